@@ -1,0 +1,47 @@
+// `npm test`: every suite of every workspace. The web app is built once, then the
+// service, app and browser suites run side by side; the run fails if any fails.
+import { spawn } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { buildWeb } from './build-web.mjs'
+import { findChromium } from './chromium.mjs'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const only = process.argv.slice(2)
+
+const suites = [
+  { name: 'contract', args: ['test', '-w', 'contract'] },
+  { name: 'server', args: ['test', '-w', 'server'] },
+  { name: 'app', args: ['test', '-w', 'app'] },
+  { name: 'e2e', args: ['test', '-w', 'e2e'], before: prepareBrowser },
+].filter((suite) => only.length === 0 || only.includes(suite.name))
+
+function prepareBrowser() {
+  process.env.CHROMIUM_PATH = findChromium()
+  buildWeb()
+}
+
+function run(suite) {
+  return new Promise((resolve) => {
+    const started = Date.now()
+    const child = spawn('npm', suite.args, { cwd: root, env: { ...process.env, FORCE_COLOR: '0' } })
+    const prefix = `[${suite.name}] `
+    const relay = (stream, out) => {
+      let rest = ''
+      stream.on('data', (chunk) => {
+        const lines = (rest + chunk).split('\n')
+        rest = lines.pop() ?? ''
+        for (const line of lines) out.write(prefix + line + '\n')
+      })
+      stream.on('end', () => rest && out.write(prefix + rest + '\n'))
+    }
+    relay(child.stdout, process.stdout)
+    relay(child.stderr, process.stderr)
+    child.on('exit', (code) => resolve({ name: suite.name, code: code ?? 1, seconds: (Date.now() - started) / 1000 }))
+  })
+}
+
+for (const suite of suites) suite.before?.()
+const results = await Promise.all(suites.map(run))
+console.log('\nSummary:')
+for (const r of results) console.log(`  ${r.code === 0 ? 'pass' : 'FAIL'}  ${r.name}  (${r.seconds.toFixed(0)} s)`)
+process.exit(results.some((r) => r.code !== 0) ? 1 : 0)
