@@ -1,0 +1,17 @@
+// Tests run for ios and android (the `.native` files) and for web (the `.web` files).
+// @testing-library/react-native renders only on the native presets, so component tests
+// (*.test.tsx) run there; logic tests (*.test.ts: store, workers, services, adapters) run on all three.
+// The screens on the web are covered by the browser journeys in e2e/.
+const shared = {
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/App/$1' },
+  watchPlugins: [],
+}
+
+module.exports = {
+  testTimeout: 20000,
+  projects: [
+    { ...shared, displayName: 'ios', preset: 'jest-expo/ios', testMatch: ['<rootDir>/test/**/*.test.ts?(x)'] },
+    { ...shared, displayName: 'android', preset: 'jest-expo/android', testMatch: ['<rootDir>/test/**/*.test.ts?(x)'] },
+    { ...shared, displayName: 'web', preset: 'jest-expo/web', testMatch: ['<rootDir>/test/**/*.test.ts'] },
+  ],
+}
