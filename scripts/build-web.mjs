@@ -24,7 +24,13 @@ function newest(path) {
 export function webBuildIsStale() {
   if (!existsSync(marker)) return true
   const built = statSync(marker).mtimeMs
-  const sources = [join(app, 'App'), join(app, 'index.ts'), join(app, 'app.json'), join(app, 'package.json'), join(root, 'contract', 'src')]
+  const sources = [
+    join(app, 'App'),
+    join(app, 'index.ts'),
+    join(app, 'app.json'),
+    join(app, 'package.json'),
+    join(root, 'contract', 'src'),
+  ]
   return sources.filter(existsSync).some((p) => newest(p) > built)
 }
 

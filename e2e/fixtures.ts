@@ -1,0 +1,69 @@
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+
+import { removeDataDir, startService, type RunningService } from './service.ts'
+
+export interface Account {
+  email: string
+  name: string
+}
+
+let counter = 0
+/** A fresh account for this test: unique per worker and test. */
+export function newAccount(prefix = 'user'): Account {
+  counter += 1
+  const id = `${process.pid}-${Date.now().toString(36)}-${counter}`
+  return { email: `${prefix}-${id}@example.test`, name: `${prefix[0].toUpperCase()}${prefix.slice(1)} ${counter}` }
+}
+
+/** Signs in through the service's API (local sign-in, then user/social-login); returns the bearer token. */
+export async function apiSignIn(request: APIRequestContext, service: RunningService, account: Account): Promise<string> {
+  const local = await request.post(`${service.url}/api/v1/local-signin/token`, { data: account })
+  expect(local.ok()).toBeTruthy()
+  const { data } = await local.json()
+  const login = await request.post(`${service.url}/api/v1/user/social-login`, {
+    data: { provider: 'google', type: 'success', data: { idToken: data.idToken, user: { email: account.email, name: account.name } } },
+  })
+  expect(login.ok()).toBeTruthy()
+  return (await login.json()).data.session.token
+}
+
+/** Signs in through the app's own login screen and account form, and waits for the tab shell. */
+export async function signIn(page: Page, account: Account) {
+  await page.goto('/')
+  await page.getByText('Continue with Google', { exact: false }).click()
+  await page.getByLabel('Email').fill(account.email)
+  await page.getByLabel('Name').fill(account.name)
+  await page.getByRole('button', { name: /sign in|continue/i }).last().click()
+}
+
+interface WorkerFixtures {
+  service: RunningService
+}
+
+/**
+ * `service`: the real service on a free loopback port with a fresh SQLite data folder, serving
+ * the exported web app; one per worker, so tests isolate themselves with fresh accounts.
+ * A test that needs a database of its own, or stops the service, starts its own with startService().
+ */
+export const test = base.extend<{ consoleLines: string[] }, WorkerFixtures>({
+  service: [
+    async ({}, use) => {
+      const service = await startService()
+      await use(service)
+      await service.stop()
+      removeDataDir(service)
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ service }, use) => {
+    await use(service.url)
+  },
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = []
+    page.on('console', (message) => lines.push(message.text()))
+    await use(lines)
+  },
+})
+
+export { expect }
+export { startService, removeDataDir }
