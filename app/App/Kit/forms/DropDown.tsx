@@ -1,0 +1,95 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons'
+import { useState } from 'react'
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { List, Modal, Portal } from 'react-native-paper'
+
+/** One choice of a drop-down; `key` equals `value`. */
+export type SelectItem<V = unknown> = { label: string; value: V; key: string }
+
+type DropDownProps = {
+  /** The accessible name of the control. */
+  label: string
+  items: readonly SelectItem[]
+  /** The item that shows while nothing is chosen; its value is null. */
+  placeholder: { label: string }
+  value: unknown
+  onChange: (value: unknown) => void
+  onBlur?: () => void
+  disabled?: boolean
+}
+
+/** Marks as chosen the item whose key equals the value; anything else shows the placeholder. */
+export function chosenItem(items: readonly SelectItem[], value: unknown): SelectItem | undefined {
+  if (value === null || value === undefined) return undefined
+  return items.find((item) => item.key === String(value))
+}
+
+/**
+ * A select control: pressing it lists the placeholder and the items in a modal list over the
+ * screen (and over any bottom sheet), which scrolls when the list is long.
+ */
+export function DropDown({ label, items, placeholder, value, onChange, onBlur, disabled }: DropDownProps) {
+  const [isOpen, setOpen] = useState(false)
+  const chosen = chosenItem(items, value)
+  const close = () => {
+    setOpen(false)
+    onBlur?.()
+  }
+  const choose = (next: unknown) => {
+    onChange(next)
+    close()
+  }
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: Boolean(disabled), expanded: isOpen }}
+        disabled={disabled}
+        onPress={() => setOpen(true)}
+        style={[styles.control, disabled && styles.disabled]}
+      >
+        <Text style={[styles.text, !chosen && styles.placeholder]} numberOfLines={1}>
+          {chosen ? chosen.label : placeholder.label}
+        </Text>
+        <MaterialCommunityIcons name="chevron-down-circle-outline" size={22} color="#757575" />
+      </Pressable>
+      {isOpen ? (
+        <Portal>
+          <Modal visible onDismiss={close} contentContainerStyle={styles.sheet}>
+            <View accessibilityRole="list" accessibilityLabel={`${label} choices`}>
+              <ScrollView style={styles.list}>
+                <List.Item title={placeholder.label} onPress={() => choose(null)} accessibilityRole="menuitem" />
+                {items.map((item) => (
+                  <List.Item
+                    key={item.key}
+                    title={item.label}
+                    accessibilityRole="menuitem"
+                    onPress={() => choose(item.value)}
+                    right={item === chosen ? (props) => <List.Icon {...props} icon="check" /> : undefined}
+                  />
+                ))}
+              </ScrollView>
+            </View>
+          </Modal>
+        </Portal>
+      ) : null}
+    </>
+  )
+}
+
+const styles = StyleSheet.create({
+  control: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderColor: '#bdbdbd',
+    paddingVertical: 10,
+    paddingHorizontal: 4,
+  },
+  disabled: { opacity: 0.5 },
+  text: { flex: 1, fontSize: 16, color: '#212121' },
+  placeholder: { color: '#9e9e9e' },
+  sheet: { backgroundColor: '#ffffff', marginHorizontal: 24, borderRadius: 10, paddingVertical: 8 },
+  list: { maxHeight: 420 },
+})

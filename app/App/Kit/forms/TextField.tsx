@@ -1,0 +1,70 @@
+import { StyleSheet, Text, View } from 'react-native'
+import { TextInput, useTheme } from 'react-native-paper'
+
+import { FieldError } from './FieldError'
+import { useFieldBinding, type FieldBindingProps } from './namedForm'
+
+export type TextFieldProps = FieldBindingProps & {
+  /** Floating label, also the input's accessible name. */
+  label: string
+  placeholder?: string
+  /** Input stops at this many characters; also shows the counter under the input. */
+  maxLength?: number
+  multiline?: boolean
+  /** Visible lines (default 1). */
+  numberOfLines?: number
+  autoFocus?: boolean
+  /** Hides the typed characters. */
+  isSecureText?: boolean
+}
+
+const COUNTER_OK = '#2e7d32'
+const COUNTER_NEAR_LIMIT = '#f57f17'
+
+/** The counter's colour: green up to 80% of the maximum (rounded up), amber above. */
+export function counterColor(count: number, maximum: number): string {
+  return Math.ceil((count * 100) / maximum) <= 80 ? COUNTER_OK : COUNTER_NEAR_LIMIT
+}
+
+/** A material text input bound to one text field of a named form. */
+export function TextField({ name, rules, label, placeholder, maxLength, multiline, numberOfLines = 1, autoFocus, isSecureText }: TextFieldProps) {
+  const theme = useTheme()
+  const { value, onChange, onBlur, error } = useFieldBinding({ name, rules })
+  const text = typeof value === 'string' ? value : value == null ? '' : String(value)
+  return (
+    <View style={styles.wrap}>
+      <TextInput
+        mode="flat"
+        label={label}
+        accessibilityLabel={label}
+        placeholder={placeholder}
+        value={text}
+        onChangeText={onChange}
+        onBlur={onBlur}
+        maxLength={maxLength}
+        multiline={multiline}
+        numberOfLines={numberOfLines}
+        autoFocus={autoFocus}
+        secureTextEntry={isSecureText}
+        error={Boolean(error)}
+        underlineColor={theme.colors.primary}
+        activeUnderlineColor={theme.colors.primary}
+        style={styles.input}
+      />
+      {maxLength ? (
+        <Text style={styles.counter} testID={`${name}-counter`}>
+          <Text style={{ color: counterColor(text.length, maxLength) }}>{text.length}</Text>
+          <Text>/</Text>
+          <Text>{maxLength}</Text>
+        </Text>
+      ) : null}
+      <FieldError message={error} />
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  wrap: { marginVertical: 6 },
+  input: { backgroundColor: 'transparent' },
+  counter: { alignSelf: 'flex-end', fontSize: 12, marginTop: 2 },
+})

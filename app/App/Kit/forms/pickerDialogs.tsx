@@ -1,0 +1,59 @@
+import { useEffect, useState } from 'react'
+import { DatePickerModal, TimePickerModal, en, registerTranslation } from 'react-native-paper-dates'
+
+import { toDate } from './dateValues'
+
+registerTranslation('en', en)
+
+type CalendarDialogProps = {
+  visible: boolean
+  value: unknown
+  minimumDate?: Date
+  maximumDate?: Date
+  /** Called with the chosen day, or undefined when the dialog was dismissed. */
+  onAnswer: (date: Date | undefined) => void
+}
+
+/** The calendar dialog, set to the value. */
+export function CalendarDialog({ visible, value, minimumDate, maximumDate, onAnswer }: CalendarDialogProps) {
+  return (
+    <DatePickerModal
+      locale="en"
+      mode="single"
+      visible={visible}
+      date={toDate(value) ?? new Date()}
+      validRange={{ startDate: minimumDate, endDate: maximumDate }}
+      onDismiss={() => onAnswer(undefined)}
+      onConfirm={({ date }) => onAnswer(date && !Number.isNaN(date.getTime()) ? date : undefined)}
+    />
+  )
+}
+
+type ClockDialogProps = {
+  visible: boolean
+  value: unknown
+  /** Called with the chosen time, or undefined when the dialog was dismissed. */
+  onAnswer: (time: { hours: number; minutes: number } | undefined) => void
+}
+
+/** The clock dialog, set to the value's time of day. */
+export function ClockDialog({ visible, value, onAnswer }: ClockDialogProps) {
+  // The clock keeps its last view (minutes, keyboard entry) between openings; a new key on every
+  // opening mounts it afresh on the hours dial.
+  const [opening, setOpening] = useState(0)
+  useEffect(() => {
+    if (visible) setOpening((count) => count + 1)
+  }, [visible])
+  const date = toDate(value) ?? new Date()
+  return (
+    <TimePickerModal
+      key={opening}
+      locale="en"
+      visible={visible}
+      hours={date.getHours()}
+      minutes={date.getMinutes()}
+      onDismiss={() => onAnswer(undefined)}
+      onConfirm={(time) => onAnswer(Number.isInteger(time.hours) && Number.isInteger(time.minutes) ? time : undefined)}
+    />
+  )
+}

@@ -1,0 +1,185 @@
+/**
+ * The state of a paged list screen and its transitions, free of React and of the store, so that
+ * every list screen shares one tested mechanism. The screen hook holds this state and sends the
+ * requests that the transitions describe.
+ */
+
+/** A tag as list filters and rows carry it. */
+export type TagRef = { _id: string; title?: string; icon?: string; color?: string | null }
+
+/** What every row of a paged list has. */
+export type ListRow = { _id: string; title?: string; tags?: readonly TagRef[] | null }
+
+/** The search and filter a set of rows was loaded with. */
+export type LoadedQuery = { search: string; tagIds: readonly string[] }
+
+/** One page asked of the service. `seq` ties the answer to the request that is still wanted. */
+export type PageRequest = { seq: number; page: number; perPage: number; search: string; tagIds: readonly string[] }
+
+export type PagedListState<T extends ListRow> = {
+  mounted: boolean
+  shouldLoadResult: boolean
+  searchQuery: string
+  data: readonly T[]
+  loading: boolean
+  loadingMore: boolean
+  /** The last page loaded, from 1. */
+  page: number
+  perPage: number
+  hasMore: boolean
+  isRefreshing: boolean
+  searchTags: readonly TagRef[]
+  /** How many records matched the loaded query, as last told by the service, less rows removed since. */
+  total: number
+  /** The query the rows shown came from; later pages ask with it. */
+  loadedQuery: LoadedQuery | null
+  /** The newest list request sent; answers to any other are stale. */
+  seq: number
+  /** The record an open sheet works on. */
+  selected: T | null
+}
+
+export function initialPagedListState<T extends ListRow>(perPage: number): PagedListState<T> {
+  return {
+    mounted: false,
+    shouldLoadResult: false,
+    searchQuery: '',
+    data: [],
+    loading: true,
+    loadingMore: false,
+    page: 1,
+    perPage,
+    hasMore: true,
+    isRefreshing: false,
+    searchTags: [],
+    total: 0,
+    loadedQuery: null,
+    seq: 0,
+    selected: null,
+  }
+}
+
+/** A list page read from an answer body (`{ data: { data: [...], total } }`), if it holds one. */
+export function pageOf<T>(body: unknown): { rows: T[]; total: number } | undefined {
+  const envelope = body as { data?: { data?: unknown; total?: unknown } } | null | undefined
+  const rows = envelope?.data?.data
+  if (!Array.isArray(rows)) return undefined
+  const total = envelope?.data?.total
+  return { rows: rows as T[], total: typeof total === 'number' && Number.isFinite(total) ? total : rows.length }
+}
+
+const idsOf = (tags: readonly TagRef[]) => tags.map((tag) => tag._id)
+
+type Step<T extends ListRow> = { state: PagedListState<T>; request?: PageRequest }
+
+/** Starts the first page with the current search and the given filter (the route's `tag`). */
+export function startFirstPage<T extends ListRow>(state: PagedListState<T>, filter: readonly TagRef[]): Step<T> {
+  if (!state.hasMore) return { state }
+  const seq = state.seq + 1
+  const request: PageRequest = { seq, page: 1, perPage: state.perPage, search: state.searchQuery, tagIds: idsOf(filter) }
+  return { state: { ...state, seq, page: 1, searchTags: filter, loading: true }, request }
+}
+
+/** The first page's answer replaces the rows; an answer without a list empties them and stops paging. */
+export function firstPageAnswered<T extends ListRow>(state: PagedListState<T>, request: PageRequest, body: unknown): PagedListState<T> {
+  if (request.seq !== state.seq) return state
+  const loadedQuery = { search: request.search, tagIds: request.tagIds }
+  const page = pageOf<T>(body)
+  if (!page) return { ...state, data: [], total: 0, loading: false, hasMore: false, loadedQuery }
+  return { ...state, data: page.rows, total: page.total, page: 1, loading: false, hasMore: page.rows.length < page.total, loadedQuery }
+}
+
+/** A failed first page keeps the rows as they were. */
+export function firstPageFailed<T extends ListRow>(state: PagedListState<T>, request: PageRequest): PagedListState<T> {
+  return request.seq === state.seq ? { ...state, loading: false } : state
+}
+
+/**
+ * Starts the page that follows the rows held. After rows were removed the rows held no longer end
+ * on a page boundary, so the page asked is the one holding the first record not yet shown (rows
+ * already held are dropped from its answer); asking for `page + 1` would skip records that moved up.
+ */
+export function startNextPage<T extends ListRow>(state: PagedListState<T>): Step<T> {
+  if (!state.hasMore || state.loading || !state.loadedQuery) return { state }
+  const seq = state.seq + 1
+  const page = Math.floor(state.data.length / state.perPage) + 1
+  const { search, tagIds } = state.loadedQuery
+  return { state: { ...state, seq, loadingMore: true }, request: { seq, page, perPage: state.perPage, search, tagIds } }
+}
+
+export function nextPageAnswered<T extends ListRow>(state: PagedListState<T>, request: PageRequest, body: unknown): PagedListState<T> {
+  if (request.seq !== state.seq) return state
+  const page = pageOf<T>(body)
+  if (!page) return { ...state, loadingMore: false }
+  const held = new Set(state.data.map((row) => row._id))
+  const fresh = page.rows.filter((row) => !held.has(row._id))
+  const data = [...state.data, ...fresh]
+  // A page that brings nothing new means the service holds nothing beyond these rows.
+  const hasMore = fresh.length > 0 && data.length < page.total
+  return { ...state, data, total: page.total, page: request.page, hasMore, loadingMore: false }
+}
+
+/** A further page that fails is silent; reaching the end again retries it. */
+export function nextPageFailed<T extends ListRow>(state: PagedListState<T>, request: PageRequest): PagedListState<T> {
+  return request.seq === state.seq ? { ...state, loadingMore: false } : state
+}
+
+/** Empties the list so that the next first page starts afresh (pull to refresh, a new filter). */
+export function resetRows<T extends ListRow>(state: PagedListState<T>, perPage: number): PagedListState<T> {
+  // A further page superseded by the reset never answers, so its spinner is cleared here.
+  return { ...state, hasMore: true, data: [], page: 1, perPage, loadingMore: false }
+}
+
+/** Minimum search length that is sent; shorter texts (except none) send nothing. */
+export const SEARCH_MIN_LENGTH = 3
+
+/** A change of the search box; `shouldLoad` tells whether the first page is to be loaded now. */
+export function searchChanged<T extends ListRow>(state: PagedListState<T>, text: string, perPage: number) {
+  const next = { ...state, searchQuery: text }
+  if (text.length >= SEARCH_MIN_LENGTH || text.length === 0) return { state: resetRows(next, perPage), shouldLoad: true }
+  return { state: next, shouldLoad: false }
+}
+
+export function focusGained<T extends ListRow>(state: PagedListState<T>): { state: PagedListState<T>; shouldLoad: boolean } {
+  const next = { ...state, mounted: true, searchQuery: '' }
+  return state.shouldLoadResult ? { state: { ...next, page: 1 }, shouldLoad: true } : { state: next, shouldLoad: false }
+}
+
+export function focusLost<T extends ListRow>(state: PagedListState<T>): PagedListState<T> {
+  return { ...state, mounted: false, searchQuery: '', selected: null, hasMore: true }
+}
+
+/** Removes every row with the id (after a delete, or a change that took it out of the query). */
+export function removeRow<T extends ListRow>(state: PagedListState<T>, rowId: string): PagedListState<T> {
+  const data = state.data.filter((row) => row._id !== rowId)
+  const total = Math.max(data.length, state.total - (state.data.length - data.length))
+  return { ...state, data, total, hasMore: state.hasMore && data.length < total }
+}
+
+/** Whether a row belongs to the rows of a query: its title holds the search, and it carries every filter tag. */
+export function matchesQuery(row: ListRow, query: LoadedQuery): boolean {
+  const search = query.search.trim().toLowerCase()
+  if (search && !(row.title ?? '').toLowerCase().includes(search)) return false
+  const carried = new Set((row.tags ?? []).map((tag) => tag._id))
+  return query.tagIds.every((tagId) => carried.has(tagId))
+}
+
+/**
+ * Puts a changed record in place of its row, keeping the position. A record that no longer
+ * matches the query the rows came from leaves the list instead.
+ */
+export function replaceRow<T extends ListRow>(
+  state: PagedListState<T>,
+  record: T,
+  matches: (row: T, query: LoadedQuery) => boolean = matchesQuery,
+): PagedListState<T> {
+  if (!state.data.some((row) => row._id === record._id)) return state
+  if (state.loadedQuery && !matches(record, state.loadedQuery)) return removeRow(state, record._id)
+  return { ...state, data: state.data.map((row) => (row._id === record._id ? record : row)) }
+}
+
+/** The tag filter with a tag added at its end (a tag already there is added again). */
+export const withTagAppended = (filter: readonly TagRef[], tag: TagRef): TagRef[] => [...filter, tag]
+
+/** The tag filter without every entry of that tag. */
+export const withTagRemoved = (filter: readonly TagRef[], tag: TagRef): TagRef[] => filter.filter((entry) => entry._id !== tag._id)
