@@ -1,0 +1,89 @@
+import { Type, type Static } from 'typebox'
+import { Instant, RecordId } from './envelope.ts'
+import { FileRecord } from './files.ts'
+
+const DeviceToken = Type.String({ minLength: 1, maxLength: 4096 })
+const DeviceModel = Type.String({ maxLength: 512 })
+const IdToken = Type.String({ minLength: 1, maxLength: 16384 })
+
+/**
+ * The body of "user/social-login": the sign-in component's result passed through, plus
+ * `provider`. Older components put the ID token at the top level, newer ones under `data`;
+ * both are read. Every other member (profile, scopes, server auth code) is dropped.
+ */
+export const SocialLoginBody = Type.Object({
+  provider: Type.Literal('google'),
+  idToken: Type.Optional(IdToken),
+  data: Type.Optional(Type.Object({ idToken: Type.Optional(IdToken) })),
+  deviceToken: Type.Optional(DeviceToken),
+  deviceModel: Type.Optional(DeviceModel),
+})
+export type SocialLoginBody = Static<typeof SocialLoginBody>
+
+export const SessionReply = Type.Object({ session: Type.Object({ token: Type.String() }) })
+export type SessionReply = Static<typeof SessionReply>
+
+/** "user/login": e-mail and password accounts do not exist; the body is read only to be refused. */
+export const PasswordLoginBody = Type.Object({
+  email: Type.Optional(Type.String({ maxLength: 320 })),
+  password: Type.Optional(Type.String({ maxLength: 1024 })),
+})
+
+export const LogoutBody = Type.Object({
+  deviceToken: Type.Optional(DeviceToken),
+  deviceModel: Type.Optional(DeviceModel),
+})
+export type LogoutBody = Static<typeof LogoutBody>
+
+export const LoggedOut = Type.Object({ isLoggedOut: Type.Boolean() })
+
+export const NotificationSettings = Type.Object({
+  pushNotification: Type.Boolean(),
+  emailNotification: Type.Boolean(),
+  smsNotification: Type.Boolean(),
+})
+export type NotificationSettings = Static<typeof NotificationSettings>
+
+/** Links and share texts the app's help group uses; each is empty text when not configured. */
+export const AppSettings = Type.Object({
+  appUrl: Type.String(),
+  shareTitle: Type.String(),
+  shareMessage: Type.String(),
+  shareUrl: Type.String(),
+  shareIcon: Type.String(),
+  siteUrl: Type.String(),
+  tutorialUrl: Type.String(),
+})
+export type AppSettings = Static<typeof AppSettings>
+
+export const User = Type.Object({
+  _id: RecordId,
+  email: Type.String(),
+  name: Type.String(),
+  profileImage: Type.Union([FileRecord, Type.Null()]),
+  settings: NotificationSettings,
+  appSettings: AppSettings,
+  createdAt: Instant,
+})
+export type User = Static<typeof User>
+
+/** "user/update": only the members sent change; the three flags arrive at the top level. */
+export const UserUpdateBody = Type.Object({
+  name: Type.Optional(Type.String({ maxLength: 100 })),
+  profileImage: Type.Optional(RecordId),
+  pushNotification: Type.Optional(Type.Boolean()),
+  emailNotification: Type.Optional(Type.Boolean()),
+  smsNotification: Type.Optional(Type.Boolean()),
+})
+export type UserUpdateBody = Static<typeof UserUpdateBody>
+
+/** Local sign-in: a self-hosted service without Google hands out ID tokens of the same shape. */
+export const LocalSigninBody = Type.Object({
+  email: Type.String({ format: 'email', maxLength: 320 }),
+  name: Type.String({ minLength: 1, maxLength: 100 }),
+})
+export type LocalSigninBody = Static<typeof LocalSigninBody>
+
+export const LocalSigninReply = Type.Object({ idToken: Type.String() })
+
+export const Health = Type.Object({ status: Type.Literal('ok') })

@@ -1,0 +1,197 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import cors from '@fastify/cors'
+import helmet from '@fastify/helmet'
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Ajv } from 'ajv'
+import addFormats from 'ajv-formats'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
+import type { DestinationStream } from 'pino'
+import { addAuthGuard } from './auth/auth-guard.ts'
+import { createIdTokenVerifier, type IdTokenVerifier } from './auth/id-token.ts'
+import { createLocalSigner, type LocalSigner } from './auth/local-signin.ts'
+import { connectDatabase } from './db/connect.ts'
+import type { Db } from './db/database.ts'
+import { migrateToLatest } from './db/migrate.ts'
+import { RateLimitedError } from './domain/errors.ts'
+import { installErrorHandling, sendFailure } from './errors-handler.ts'
+import { createLogger } from './logger.ts'
+import filesRoutes from './routes/files/index.ts'
+import healthRoutes from './routes/health/index.ts'
+import localSigninRoutes from './routes/local-signin/index.ts'
+import userRoutes from './routes/user/index.ts'
+import type { Settings } from './settings.ts'
+
+export interface RateLimit {
+  max: number
+  timeWindow: number
+}
+
+/** Per-client limits on the routes worth guessing or flooding. */
+export interface RateLimits {
+  signIn: RateLimit
+  upload: RateLimit
+  contact: RateLimit
+}
+
+const DEFAULT_RATE_LIMITS: RateLimits = {
+  signIn: { max: 20, timeWindow: 60_000 },
+  upload: { max: 30, timeWindow: 60_000 },
+  contact: { max: 10, timeWindow: 60_000 },
+}
+
+/** What tests (and main) may hand in instead of what buildApp would make itself. */
+export interface AppDeps {
+  /** An open database; the caller keeps ownership and closes it. Made from settings otherwise. */
+  db?: Db
+  /** Where log lines go (stdout otherwise). */
+  logStream?: DestinationStream
+  rateLimits?: Partial<RateLimits>
+}
+
+export type HealthCheck = () => Promise<void>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    settings: Settings
+    rateLimits: RateLimits
+    /** Checks GET /api/v1/ runs besides the database's; each throws when unhealthy. */
+    healthChecks: Map<string, HealthCheck>
+    idTokens: { verify: IdTokenVerifier; local: LocalSigner }
+  }
+}
+
+
+function installValidation(app: FastifyInstance): void {
+  // Bodies keep their JSON types (a number sent for a text is an error); query strings and
+  // params are text on the wire, so they are coerced. Unknown members are dropped everywhere.
+  const common = { removeAdditional: 'all', useDefaults: true, allErrors: false, strict: false } as const
+  const bodies = new Ajv({ ...common, coerceTypes: false })
+  const texts = new Ajv({ ...common, coerceTypes: 'array' })
+  addFormats.default(bodies)
+  addFormats.default(texts)
+  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? bodies : texts).compile(schema))
+}
+
+function contentSecurityPolicy(settings: Settings) {
+  const service = new URL(settings.publicUrl).origin
+  return {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+      // react-native-web writes style attributes and a <style> element at run time.
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:', service],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'", service],
+      workerSrc: ["'self'", 'blob:'],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+      // No upgrade-insecure-requests: a self-hosted service may well be plain HTTP on a LAN.
+    },
+  }
+}
+
+async function serveWebApp(app: FastifyInstance, webDir: string): Promise<boolean> {
+  if (!existsSync(join(webDir, 'index.html'))) {
+    app.log.warn({ webDir }, 'no web app found; only the API is served')
+    return false
+  }
+  await app.register(fastifyStatic, {
+    root: webDir,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders(res, path) {
+      // Export names carry content hashes under these folders; everything else may change.
+      const isHashed = /[\\/](_expo|assets)[\\/]/.test(path)
+      res.setHeader('Cache-Control', isHashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  })
+  return true
+}
+
+/** Builds the whole service from settings. It never listens: main.ts does, tests use inject(). */
+export function buildApp(settings: Settings, deps: AppDeps = {}) {
+  const logger = createLogger(settings.logLevel, deps.logStream)
+  const app = Fastify({
+    loggerInstance: logger as FastifyBaseLogger,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  const ownsDb = deps.db === undefined
+  const db = deps.db ?? connectDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir })
+  const localSigner = createLocalSigner(db, settings)
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorate('rateLimits', { ...DEFAULT_RATE_LIMITS, ...deps.rateLimits })
+  app.decorate('healthChecks', new Map<string, HealthCheck>())
+  app.decorate('idTokens', { verify: createIdTokenVerifier(settings, localSigner), local: localSigner })
+
+  installValidation(app)
+  installErrorHandling(app)
+  // Only JSON and multipart bodies are read; anything else is 415.
+  app.removeContentTypeParser('text/plain')
+
+  app.addHook('onReady', async () => migrateToLatest(db))
+  app.addHook('onClose', async () => {
+    if (ownsDb) await db.destroy()
+  })
+
+  app.register(helmet, { contentSecurityPolicy: contentSecurityPolicy(settings), crossOriginEmbedderPolicy: false })
+  app.register(cors, {
+    origin: settings.corsOrigins === true ? true : settings.corsOrigins.length > 0 ? settings.corsOrigins : false,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  })
+  app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new RateLimitedError(),
+  })
+  app.register(multipart, {
+    limits: { fileSize: settings.maxUploadBytes, files: 1, fields: 4, parts: 5, headerPairs: 100 },
+  })
+
+  let hasWebApp = false
+  app.register(async (root) => {
+    hasWebApp = await serveWebApp(root, settings.webDir)
+  })
+
+  app.register(
+    async (api) => {
+      addAuthGuard(api)
+      await api.register(healthRoutes)
+      await api.register(localSigninRoutes, { prefix: '/local-signin' })
+      await api.register(userRoutes, { prefix: '/user' })
+      await api.register(filesRoutes)
+      // Resource routes register here, one line each, e.g.
+      // await api.register(notebookRoutes, { prefix: '/notebook' })
+    },
+    { prefix: '/api/v1' },
+  )
+
+  // Schedule runners start here: app.addHook('onReady', ...) to start, app.addHook('onClose', ...) to stop.
+
+  app.setNotFoundHandler((request, reply) => {
+    const isApi = request.url === '/api' || request.url.startsWith('/api/')
+    if (!isApi && hasWebApp && (request.method === 'GET' || request.method === 'HEAD')) {
+      // App routes (/notes/..., /tags) are the web app's: it reads the path itself.
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+    }
+    return sendFailure(reply, { status: 404, code: 'not_found', message: `No route ${request.method} ${request.url.split('?')[0]}` })
+  })
+
+  return app
+}
+
+export type BuiltApp = ReturnType<typeof buildApp>

@@ -1,0 +1,68 @@
+import { createRemoteJWKSet, decodeJwt, jwtVerify, type JWTPayload } from 'jose'
+import type { Settings } from '../settings.ts'
+import { UnauthorizedError } from '../domain/errors.ts'
+import { LOCAL_AUDIENCE, localIssuer, type LocalSigner } from './local-signin.ts'
+
+/** Who an ID token vouches for, once checked. */
+export interface VerifiedIdentity {
+  provider: 'google' | 'local'
+  subject: string
+  email: string
+  name: string | undefined
+}
+
+const GOOGLE_ISSUERS = ['accounts.google.com', 'https://accounts.google.com']
+
+const REFUSED = 'The ID token was not accepted'
+
+function identityFrom(provider: VerifiedIdentity['provider'], payload: JWTPayload): VerifiedIdentity {
+  // Google writes email_verified as a boolean; some older tokens carry the text "true".
+  const isVerified = payload.email_verified === true || payload.email_verified === 'true'
+  if (!isVerified) throw new UnauthorizedError('The account e-mail address is not verified', 'email_not_verified')
+  if (typeof payload.sub !== 'string' || payload.sub === '' || typeof payload.email !== 'string') {
+    throw new UnauthorizedError(REFUSED, 'invalid_id_token')
+  }
+  return { provider, subject: payload.sub, email: payload.email, name: typeof payload.name === 'string' ? payload.name : undefined }
+}
+
+export type IdTokenVerifier = (idToken: string) => Promise<VerifiedIdentity>
+
+/**
+ * Checks an ID token: Google's (signature against Google's published keys, issuer, audience
+ * one of GOOGLE_CLIENT_IDS, expiry, verified e-mail) or, while LOCAL_SIGNIN is on, one made
+ * by this service's local sign-in.
+ */
+export function createIdTokenVerifier(settings: Settings, localSigner: LocalSigner): IdTokenVerifier {
+  const googleKeys = createRemoteJWKSet(new URL(settings.googleJwksUrl), { timeoutDuration: 5000, cooldownDuration: 30_000 })
+  return async (idToken) => {
+    let issuer: unknown
+    try {
+      issuer = decodeJwt(idToken).iss
+    } catch {
+      throw new UnauthorizedError(REFUSED, 'invalid_id_token')
+    }
+    try {
+      if (issuer === localIssuer(settings)) {
+        if (!settings.isLocalSigninOn) throw new UnauthorizedError('Local sign-in is off on this service', 'local_signin_off')
+        const { payload } = await jwtVerify(idToken, await localSigner.publicKey(), {
+          issuer: localIssuer(settings),
+          audience: LOCAL_AUDIENCE,
+          algorithms: ['ES256'],
+        })
+        return identityFrom('local', payload)
+      }
+      if (settings.googleClientIds.length === 0) throw new UnauthorizedError('Google sign-in is not configured on this service', 'google_signin_off')
+      const { payload } = await jwtVerify(idToken, googleKeys, {
+        issuer: GOOGLE_ISSUERS,
+        audience: settings.googleClientIds,
+        algorithms: ['RS256'],
+      })
+      return identityFrom('google', payload)
+    } catch (error) {
+      if (error instanceof UnauthorizedError) throw error
+      // jose's errors name the failed claim; none of them carries the token.
+      const reason = error instanceof Error && 'code' in error ? String(error.code) : 'unverifiable'
+      throw new UnauthorizedError(`${REFUSED} (${reason})`, 'invalid_id_token')
+    }
+  }
+}

@@ -1,0 +1,105 @@
+import { chmodSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
+import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDatabase } from 'kysely'
+import pg from 'pg'
+import type { Database, Db, Dialect } from './database.ts'
+
+export interface ConnectOptions {
+  /** PostgreSQL connection URL; the embedded SQLite database when absent. */
+  databaseUrl?: string
+  /** Folder of `plumora.db` for SQLite. */
+  dataDir: string
+  /** PostgreSQL schema to work in (tests give each file its own); `public` stays on the path for extensions. */
+  schema?: string
+  /** Pool size for PostgreSQL. */
+  maxConnections?: number
+}
+
+export const SQLITE_FILE = 'plumora.db'
+
+/** better-sqlite3 binds only numbers, strings, bigints, buffers and null: flags go in as 1/0. */
+function bindable(parameters: readonly unknown[]): unknown[] {
+  return parameters.map((value) => (typeof value === 'boolean' ? (value ? 1 : 0) : value))
+}
+
+function wrapSqlite(database: BetterSqlite3.Database): SqliteDatabase {
+  return {
+    close: () => database.close(),
+    prepare(sql: string) {
+      const statement = database.prepare(sql)
+      return {
+        reader: statement.reader,
+        all: (parameters: readonly unknown[]) => statement.all(...bindable(parameters)),
+        run: (parameters: readonly unknown[]) => statement.run(...bindable(parameters)),
+        iterate: (parameters: readonly unknown[]) => statement.iterate(...bindable(parameters)),
+      }
+    },
+  } as SqliteDatabase
+}
+
+/**
+ * SQLite transactions start with BEGIN IMMEDIATE: a deferred transaction that reads and then
+ * writes fails at once with SQLITE_BUSY when another process wrote in between, while an
+ * immediate one waits for the write lock (busy_timeout) and then sees current data.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: ConstructorParameters<typeof SqliteDialect>[0]
+  constructor(config: ConstructorParameters<typeof SqliteDialect>[0]) {
+    super(config)
+    this.#config = config
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config)
+  }
+}
+
+function connectSqlite(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+  const file = join(dataDir, SQLITE_FILE)
+  const database = new BetterSqlite3(file)
+  // The file holds every account's records and the local sign-in key: owner only.
+  // SQLite gives the -wal and -shm files the same permissions.
+  chmodSync(file, 0o600)
+  database.pragma('journal_mode = WAL')
+  database.pragma('synchronous = NORMAL')
+  database.pragma('busy_timeout = 5000')
+  database.pragma('foreign_keys = ON')
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: wrapSqlite(database) }) })
+}
+
+const INT8_OID = 20
+
+function connectPostgres(databaseUrl: string, schema: string | undefined, maxConnections: number): Db {
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error(`invalid schema name: ${schema}`)
+  // JIT only adds milliseconds to the short queries this service runs.
+  const startup = ['-c jit=off', ...(schema ? [`-c search_path=${schema},public`] : [])].join(' ')
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: maxConnections,
+    options: startup,
+    types: {
+      // bigint columns hold instants and counts, all far below 2^53: read them as numbers.
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  })
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+}
+
+export function connectDatabase(options: ConnectOptions): Db {
+  return options.databaseUrl
+    ? connectPostgres(options.databaseUrl, options.schema, options.maxConnections ?? 10)
+    : connectSqlite(options.dataDir)
+}
+
+/** Which dialect a handle speaks; only db/ and migrations should need it. */
+export function dialectOf<T>(db: Kysely<T>): Dialect {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}

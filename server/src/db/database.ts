@@ -1,0 +1,36 @@
+import type { Kysely, Transaction } from 'kysely'
+import type { ContactQueriesTable, FilesTable, OutboxTable, SessionsTable, SigningKeysTable, UserCountersTable, UsersTable } from './tables/account-tables.ts'
+import type { NoteElementsTable, NotebooksTable, NotesTable } from './tables/notebook-tables.ts'
+import type { RemindersTable, SubtasksTable, TasksTable } from './tables/schedule-tables.ts'
+import type { TagLinksTable, TagsTable } from './tables/tag-tables.ts'
+
+export interface Database {
+  users: UsersTable
+  sessions: SessionsTable
+  files: FilesTable
+  user_counters: UserCountersTable
+  signing_keys: SigningKeysTable
+  notebooks: NotebooksTable
+  notes: NotesTable
+  note_elements: NoteElementsTable
+  tags: TagsTable
+  tag_links: TagLinksTable
+  tasks: TasksTable
+  subtasks: SubtasksTable
+  reminders: RemindersTable
+  contact_queries: ContactQueriesTable
+  outbox: OutboxTable
+}
+
+export type Dialect = 'sqlite' | 'postgres'
+
+/** The database handle every repository takes first. */
+export type Db = Kysely<Database>
+/** A handle or an open transaction: repositories accept either. */
+export type DbOrTrx = Kysely<Database> | Transaction<Database>
+
+export type * from './tables/account-tables.ts'
+export type * from './tables/notebook-tables.ts'
+export type * from './tables/schedule-tables.ts'
+export type * from './tables/tag-tables.ts'
+export type * from './tables/columns.ts'

@@ -1,0 +1,29 @@
+import { Migrator, sql, type Migration } from 'kysely'
+import { dialectOf } from './connect.ts'
+import type { Db } from './database.ts'
+import * as createRecords from './migrations/2025_06_01_1200_create_records.ts'
+
+/** Every migration, by sortable name; add new ones here, never edit a shipped one. */
+const MIGRATIONS: Record<string, Migration> = {
+  '2025_06_01_1200_create_records': createRecords,
+}
+
+async function migratorFor(db: Db): Promise<Migrator> {
+  // Kysely looks its bookkeeping tables up by name in every schema; pin it to the schema we
+  // work in, or another schema's tables (a second deployment, a test) would be taken for ours.
+  const schema =
+    dialectOf(db) === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined
+  return new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS }, migrationTableSchema: schema })
+}
+
+/** Brings the schema to the latest migration; several instances may run it at once (it locks). */
+export async function migrateToLatest(db: Db): Promise<void> {
+  const { error, results } = await (await migratorFor(db)).migrateToLatest()
+  const failed = results?.find((result) => result.status === 'Error')
+  if (error) throw new Error(`database migration ${failed?.migrationName ?? ''} failed`, { cause: error })
+}
+
+export async function migrateDown(db: Db): Promise<void> {
+  const { error } = await (await migratorFor(db)).migrateDown()
+  if (error) throw new Error('database migration down failed', { cause: error })
+}

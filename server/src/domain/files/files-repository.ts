@@ -1,0 +1,20 @@
+import type { DbOrTrx, FileRow } from '../../db/database.ts'
+
+const META = ['id', 'owner_id', 'public_key', 'mime', 'size', 'created_at'] as const
+
+export async function insertFile(db: DbOrTrx, row: FileRow): Promise<void> {
+  await db.insertInto('files').values(row).execute()
+}
+
+export async function findOwnedFile(db: DbOrTrx, ownerId: string, fileId: string) {
+  return db.selectFrom('files').select(META).where('id', '=', fileId).where('owner_id', '=', ownerId).executeTakeFirst()
+}
+
+export async function findFileByPublicKey(db: DbOrTrx, publicKey: string) {
+  return db.selectFrom('files').select(['mime', 'size', 'bytes']).where('public_key', '=', publicKey).executeTakeFirst()
+}
+
+export async function deleteOwnedFile(db: DbOrTrx, ownerId: string, fileId: string): Promise<boolean> {
+  const result = await db.deleteFrom('files').where('id', '=', fileId).where('owner_id', '=', ownerId).executeTakeFirst()
+  return result.numDeletedRows > 0n
+}

@@ -1,0 +1,83 @@
+import type { AppSettings, User, UserUpdateBody } from '@plumora/contract'
+import { deleteSession, insertSession, releaseDeviceToken } from '../../auth/sessions-repository.ts'
+import { hashSessionToken, newSessionToken } from '../../auth/session-token.ts'
+import type { VerifiedIdentity } from '../../auth/id-token.ts'
+import type { Db, UserPatch } from '../../db/database.ts'
+import { newId } from '../../db/ids.ts'
+import { InvalidError, NotFoundError } from '../errors.ts'
+import { findOwnedFile } from '../files/files-repository.ts'
+import { toUserRecord } from './user-record.ts'
+import { findUser, findUserByAuth, insertUser, updateUserRow } from './users-repository.ts'
+
+export interface Device {
+  deviceToken?: string
+  deviceModel?: string
+}
+
+/**
+ * Finds or creates the user an ID token vouches for, refreshes e-mail and name from it, and
+ * opens a session for the device. Answers the bearer token, which is never stored.
+ */
+export async function signIn(db: Db, identity: VerifiedIdentity, device: Device): Promise<string> {
+  const token = newSessionToken()
+  const now = Date.now()
+  await db.transaction().execute(async (trx) => {
+    let user = await findUserByAuth(trx, identity.provider, identity.subject)
+    if (!user) {
+      await insertUser(trx, {
+        id: newId(),
+        auth_provider: identity.provider,
+        auth_subject: identity.subject,
+        email: identity.email,
+        name: identity.name ?? '',
+        created_at: now,
+        updated_at: now,
+      })
+      user = await findUserByAuth(trx, identity.provider, identity.subject)
+    } else if (user.email !== identity.email || (identity.name !== undefined && user.name !== identity.name)) {
+      await updateUserRow(trx, user.id, { email: identity.email, name: identity.name ?? user.name, updated_at: now })
+    }
+    if (!user) throw new Error('user row vanished during sign-in')
+    if (device.deviceToken) await releaseDeviceToken(trx, device.deviceToken)
+    await insertSession(trx, {
+      id: newId(),
+      userId: user.id,
+      tokenHash: hashSessionToken(token),
+      deviceToken: device.deviceToken ?? null,
+      deviceModel: device.deviceModel ?? null,
+      now,
+    })
+  })
+  return token
+}
+
+/** Ends the session at once; its device token goes with the row. */
+export async function signOut(db: Db, sessionId: string): Promise<void> {
+  await deleteSession(db, sessionId)
+}
+
+export async function getUserRecord(db: Db, userId: string, appSettings: AppSettings, publicUrl: string): Promise<User> {
+  const row = await findUser(db, userId)
+  if (!row) throw new NotFoundError('user')
+  const image = row.profile_image_id ? await findOwnedFile(db, userId, row.profile_image_id) : undefined
+  return toUserRecord(row, image, appSettings, publicUrl)
+}
+
+/** Changes only the members sent; a profile image must be one of the user's own files. */
+export async function updateUser(db: Db, userId: string, body: UserUpdateBody): Promise<void> {
+  const patch: UserPatch = {}
+  if (body.name !== undefined) {
+    const name = body.name.trim()
+    if (name === '') throw new InvalidError('The name must not be empty')
+    patch.name = name
+  }
+  if (body.profileImage !== undefined) {
+    if (!(await findOwnedFile(db, userId, body.profileImage))) throw new NotFoundError('file')
+    patch.profile_image_id = body.profileImage
+  }
+  if (body.pushNotification !== undefined) patch.push_notification = body.pushNotification
+  if (body.emailNotification !== undefined) patch.email_notification = body.emailNotification
+  if (body.smsNotification !== undefined) patch.sms_notification = body.smsNotification
+  if (Object.keys(patch).length === 0) return
+  await updateUserRow(db, userId, { ...patch, updated_at: Date.now() })
+}

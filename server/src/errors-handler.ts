@@ -1,0 +1,63 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { DomainError } from './domain/errors.ts'
+
+interface Failure {
+  status: number
+  code: string
+  message: string
+}
+
+/** Fastify's and its plugins' own failures, by code: status and a fixed message. */
+const FRAMEWORK_FAILURES: Record<string, Omit<Failure, 'status'> & { status: number }> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, code: 'invalid_json', message: 'The body is not valid JSON' },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, code: 'invalid_json', message: 'The body is empty but its content type is JSON' },
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, code: 'too_large', message: 'The body is too large' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, code: 'unsupported_media_type', message: 'This content type is not accepted here' },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, code: 'invalid_request', message: 'The content length does not match the body' },
+  FST_REQ_FILE_TOO_LARGE: { status: 413, code: 'too_large', message: 'The file is too large' },
+  FST_PARTS_LIMIT: { status: 413, code: 'too_large', message: 'The form has too many parts' },
+  FST_FILES_LIMIT: { status: 413, code: 'too_large', message: 'Send one file at a time' },
+  FST_FIELDS_LIMIT: { status: 413, code: 'too_large', message: 'The form has too many fields' },
+  FST_INVALID_MULTIPART_CONTENT_TYPE: { status: 415, code: 'unsupported_media_type', message: 'Send the file as multipart/form-data' },
+  FST_ERR_BAD_URL: { status: 400, code: 'invalid_request', message: 'The URL is not valid' },
+}
+
+const STATUS_CODES: Record<number, string> = {
+  400: 'invalid_request',
+  401: 'unauthorized',
+  403: 'forbidden',
+  404: 'not_found',
+  409: 'conflict',
+  413: 'too_large',
+  415: 'unsupported_media_type',
+  429: 'rate_limited',
+}
+
+function classify(error: FastifyError): Failure | null {
+  if (error instanceof DomainError) return { status: error.status, code: error.code, message: error.message }
+  if (error.validation) return { status: 400, code: 'invalid_request', message: error.message }
+  const known = error.code ? FRAMEWORK_FAILURES[error.code] : undefined
+  if (known) return known
+  // JSON.parse's SyntaxError quotes part of the body, so its message is never passed on.
+  if (error instanceof SyntaxError) return FRAMEWORK_FAILURES.FST_ERR_CTP_INVALID_JSON_BODY
+  const status = error.statusCode ?? 500
+  if (status >= 400 && status < 500) {
+    const code = STATUS_CODES[status] ?? 'invalid_request'
+    return { status: code === 'invalid_request' ? 400 : status, code, message: 'The request was refused' }
+  }
+  return null
+}
+
+export function sendFailure(reply: FastifyReply, failure: Failure): FastifyReply {
+  return reply.code(failure.status).type('application/json; charset=utf-8').send({ error: { code: failure.code, message: failure.message } })
+}
+
+/** The one place where errors become answers: `{"error":{"code","message"}}`, never a stack or SQL. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const failure = classify(error)
+    if (failure) return sendFailure(reply, failure)
+    request.log.error({ err: error }, 'request failed')
+    return sendFailure(reply, { status: 500, code: 'internal', message: 'Something went wrong on the service' })
+  })
+}

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest'
+import { useTestApp } from '../../../test/harness.ts'
+
+describe('GET /api/v1/', () => {
+  const t = useTestApp()
+
+  it('answers ok after checking the database, without a session', async () => {
+    const res = await t.current.app.inject({ url: '/api/v1/' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ data: { status: 'ok' } })
+  })
+
+  it('answers 500 in the envelope when a registered check fails', async () => {
+    const { app } = t.current
+    app.healthChecks.set('runner', async () => {
+      throw new Error('runner stalled')
+    })
+    try {
+      const res = await app.inject({ url: '/api/v1' })
+      expect(res.statusCode).toBe(500)
+      expect(res.json()).toEqual({ error: { code: 'unhealthy', message: 'The service is not healthy' } })
+    } finally {
+      app.healthChecks.delete('runner')
+    }
+  })
+})

@@ -1,0 +1,46 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { DataReply, ErrorReply, LoggedOut, LogoutBody, PasswordLoginBody, SessionReply, SocialLoginBody, User, UserUpdateBody } from '@plumora/contract'
+import { InvalidError, UnauthorizedError } from '../../domain/errors.ts'
+import { getUserRecord, signIn, signOut, updateUser } from '../../domain/users/users-service.ts'
+
+const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply, 429: ErrorReply }
+
+const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const userRecord = (userId: string) => getUserRecord(app.db, userId, app.settings.appSettings, app.settings.publicUrl)
+
+  app.post(
+    '/social-login',
+    {
+      config: { isPublic: true, rateLimit: app.rateLimits.signIn },
+      schema: { body: SocialLoginBody, response: { 200: DataReply(SessionReply), ...errors } },
+    },
+    async (request) => {
+      const { idToken = request.body.data?.idToken, deviceToken, deviceModel } = request.body
+      if (!idToken) throw new InvalidError('The sign-in result carries no idToken')
+      const identity = await app.idTokens.verify(idToken)
+      const token = await signIn(app.db, identity, { deviceToken, deviceModel })
+      return { data: { session: { token } } }
+    },
+  )
+
+  app.post(
+    '/login',
+    { config: { isPublic: true, rateLimit: app.rateLimits.signIn }, schema: { body: PasswordLoginBody, response: errors } },
+    async () => {
+      throw new UnauthorizedError('E-mail and password sign-in is not offered; continue with Google', 'password_login_unavailable')
+    },
+  )
+
+  app.get('/me', { schema: { response: { 200: DataReply(User), ...errors } } }, async (request) => ({ data: await userRecord(request.user.id) }))
+
+  app.post('/update', { schema: { body: UserUpdateBody, response: { 200: DataReply(User), ...errors } } }, async (request) => {
+    await updateUser(app.db, request.user.id, request.body)
+    return { data: await userRecord(request.user.id) }
+  })
+
+  app.post('/logout', { schema: { body: LogoutBody, response: { 200: DataReply(LoggedOut), ...errors } } }, async (request) => {
+    await signOut(app.db, request.user.sessionId)
+    return { data: { isLoggedOut: true } }
+  })
+}
+export default userRoutes

@@ -1,0 +1,148 @@
+import { isIP } from 'node:net'
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Type, type Static } from 'typebox'
+import { Value } from 'typebox/value'
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
+
+const OnOff = Type.Union([Type.Literal('on'), Type.Literal('off'), Type.Literal('true'), Type.Literal('false'), Type.Literal('1'), Type.Literal('0')])
+const HttpUrl = Type.String({ pattern: '^https?://[^\\s]+$' })
+const Text = Type.String()
+
+/** The environment as the service reads it; every member is text until checked here. */
+const Environment = Type.Object({
+  PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8080 }),
+  HOST: Type.String({ minLength: 1, default: '127.0.0.1' }),
+  PUBLIC_URL: Type.Optional(HttpUrl),
+  DATA_DIR: Type.String({ minLength: 1, default: './data' }),
+  DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://[^\\s]+$' })),
+  GOOGLE_CLIENT_IDS: Type.String({ default: '' }),
+  GOOGLE_JWKS_URL: Type.String({ pattern: '^https?://[^\\s]+$', default: 'https://www.googleapis.com/oauth2/v3/certs' }),
+  LOCAL_SIGNIN: Type.Optional(OnOff),
+  CORS_ORIGINS: Type.String({ default: '' }),
+  MAX_UPLOAD_MB: Type.Number({ exclusiveMinimum: 0, maximum: 100, default: 5 }),
+  EXPO_ACCESS_TOKEN: Type.Optional(Text),
+  EXPO_PUSH_URL: Type.Optional(HttpUrl),
+  APP_URL: Type.String({ default: '' }),
+  SITE_URL: Type.String({ default: '' }),
+  TUTORIAL_URL: Type.String({ default: '' }),
+  SHARE_TITLE: Type.String({ default: '' }),
+  SHARE_MESSAGE: Type.String({ default: '' }),
+  SHARE_URL: Type.String({ default: '' }),
+  SHARE_ICON: Type.String({ default: '' }),
+  SMTP_URL: Type.Optional(Type.String({ pattern: '^smtps?://[^\\s]+$' })),
+  CONTACT_TO: Type.Optional(Type.String({ pattern: '^[^\\s@]+@[^\\s@]+$' })),
+  LOG_LEVEL: Type.Union(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) => Type.Literal(level)), { default: 'info' }),
+  WEB_DIR: Type.String({ minLength: 1, default: resolve(repoRoot, 'app/dist') }),
+})
+type Environment = Static<typeof Environment>
+
+export interface Settings {
+  port: number
+  host: string
+  /** Base of every absolute URL the service hands out, without a trailing "/". */
+  publicUrl: string
+  dataDir: string
+  /** PostgreSQL when set; the embedded SQLite database under `dataDir` otherwise. */
+  databaseUrl: string | undefined
+  googleClientIds: string[]
+  googleJwksUrl: string
+  isLocalSigninOn: boolean
+  /** Allowed browser origins; `true` allows any. */
+  corsOrigins: string[] | true
+  maxUploadBytes: number
+  expoAccessToken: string | undefined
+  expoPushUrl: string | undefined
+  appSettings: {
+    appUrl: string
+    siteUrl: string
+    tutorialUrl: string
+    shareTitle: string
+    shareMessage: string
+    shareUrl: string
+    shareIcon: string
+  }
+  smtpUrl: string | undefined
+  contactTo: string | undefined
+  logLevel: string
+  /** Folder of the exported web app; nothing is served at "/" when it is missing. */
+  webDir: string
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError'
+}
+
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '')
+  if (bare === 'localhost') return true
+  if (isIP(bare) === 4) return bare.startsWith('127.')
+  if (isIP(bare) === 6) return bare === '::1' || bare === '0:0:0:0:0:0:0:1'
+  return false
+}
+
+function splitList(text: string): string[] {
+  return text
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item.length > 0)
+}
+
+function parseEnvironment(env: Record<string, string | undefined>): Environment {
+  const raw: Record<string, unknown> = {}
+  for (const key of Object.keys(Environment.properties)) {
+    const value = env[key]
+    if (value !== undefined && value !== '') raw[key] = value
+  }
+  const converted = Value.Convert(Environment, Value.Default(Environment, raw))
+  const firstError = [...Value.Errors(Environment, converted)][0]
+  if (firstError) {
+    const name = firstError.instancePath.replace(/^\//, '') || String(Object.values(firstError.params)[0] ?? '')
+    throw new SettingsError(`Setting ${name} is invalid: ${firstError.message} (got ${JSON.stringify(raw[name] ?? '')})`)
+  }
+  return converted as Environment
+}
+
+function formatHostForUrl(host: string): string {
+  return isIP(host) === 6 ? `[${host}]` : host
+}
+
+/** Reads and checks every setting once; a bad value throws a SettingsError naming it. */
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const e = parseEnvironment(env)
+  const corsOrigins = splitList(e.CORS_ORIGINS)
+  for (const origin of corsOrigins) {
+    if (origin !== '*' && !/^https?:\/\/[^/\s]+$/.test(origin)) {
+      throw new SettingsError(`Setting CORS_ORIGINS is invalid: "${origin}" is not an origin such as https://app.example.com`)
+    }
+  }
+  const isLocalSigninOn = e.LOCAL_SIGNIN === undefined ? isLoopbackHost(e.HOST) : ['on', 'true', '1'].includes(e.LOCAL_SIGNIN)
+  return {
+    port: e.PORT,
+    host: e.HOST,
+    publicUrl: (e.PUBLIC_URL ?? `http://${formatHostForUrl(e.HOST)}:${e.PORT}`).replace(/\/+$/, ''),
+    dataDir: resolve(e.DATA_DIR),
+    databaseUrl: e.DATABASE_URL,
+    googleClientIds: splitList(e.GOOGLE_CLIENT_IDS),
+    googleJwksUrl: e.GOOGLE_JWKS_URL,
+    isLocalSigninOn,
+    corsOrigins: corsOrigins.includes('*') ? true : corsOrigins,
+    maxUploadBytes: Math.floor(e.MAX_UPLOAD_MB * 1024 * 1024),
+    expoAccessToken: e.EXPO_ACCESS_TOKEN,
+    expoPushUrl: e.EXPO_PUSH_URL,
+    appSettings: {
+      appUrl: e.APP_URL,
+      siteUrl: e.SITE_URL,
+      tutorialUrl: e.TUTORIAL_URL,
+      shareTitle: e.SHARE_TITLE,
+      shareMessage: e.SHARE_MESSAGE,
+      shareUrl: e.SHARE_URL,
+      shareIcon: e.SHARE_ICON,
+    },
+    smtpUrl: e.SMTP_URL,
+    contactTo: e.CONTACT_TO,
+    logLevel: e.LOG_LEVEL,
+    webDir: resolve(e.WEB_DIR),
+  }
+}
