@@ -42,12 +42,14 @@ export async function buildTestApp(env: Record<string, string> = {}, deps: AppDe
   })
   let schema: string | undefined
   let admin: Db | undefined
-  if (dialect === 'postgres') {
+  // deps.db shares another test app's database; the caller keeps it.
+  const isSharedDb = deps.db !== undefined
+  if (dialect === 'postgres' && !isSharedDb) {
     schema = `test_${randomBytes(6).toString('hex')}`
     admin = connectDatabase({ databaseUrl: settings.databaseUrl, dataDir, maxConnections: 1 })
     await sql`create schema ${sql.id(schema)}`.execute(admin)
   }
-  const db = connectDatabase({ databaseUrl: settings.databaseUrl, dataDir, schema })
+  const db = deps.db ?? connectDatabase({ databaseUrl: settings.databaseUrl, dataDir, schema })
   const logs: string[] = []
   const app = buildApp(settings, {
     db,
@@ -64,7 +66,7 @@ export async function buildTestApp(env: Record<string, string> = {}, deps: AppDe
     dataDir,
     async close() {
       await app.close()
-      await db.destroy()
+      if (!isSharedDb) await db.destroy()
       if (admin && schema) {
         await sql`drop schema ${sql.id(schema)} cascade`.execute(admin)
         await admin.destroy()
