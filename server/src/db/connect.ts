@@ -1,7 +1,7 @@
 import { chmodSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDatabase } from 'kysely'
+import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type QueryExecutor, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import type { Database, Db, Dialect } from './database.ts'
 
@@ -100,6 +100,6 @@ export function connectDatabase(options: ConnectOptions): Db {
 }
 
 /** Which dialect a handle speaks; only db/ and migrations should need it. */
-export function dialectOf<T>(db: Kysely<T>): Dialect {
+export function dialectOf(db: { getExecutor(): QueryExecutor }): Dialect {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
 }
