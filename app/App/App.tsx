@@ -1,15 +1,68 @@
-import { StyleSheet, Text, View } from 'react-native'
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet'
+import { useFonts } from 'expo-font'
+import * as SplashScreen from 'expo-splash-screen'
+import { useEffect } from 'react'
+import { I18nManager, StyleSheet, Text, View } from 'react-native'
+import { GestureHandlerRootView } from 'react-native-gesture-handler'
+import { PaperProvider } from 'react-native-paper'
+import { SafeAreaProvider } from 'react-native-safe-area-context'
+import { Provider } from 'react-redux'
+import { PersistGate } from 'redux-persist/integration/react'
 
-export default function App() {
+import { API_URL_PROBLEM, BASE_URL, GOOGLE_WEB_CLIENT_ID } from '@/Core/Config'
+import { createAppStore } from '@/Core/store'
+import { fontFiles } from '@/Kit/theme'
+import { RootContainer } from '@/Navigation/RootContainer'
+import { signInAdapter } from '@/Platform/signIn'
+
+SplashScreen.preventAutoHideAsync().catch(() => undefined)
+
+signInAdapter.configure({ webClientId: GOOGLE_WEB_CLIENT_ID, apiUrl: BASE_URL })
+const { store, persistor } = createAppStore()
+
+try {
+  I18nManager.allowRTL(false)
+  I18nManager.forceRTL(false)
+} catch {
+  // Mirroring stays as the platform has it.
+}
+
+function ConfigProblem({ message }: { message: string }) {
   return (
-    <View style={styles.screen}>
-      <Text style={styles.title}>Plumora</Text>
-      <Text>Notes taking made easy</Text>
+    <View style={styles.problem}>
+      <Text style={styles.problemTitle}>This build cannot reach its service</Text>
+      <Text>{message}</Text>
     </View>
   )
 }
 
+/** The root component: store, persistence gate, component kit, root container. */
+export default function App() {
+  const [fontsLoaded, fontError] = useFonts(fontFiles)
+
+  useEffect(() => {
+    SplashScreen.setOptions({ duration: 250, fade: true })
+    SplashScreen.hideAsync().catch(() => undefined)
+  }, [])
+
+  if (API_URL_PROBLEM) return <ConfigProblem message={API_URL_PROBLEM} />
+  return (
+    <Provider store={store}>
+      <PersistGate loading={null} persistor={persistor}>
+        <GestureHandlerRootView style={styles.fill}>
+          <SafeAreaProvider>
+            <PaperProvider>
+              <BottomSheetModalProvider>{fontsLoaded || fontError ? <RootContainer /> : null}</BottomSheetModalProvider>
+            </PaperProvider>
+          </SafeAreaProvider>
+        </GestureHandlerRootView>
+      </PersistGate>
+    </Provider>
+  )
+}
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 32, fontWeight: '600' },
+  fill: { flex: 1 },
+  problem: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  problemTitle: { fontSize: 20, fontWeight: '600' },
 })

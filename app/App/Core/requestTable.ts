@@ -1,0 +1,108 @@
+import { contactusService } from '@/Net/contactusService'
+import { notebookService } from '@/Net/notebookService'
+import { noteService } from '@/Net/noteService'
+import { reminderService } from '@/Net/reminderService'
+import { tagService } from '@/Net/tagService'
+import { taskService } from '@/Net/taskService'
+import { userService } from '@/Net/userService'
+
+import { Config, type SagaActionType } from './Config'
+import type { RequestAction } from './requestAction'
+
+/** How a worker treats the answer: the standard way, or one of the four sign-in workers. */
+export type WorkerKind = 'standard' | 'loginUser' | 'socialLoginUser' | 'fetchUserDetails' | 'logoutUser'
+
+export interface WorkerEntry {
+  /** The worker's name, as the registration table calls it. */
+  worker: string
+  kind: WorkerKind
+  /** Calls the service operation with the arguments its row names. */
+  call: (action: RequestAction) => Promise<unknown>
+  /**
+   * A read: an identical read arriving while one is in flight joins it (both senders hear the
+   * one answer) instead of silencing the first sender.
+   */
+  isRead: boolean
+  /** False for the types that have a worker but no watcher. */
+  isRegistered: boolean
+}
+
+type Operation = (first?: unknown, token?: string | null) => Promise<unknown>
+
+/** The usual row: (payload, token). */
+function withPayload(worker: string, operation: Operation, isRead = false): WorkerEntry {
+  return { worker, kind: 'standard', call: (a) => operation(a.payload, a.token), isRead, isRegistered: true }
+}
+
+/** A GET_SINGLE row: (id, token). */
+function withId(worker: string, operation: (id: string | undefined, token?: string | null) => Promise<unknown>): WorkerEntry {
+  return { worker, kind: 'standard', call: (a) => operation(a.id, a.token), isRead: true, isRegistered: true }
+}
+
+const S = Config.SAGA_ACTIONS
+
+/** Every request type with its worker and service operation. */
+export const requestTable: Record<SagaActionType, WorkerEntry> = {
+  [S.CHECK]: { ...withPayload('healthCheck', () => userService.healthCheck(), true) },
+  [S.UPLOAD_FILE]: withPayload('uploadFile', userService.uploadFile),
+  [S.DELETE_FILE]: withPayload('deleteFile', userService.deleteFile),
+  [S.USER.LOGIN]: { ...withPayload('loginUser', (p) => userService.loginUser(p)), kind: 'loginUser' },
+  [S.USER.SOCIAL_LOGIN]: {
+    ...withPayload('socialLoginUser', (p) => userService.socialLoginUser(p)),
+    kind: 'socialLoginUser',
+  },
+  [S.USER.ME]: { ...withPayload('fetchUserDetails', userService.fetchUserDetails, true), kind: 'fetchUserDetails' },
+  [S.USER.LOGOUT]: {
+    worker: 'logoutUser',
+    kind: 'logoutUser',
+    call: (a) => userService.logoutUser(a.token),
+    isRead: false,
+    isRegistered: true,
+  },
+  [S.USER.UPDATE]: withPayload('updateUserDetails', userService.updateUserDetails),
+
+  [S.NOTEBOOKS.GET_ALL]: withPayload('fetchNotebooks', notebookService.fetchNotebooks, true),
+  [S.NOTEBOOKS.GET_SINGLE]: withId('fetchSingleNotebook', notebookService.fetchSingleNotebook),
+  [S.NOTEBOOKS.UPSERT]: withPayload('upsertNotebook', notebookService.upsertNotebook),
+  [S.NOTEBOOKS.DELETE]: withPayload('removeNotebook', notebookService.removeNotebook),
+
+  [S.NOTES.GET_ALL]: withPayload('fetchNotes', noteService.fetchNotes, true),
+  [S.NOTES.GET_SINGLE]: withId('fetchSingleNote', noteService.fetchSingleNote),
+  [S.NOTES.UPSERT]: withPayload('upsertNote', noteService.upsertNote),
+  [S.NOTES.DELETE]: withPayload('removeNote', noteService.removeNote),
+  [S.NOTES.GET_ALL_NODES]: withPayload('fetchAllNoteElements', noteService.fetchAllNoteElements, true),
+  [S.NOTES.ADD_NEW_NODE]: withPayload('addNodeToNote', noteService.addNodeToNote),
+  [S.NOTES.UPDATE_NODE]: withPayload('updateNodeForNote', noteService.updateNodeForNote),
+  [S.NOTES.DELETE_NODE]: withPayload('removeNodeFromNote', noteService.removeNodeFromNote),
+  [S.NOTES.UPDATE_POSITIONS]: withPayload('updateNodePositionsInNote', noteService.updateNodePositionsInNote),
+
+  [S.TAGS.GET_ALL]: withPayload('fetchTags', tagService.fetchTags, true),
+  [S.TAGS.GET_SINGLE]: withId('fetchSingleTag', tagService.fetchSingleTag),
+  [S.TAGS.UPSERT]: withPayload('upsertTag', tagService.upsertTag),
+  [S.TAGS.DELETE]: withPayload('removeTag', tagService.removeTag),
+  [S.TAGS.ADD_TAG_TO_OBJECT]: withPayload('addTagToObject', tagService.addTagToObject),
+  [S.TAGS.REMOVE_TAG_FROM_OBJECT]: withPayload('removeTagFromObject', tagService.removeTagFromObject),
+  [S.TAGS.UPDATE_TAG_IN_OBJECT]: withPayload('updateTagsInObject', tagService.updateTagsInObject),
+
+  [S.REMINDERS.GET_ALL]: withPayload('fetchReminders', reminderService.fetchReminders, true),
+  [S.REMINDERS.GET_SINGLE]: withId('fetchSingleReminder', reminderService.fetchSingleReminder),
+  [S.REMINDERS.UPSERT]: withPayload('upsertReminder', reminderService.upsertReminder),
+  [S.REMINDERS.DELETE]: withPayload('removeReminder', reminderService.removeReminder),
+  // The schedule workers exist but have no watcher: the service runs the schedules itself.
+  [S.REMINDERS.ADD_SCHEDULE]: { ...withPayload('addScheduler', reminderService.addScheduler), isRegistered: false },
+  [S.REMINDERS.REMOVE_SCHEDULE]: {
+    ...withPayload('removeScheduler', reminderService.removeScheduler),
+    isRegistered: false,
+  },
+
+  [S.TASKS.GET_ALL]: withPayload('fetchTasks', taskService.fetchTasks, true),
+  [S.TASKS.GET_SINGLE]: withId('fetchSingleTask', taskService.fetchSingleTask),
+  [S.TASKS.UPSERT]: withPayload('upsertTask', taskService.upsertTask),
+  [S.TASKS.DELETE]: withPayload('removeTask', taskService.removeTask),
+  [S.TASKS.ADD_SUB_TASK]: withPayload('addSubtask', taskService.addSubtask),
+  [S.TASKS.REMOVE_SUB_TASK]: withPayload('removeSubtask', taskService.removeSubtask),
+  [S.TASKS.CHANGE_TASK_STATUS]: withPayload('changeTaskStatus', taskService.changeTaskStatus),
+  [S.TASKS.CHANGE_SUBTASK_STATUS]: withPayload('changeSubtaskStatus', taskService.changeSubtaskStatus),
+
+  [S.CONTACT_US.ADD_NEW_QUERY]: withPayload('addNewQuery', contactusService.addNewQuery),
+}

@@ -1,0 +1,5 @@
+export { allColors, type PaletteName } from './allColors'
+export { ApplicationStyles, Fonts } from './ApplicationStyles'
+export { Colors, navColors, type SectionName } from './Colors'
+export { fontFiles } from './fonts'
+export { Images } from './Images'

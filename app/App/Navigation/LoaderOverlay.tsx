@@ -1,0 +1,35 @@
+import { ActivityIndicator, Dimensions, Modal, StyleSheet, Text, View } from 'react-native'
+
+import { useAppSelector } from '@/Core/store'
+import { ApplicationStyles, Colors } from '@/Kit/theme'
+
+const { width } = Dimensions.get('window')
+
+/** The app-wide waiting box, shown while the `common` slice says so. */
+export function LoaderOverlay() {
+  const { loaderShown, loaderMessage } = useAppSelector((state) => state.common)
+  return (
+    <Modal transparent visible={loaderShown} animationType="fade" statusBarTranslucent onRequestClose={() => undefined}>
+      <View style={overlayStyles.layer}>
+        <View style={overlayStyles.box} role="progressbar" aria-busy>
+          <ActivityIndicator size="small" color={Colors.allColors.lightblue800} />
+          <Text style={overlayStyles.message}>{loaderMessage || 'Please wait...'}</Text>
+        </View>
+      </View>
+    </Modal>
+  )
+}
+
+export const overlayStyles = StyleSheet.create({
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.35)' },
+  box: {
+    backgroundColor: Colors.white,
+    borderRadius: 10,
+    padding: 30,
+    minWidth: width * 0.4,
+    minHeight: width * 0.4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  message: { ...ApplicationStyles.texts.normal, fontSize: 16, marginTop: 10, textAlign: 'center' },
+})

@@ -1,0 +1,45 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons'
+import { useEffect, useState } from 'react'
+import { Dimensions, Modal, Text, View } from 'react-native'
+
+import { Common } from '@/Core/actions'
+import { useAppDispatch, useAppSelector } from '@/Core/store'
+import { Colors } from '@/Kit/theme'
+
+import { overlayStyles } from './LoaderOverlay'
+
+const { width } = Dimensions.get('window')
+export const TOAST_MS = 1000
+
+const icons = {
+  success: { name: 'checkbox-marked-circle', color: Colors.allColors.green900 },
+  error: { name: 'close-circle', color: Colors.allColors.red900 },
+  warning: { name: 'alert-circle', color: Colors.allColors.yellow900 },
+} as const
+
+/** The response toast: a status icon and a message that close after one second. */
+export function ResponseToast() {
+  const dispatch = useAppDispatch()
+  const { responseShown, responseType, responseMessage } = useAppSelector((state) => state.common)
+  const [dismissed, setDismissed] = useState(false)
+
+  // One timer per rise of `responseShown`; a message that replaces a visible one starts none.
+  useEffect(() => {
+    if (!responseShown) return
+    setDismissed(false)
+    const timer = setTimeout(() => dispatch(Common.hideAppResponse()), TOAST_MS)
+    return () => clearTimeout(timer)
+  }, [responseShown, dispatch])
+
+  const icon = responseType === 'success' || responseType === 'error' ? icons[responseType] : icons.warning
+  return (
+    <Modal transparent visible={responseShown && !dismissed} animationType="fade" statusBarTranslucent onRequestClose={() => setDismissed(true)}>
+      <View style={overlayStyles.layer}>
+        <View style={overlayStyles.box} role="alert">
+          <MaterialCommunityIcons name={icon.name} size={width * 0.1} color={icon.color} />
+          <Text style={overlayStyles.message}>{responseMessage}</Text>
+        </View>
+      </View>
+    </Modal>
+  )
+}

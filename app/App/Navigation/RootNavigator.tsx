@@ -1,0 +1,113 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack'
+import { useEffect, useState } from 'react'
+import { StyleSheet } from 'react-native'
+import { Snackbar } from 'react-native-paper'
+import { useStore } from 'react-redux'
+
+import { Config } from '@/Core/Config'
+import { navigate } from '@/Core/navigationService'
+import type { RequestAction } from '@/Core/requestAction'
+import { type AppStore, useAppSelector } from '@/Core/store'
+import { userActions } from '@/Core/userSlice'
+import { Colors } from '@/Kit/theme'
+import { connectLiveChannel } from '@/Platform/liveChannel'
+import { PushNotificationService } from '@/Platform/push'
+import type { AppNotification } from '@/Platform/push.types'
+import { ContactScreen } from '@/Screens/Account/ContactScreen'
+import { LoginScreen } from '@/Screens/Account/LoginScreen'
+import { PrivacyPolicyScreen } from '@/Screens/Account/PrivacyPolicyScreen'
+import { TermsScreen } from '@/Screens/Account/TermsScreen'
+import { NoteScreen } from '@/Screens/Notes/NoteScreen'
+import { NotesScreen } from '@/Screens/Notes/NotesScreen'
+
+import type { HeaderOptions, RootStackParams } from './routes'
+import { ScreenHeader } from './ScreenHeader'
+import { TabNavigator } from './TabNavigator'
+
+const Stack = createNativeStackNavigator<RootStackParams>()
+
+const withHeader = { header: (props: Parameters<typeof ScreenHeader>[0]) => <ScreenHeader {...props} /> }
+const notesOptions: HeaderOptions = { showHelp: true, helpType: 'note' }
+const noteOptions: HeaderOptions = { showHelp: true, helpType: 'note-edit', shouldShowSave: true }
+
+/** Checks a restored sign-in with the service; any failure signs out locally, without a request. */
+function checkStoredSignIn(store: AppStore) {
+  const { token, isLoggedIn } = store.getState().user
+  if (!token || !isLoggedIn) return
+  const check: RequestAction = {
+    type: Config.SAGA_ACTIONS.USER.ME,
+    payload: null,
+    token,
+    callbackSuccess: () => undefined,
+    callbackError: () => store.dispatch(userActions.doLogout()),
+  }
+  store.dispatch(check)
+}
+
+function notificationText(notification: AppNotification): string {
+  return `Notification: ${notification.message || notification.title}`
+}
+
+/** Shows the login stack or the signed-in navigation; runs push set-up and the sign-in check once. */
+export function RootNavigator() {
+  const store = useStore() as AppStore
+  const isLoggedIn = useAppSelector((state) => state.user.isLoggedIn)
+  const token = useAppSelector((state) => state.user.token)
+  const [snack, setSnack] = useState<string | null>(null)
+
+  useEffect(() => {
+    const handle = (notification: AppNotification | undefined) => {
+      if (!notification || !store.getState().user.isLoggedIn) return
+      if (notification.foreground) setSnack(notificationText(notification))
+      else navigate('ReminderStack')
+    }
+    const stop = PushNotificationService.setupNotification(handle)
+    checkStoredSignIn(store)
+    return stop
+  }, [store])
+
+  // Browsers hear the same notifications over the live channel while signed in.
+  useEffect(() => {
+    if (!isLoggedIn || !token) return
+    return connectLiveChannel(Config.API_URL, token, (notification) => {
+      if (store.getState().user.isLoggedIn) setSnack(notificationText(notification))
+    })
+  }, [isLoggedIn, token, store])
+
+  return (
+    <>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        {isLoggedIn ? (
+          <Stack.Group screenOptions={withHeader}>
+            <Stack.Screen name="BottomNavMain" component={TabNavigator} options={{ headerShown: false }} />
+            <Stack.Screen name="Notes" component={NotesScreen} options={notesOptions} />
+            <Stack.Screen name="Note" component={NoteScreen} options={noteOptions} />
+            <Stack.Screen name="PrivacyPolicy" component={PrivacyPolicyScreen} options={{ title: 'Privacy Policy' }} />
+            <Stack.Screen name="ContactAndHelp" component={ContactScreen} options={{ title: 'Contact' }} />
+            <Stack.Screen name="TermsAndCondition" component={TermsScreen} options={{ title: 'Terms & Conditions' }} />
+          </Stack.Group>
+        ) : (
+          <Stack.Screen name="Login" component={LoginScreen} />
+        )}
+      </Stack.Navigator>
+      <Snackbar
+        visible={snack !== null}
+        onDismiss={() => setSnack(null)}
+        duration={Snackbar.DURATION_LONG}
+        style={styles.snack}
+        action={{
+          label: 'CHECK',
+          textColor: Colors.allColors.green500,
+          onPress: () => {
+            setSnack(null)
+            navigate('ReminderStack')
+          },
+        }}
+      >
+        {snack ?? ''}
+      </Snackbar>
+    </>
+  )
+}
+
+const styles = StyleSheet.create({ snack: { marginBottom: 64 } })

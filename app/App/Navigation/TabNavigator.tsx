@@ -1,0 +1,96 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons'
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs'
+import { createNativeStackNavigator } from '@react-navigation/native-stack'
+import type { ComponentType } from 'react'
+import { StyleSheet, View } from 'react-native'
+
+import { Colors } from '@/Kit/theme'
+import { ProfileScreen } from '@/Screens/Account/ProfileScreen'
+import { NotebooksScreen } from '@/Screens/Notebooks/NotebooksScreen'
+import { RemindersScreen } from '@/Screens/Reminders/RemindersScreen'
+import { TagsScreen } from '@/Screens/Tags/TagsScreen'
+import { TasksScreen } from '@/Screens/Tasks/TasksScreen'
+
+import type { HeaderOptions, TabParams } from './routes'
+import { ScreenHeader } from './ScreenHeader'
+
+const Tab = createBottomTabNavigator<TabParams>()
+
+interface TabSpec {
+  tab: keyof TabParams
+  title: string
+  icon: keyof typeof MaterialCommunityIcons.glyphMap
+  screen: string
+  // Screens take their own route props; the navigator supplies them.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  component: ComponentType<any>
+  options: HeaderOptions
+}
+
+const tabs: TabSpec[] = [
+  { tab: 'NotesStack', title: 'Notes', icon: 'note-multiple', screen: 'Notebooks', component: NotebooksScreen, options: { title: 'Notebooks', showHelp: true, helpType: 'notebook' } },
+  { tab: 'TaskStack', title: 'Tasks', icon: 'clipboard-check', screen: 'Tasks', component: TasksScreen, options: { showHelp: true, helpType: 'task' } },
+  { tab: 'ReminderStack', title: 'Reminders', icon: 'bell-circle', screen: 'Reminders', component: RemindersScreen, options: { showHelp: true, helpType: 'reminder' } },
+  { tab: 'TagStack', title: 'Tags', icon: 'bookmark-multiple', screen: 'Tags', component: TagsScreen, options: { showHelp: true, helpType: 'tag' } },
+  { tab: 'AccountStack', title: 'Account', icon: 'account-circle', screen: 'Profile', component: ProfileScreen, options: { showExtraMenu: true } },
+]
+
+const header = { header: (props: Parameters<typeof ScreenHeader>[0]) => <ScreenHeader {...props} /> }
+
+// Each tab holds a stack of one screen, built once here.
+const tabStacks = Object.fromEntries(
+  tabs.map((spec) => {
+    const Stack = createNativeStackNavigator()
+    function TabStack() {
+      return (
+        <Stack.Navigator screenOptions={header}>
+          <Stack.Screen name={spec.screen} component={spec.component} options={spec.options} />
+        </Stack.Navigator>
+      )
+    }
+    TabStack.displayName = spec.tab
+    return [spec.tab, TabStack]
+  }),
+) as unknown as Record<keyof TabParams, ComponentType>
+
+function TabIcon({ name, color, focused }: { name: TabSpec['icon']; color: string; focused: boolean }) {
+  return (
+    <View>
+      {focused ? <View style={styles.focusBar} /> : null}
+      <MaterialCommunityIcons name={name} size={20} color={color} />
+    </View>
+  )
+}
+
+/** The five-tab shell. */
+export function TabNavigator() {
+  return (
+    <Tab.Navigator
+      initialRouteName="NotesStack"
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: Colors.primary,
+        tabBarInactiveTintColor: Colors.grey,
+        tabBarStyle: { backgroundColor: Colors.white },
+        tabBarHideOnKeyboard: true,
+        tabBarShowLabel: true,
+      }}
+    >
+      {tabs.map((spec) => (
+        <Tab.Screen
+          key={spec.tab}
+          name={spec.tab}
+          component={tabStacks[spec.tab]}
+          options={{
+            title: spec.title,
+            tabBarIcon: ({ color, focused }) => <TabIcon name={spec.icon} color={color} focused={focused} />,
+          }}
+        />
+      ))}
+    </Tab.Navigator>
+  )
+}
+
+const styles = StyleSheet.create({
+  focusBar: { position: 'absolute', top: -10, left: 0, width: 20, height: 5, backgroundColor: Colors.primary },
+})

@@ -1,0 +1,1 @@
+export { connectLiveChannel } from './liveChannel.native'

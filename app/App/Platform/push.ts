@@ -1,0 +1,1 @@
+export { PushNotificationService } from './push.native'

@@ -1,0 +1,39 @@
+import { localSignIn } from './localSignIn'
+import type { SignInAdapter, SignInResult, SignInSettings } from './signIn.types'
+
+type GoogleModule = typeof import('@react-native-google-signin/google-signin')
+
+let settings: SignInSettings = { webClientId: null, apiUrl: '' }
+
+// Loaded only when a client id is built in, so a build without one (development, a self-hosted
+// service) never touches the native Google module.
+function google(): GoogleModule['GoogleSignin'] {
+  return (require('@react-native-google-signin/google-signin') as GoogleModule).GoogleSignin
+}
+
+export const signInAdapter: SignInAdapter = {
+  configure(next) {
+    settings = next
+    if (!next.webClientId) return
+    google().configure({
+      scopes: ['https://www.googleapis.com/auth/userinfo.email', 'https://www.googleapis.com/auth/userinfo.profile'],
+      webClientId: next.webClientId,
+      offlineAccess: true,
+      hostedDomain: '',
+      forceCodeForRefreshToken: false,
+      accountName: '',
+    })
+  },
+  async hasPlayServices() {
+    if (!settings.webClientId) return true
+    return google().hasPlayServices({ showPlayServicesUpdateDialog: true })
+  },
+  async signIn() {
+    if (!settings.webClientId) return localSignIn(settings.apiUrl)
+    return (await google().signIn()) as SignInResult
+  },
+  async signOut() {
+    if (!settings.webClientId) return
+    await google().signOut()
+  },
+}

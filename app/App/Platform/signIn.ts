@@ -1,0 +1,1 @@
+export { signInAdapter } from './signIn.native'

@@ -1,0 +1,1 @@
+export { buildUploadForm } from './uploadForm.native'

@@ -1,0 +1,55 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons'
+import { memo, useCallback } from 'react'
+import { StyleSheet, Text, View } from 'react-native'
+
+import { PressTarget } from '@/Kit/list/rowTap'
+import type { TagRef } from '@/Kit/list/pagedList'
+
+const NO_COLOR = '#bdbdbd'
+
+export type TagChipProps = {
+  /** The tag drawn; nothing is drawn without one. */
+  tag?: TagRef | null
+  /** Called with the tag when the chip is pressed; without it the chip does not react. */
+  onPress?: (tag: TagRef) => void
+  /** Adds a close mark after the title. */
+  close?: boolean
+}
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap
+
+/** One tag: its glyph and title (and a close mark) in a thin rounded border of its colour. */
+export const TagChip = memo(function TagChip({ tag, onPress, close }: TagChipProps) {
+  const press = useCallback(() => {
+    if (tag && onPress) onPress(tag)
+  }, [tag, onPress])
+  if (!tag) return null
+  const color = tag.color || NO_COLOR
+  const chip = (
+    <View
+      style={[styles.chip, { borderColor: color }]}
+      accessibilityRole={onPress ? 'button' : 'text'}
+      accessibilityLabel={close ? `${tag.title ?? ''}, remove` : tag.title}
+    >
+      <MaterialCommunityIcons name={(tag.icon || 'tag') as IconName} size={14} color={color} />
+      <Text style={[styles.title, { color }]}>{tag.title}</Text>
+      {close ? <MaterialCommunityIcons name="close-circle-outline" size={14} color={color} /> : null}
+    </View>
+  )
+  return onPress ? <PressTarget onPress={press}>{chip}</PressTarget> : chip
+})
+
+const styles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    marginRight: 6,
+    marginTop: 6,
+  },
+  title: { fontSize: 12 },
+})
