@@ -1,0 +1,79 @@
+import { Type, type Static } from 'typebox'
+import { Instant, RecordId } from './envelope.ts'
+import { ListQueryMembers, TitleSearch } from './list.ts'
+
+/** A colour as the palette writes it: "#" and six hexadecimal digits. */
+export const Color = Type.String({ pattern: '^#[0-9A-Fa-f]{6}$' })
+/** An IANA time-zone name such as "Europe/Berlin"; checked against the zone database. */
+export const TimeZone = Type.String({ minLength: 1, maxLength: 64 })
+
+/** Glyph names a tag's icon may take, in the order the icon picker shows them. */
+export const TAG_ICONS = [
+  'account-circle', 'alert-circle', 'amazon', 'android', 'android-messages', 'angular', 'apple', 'apple-ios', 'artist',
+  'baby-buggy', 'bank', 'baseball', 'battery', 'bell-circle', 'beer', 'bookmark-multiple', 'briefcase-check', 'bus',
+  'calendar-check', 'camera', 'card-bulleted-outline', 'cards', 'cards-club', 'cards-diamond', 'cards-heart', 'cards-spade',
+  'cart', 'cash-usd', 'cellphone-android', 'chart-bar', 'chat', 'check-circle', 'circle', 'circle-outline', 'clipboard',
+  'clock', 'close-circle', 'cloud', 'comma-circle-outline', 'compass', 'contacts', 'currency-btc', 'currency-inr',
+  'currency-usd', 'database', 'delete-circle', 'desktop-mac', 'directions', 'doctor', 'email', 'emoticon-cool-outline',
+  'emoticon-happy-outline', 'eye', 'file', 'fire', 'flash-circle', 'folder-key', 'ghost', 'google-chrome', 'headphones-box',
+  'help-circle', 'hinduism', 'home', 'human-female', 'human-male', 'information', 'key', 'lock', 'music-circle',
+  'numeric-0-circle', 'numeric-1-circle', 'numeric-2-circle', 'numeric-3-circle', 'numeric-4-circle', 'numeric-5-circle',
+  'numeric-6-circle', 'numeric-7-circle', 'numeric-8-circle', 'numeric-9-circle', 'onenote', 'pencil', 'phone', 'restore',
+  'security', 'shield-lock', 'shopify', 'silverware', 'skype', 'star', 'tag', 'tag-multiple', 'tag-plus', 'telegram',
+  'television', 'xml',
+] as const
+export type TagIcon = (typeof TAG_ICONS)[number]
+
+export const Tag = Type.Object({
+  _id: RecordId,
+  title: Type.String(),
+  icon: Type.String(),
+  color: Type.String(),
+  timeZone: Type.Union([Type.String(), Type.Null()]),
+  /** How many notebooks, notes, reminders and tasks carry the tag. */
+  notebooks: Type.Integer(),
+  notes: Type.Integer(),
+  reminders: Type.Integer(),
+  tasks: Type.Integer(),
+  createdAt: Instant,
+})
+export type Tag = Static<typeof Tag>
+
+/**
+ * "tags/upsert": a new tag without `_id`, an update with it. A tag created from the tag sheet
+ * sends only `title`; it gets the icon "tag" and the colour "#000000". The counts an editor
+ * sends back are ignored: they follow the records that carry the tag.
+ */
+export const TagUpsertBody = Type.Object({
+  _id: Type.Optional(RecordId),
+  title: Type.String({ minLength: 1, maxLength: 30 }),
+  icon: Type.Optional(Type.Enum(TAG_ICONS)),
+  color: Type.Optional(Color),
+  timeZone: Type.Optional(TimeZone),
+})
+export type TagUpsertBody = Static<typeof TagUpsertBody>
+
+export const TagListQuery = Type.Object({
+  ...ListQueryMembers,
+  title: Type.Optional(TitleSearch),
+})
+export type TagListQuery = Static<typeof TagListQuery>
+
+/** The kinds of record that carry tags, as the tag sheet names them. */
+export const TAG_TARGET_TYPES = ['notebooks', 'notes', 'reminders', 'tasks'] as const
+export type TagTargetType = (typeof TAG_TARGET_TYPES)[number]
+export const TagTargetType = Type.Enum(TAG_TARGET_TYPES)
+
+/**
+ * "tags/update-tags": `tags` is the complete set `target` carries afterwards, in order
+ * (an empty list removes every tag). "tags/add-tags" takes the same body and adds `tags`
+ * after those already carried; "tags/remove-tags" takes it and removes `tags`. Each answers
+ * the updated record (a Notebook, Note, Reminder or Task) with `tags` as Tag records.
+ * Every id must be a tag of the caller's (404 otherwise); a repeated id counts once.
+ */
+export const TagAssignmentBody = Type.Object({
+  target: RecordId,
+  targetType: TagTargetType,
+  tags: Type.Array(RecordId, { maxItems: 100 }),
+})
+export type TagAssignmentBody = Static<typeof TagAssignmentBody>
