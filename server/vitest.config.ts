@@ -7,7 +7,6 @@ const dialects = ['sqlite', ...(process.env.DATABASE_URL ? ['postgres'] : [])]
 export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-    globalSetup: ['test/global-setup.ts'],
     testTimeout: 20_000,
     hookTimeout: 30_000,
     projects: dialects.map((dialect) => ({ extends: true, test: { name: dialect, env: { TEST_DIALECT: dialect } } })),

@@ -27,7 +27,7 @@ const RELAXED_LIMITS = { max: 100_000, timeWindow: 60_000 }
 
 /**
  * A real app on a fresh database: a new SQLite file in a temporary DATA_DIR, or a new
- * PostgreSQL schema. `env` overrides settings as the environment would; `deps` adds to them.
+ * PostgreSQL database (dropped on close). `env` overrides settings as the environment would; `deps` adds to them.
  */
 export async function buildTestApp(env: Record<string, string> = {}, deps: AppDeps = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'plumora-test-'))
@@ -40,16 +40,22 @@ export async function buildTestApp(env: Record<string, string> = {}, deps: AppDe
     ...(dialect === 'postgres' ? { DATABASE_URL: process.env.DATABASE_URL } : {}),
     ...env,
   })
-  let schema: string | undefined
+  let testDatabase: string | undefined
   let admin: Db | undefined
   // deps.db shares another test app's database; the caller keeps it.
   const isSharedDb = deps.db !== undefined
-  if (dialect === 'postgres' && !isSharedDb) {
-    schema = `test_${randomBytes(6).toString('hex')}`
-    admin = connectDatabase({ databaseUrl: settings.databaseUrl, dataDir, maxConnections: 1 })
-    await sql`create schema ${sql.id(schema)}`.execute(admin)
+  let databaseUrl = settings.databaseUrl
+  if (dialect === 'postgres' && !isSharedDb && databaseUrl) {
+    // A database per app rather than a schema: the migrator introspects every schema of its
+    // database, which races with other test files dropping theirs.
+    testDatabase = `plumora_test_${randomBytes(6).toString('hex')}`
+    admin = connectDatabase({ databaseUrl, dataDir, maxConnections: 1 })
+    await sql`create database ${sql.id(testDatabase)}`.execute(admin)
+    const url = new URL(databaseUrl)
+    url.pathname = `/${testDatabase}`
+    databaseUrl = url.toString()
   }
-  const db = deps.db ?? connectDatabase({ databaseUrl: settings.databaseUrl, dataDir, schema })
+  const db = deps.db ?? connectDatabase({ databaseUrl, dataDir })
   const logs: string[] = []
   const app = buildApp(settings, {
     db,
@@ -61,14 +67,14 @@ export async function buildTestApp(env: Record<string, string> = {}, deps: AppDe
   return {
     app,
     db,
-    settings,
+    settings: { ...settings, databaseUrl },
     logs,
     dataDir,
     async close() {
       await app.close()
       if (!isSharedDb) await db.destroy()
-      if (admin && schema) {
-        await sql`drop schema ${sql.id(schema)} cascade`.execute(admin)
+      if (admin && testDatabase) {
+        await sql`drop database ${sql.id(testDatabase)} with (force)`.execute(admin)
         await admin.destroy()
       }
       rmSync(dataDir, { recursive: true, force: true })

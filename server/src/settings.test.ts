@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest'
+import { isLoopbackHost, loadSettings, SettingsError } from './settings.ts'
+
+describe('loadSettings', () => {
+  it('fills defaults: port 8080 on 127.0.0.1, SQLite, local sign-in on, 5 MB uploads', () => {
+    const s = loadSettings({})
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      publicUrl: 'http://127.0.0.1:8080',
+      databaseUrl: undefined,
+      isLocalSigninOn: true,
+      maxUploadBytes: 5 * 1024 * 1024,
+      googleClientIds: [],
+      googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
+      corsOrigins: [],
+      logLevel: 'info',
+    })
+  })
+
+  it('reads lists, numbers and the public URL without its trailing slash', () => {
+    const s = loadSettings({
+      PORT: '9000',
+      PUBLIC_URL: 'https://notes.example.com/',
+      GOOGLE_CLIENT_IDS: 'a.apps.googleusercontent.com, b.apps.googleusercontent.com',
+      CORS_ORIGINS: 'https://app.example.com,http://localhost:8081',
+      MAX_UPLOAD_MB: '2.5',
+      SHARE_TITLE: 'Plumora',
+    })
+    expect(s.port).toBe(9000)
+    expect(s.publicUrl).toBe('https://notes.example.com')
+    expect(s.googleClientIds).toEqual(['a.apps.googleusercontent.com', 'b.apps.googleusercontent.com'])
+    expect(s.corsOrigins).toEqual(['https://app.example.com', 'http://localhost:8081'])
+    expect(s.maxUploadBytes).toBe(2.5 * 1024 * 1024)
+    expect(s.appSettings.shareTitle).toBe('Plumora')
+  })
+
+  it.each([
+    ['127.0.0.1', undefined, true],
+    ['127.8.9.10', undefined, true],
+    ['::1', undefined, true],
+    ['localhost', undefined, true],
+    ['0.0.0.0', undefined, false],
+    ['192.168.1.20', undefined, false],
+    ['::', undefined, false],
+    ['0.0.0.0', 'on', true],
+    ['127.0.0.1', 'off', false],
+  ])('HOST %s with LOCAL_SIGNIN %s: local sign-in %s', (host, localSignin, expected) => {
+    expect(loadSettings({ HOST: host, LOCAL_SIGNIN: localSignin }).isLocalSigninOn).toBe(expected)
+  })
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['MAX_UPLOAD_MB', '0'],
+    ['LOCAL_SIGNIN', 'maybe'],
+    ['LOG_LEVEL', 'loud'],
+    ['DATABASE_URL', 'mysql://x'],
+    ['PUBLIC_URL', 'notes.example.com'],
+    ['CORS_ORIGINS', 'https://app.example.com/path'],
+    ['SMTP_URL', 'http://mail'],
+  ])('a bad %s (%s) stops start-up with a message naming it', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
+    expect(() => loadSettings({ [name]: value })).toThrow(name)
+  })
+
+  it('treats IPv6 and names other than localhost as not loopback', () => {
+    expect(isLoopbackHost('[::1]')).toBe(true)
+    expect(isLoopbackHost('example.com')).toBe(false)
+    expect(loadSettings({ HOST: '::1' }).publicUrl).toBe('http://[::1]:8080')
+  })
+})

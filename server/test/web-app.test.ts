@@ -1,0 +1,56 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildTestApp, type TestApp } from './harness.ts'
+
+let t: TestApp
+let webDir: string
+
+beforeAll(async () => {
+  // buildTestApp gives a fresh DATA_DIR; put a tiny export beside it.
+  const probe = await buildTestApp()
+  webDir = join(probe.dataDir, '..', `web-${Date.now()}`)
+  await probe.close()
+  mkdirSync(join(webDir, '_expo/static/js/web'), { recursive: true })
+  writeFileSync(join(webDir, 'index.html'), '<!doctype html><div id="root"></div><script src="/_expo/static/js/web/entry-abc123.js" defer></script>')
+  writeFileSync(join(webDir, '_expo/static/js/web/entry-abc123.js'), 'console.log(1)')
+  t = await buildTestApp({ WEB_DIR: webDir })
+})
+afterAll(async () => {
+  await t.close()
+  rmSync(webDir, { recursive: true, force: true })
+})
+
+describe('the web app', () => {
+  it('is served at / with no-cache, and its hashed assets with a year of immutable cache', async () => {
+    const page = await t.app.inject({ url: '/' })
+    expect(page.statusCode).toBe(200)
+    expect(page.headers['content-type']).toContain('text/html')
+    expect(page.headers['cache-control']).toBe('no-cache')
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'")
+
+    const script = await t.app.inject({ url: '/_expo/static/js/web/entry-abc123.js' })
+    expect(script.statusCode).toBe(200)
+    expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
+  it('answers app routes with index.html, but unknown API routes with the 404 envelope', async () => {
+    const route = await t.app.inject({ url: '/notes/01900000-0000-7000-8000-000000000000' })
+    expect(route.statusCode).toBe(200)
+    expect(route.body).toContain('<div id="root">')
+
+    const api = await t.app.inject({ url: '/api/v1/nothing/here' })
+    expect(api.statusCode).toBe(404)
+    expect(api.json().error.code).toBe('not_found')
+  })
+
+  it('is absent without an export: / is a 404 envelope and the API still answers', async () => {
+    const bare = await buildTestApp()
+    try {
+      expect((await bare.app.inject({ url: '/' })).statusCode).toBe(404)
+      expect((await bare.app.inject({ url: '/api/v1/' })).statusCode).toBe(200)
+    } finally {
+      await bare.close()
+    }
+  })
+})
