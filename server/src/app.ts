@@ -22,6 +22,9 @@ import { createLogger } from './logger.ts'
 import filesRoutes from './routes/files/index.ts'
 import healthRoutes from './routes/health/index.ts'
 import localSigninRoutes from './routes/local-signin/index.ts'
+import notebookRoutes from './routes/notebooks/index.ts'
+import noteRoutes from './routes/notes/index.ts'
+import tagRoutes from './routes/tags/index.ts'
 import userRoutes from './routes/user/index.ts'
 import type { Settings } from './settings.ts'
 
@@ -176,6 +179,9 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
       await api.register(filesRoutes)
       // Resource routes register here, one line each, e.g.
       // await api.register(notebookRoutes, { prefix: '/notebook' })
+      await api.register(notebookRoutes, { prefix: '/notebook' })
+      await api.register(noteRoutes, { prefix: '/notes' })
+      await api.register(tagRoutes, { prefix: '/tags' })
     },
     { prefix: '/api/v1' },
   )

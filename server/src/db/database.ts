@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { ContactQueriesTable, FilesTable, OutboxTable, SessionsTable, SigningKeysTable, UserCountersTable, UsersTable } from './tables/account-tables.ts'
 import type { NoteElementsTable, NotebooksTable, NotesTable } from './tables/notebook-tables.ts'
+import type { NoteElementBucketsTable } from './tables/element-bucket-tables.ts'
 import type { RemindersTable, SubtasksTable, TasksTable } from './tables/schedule-tables.ts'
 import type { TagLinksTable, TagsTable } from './tables/tag-tables.ts'
 
@@ -13,6 +14,7 @@ export interface Database {
   notebooks: NotebooksTable
   notes: NotesTable
   note_elements: NoteElementsTable
+  note_element_buckets: NoteElementBucketsTable
   tags: TagsTable
   tag_links: TagLinksTable
   tasks: TasksTable

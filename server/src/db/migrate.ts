@@ -2,10 +2,14 @@ import { Migrator, sql, type Migration } from 'kysely'
 import { dialectOf } from './connect.ts'
 import type { Db } from './database.ts'
 import * as createRecords from './migrations/2025_06_01_1200_create_records.ts'
+import * as createElementBuckets from './migrations/2025_06_02_1200_create_element_buckets.ts'
+import * as indexOutboxByUser from './migrations/2025_06_03_1200_index_outbox_by_user.ts'
 
 /** Every migration, by sortable name; add new ones here, never edit a shipped one. */
 const MIGRATIONS: Record<string, Migration> = {
   '2025_06_01_1200_create_records': createRecords,
+  '2025_06_02_1200_create_element_buckets': createElementBuckets,
+  '2025_06_03_1200_index_outbox_by_user': indexOutboxByUser,
 }
 
 async function migratorFor(db: Db): Promise<Migrator> {

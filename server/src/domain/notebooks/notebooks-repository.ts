@@ -1,0 +1,31 @@
+import type { Expression, SqlBool } from 'kysely'
+import type { DbOrTrx, NotebookRow } from '../../db/database.ts'
+import type { ListWindow } from '../list-window.ts'
+
+export async function findOwnedNotebook(db: DbOrTrx, ownerId: string, notebookId: string): Promise<NotebookRow | undefined> {
+  return db.selectFrom('notebooks').selectAll().where('id', '=', notebookId).where('owner_id', '=', ownerId).executeTakeFirst()
+}
+
+/** Newest first; `conditions` narrow the list (title search, tag filter). */
+export async function listNotebookRows(db: DbOrTrx, ownerId: string, conditions: Expression<SqlBool>[], window: ListWindow): Promise<NotebookRow[]> {
+  return db
+    .selectFrom('notebooks')
+    .selectAll()
+    .where('owner_id', '=', ownerId)
+    .$call((query) => conditions.reduce((narrowed, condition) => narrowed.where(condition), query))
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute()
+}
+
+export async function countNotebookRows(db: DbOrTrx, ownerId: string, conditions: Expression<SqlBool>[]): Promise<number> {
+  const row = await db
+    .selectFrom('notebooks')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('owner_id', '=', ownerId)
+    .$call((query) => conditions.reduce((narrowed, condition) => narrowed.where(condition), query))
+    .executeTakeFirstOrThrow()
+  return Number(row.total)
+}

@@ -1,0 +1,104 @@
+import type { Notebook, NotebookListQuery, NotebookUpsertBody } from '@plumora/contract'
+import { dialectOf } from '../../db/connect.ts'
+import type { Db, DbOrTrx, NotebookRow } from '../../db/database.ts'
+import { newId } from '../../db/ids.ts'
+import { toInstant } from '../../db/instant.ts'
+import { isKnownTimeZone, nextDailyNoteAt } from '../daily-notes.ts'
+import { InvalidError, NotFoundError } from '../errors.ts'
+import { listWindow } from '../list-window.ts'
+import { freeUnusedFiles } from '../notes/element-files.ts'
+import { detachAllTags, detachAllTagsOfMany, loadTagsFor, parseIdList, tagFilter } from '../tags/record-tags.ts'
+import { containsText, searchTextOf } from '../title-search.ts'
+import { changeUserCounter, userCounter } from '../user-counters.ts'
+import { toNotebook } from './notebook-record.ts'
+import { countNotebookRows, findOwnedNotebook, listNotebookRows } from './notebooks-repository.ts'
+
+async function answer(db: DbOrTrx, ownerId: string, row: NotebookRow): Promise<Notebook> {
+  const tags = await loadTagsFor(db, ownerId, 'notebook', [row.id])
+  return toNotebook(row, tags.get(row.id) ?? [])
+}
+
+async function requireNotebook(db: DbOrTrx, ownerId: string, notebookId: string): Promise<NotebookRow> {
+  const row = await findOwnedNotebook(db, ownerId, notebookId)
+  if (!row) throw new NotFoundError('notebook')
+  return row
+}
+
+export async function getNotebook(db: Db, ownerId: string, notebookId: string): Promise<Notebook> {
+  return answer(db, ownerId, await requireNotebook(db, ownerId, notebookId))
+}
+
+export async function listNotebooks(db: Db, ownerId: string, query: NotebookListQuery): Promise<{ data: Notebook[]; total: number }> {
+  const search = searchTextOf(query.title)
+  const tagIds = parseIdList(query.tags)
+  const conditions = [...(search ? [containsText(dialectOf(db), 'notebooks', search)] : []), ...(tagIds.length > 0 ? [tagFilter('notebook', tagIds)] : [])]
+  const [rows, total] = await Promise.all([
+    listNotebookRows(db, ownerId, conditions, listWindow(query)),
+    conditions.length === 0 ? userCounter(db, ownerId, 'notebooks') : countNotebookRows(db, ownerId, conditions),
+  ])
+  const tags = await loadTagsFor(db, ownerId, 'notebook', rows.map((row) => row.id))
+  return { data: rows.map((row) => toNotebook(row, tags.get(row.id) ?? [])), total }
+}
+
+interface DailyNoteColumns {
+  auto_create_note: boolean
+  auto_create_note_time: number | null
+  auto_create_note_title: string | null
+  time_zone: string | null
+  next_daily_note_at: number | null
+}
+
+/**
+ * The daily-note columns as sent, with the next creation instant: kept when nothing about the
+ * schedule changed (so a due note the runner has not claimed yet is not skipped), recomputed
+ * otherwise, and cleared when auto-creation is off.
+ */
+function dailyNoteColumns(body: NotebookUpsertBody, stored: NotebookRow | undefined, now: Date): DailyNoteColumns {
+  const isOn = body.autoCreateNote ?? false
+  const time = body.autoCreateNoteTime ? toInstant(body.autoCreateNoteTime) : null
+  const title = body.autoCreateNoteTitle ?? null
+  const timeZone = body.timeZone ?? stored?.time_zone ?? null
+  if (timeZone !== null && !isKnownTimeZone(timeZone)) throw new InvalidError(`timeZone ${timeZone} is not a known time zone`)
+  const columns = { auto_create_note: isOn, auto_create_note_time: time, auto_create_note_title: title, time_zone: timeZone }
+  if (!isOn) return { ...columns, next_daily_note_at: null }
+  if (time === null) throw new InvalidError('autoCreateNoteTime is required when autoCreateNote is on')
+  if (title === null || title.trim().length < 3) throw new InvalidError('autoCreateNoteTitle needs at least 3 characters when autoCreateNote is on')
+  if (timeZone === null) throw new InvalidError('timeZone is required when autoCreateNote is on')
+  const isUnchanged =
+    stored !== undefined && Boolean(stored.auto_create_note) && stored.auto_create_note_time === time && stored.time_zone === timeZone && stored.next_daily_note_at !== null
+  const next = isUnchanged ? stored.next_daily_note_at : nextDailyNoteAt(time, timeZone, now).getTime()
+  return { ...columns, next_daily_note_at: next }
+}
+
+export async function upsertNotebook(db: Db, ownerId: string, body: NotebookUpsertBody, now = new Date()): Promise<Notebook> {
+  if (body.title.trim().length < 3) throw new InvalidError('title needs at least 3 characters')
+  return db.transaction().execute(async (trx) => {
+    const stored = body._id === undefined ? undefined : await requireNotebook(trx, ownerId, body._id)
+    const fields = { title: body.title, description: body.description ?? null, color: body.color ?? null, ...dailyNoteColumns(body, stored, now), updated_at: now.getTime() }
+    if (stored === undefined) {
+      const id = newId()
+      await trx.insertInto('notebooks').values({ id, owner_id: ownerId, ...fields, created_at: now.getTime() }).execute()
+      await changeUserCounter(trx, ownerId, 'notebooks', 1)
+      return answer(trx, ownerId, await requireNotebook(trx, ownerId, id))
+    }
+    await trx.updateTable('notebooks').set(fields).where('id', '=', stored.id).where('owner_id', '=', ownerId).execute()
+    return answer(trx, ownerId, await requireNotebook(trx, ownerId, stored.id))
+  })
+}
+
+/** Deletes the notebook with its notes, their elements and the pictures only they showed. */
+export async function deleteNotebook(db: Db, ownerId: string, notebookId: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const notebook = await requireNotebook(trx, ownerId, notebookId)
+    const noteIds = trx.selectFrom('notes').select('notes.id').where('notes.notebook_id', '=', notebookId).where('notes.owner_id', '=', ownerId)
+    await detachAllTagsOfMany(trx, ownerId, 'note', noteIds)
+    const files = await trx.selectFrom('note_elements').select('file_id').distinct().where('note_id', 'in', noteIds).where('file_id', 'is not', null).execute()
+    const removed = await trx.deleteFrom('notes').where('notebook_id', '=', notebookId).where('owner_id', '=', ownerId).executeTakeFirst()
+    await freeUnusedFiles(trx, ownerId, files.map((file) => file.file_id))
+    await detachAllTags(trx, ownerId, 'notebook', notebookId)
+    await trx.deleteFrom('notebooks').where('id', '=', notebook.id).where('owner_id', '=', ownerId).execute()
+    await changeUserCounter(trx, ownerId, 'notebooks', -1)
+    await changeUserCounter(trx, ownerId, 'notes', -Number(removed.numDeletedRows))
+  })
+}
+

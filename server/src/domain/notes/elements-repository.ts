@@ -1,0 +1,178 @@
+import { sql, type Expression, type SqlBool } from 'kysely'
+import type { DbOrTrx, NoteElementRow } from '../../db/database.ts'
+
+/** A bucket splits in two once it counts more elements than this (see create_element_buckets). */
+export const BUCKET_SPLIT = 2048
+
+export type ElementWithFile = NoteElementRow & { file_key: string | null; file_mime: string | null; file_size: number | null }
+
+function elementsWithFile(db: DbOrTrx, noteId: string) {
+  return db
+    .selectFrom('note_elements')
+    .leftJoin('files', 'files.id', 'note_elements.file_id')
+    .selectAll('note_elements')
+    .select(['files.public_key as file_key', 'files.mime as file_mime', 'files.size as file_size'])
+    .where('note_elements.note_id', '=', noteId)
+}
+
+export async function findElement(db: DbOrTrx, ownerId: string, noteId: string, elementId: string): Promise<ElementWithFile | undefined> {
+  return elementsWithFile(db, noteId).where('note_elements.id', '=', elementId).where('note_elements.owner_id', '=', ownerId).executeTakeFirst()
+}
+
+/** Locks the note's row for the rest of the transaction (and checks its owner); false when not the owner's. */
+export async function lockNote(trx: DbOrTrx, ownerId: string, noteId: string, nodesDelta: number, now: number): Promise<boolean> {
+  const result = await trx
+    .updateTable('notes')
+    .set((eb) => ({ nodes_count: eb('nodes_count', '+', nodesDelta), updated_at: now }))
+    .where('id', '=', noteId)
+    .where('owner_id', '=', ownerId)
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
+}
+
+export async function lastKey(trx: DbOrTrx, noteId: string): Promise<string | null> {
+  const row = await trx.selectFrom('note_elements').select('sort_key').where('note_id', '=', noteId).orderBy('sort_key', 'desc').limit(1).executeTakeFirst()
+  return row?.sort_key ?? null
+}
+
+/** The nearest key after (or before) `key`, not counting the element being moved. */
+export async function neighbourKey(trx: DbOrTrx, noteId: string, key: string, side: 'after' | 'before', exceptId: string): Promise<string | null> {
+  const row = await trx
+    .selectFrom('note_elements')
+    .select('sort_key')
+    .where('note_id', '=', noteId)
+    .where('sort_key', side === 'after' ? '>' : '<', key)
+    .where('id', '!=', exceptId)
+    .orderBy('sort_key', side === 'after' ? 'asc' : 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return row?.sort_key ?? null
+}
+
+async function bucketOf(trx: DbOrTrx, noteId: string, key: string) {
+  return trx
+    .selectFrom('note_element_buckets')
+    .select(['lower_key', 'count'])
+    .where('note_id', '=', noteId)
+    .where('lower_key', '<=', key)
+    .orderBy('lower_key', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+}
+
+async function splitBucket(trx: DbOrTrx, noteId: string, lowerKey: string, count: number): Promise<void> {
+  const half = Math.floor(count / 2)
+  const median = await trx
+    .selectFrom('note_elements')
+    .select('sort_key')
+    .where('note_id', '=', noteId)
+    .where('sort_key', '>=', lowerKey)
+    .orderBy('sort_key')
+    .limit(1)
+    .offset(half)
+    .executeTakeFirstOrThrow()
+  await trx.updateTable('note_element_buckets').set({ count: half }).where('note_id', '=', noteId).where('lower_key', '=', lowerKey).execute()
+  await trx.insertInto('note_element_buckets').values({ note_id: noteId, lower_key: median.sort_key, count: count - half }).execute()
+}
+
+/**
+ * Counts an element in (delta 1) or out of (delta -1) the bucket its key falls in. Call it
+ * after the element row holds its key, in the same transaction.
+ */
+export async function countInBucket(trx: DbOrTrx, noteId: string, key: string, delta: 1 | -1): Promise<void> {
+  const bucket = await bucketOf(trx, noteId, key)
+  if (!bucket) {
+    // A note's first range starts at '', below every key.
+    if (delta > 0) await trx.insertInto('note_element_buckets').values({ note_id: noteId, lower_key: '', count: 1 }).execute()
+    return
+  }
+  const count = Number(bucket.count) + delta
+  if (count <= 0 && bucket.lower_key !== '') {
+    await trx.deleteFrom('note_element_buckets').where('note_id', '=', noteId).where('lower_key', '=', bucket.lower_key).execute()
+    return
+  }
+  await trx.updateTable('note_element_buckets').set({ count }).where('note_id', '=', noteId).where('lower_key', '=', bucket.lower_key).execute()
+  if (count > BUCKET_SPLIT) await splitBucket(trx, noteId, bucket.lower_key, count)
+}
+
+/**
+ * Where the element at `index` (from 0, in key order) is found: the bucket holding it and how
+ * many of that bucket's elements come first. One read of the note's bucket counts, summed in
+ * the database.
+ */
+async function locateIndex(db: DbOrTrx, noteId: string, index: number): Promise<{ lowerKey: string; skip: number } | null> {
+  if (index === 0) return { lowerKey: '', skip: 0 }
+  const { rows } = await sql<{ lower_key: string; preceding: number | string }>`
+    select lower_key, preceding from (
+      select lower_key, count,
+        coalesce(sum(count) over (order by lower_key rows between unbounded preceding and 1 preceding), 0) as preceding
+      from note_element_buckets where note_id = ${noteId}
+    ) counted
+    where preceding + count > ${index}
+    order by lower_key
+    limit 1`.execute(db)
+  const row = rows[0]
+  return row ? { lowerKey: row.lower_key, skip: index - Number(row.preceding) } : null
+}
+
+/** The sort key of the element at `index` of the whole note, or null past the end. */
+export async function keyAtIndex(db: DbOrTrx, noteId: string, index: number): Promise<string | null> {
+  const at = await locateIndex(db, noteId, index)
+  if (!at) return null
+  const row = await db
+    .selectFrom('note_elements')
+    .select('sort_key')
+    .where('note_id', '=', noteId)
+    .where('sort_key', '>=', at.lowerKey)
+    .orderBy('sort_key')
+    .limit(1)
+    .offset(at.skip)
+    .executeTakeFirst()
+  return row?.sort_key ?? null
+}
+
+/** One page of the whole note in key order, read from the key at `offset` onwards (keyset). */
+export async function elementPage(db: DbOrTrx, noteId: string, offset: number, limit: number): Promise<ElementWithFile[]> {
+  const at = await locateIndex(db, noteId, offset)
+  if (!at) return []
+  const start = db
+    .selectFrom('note_elements')
+    .select('sort_key')
+    .where('note_id', '=', noteId)
+    .where('sort_key', '>=', at.lowerKey)
+    .orderBy('sort_key')
+    .limit(1)
+    .offset(at.skip)
+  return elementsWithFile(db, noteId)
+    .$if(offset > 0, (query) => query.where('note_elements.sort_key', '>=', start))
+    .orderBy('note_elements.sort_key')
+    .limit(limit)
+    .execute()
+}
+
+/** One page of the elements that match `condition` (a search), and how many match. */
+export async function matchingElementPage(db: DbOrTrx, noteId: string, condition: Expression<SqlBool>, offset: number, limit: number) {
+  const [rows, counted] = await Promise.all([
+    elementsWithFile(db, noteId).where(condition).orderBy('note_elements.sort_key').limit(limit).offset(offset).execute(),
+    db
+      .selectFrom('note_elements')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('note_id', '=', noteId)
+      .where(condition)
+      .executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(counted.total) }
+}
+
+/** The element at `index` of the matches of `condition`, in key order. */
+export async function matchingElementAt(db: DbOrTrx, noteId: string, condition: Expression<SqlBool>, index: number) {
+  return db
+    .selectFrom('note_elements')
+    .select(['id', 'sort_key'])
+    .where('note_id', '=', noteId)
+    .where(condition)
+    .orderBy('sort_key')
+    .limit(1)
+    .offset(index)
+    .executeTakeFirst()
+}

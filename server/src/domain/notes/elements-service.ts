@@ -1,0 +1,159 @@
+import type { ElementListQuery, MoveElementBody, NoteElement, NoteElementBody, RemoveElementBody } from '@plumora/contract'
+import { dialectOf } from '../../db/connect.ts'
+import type { Db, DbOrTrx } from '../../db/database.ts'
+import { newId } from '../../db/ids.ts'
+import { toJson } from '../../db/json.ts'
+import { ConflictError, InvalidError, NotFoundError } from '../errors.ts'
+import { findOwnedFile } from '../files/files-repository.ts'
+import { listWindow } from '../list-window.ts'
+import { containsText, searchTextOf } from '../title-search.ts'
+import { checkElement, type CheckedElement } from './element-content.ts'
+import { freeUnusedFiles } from './element-files.ts'
+import { keyAfter, keyBetween, landingIndex } from './element-order.ts'
+import { toElement } from './element-record.ts'
+import * as repo from './elements-repository.ts'
+import { findOwnedNote } from './notes-repository.ts'
+
+/** Elements a page answers by default (the note screen asks for 20). */
+const ELEMENT_PAGE = 20
+
+export async function listElements(db: Db, ownerId: string, publicUrl: string, query: ElementListQuery): Promise<{ data: NoteElement[]; total: number }> {
+  const note = await findOwnedNote(db, ownerId, query.note)
+  if (!note) throw new NotFoundError('note')
+  const window = listWindow(query, ELEMENT_PAGE)
+  const search = searchTextOf(query.searchText)
+  if (search !== null) {
+    const { rows, total } = await repo.matchingElementPage(db, note.id, containsText(dialectOf(db), 'note_elements', search), window.offset, window.limit)
+    return { data: rows.map((row) => toElement(row, publicUrl)), total }
+  }
+  const total = Number(note.nodes_count)
+  if (window.offset >= total) return { data: [], total }
+  const rows = await repo.elementPage(db, note.id, window.offset, window.limit)
+  return { data: rows.map((row) => toElement(row, publicUrl)), total }
+}
+
+async function requireElement(db: DbOrTrx, ownerId: string, noteId: string, elementId: string) {
+  const row = await repo.findElement(db, ownerId, noteId, elementId)
+  if (!row) throw new NotFoundError('element')
+  return row
+}
+
+async function requireFile(trx: DbOrTrx, ownerId: string, checked: CheckedElement): Promise<void> {
+  if (checked.fileId !== null && !(await findOwnedFile(trx, ownerId, checked.fileId))) throw new NotFoundError('file')
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505'
+}
+
+/**
+ * Runs a change of a note's order. The note's row is locked first, so two changes of one note
+ * never compute the same key; a unique-key conflict (a writer that bypassed the lock) is retried.
+ */
+async function withOrderRetry<T>(work: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await work()
+    } catch (error) {
+      if (attempt >= 3 || !isUniqueViolation(error)) throw error
+    }
+  }
+}
+
+/** Appends the element to its note. */
+export async function addElement(db: Db, ownerId: string, publicUrl: string, body: NoteElementBody, now = Date.now()): Promise<NoteElement> {
+  const checked = checkElement(body)
+  return withOrderRetry(() =>
+    db.transaction().execute(async (trx) => {
+      if (!(await repo.lockNote(trx, ownerId, body.note, 1, now))) throw new NotFoundError('note')
+      await requireFile(trx, ownerId, checked)
+      const id = newId()
+      const sortKey = keyAfter(await repo.lastKey(trx, body.note))
+      await trx
+        .insertInto('note_elements')
+        .values({ id, owner_id: ownerId, note_id: body.note, type: checked.type, content: toJson(checked.content), search_text: checked.searchText, file_id: checked.fileId, sort_key: sortKey, created_at: now, updated_at: now })
+        .execute()
+      await repo.countInBucket(trx, body.note, sortKey, 1)
+      return toElement(await requireElement(trx, ownerId, body.note, id), publicUrl)
+    }),
+  )
+}
+
+export async function updateElement(db: Db, ownerId: string, publicUrl: string, body: NoteElementBody, now = Date.now()): Promise<NoteElement> {
+  if (body._id === undefined) throw new InvalidError('_id is required to update an element')
+  const elementId = body._id
+  const checked = checkElement(body)
+  return db.transaction().execute(async (trx) => {
+    const stored = await requireElement(trx, ownerId, body.note, elementId)
+    await requireFile(trx, ownerId, checked)
+    await trx
+      .updateTable('note_elements')
+      .set({ type: checked.type, content: toJson(checked.content), search_text: checked.searchText, file_id: checked.fileId, updated_at: now })
+      .where('id', '=', elementId)
+      .where('owner_id', '=', ownerId)
+      .execute()
+    if (stored.file_id !== checked.fileId) await freeUnusedFiles(trx, ownerId, [stored.file_id])
+    return toElement(await requireElement(trx, ownerId, body.note, elementId), publicUrl)
+  })
+}
+
+export async function removeElement(db: Db, ownerId: string, body: RemoveElementBody, now = Date.now()): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const stored = await requireElement(trx, ownerId, body.note, body._id)
+    if (!(await repo.lockNote(trx, ownerId, body.note, -1, now))) throw new NotFoundError('note')
+    await trx.deleteFrom('note_elements').where('id', '=', stored.id).where('owner_id', '=', ownerId).execute()
+    await repo.countInBucket(trx, body.note, stored.sort_key, -1)
+    await freeUnusedFiles(trx, ownerId, [stored.file_id])
+  })
+}
+
+interface ListedElement {
+  id: string
+  sortKey: string
+}
+
+/** Looks elements up by index in the list the caller shows: the whole note, or the matches of a search. */
+function listedElements(trx: DbOrTrx, noteId: string, searchText: string | null) {
+  const condition = searchText === null ? null : containsText(dialectOf(trx), 'note_elements', searchText)
+  return async (index: number): Promise<ListedElement | null> => {
+    if (condition !== null) {
+      const row = await repo.matchingElementAt(trx, noteId, condition, index)
+      return row ? { id: row.id, sortKey: row.sort_key } : null
+    }
+    const sortKey = await repo.keyAtIndex(trx, noteId, index)
+    if (sortKey === null) return null
+    const row = await trx.selectFrom('note_elements').select('id').where('note_id', '=', noteId).where('sort_key', '=', sortKey).executeTakeFirstOrThrow()
+    return { id: row.id, sortKey }
+  }
+}
+
+/**
+ * Moves the element at `from` to `to` by giving it one new sort key between its new
+ * neighbours in the whole note. With a search, the indices count within its matches.
+ */
+export async function moveElement(db: Db, ownerId: string, publicUrl: string, body: MoveElementBody, now = Date.now()): Promise<NoteElement> {
+  const searchText = searchTextOf(body.searchText)
+  return withOrderRetry(() =>
+    db.transaction().execute(async (trx) => {
+      if (!(await repo.lockNote(trx, ownerId, body.note, 0, now))) throw new NotFoundError('note')
+      const at = listedElements(trx, body.note, searchText)
+      const moved = await at(body.from)
+      if (!moved) throw new InvalidError(`from ${body.from} is past the end of the list`)
+      if (body._id !== undefined && body._id !== moved.id) throw new ConflictError('The element at from is not the one given by _id; reload the note and try again', 'stale_order')
+      if (body.to !== body.from) {
+        const landing = landingIndex(body.from, body.to)
+        const anchor = await at((landing.after ?? landing.before) as number)
+        if (!anchor) throw new InvalidError(`to ${body.to} is past the end of the list`)
+        const sortKey =
+          landing.after !== null
+            ? keyBetween(anchor.sortKey, await repo.neighbourKey(trx, body.note, anchor.sortKey, 'after', moved.id))
+            : keyBetween(await repo.neighbourKey(trx, body.note, anchor.sortKey, 'before', moved.id), anchor.sortKey)
+        await trx.updateTable('note_elements').set({ sort_key: sortKey, updated_at: now }).where('id', '=', moved.id).where('owner_id', '=', ownerId).execute()
+        await repo.countInBucket(trx, body.note, moved.sortKey, -1)
+        await repo.countInBucket(trx, body.note, sortKey, 1)
+      }
+      return toElement(await requireElement(trx, ownerId, body.note, moved.id), publicUrl)
+    }),
+  )
+}

@@ -1,0 +1,99 @@
+import type { Note, NoteListQuery, NoteUpsertBody } from '@plumora/contract'
+import { dialectOf } from '../../db/connect.ts'
+import type { Db, DbOrTrx } from '../../db/database.ts'
+import { newId } from '../../db/ids.ts'
+import { isKnownTimeZone } from '../daily-notes.ts'
+import { InvalidError, NotFoundError } from '../errors.ts'
+import { listWindow } from '../list-window.ts'
+import { findOwnedNotebook } from '../notebooks/notebooks-repository.ts'
+import { detachAllTags, loadTagsFor, parseIdList, tagFilter } from '../tags/record-tags.ts'
+import { containsText, searchTextOf } from '../title-search.ts'
+import { changeUserCounter, userCounter } from '../user-counters.ts'
+import { freeUnusedFiles } from './element-files.ts'
+import { toNote } from './note-record.ts'
+import { countNoteRows, findOwnedNote, findOwnedNoteWithNotebook, listNoteRows, type NoteWithNotebook } from './notes-repository.ts'
+
+async function toNotes(db: DbOrTrx, ownerId: string, rows: NoteWithNotebook[]): Promise<Note[]> {
+  const [tags, notebookTags] = await Promise.all([
+    loadTagsFor(db, ownerId, 'note', rows.map((row) => row.note.id)),
+    loadTagsFor(db, ownerId, 'notebook', rows.map((row) => row.notebook.id)),
+  ])
+  return rows.map((row) => toNote(row.note, row.notebook, tags.get(row.note.id) ?? [], notebookTags.get(row.notebook.id) ?? []))
+}
+
+async function answer(db: DbOrTrx, ownerId: string, noteId: string): Promise<Note> {
+  const row = await findOwnedNoteWithNotebook(db, ownerId, noteId)
+  if (!row) throw new NotFoundError('note')
+  const [note] = await toNotes(db, ownerId, [row])
+  return note as Note
+}
+
+export async function getNote(db: Db, ownerId: string, noteId: string): Promise<Note> {
+  return answer(db, ownerId, noteId)
+}
+
+export async function listNotes(db: Db, ownerId: string, query: NoteListQuery): Promise<{ data: Note[]; total: number }> {
+  const search = searchTextOf(query.title)
+  const tagIds = parseIdList(query.tags)
+  const notebookId = query.notebook || undefined
+  const notebook = notebookId === undefined ? undefined : await findOwnedNotebook(db, ownerId, notebookId)
+  if (notebookId !== undefined && !notebook) throw new NotFoundError('notebook')
+  const conditions = [...(search ? [containsText(dialectOf(db), 'notes', search)] : []), ...(tagIds.length > 0 ? [tagFilter('note', tagIds)] : [])]
+  const filter = { notebookId, conditions }
+  // Unfiltered totals are counters: the notebook's note count, or the user's.
+  const total =
+    conditions.length > 0 ? countNoteRows(db, ownerId, filter) : notebook ? Promise.resolve(Number(notebook.notes_count)) : userCounter(db, ownerId, 'notes')
+  const [rows, count] = await Promise.all([listNoteRows(db, ownerId, filter, listWindow(query)), total])
+  return { data: await toNotes(db, ownerId, rows), total: count }
+}
+
+async function moveNoteCount(trx: DbOrTrx, notebookId: string, delta: number): Promise<void> {
+  await trx
+    .updateTable('notebooks')
+    .set((eb) => ({ notes_count: eb('notes_count', '+', delta) }))
+    .where('id', '=', notebookId)
+    .execute()
+}
+
+export async function upsertNote(db: Db, ownerId: string, body: NoteUpsertBody, now = new Date()): Promise<Note> {
+  if (body.title.trim().length < 3) throw new InvalidError('title needs at least 3 characters')
+  if (body.timeZone !== undefined && !isKnownTimeZone(body.timeZone)) throw new InvalidError(`timeZone ${body.timeZone} is not a known time zone`)
+  return db.transaction().execute(async (trx) => {
+    if (!(await findOwnedNotebook(trx, ownerId, body.notebook))) throw new NotFoundError('notebook')
+    const fields = { notebook_id: body.notebook, title: body.title, description: body.description ?? null, color: body.color ?? null, updated_at: now.getTime() }
+    if (body._id === undefined) {
+      const id = newId()
+      await trx.insertInto('notes').values({ id, owner_id: ownerId, ...fields, time_zone: body.timeZone ?? null, created_at: now.getTime() }).execute()
+      await moveNoteCount(trx, body.notebook, 1)
+      await changeUserCounter(trx, ownerId, 'notes', 1)
+      return answer(trx, ownerId, id)
+    }
+    const stored = await findOwnedNote(trx, ownerId, body._id)
+    if (!stored) throw new NotFoundError('note')
+    await trx
+      .updateTable('notes')
+      .set({ ...fields, time_zone: body.timeZone ?? stored.time_zone })
+      .where('id', '=', stored.id)
+      .where('owner_id', '=', ownerId)
+      .execute()
+    if (stored.notebook_id !== body.notebook) {
+      await moveNoteCount(trx, stored.notebook_id, -1)
+      await moveNoteCount(trx, body.notebook, 1)
+    }
+    return answer(trx, ownerId, stored.id)
+  })
+}
+
+/** Deletes the note with its elements and the pictures only they showed. */
+export async function deleteNote(db: Db, ownerId: string, noteId: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const note = await findOwnedNote(trx, ownerId, noteId)
+    if (!note) throw new NotFoundError('note')
+    const files = await trx.selectFrom('note_elements').select('file_id').distinct().where('note_id', '=', noteId).where('file_id', 'is not', null).execute()
+    await detachAllTags(trx, ownerId, 'note', noteId)
+    await trx.deleteFrom('notes').where('id', '=', noteId).where('owner_id', '=', ownerId).execute()
+    await freeUnusedFiles(trx, ownerId, files.map((file) => file.file_id))
+    await moveNoteCount(trx, note.notebook_id, -1)
+    await changeUserCounter(trx, ownerId, 'notes', -1)
+  })
+}

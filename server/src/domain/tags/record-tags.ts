@@ -1,0 +1,160 @@
+import type { Tag } from '@plumora/contract'
+import { sql, type Expression, type SqlBool } from 'kysely'
+import type { DbOrTrx } from '../../db/database.ts'
+import { NotFoundError } from '../errors.ts'
+import { TAGGED_KINDS, type TaggedKind } from './tag-kinds.ts'
+import { toTagRecord } from './tag-record.ts'
+
+/** The Tag records each record carries, in the order they were set; records without tags are absent. */
+export async function loadTagsFor(db: DbOrTrx, ownerId: string, kind: TaggedKind, recordIds: readonly string[]): Promise<Map<string, Tag[]>> {
+  const byRecord = new Map<string, Tag[]>()
+  if (recordIds.length === 0) return byRecord
+  const rows = await db
+    .selectFrom('tag_links')
+    .innerJoin('tags', 'tags.id', 'tag_links.tag_id')
+    .selectAll('tags')
+    .select('tag_links.record_id')
+    .where('tag_links.record_kind', '=', TAGGED_KINDS[kind].recordKind)
+    .where('tag_links.record_id', 'in', [...new Set(recordIds)])
+    .where('tag_links.owner_id', '=', ownerId)
+    .orderBy('tag_links.position')
+    .execute()
+  for (const { record_id: recordId, ...tag } of rows) {
+    const tags = byRecord.get(recordId) ?? []
+    tags.push(toTagRecord(tag))
+    byRecord.set(recordId, tags)
+  }
+  return byRecord
+}
+
+async function changeCounters(trx: DbOrTrx, kind: TaggedKind, tagIds: readonly string[], delta: 1 | -1): Promise<void> {
+  if (tagIds.length === 0) return
+  const counter = TAGGED_KINDS[kind].counter
+  await trx
+    .updateTable('tags')
+    .set((eb) => ({ [counter]: eb(counter, '+', delta) }))
+    .where('id', 'in', [...tagIds])
+    .execute()
+}
+
+/** Removes every tag from a record and lowers those tags' counts; call it inside the delete's transaction. */
+export async function detachAllTags(trx: DbOrTrx, ownerId: string, kind: TaggedKind, recordId: string): Promise<void> {
+  const recordKind = TAGGED_KINDS[kind].recordKind
+  const links = await trx
+    .deleteFrom('tag_links')
+    .where('record_kind', '=', recordKind)
+    .where('record_id', '=', recordId)
+    .where('owner_id', '=', ownerId)
+    .returning('tag_id')
+    .execute()
+  await changeCounters(trx, kind, links.map((link) => link.tag_id), -1)
+}
+
+/**
+ * Detaches the tags of many records at once (a notebook's notes): one statement for the
+ * counters, one for the links, whatever their number. `recordIds` is a subquery of ids.
+ */
+export async function detachAllTagsOfMany(trx: DbOrTrx, ownerId: string, kind: TaggedKind, recordIds: Expression<{ id: string }>): Promise<void> {
+  const { recordKind, counter } = TAGGED_KINDS[kind]
+  const links = sql<string>`(select tl.tag_id from tag_links tl where tl.record_kind = ${recordKind} and tl.record_id in (${recordIds}))`
+  await trx
+    .updateTable('tags')
+    .set({
+      [counter]: sql<number>`${sql.ref(counter)} - (select count(*) from tag_links tl where tl.tag_id = tags.id and tl.record_kind = ${recordKind} and tl.record_id in (${recordIds}))`,
+    })
+    .where('owner_id', '=', ownerId)
+    .where('id', 'in', links)
+    .execute()
+  await trx
+    .deleteFrom('tag_links')
+    .where('record_kind', '=', recordKind)
+    .where(sql<SqlBool>`record_id in (${recordIds})`)
+    .where('owner_id', '=', ownerId)
+    .execute()
+}
+
+async function requireOwnedTags(trx: DbOrTrx, ownerId: string, tagIds: readonly string[]): Promise<void> {
+  if (tagIds.length === 0) return
+  const found = await trx.selectFrom('tags').select('id').where('owner_id', '=', ownerId).where('id', 'in', [...tagIds]).execute()
+  if (found.length !== tagIds.length) throw new NotFoundError('tag')
+}
+
+async function requireOwnedRecord(trx: DbOrTrx, ownerId: string, kind: TaggedKind, recordId: string): Promise<void> {
+  const found = await trx
+    .selectFrom(TAGGED_KINDS[kind].table)
+    .select('id')
+    .where('id', '=', recordId)
+    .where('owner_id', '=', ownerId)
+    .executeTakeFirst()
+  if (!found) throw new NotFoundError(kind)
+}
+
+/**
+ * Sets exactly `tagIds` (in that order; repeats count once) on one record, adjusting the
+ * counts of the tags added and removed. 404 when the record or any tag is not the owner's.
+ */
+export async function setTags(trx: DbOrTrx, ownerId: string, kind: TaggedKind, recordId: string, tagIds: readonly string[]): Promise<void> {
+  const wanted = [...new Set(tagIds)]
+  await requireOwnedRecord(trx, ownerId, kind, recordId)
+  await requireOwnedTags(trx, ownerId, wanted)
+  const recordKind = TAGGED_KINDS[kind].recordKind
+  const current = await trx
+    .selectFrom('tag_links')
+    .select(['tag_id', 'position'])
+    .where('record_kind', '=', recordKind)
+    .where('record_id', '=', recordId)
+    .execute()
+  const currentIds = new Set(current.map((link) => link.tag_id))
+  const removed = [...currentIds].filter((id) => !wanted.includes(id))
+  const added = wanted.filter((id) => !currentIds.has(id))
+  if (removed.length > 0) {
+    await trx.deleteFrom('tag_links').where('record_kind', '=', recordKind).where('record_id', '=', recordId).where('tag_id', 'in', removed).execute()
+  }
+  await changeCounters(trx, kind, removed, -1)
+  const now = Date.now()
+  if (added.length > 0) {
+    await trx
+      .insertInto('tag_links')
+      .values(added.map((tagId) => ({ tag_id: tagId, owner_id: ownerId, record_kind: recordKind, record_id: recordId, position: wanted.indexOf(tagId), created_at: now })))
+      .execute()
+  }
+  await changeCounters(trx, kind, added, 1)
+  const positions = new Map(current.map((link) => [link.tag_id, link.position]))
+  for (const [position, tagId] of wanted.entries()) {
+    if (currentIds.has(tagId) && positions.get(tagId) !== position) {
+      await trx.updateTable('tag_links').set({ position }).where('tag_id', '=', tagId).where('record_kind', '=', recordKind).where('record_id', '=', recordId).execute()
+    }
+  }
+}
+
+/** The ids of the tags a record carries, in order. */
+export async function tagIdsOf(trx: DbOrTrx, kind: TaggedKind, recordId: string): Promise<string[]> {
+  const rows = await trx
+    .selectFrom('tag_links')
+    .select('tag_id')
+    .where('record_kind', '=', TAGGED_KINDS[kind].recordKind)
+    .where('record_id', '=', recordId)
+    .orderBy('position')
+    .execute()
+  return rows.map((row) => row.tag_id)
+}
+
+/**
+ * "The record carries every one of these tags", for a list query's where(); `idColumn` is the
+ * record's id column as the query names it ("notebooks.id"). An empty list matches everything.
+ */
+export function tagFilter(kind: TaggedKind, tagIds: readonly string[], idColumn: string = `${TAGGED_KINDS[kind].table}.id`): Expression<SqlBool> {
+  const wanted = [...new Set(tagIds)]
+  if (wanted.length === 0) return sql<SqlBool>`1 = 1`
+  const recordKind = TAGGED_KINDS[kind].recordKind
+  const each = wanted.map(
+    (tagId) => sql`exists (select 1 from tag_links tl where tl.tag_id = ${tagId} and tl.record_kind = ${recordKind} and tl.record_id = ${sql.ref(idColumn)})`,
+  )
+  return sql<SqlBool>`(${sql.join(each, sql` and `)})`
+}
+
+/** A list query's `tags`: repeated keys or comma-joined text, blanks and repeats dropped. */
+export function parseIdList(values: readonly string[] | undefined): string[] {
+  const ids = (values ?? []).flatMap((value) => value.split(',')).map((id) => id.trim()).filter((id) => id.length > 0)
+  return [...new Set(ids)]
+}

@@ -1,0 +1,111 @@
+import type { Tag, TagAssignmentBody, TagListQuery, TagUpsertBody } from '@plumora/contract'
+import { dialectOf } from '../../db/connect.ts'
+import type { Db, DbOrTrx, TagRow } from '../../db/database.ts'
+import { newId } from '../../db/ids.ts'
+import { isKnownTimeZone } from '../daily-notes.ts'
+import { InvalidError, NotFoundError } from '../errors.ts'
+import { listWindow } from '../list-window.ts'
+import { getNotebook } from '../notebooks/notebooks-service.ts'
+import { getNote } from '../notes/notes-service.ts'
+import { containsText, searchTextOf } from '../title-search.ts'
+import { changeUserCounter, userCounter } from '../user-counters.ts'
+import { loadTagsFor, setTags, tagIdsOf } from './record-tags.ts'
+import { kindOfTargetType } from './tag-kinds.ts'
+import { toTagRecord } from './tag-record.ts'
+import { registerTaggedRecordReader, taggedRecordReader } from './tagged-records.ts'
+
+registerTaggedRecordReader('notebook', (db, ownerId, recordId) => getNotebook(db, ownerId, recordId))
+registerTaggedRecordReader('note', (db, ownerId, recordId) => getNote(db, ownerId, recordId))
+
+async function requireTag(db: DbOrTrx, ownerId: string, tagId: string): Promise<TagRow> {
+  const row = await db.selectFrom('tags').selectAll().where('id', '=', tagId).where('owner_id', '=', ownerId).executeTakeFirst()
+  if (!row) throw new NotFoundError('tag')
+  return row
+}
+
+export async function getTag(db: Db, ownerId: string, tagId: string): Promise<Tag> {
+  return toTagRecord(await requireTag(db, ownerId, tagId))
+}
+
+export async function listTags(db: Db, ownerId: string, query: TagListQuery): Promise<{ data: Tag[]; total: number }> {
+  const search = searchTextOf(query.title)
+  const condition = search === null ? null : containsText(dialectOf(db), 'tags', search)
+  const window = listWindow(query)
+  const rows = db
+    .selectFrom('tags')
+    .selectAll()
+    .where('owner_id', '=', ownerId)
+    .$if(condition !== null, (q) => q.where(condition!))
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute()
+  const total =
+    condition === null
+      ? userCounter(db, ownerId, 'tags')
+      : db
+          .selectFrom('tags')
+          .select((eb) => eb.fn.countAll<number>().as('total'))
+          .where('owner_id', '=', ownerId)
+          .where(condition)
+          .executeTakeFirstOrThrow()
+          .then((row) => Number(row.total))
+  const [found, count] = await Promise.all([rows, total])
+  return { data: found.map(toTagRecord), total: count }
+}
+
+export async function upsertTag(db: Db, ownerId: string, body: TagUpsertBody, now = Date.now()): Promise<Tag> {
+  if (body.title.trim().length < 3) throw new InvalidError('title needs at least 3 characters')
+  if (body.timeZone !== undefined && !isKnownTimeZone(body.timeZone)) throw new InvalidError(`timeZone ${body.timeZone} is not a known time zone`)
+  return db.transaction().execute(async (trx) => {
+    if (body._id === undefined) {
+      const id = newId()
+      await trx
+        .insertInto('tags')
+        .values({ id, owner_id: ownerId, title: body.title, icon: body.icon ?? 'tag', color: body.color ?? '#000000', time_zone: body.timeZone ?? null, created_at: now, updated_at: now })
+        .execute()
+      await changeUserCounter(trx, ownerId, 'tags', 1)
+      return toTagRecord(await requireTag(trx, ownerId, id))
+    }
+    const stored = await requireTag(trx, ownerId, body._id)
+    await trx
+      .updateTable('tags')
+      .set({ title: body.title, icon: body.icon ?? stored.icon, color: body.color ?? stored.color, time_zone: body.timeZone ?? stored.time_zone, updated_at: now })
+      .where('id', '=', stored.id)
+      .where('owner_id', '=', ownerId)
+      .execute()
+    return toTagRecord(await requireTag(trx, ownerId, stored.id))
+  })
+}
+
+/** Deletes the tag; its links go with it (foreign key), and the counts it kept go with its row. */
+export async function deleteTag(db: Db, ownerId: string, tagId: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await requireTag(trx, ownerId, tagId)
+    await trx.deleteFrom('tag_links').where('tag_id', '=', tagId).where('owner_id', '=', ownerId).execute()
+    await trx.deleteFrom('tags').where('id', '=', tagId).where('owner_id', '=', ownerId).execute()
+    await changeUserCounter(trx, ownerId, 'tags', -1)
+  })
+}
+
+export type AssignmentMode = 'set' | 'add' | 'remove'
+
+/** Changes the tags of one record and answers that record as its own requests show it. */
+export async function assignTags(db: Db, ownerId: string, publicUrl: string, body: TagAssignmentBody, mode: AssignmentMode): Promise<unknown> {
+  const kind = kindOfTargetType(body.targetType)
+  await db.transaction().execute(async (trx) => {
+    const current = mode === 'set' ? [] : await tagIdsOf(trx, kind, body.target)
+    const wanted = mode === 'set' ? body.tags : mode === 'add' ? [...current, ...body.tags] : current.filter((id) => !body.tags.includes(id))
+    if (mode === 'remove') {
+      // Removing a tag the caller does not own is refused like any foreign id.
+      const owned = await trx.selectFrom('tags').select('id').where('owner_id', '=', ownerId).where('id', 'in', body.tags.length > 0 ? body.tags : ['']).execute()
+      if (owned.length !== new Set(body.tags).size) throw new NotFoundError('tag')
+    }
+    await setTags(trx, ownerId, kind, body.target, wanted)
+  })
+  const reader = taggedRecordReader(kind)
+  if (reader) return reader(db, ownerId, body.target, publicUrl)
+  const tags = await loadTagsFor(db, ownerId, kind, [body.target])
+  return { _id: body.target, tags: tags.get(body.target) ?? [] }
+}

@@ -1,0 +1,55 @@
+import type { DbOrTrx, ReminderRow, TaskRow } from '../../db/database.ts'
+import { newId } from '../../db/ids.ts'
+import { fromInstant } from '../../db/instant.ts'
+import { fromJson, toJson } from '../../db/json.ts'
+import * as reminders from '../reminders/reminders-repository.ts'
+import { removeReminder, scheduleColumns } from '../reminders/reminders-service.ts'
+
+/** A task's reminders are once-reminders told apart by their `type`. */
+const ROLES = [
+  { type: 'task-start', description: 'Task starts', at: (task: TaskRow) => task.from_date },
+  { type: 'task-deadline', description: 'Task is due', at: (task: TaskRow) => task.to_date },
+] as const
+
+/**
+ * Brings the task's reminders in line with it, in the caller's transaction: with
+ * `createReminders` one once-reminder at the start and one at the deadline (each only when the
+ * task has that date), following the task's title, colour and dates; without it none.
+ */
+export async function syncTaskReminders(trx: DbOrTrx, task: TaskRow, now: Date): Promise<void> {
+  const existing = await reminders.findTaskReminders(trx, task.owner_id, task.id)
+  const kept = new Set<string>()
+  for (const role of ROLES) {
+    const at = role.at(task)
+    const current = existing.find((row) => fromJson(row.type) === role.type && !kept.has(row.id))
+    if (!task.create_reminders || at === null) continue
+    const columns = {
+      title: task.title,
+      description: role.description,
+      color: task.color,
+      ...scheduleColumns({ scheduler: { frequency: 'once', date: fromInstant(Number(at)) }, timeZone: task.time_zone ?? 'UTC', runType: 'forever' }, now),
+      updated_at: now.getTime(),
+    }
+    if (current) {
+      kept.add(current.id)
+      await reminders.updateReminderRow(trx, task.owner_id, current.id, columns)
+    } else {
+      await reminders.insertReminder(trx, {
+        id: newId(),
+        owner_id: task.owner_id,
+        task_id: task.id,
+        type: toJson(role.type),
+        priority: toJson('normal'),
+        created_at: now.getTime(),
+        ...columns,
+      })
+    }
+  }
+  const stale = existing.filter((row: ReminderRow) => !kept.has(row.id))
+  for (const row of stale) await removeReminder(trx, task.owner_id, row.id)
+}
+
+/** Before a task is deleted: its reminders go with their tag links and counts. */
+export async function removeTaskReminders(trx: DbOrTrx, ownerId: string, taskId: string): Promise<void> {
+  for (const row of await reminders.findTaskReminders(trx, ownerId, taskId)) await removeReminder(trx, ownerId, row.id)
+}

@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest'
+import { DateTime } from 'luxon'
+import { signInUser, useTestApp } from '../../../test/harness.ts'
+import { apiOf, type Json } from '../../../test/schedule-api.ts'
+
+const t = useTestApp()
+
+const { post, get } = apiOf(() => t.current.app)
+
+const noDays = { sunday: false, monday: false, tuesday: false, wednesday: false, thursday: false, friday: false, saturday: false }
+const noMonths = Object.fromEntries(['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december'].map((m) => [m, false]))
+
+/** A payload as the editor builds it: days and months always present. */
+function editorPayload(overrides: Json = {}, scheduler: Json = {}): Json {
+  return {
+    title: 'Water the plants',
+    color: '#33691E',
+    timeZone: 'Europe/Berlin',
+    ...overrides,
+    scheduler: { frequency: 'daily', date: '2025-01-10T07:00:00.000Z', days: noDays, months: noMonths, ...scheduler },
+  }
+}
+
+describe('reminder upsert', () => {
+  it('stores the schedule as sent and answers the computed runs at once', async () => {
+    const ann = await signInUser(t.current.app)
+    const saved = await post(ann, 'reminder/upsert', editorPayload())
+    expect(saved.status).toBe(200)
+    const reminder = saved.body.data
+    expect(reminder).toMatchObject({ title: 'Water the plants', runType: 'forever', timeZone: 'Europe/Berlin', isCompleted: false, tags: [] })
+    expect(reminder.scheduler).toMatchObject({ frequency: 'daily', date: '2025-01-10T07:00:00.000Z', days: noDays })
+    const next = DateTime.fromISO(reminder.scheduler.nextRun, { zone: 'Europe/Berlin' })
+    expect(next.toFormat('HH:mm')).toBe('08:00')
+    expect(next.toMillis()).toBeGreaterThan(Date.now())
+    expect(next.toMillis() - Date.now()).toBeLessThanOrEqual(25 * 3600_000)
+
+    const single = await get(ann, `reminder/get-single/${reminder._id}`)
+    expect(single.body.data).toEqual(reminder)
+  })
+
+  it('an update keeps type and priority when they are not sent and changes the schedule', async () => {
+    const ann = await signInUser(t.current.app)
+    const created = (await post(ann, 'reminder/upsert', editorPayload({ type: 'custom', priority: 3 }))).body.data
+    const updated = await post(ann, 'reminder/upsert', editorPayload({ _id: created._id, title: 'Water the garden' }, { frequency: 'once', date: '2099-05-01T10:00:00.000Z' }))
+    expect(updated.status).toBe(200)
+    expect(updated.body.data).toMatchObject({ _id: created._id, title: 'Water the garden', type: 'custom', priority: 3 })
+    expect(updated.body.data.scheduler.nextRun).toBe('2099-05-01T10:00:00.000Z')
+  })
+
+  it('a once reminder in the past is completed, with its run as the last run', async () => {
+    const ann = await signInUser(t.current.app)
+    const saved = (await post(ann, 'reminder/upsert', editorPayload({}, { frequency: 'once', date: '2020-05-01T10:00:00.000Z' }))).body.data
+    expect(saved).toMatchObject({ isCompleted: true, scheduler: { nextRun: null, lastRun: '2020-05-01T10:00:00.000Z' } })
+  })
+})
+
+describe('reminder windows', () => {
+  it.each([
+    // The editor leaves the dates of a hidden run type in its form and sends them.
+    ['forever ignores both dates', { runType: 'forever', fromDate: '2020-01-01T00:00:00.000Z', toDate: '2020-02-01T00:00:00.000Z' }, 'forever', false],
+    ['to applies only toDate', { runType: 'to', fromDate: '2098-01-01T00:00:00.000Z', toDate: '2099-02-01T00:00:00.000Z' }, 'to', false],
+    ['an ended window completes the reminder', { runType: 'between', fromDate: '2020-01-01T00:00:00.000Z', toDate: '2020-02-01T00:00:00.000Z' }, 'between', true],
+    ['without runType the dates decide', { toDate: '2020-02-01T00:00:00.000Z' }, 'to', true],
+  ])('%s', async (_case, window, runType, isCompleted) => {
+    const ann = await signInUser(t.current.app)
+    const saved = await post(ann, 'reminder/upsert', editorPayload(window))
+    expect(saved.status).toBe(200)
+    expect(saved.body.data).toMatchObject({ runType, isCompleted })
+    if (runType === 'forever') expect(saved.body.data).toMatchObject({ fromDate: null, toDate: null })
+    if (runType === 'to') expect(saved.body.data.fromDate).toBeNull()
+  })
+
+  it('the window is whole local days: the run on the last day still comes', async () => {
+    const ann = await signInUser(t.current.app)
+    const tomorrow = DateTime.now().setZone('Pacific/Kiritimati').plus({ days: 1 }).startOf('day')
+    const saved = await post(
+      ann,
+      'reminder/upsert',
+      editorPayload(
+        { timeZone: 'Pacific/Kiritimati', runType: 'between', fromDate: tomorrow.toUTC().toISO(), toDate: tomorrow.toUTC().toISO() },
+        { date: tomorrow.set({ hour: 23, minute: 30 }).toUTC().toISO() },
+      ),
+    )
+    expect(saved.body.data.scheduler.nextRun).toBe(tomorrow.set({ hour: 23, minute: 30 }).toUTC().toISO())
+  })
+})
+
+describe('bad input changes nothing', () => {
+  it.each([
+    ['unknown frequency', editorPayload({}, { frequency: 'hourly' })],
+    ['monthDay 32', editorPayload({}, { frequency: 'monthly', monthDay: '32', months: { ...noMonths, january: true } })],
+    ['colour without #', editorPayload({ color: '33691E' })],
+    ['title over 60 characters', editorPayload({ title: 'x'.repeat(61) })],
+    ['title of blanks', editorPayload({ title: '   a  ' })],
+    ['unknown time zone', editorPayload({ timeZone: 'Mars/Olympus' })],
+    ['window ending before it starts', editorPayload({ runType: 'between', fromDate: '2030-03-02T12:00:00.000Z', toDate: '2030-03-01T12:00:00.000Z' })],
+    ['weekly with no day', editorPayload({}, { frequency: 'weekly' })],
+    ['run type from without its date', editorPayload({ runType: 'from' })],
+    ['date that is not an instant', editorPayload({}, { date: 'tomorrow' })],
+  ])('%s → 400', async (_case, payload) => {
+    const ann = await signInUser(t.current.app)
+    const res = await post(ann, 'reminder/upsert', payload)
+    expect(res.status).toBe(400)
+    expect(res.body.error.code).toMatch(/invalid/)
+    const list = await get(ann, 'reminder/get-all', { includeCompleted: 'true' })
+    expect(list.body.data).toEqual({ data: [], total: 0 })
+  })
+
+  it('an update refused for its schedule leaves the stored reminder as it was', async () => {
+    const ann = await signInUser(t.current.app)
+    const created = (await post(ann, 'reminder/upsert', editorPayload())).body.data
+    const res = await post(ann, 'reminder/upsert', editorPayload({ _id: created._id, title: 'Changed' }, { frequency: 'weekly' }))
+    expect(res.status).toBe(400)
+    expect((await get(ann, `reminder/get-single/${created._id}`)).body.data).toEqual(created)
+  })
+
+  it.each([
+    ['page 0', { page: '0' }],
+    ['negative page', { page: '-1' }],
+    ['huge page', { page: '99999999999' }],
+    ['startDate not an instant', { startDate: 'yesterday' }],
+  ])('list with %s → 400', async (_case, query) => {
+    const ann = await signInUser(t.current.app)
+    expect((await get(ann, 'reminder/get-all', query)).status).toBe(400)
+  })
+})
