@@ -25,6 +25,9 @@ import localSigninRoutes from './routes/local-signin/index.ts'
 import notebookRoutes from './routes/notebooks/index.ts'
 import noteRoutes from './routes/notes/index.ts'
 import tagRoutes from './routes/tags/index.ts'
+import contactRoutes from './routes/contact/index.ts'
+import reminderRoutes from './routes/reminders/index.ts'
+import taskRoutes from './routes/tasks/index.ts'
 import userRoutes from './routes/user/index.ts'
 import type { Settings } from './settings.ts'
 
@@ -179,6 +182,9 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
       await api.register(filesRoutes)
       // Resource routes register here, one line each, e.g.
       // await api.register(notebookRoutes, { prefix: '/notebook' })
+      await api.register(reminderRoutes, { prefix: '/reminder' })
+      await api.register(taskRoutes, { prefix: '/task' })
+      await api.register(contactRoutes, { prefix: '/contactus' })
       await api.register(notebookRoutes, { prefix: '/notebook' })
       await api.register(noteRoutes, { prefix: '/notes' })
       await api.register(tagRoutes, { prefix: '/tags' })

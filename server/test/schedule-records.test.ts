@@ -14,7 +14,7 @@ const taskBody = (title: string, extra: Json = {}) => ({ title, fromDate: inHour
 async function addTag(user: SignedInUser, title: string): Promise<string> {
   const id = newId()
   const now = Date.now()
-  await t.current.db.insertInto('tags').values({ id, owner_id: user.userId, title, created_at: now, updated_at: now }).execute()
+  await t.current.db.insertInto('tags').values({ id, owner_id: user.userId, title, icon: 'tag', color: '#000000', created_at: now, updated_at: now }).execute()
   return id
 }
 
