@@ -1,14 +1,78 @@
-import { StyleSheet, Text, View } from 'react-native'
+import type { Notebook } from '@plumora/contract'
+import { useMemo } from 'react'
 
-import { ApplicationStyles } from '@/Kit/theme'
+import { Config } from '@/Core/Config'
+import type { PagedListConfig, RowActionsProps, RowProps } from '@/Kit/list/PagedListConfig'
+import { PagedListScreen } from '@/Kit/list/PagedListScreen'
+import type { TagRef } from '@/Kit/list/pagedList'
+import { ScreenServicesProvider } from '@/Kit/list/screenServices'
+import type { ListRouteBinding } from '@/Kit/list/usePagedList'
+import type { RouteRecord, ScreenProps } from '@/Navigation/routes'
+import { TagAssignmentSheet } from '@/Screens/Tags/TagAssignmentSheet'
+import { TagChip } from '@/Screens/Tags/TagChip'
 
-// Placeholder until the Notebooks screen is built.
-export function NotebooksScreen() {
-  return (
-    <View style={ApplicationStyles.mainWrap}>
-      <Text style={[ApplicationStyles.texts.normal, styles.text]}>Notebooks</Text>
-    </View>
-  )
+import { NotebookEditor } from './NotebookEditor'
+import { NOTEBOOK_COLOR } from './notebookForm'
+import { SingleNotebookList } from './SingleNotebookList'
+import { SingleNotebookListActions } from './SingleNotebookListActions'
+import { useStoreServices } from './useStoreServices'
+
+const { NOTEBOOKS } = Config.SAGA_ACTIONS
+
+function NotebookRow({ item, onTagPress }: RowProps<Notebook>) {
+  return <SingleNotebookList item={item} displayType="notebook" onTagPress={onTagPress} />
 }
 
-const styles = StyleSheet.create({ text: { padding: 24, textAlign: 'center' } })
+function NotebookActions({ item, side, onDelete, onEdit, onAddTag }: RowActionsProps<Notebook>) {
+  return <SingleNotebookListActions item={item} displayType="notebook" side={side} onDelete={onDelete} onEdit={onEdit} onAddTag={onAddTag} />
+}
+
+const baseConfig = {
+  color: NOTEBOOK_COLOR,
+  pageSize: Config.PAGINATION.PER_PAGE,
+  requests: { list: NOTEBOOKS.GET_ALL, delete: NOTEBOOKS.DELETE },
+  swipe: { left: 0.22, right: 0.42 },
+  texts: {
+    loadFailed: 'Error loading notebooks',
+    empty: "You don't have any notebook yet",
+    emptyWithSearch: (search: string) => `You don't have any notebook with keyword '${search}'`,
+    emptySubtitle: "Let's create a new notebook",
+    deleteQuestion: 'Deleting notebook will delete all notes in it also, do you confirm?',
+    deleted: 'Notebook deleted!',
+    deleteFailed: 'Error while deleting notebook!',
+  },
+  tags: { kind: 'notebooks', Chip: TagChip, Sheet: TagAssignmentSheet<Notebook> },
+  Row: NotebookRow,
+  Actions: NotebookActions,
+  Editor: NotebookEditor,
+} satisfies Omit<PagedListConfig<Notebook>, 'onPress'>
+
+/** The Notebooks screen (route "Notebooks"): the paged list of the user's notebooks. */
+export function NotebooksScreen({ navigation, route }: ScreenProps<'Notebooks'>) {
+  const services = useStoreServices()
+  const tagFilter = (route.params?.tag ?? []) as TagRef[]
+  const config = useMemo<PagedListConfig<Notebook>>(
+    () => ({ ...baseConfig, onPress: (notebook) => navigation.navigate('Notes', { notebook: notebook as unknown as RouteRecord }) }),
+    [navigation],
+  )
+  const binding = useMemo<ListRouteBinding>(
+    () => ({
+      subscribeFocus: (onFocus, onBlur) => {
+        const offFocus = navigation.addListener('focus', onFocus)
+        const offBlur = navigation.addListener('blur', onBlur)
+        return () => {
+          offFocus()
+          offBlur()
+        }
+      },
+      tagFilter,
+      setTagFilter: (tags) => navigation.setParams({ tag: tags as unknown as RouteRecord[] }),
+    }),
+    [navigation, tagFilter],
+  )
+  return (
+    <ScreenServicesProvider services={services}>
+      <PagedListScreen config={config} binding={binding} />
+    </ScreenServicesProvider>
+  )
+}

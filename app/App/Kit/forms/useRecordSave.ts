@@ -1,0 +1,47 @@
+import { useCallback } from 'react'
+
+import { HAND_OVER_MS, useScreenServices } from '@/Kit/list/screenServices'
+
+export type RecordSave = {
+  /** The upsert request action type. */
+  type: string
+  payload: Record<string, unknown>
+  isUpdate: boolean
+  /** Toast after a successful save. */
+  savedText: string
+  /** Toast after a failed save. */
+  failedText: string
+  /** Called 500 ms after the success toast with the answer's `data`. */
+  onDone: (saved: unknown, isUpdate: boolean) => void
+}
+
+/**
+ * The save of every editor: loader, request, toast, then the hand-over. A failed save leaves the
+ * editor open with everything typed under the failure toast, so the user can try again.
+ */
+export function useRecordSave() {
+  const services = useScreenServices()
+  return useCallback(
+    ({ type, payload, isUpdate, savedText, failedText, onDone }: RecordSave) => {
+      services.showLoader()
+      services.send({
+        type,
+        payload,
+        onSuccess: (body) => {
+          services.hideLoader()
+          services.toast('success', savedText)
+          // Not cancelled when the editor goes away: the hand-over belongs to the screen.
+          setTimeout(() => onDone((body as { data?: unknown } | null)?.data, isUpdate), HAND_OVER_MS)
+        },
+        onError: () => {
+          services.hideLoader()
+          services.toast('error', failedText)
+        },
+      })
+    },
+    [services],
+  )
+}
+
+/** The device's IANA time-zone name, added to every save. */
+export const deviceTimeZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone

@@ -1,0 +1,85 @@
+import { BottomSheetBackdrop, BottomSheetModal, BottomSheetScrollView, BottomSheetView, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet'
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
+import { StyleSheet } from 'react-native'
+
+import { useCarriedScreenServices } from './screenServices'
+
+export type ListSheetProps = {
+  isOpen: boolean
+  /** Share of the screen height, in percent (60 for editors, 30 for confirmations). */
+  heightPercent: number
+  /** Called when the user closes the sheet (drag down, backdrop press). */
+  onClose: () => void
+  /** Wrap the content in a scroll view (forms); off for fixed panels. */
+  isScrollable?: boolean
+  /** Names the sheet for assistive technology and tests. */
+  label: string
+  children: ReactNode
+}
+
+/** Time the sheet takes to slide away; its content is discarded after it. */
+const CLOSE_ANIMATION_MS = 700
+
+/**
+ * A bottom sheet of a list screen. Its content is created when the sheet opens and discarded once
+ * it has closed, so every opening starts from the screen's selection.
+ */
+export function ListSheet({ isOpen, heightPercent, onClose, isScrollable = true, label, children }: ListSheetProps) {
+  const sheet = useRef<BottomSheetModal>(null)
+  const [hasContent, setHasContent] = useState(false)
+  const snapPoints = useMemo(() => [`${heightPercent}%`], [heightPercent])
+
+  const wasPresented = useRef(false)
+
+  useEffect(() => {
+    if (isOpen) {
+      wasPresented.current = true
+      setHasContent(true)
+      sheet.current?.present()
+      return
+    }
+    // A dismiss before the first present leaves the modal "dismissing", and it then unmounts
+    // itself as soon as it is presented.
+    if (!wasPresented.current) return
+    sheet.current?.dismiss()
+    const timer = setTimeout(() => setHasContent(false), CLOSE_ANIMATION_MS)
+    return () => clearTimeout(timer)
+  }, [isOpen])
+
+  const dismissed = useCallback(() => {
+    setHasContent(false)
+    if (isOpen) onClose()
+  }, [isOpen, onClose])
+
+  const backdrop = useCallback(
+    (props: BottomSheetBackdropProps) => <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />,
+    [],
+  )
+  // Rendered in the sheet provider's portal, so the screen's services are carried over.
+  const carry = useCarriedScreenServices()
+  const content = hasContent || isOpen ? carry(children) : null
+  return (
+    <BottomSheetModal
+      ref={sheet}
+      snapPoints={snapPoints}
+      enableDynamicSizing={false}
+      onDismiss={dismissed}
+      backdropComponent={backdrop}
+      keyboardBehavior="interactive"
+      accessibilityLabel={label}
+    >
+      {isScrollable ? (
+        <BottomSheetScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {content}
+        </BottomSheetScrollView>
+      ) : (
+        <BottomSheetView style={styles.fixed}>{content}</BottomSheetView>
+      )}
+    </BottomSheetModal>
+  )
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingBottom: 32 },
+  fixed: { flex: 1 },
+})

@@ -1,0 +1,72 @@
+import type { ComponentType, ReactElement } from 'react'
+
+import type { ListRow, LoadedQuery, TagRef } from './pagedList'
+import type { SwipeSide } from './SwipeRow'
+
+/** The texts of a list member. */
+export type PagedListTexts = {
+  loadFailed: string
+  empty: string
+  /** The empty title while a search is typed. */
+  emptyWithSearch: (search: string) => string
+  emptySubtitle: string
+  deleteQuestion: string
+  deleted: string
+  deleteFailed: string
+}
+
+export type RowProps<T> = { item: T; onPress: (item: T) => void; onTagPress: (tag: TagRef) => void }
+
+export type RowActionsProps<T> = {
+  item: T
+  /** Which side of the row is uncovered. */
+  side: SwipeSide
+  onDelete: (item: T) => void
+  onEdit: (item: T) => void
+  onAddTag: (item: T) => void
+}
+
+export type EditorProps<T> = {
+  /** The record to update, or null for a new one. */
+  record: T | null
+  close: () => void
+  onDone: (saved: unknown, isUpdate: boolean) => void
+}
+
+export type TagSheetProps<T> = {
+  data: T
+  type: string
+  onDone: (updated: unknown) => void
+  close: () => void
+}
+
+/** How one member of the paged list family differs from the others. */
+export type PagedListConfig<T extends ListRow> = {
+  /** Section colour: backdrop, add button, status bar. */
+  color: string
+  pageSize: number
+  requests: { list: string; delete: string }
+  /** The list parameter that carries the search ("title", or "searchText" for note elements). */
+  searchParam?: string
+  texts: PagedListTexts
+  /** Shares of the screen width that a swipe opens to each side. */
+  swipe: { left: number; right: number }
+  /** Share of the screen height of the editor's sheet (percent). */
+  editorHeightPercent?: number
+  /** Whether a changed record still belongs to the loaded rows; title and tags by default. */
+  matches?: (row: T, query: LoadedQuery) => boolean
+  deletePayload?: (row: T) => Record<string, unknown>
+  /** Called on every focus (the status bar colour, say). */
+  onFocus?: () => void
+  /** The tag filter and tag sheet; absent on members without tags. */
+  tags?: {
+    /** The kind the tag sheet saves ("notebooks"…). */
+    kind: string
+    Chip: ComponentType<{ tag?: TagRef | null; onPress?: (tag: TagRef) => void; close?: boolean }>
+    Sheet: ComponentType<TagSheetProps<T>>
+  }
+  Row: ComponentType<RowProps<T>>
+  Actions: ComponentType<RowActionsProps<T>>
+  Editor: (props: EditorProps<T>) => ReactElement
+  onPress: (item: T) => void
+}

@@ -1,0 +1,54 @@
+import { createContext, useContext, type ReactNode } from 'react'
+
+/**
+ * What the kit's screens, sheets and editors need from the app: sending request actions and the
+ * global loader and toast. The kit never reaches the store itself; the screen that mounts a kit
+ * component provides these, bound to the store (and tests bind them to a real store too).
+ */
+export type KitRequest = {
+  /** A request action type ("SAGA_ACTIONS/NOTEBOOKS/GET_ALL"…). */
+  type: string
+  payload?: unknown
+  /** Called with the whole answer body. */
+  onSuccess: (body: unknown) => void
+  /** Called with the failure value; its content is never shown. */
+  onError: (failure: unknown) => void
+}
+
+export type ToastType = 'success' | 'warning' | 'error'
+
+export type ScreenServices = {
+  /** Dispatches the request action with the signed-in token and the two callbacks. */
+  send: (request: KitRequest) => void
+  /** Shows the loader with the message ("Please wait..." when absent). */
+  showLoader: (message?: string) => void
+  hideLoader: () => void
+  toast: (type: ToastType, message: string) => void
+}
+
+const ScreenServicesContext = createContext<ScreenServices | undefined>(undefined)
+
+export function ScreenServicesProvider({ services, children }: { services: ScreenServices; children: ReactNode }) {
+  return <ScreenServicesContext.Provider value={services}>{children}</ScreenServicesContext.Provider>
+}
+
+/**
+ * Carries the services of the screen into content drawn elsewhere (bottom sheets render in a
+ * portal at the root, outside the screen's providers): call where the screen's context holds, and
+ * wrap the far content in what it answers.
+ */
+export function useCarriedScreenServices() {
+  const services = useContext(ScreenServicesContext)
+  return (content: ReactNode) => (services ? <ScreenServicesProvider services={services}>{content}</ScreenServicesProvider> : content)
+}
+
+export function useScreenServices(): ScreenServices {
+  const services = useContext(ScreenServicesContext)
+  if (!services) throw new Error('A kit screen was mounted without ScreenServicesProvider')
+  return services
+}
+
+/** The delay between a save's toast and the editor handing over. */
+export const HAND_OVER_MS = 500
+/** The "Wait" loader shown before a sheet opens. */
+export const SHEET_WAIT_MS = 300
