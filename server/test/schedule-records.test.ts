@@ -89,6 +89,31 @@ describe('tags and counters', () => {
     expect(listed.tags.map((x: Json) => [x.title, x.tasks])).toEqual([['home', 2], ['urgent', 1]])
   })
 
+  it('tags/update-tags answers the whole reminder or task; a delete lowers the tag counts', async () => {
+    const ann = await signInUser(t.current.app)
+    const bob = await signInUser(t.current.app)
+    const tagId = (await post(ann, 'tags/upsert', { title: 'garden' })).body.data._id
+    const bobTag = (await post(bob, 'tags/upsert', { title: 'theirs' })).body.data._id
+    const reminder = (await post(ann, 'reminder/upsert', reminderBody('Water roses'))).body.data
+    const task = (await post(ann, 'task/upsert', taskBody('Plant bulbs'))).body.data
+
+    const tagged = await post(ann, 'tags/update-tags', { target: reminder._id, targetType: 'reminders', tags: [tagId] })
+    expect(tagged.status).toBe(200)
+    expect(tagged.body.data).toMatchObject({ _id: reminder._id, scheduler: reminder.scheduler, tags: [{ _id: tagId, reminders: 1 }] })
+    const taggedTask = await post(ann, 'tags/update-tags', { target: task._id, targetType: 'tasks', tags: [tagId] })
+    expect(taggedTask.body.data).toMatchObject({ _id: task._id, subTasks: task.subTasks, tags: [{ _id: tagId, tasks: 1 }] })
+    expect((await post(ann, 'tags/update-tags', { target: task._id, targetType: 'tasks', tags: [bobTag] })).status).toBe(404)
+
+    // The editors send tags back; they change nothing.
+    await post(ann, 'task/upsert', { ...taggedTask.body.data, tags: [] })
+    await post(ann, 'reminder/upsert', { ...reminderBody('Water roses'), _id: reminder._id, tags: [] })
+    const counts = async () => (await get(ann, `tags/get-single/${tagId}`)).body.data
+    expect(await counts()).toMatchObject({ reminders: 1, tasks: 1 })
+    await post(ann, 'reminder/delete', { _id: reminder._id })
+    await post(ann, 'task/delete', { _id: task._id })
+    expect(await counts()).toMatchObject({ reminders: 0, tasks: 0 })
+  })
+
   it('stay equal to a recount after a random mix of changes', async () => {
     const ann = await signInUser(t.current.app)
     const tagIds = [await addTag(ann, 'a'), await addTag(ann, 'b'), await addTag(ann, 'c')]

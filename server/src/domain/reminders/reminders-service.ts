@@ -9,6 +9,7 @@ import { dialectOf } from '../../db/connect.ts'
 import { listWindow } from '../list-window.ts'
 import { containsText, searchTextOf } from '../title-search.ts'
 import { detachAllTags, loadTagsFor, parseIdList, tagFilter } from '../tags/record-tags.ts'
+import { registerTaggedRecordReader } from '../tags/tagged-records.ts'
 import { toReminder } from './reminder-record.ts'
 import { resolveWindow, scheduleOf, type ScheduleFields } from './reminder-input.ts'
 import * as repo from './reminders-repository.ts'
@@ -45,6 +46,9 @@ async function requireReminder(db: DbOrTrx, ownerId: string, reminderId: string)
 export async function getReminder(db: Db, ownerId: string, reminderId: string): Promise<Reminder> {
   return answer(db, ownerId, await requireReminder(db, ownerId, reminderId))
 }
+
+// Tag requests answer the changed reminder whole.
+registerTaggedRecordReader('reminder', (db, ownerId, id) => getReminder(db, ownerId, id))
 
 export async function upsertReminder(db: Db, ownerId: string, body: ReminderUpsertBody, now = new Date()): Promise<Reminder> {
   // Checked before the transaction: a schedule that can never run is refused with nothing written.

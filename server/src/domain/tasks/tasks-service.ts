@@ -1,3 +1,4 @@
+import { IANAZone } from 'luxon'
 import type { AddSubtaskBody, DatedListQuery, SubtaskInput, Task, TaskUpsertBody } from '@plumora/contract'
 import type { Db, DbOrTrx, SubtaskRow, TaskRow } from '../../db/database.ts'
 import { newId } from '../../db/ids.ts'
@@ -7,6 +8,7 @@ import { dialectOf } from '../../db/connect.ts'
 import { listWindow } from '../list-window.ts'
 import { containsText, searchTextOf } from '../title-search.ts'
 import { detachAllTags, loadTagsFor, parseIdList, tagFilter } from '../tags/record-tags.ts'
+import { registerTaggedRecordReader } from '../tags/tagged-records.ts'
 import { progressOf } from './task-progress.ts'
 import { toTask } from './task-record.ts'
 import { removeTaskReminders, syncTaskReminders } from './task-reminders.ts'
@@ -48,6 +50,9 @@ export async function getTask(db: Db, ownerId: string, taskId: string): Promise<
   return answer(db, ownerId, taskId)
 }
 
+// Tag requests answer the changed task whole.
+registerTaggedRecordReader('task', (db, ownerId, id) => getTask(db, ownerId, id))
+
 /**
  * Stores the subtask list as sent: entries with `_id` must be this task's subtasks (their
  * completion is kept), entries without are new and open, stored ones not sent are removed.
@@ -77,6 +82,7 @@ export async function upsertTask(db: Db, ownerId: string, body: TaskUpsertBody, 
   const fromDate = body.fromDate ? toInstant(body.fromDate) : null
   const toDate = body.toDate ? toInstant(body.toDate) : null
   if (fromDate !== null && toDate !== null && toDate < fromDate) throw new InvalidError('The task ends before it starts')
+  if (body.timeZone !== undefined && !IANAZone.isValidZone(body.timeZone)) throw new InvalidError(`Unknown time zone "${body.timeZone}"`)
   const stamp = now.getTime()
   const fields = {
     title: body.title,

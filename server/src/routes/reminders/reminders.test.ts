@@ -124,3 +124,61 @@ describe('bad input changes nothing', () => {
     expect((await get(ann, 'reminder/get-all', query)).status).toBe(400)
   })
 })
+
+describe('reminder list', () => {
+  const inDays = (d: number) => new Date(Date.now() + d * 86400_000).toISOString()
+  const once = (title: string, date: string) => ({ title, timeZone: 'UTC', scheduler: { frequency: 'once', date } })
+
+  it('orders by run instant, windows by it, and leaves out completed ones unless asked', async () => {
+    const ann = await signInUser(t.current.app)
+    for (const [title, day] of [['In three days', 3], ['Tomorrow', 1], ['Next year', 400], ['Long ago', -30]] as const) {
+      expect((await post(ann, 'reminder/upsert', once(title, inDays(day)))).status).toBe(200)
+    }
+    const titles = async (query: Record<string, string>) => {
+      const res = await get(ann, 'reminder/get-all', query)
+      return [res.body.data.data.map((r: Json) => r.title), res.body.data.total]
+    }
+    // As the screen asks first: from today to a year on, without completed reminders.
+    expect(await titles({ startDate: inDays(0), endDate: inDays(365), includeCompleted: 'false' })).toEqual([['Tomorrow', 'In three days'], 2])
+    // A completed reminder is placed by its last run.
+    expect(await titles({ includeCompleted: 'true' })).toEqual([['Long ago', 'Tomorrow', 'In three days', 'Next year'], 4])
+    expect(await titles({ includeCompleted: 'true', startDate: inDays(-40), endDate: inDays(2) })).toEqual([['Long ago', 'Tomorrow'], 2])
+  })
+
+  it('pages from 1 with total, caps perPage at 100, and skipPagination answers all', async () => {
+    const ann = await signInUser(t.current.app)
+    for (let i = 0; i < 105; i++) await post(ann, 'reminder/upsert', once(`Reminder ${String(i).padStart(3, '0')}`, inDays(1 + i)))
+    const page = async (query: Record<string, string>) => (await get(ann, 'reminder/get-all', query)).body.data
+    const second = await page({ page: '2', perPage: '10' })
+    expect([second.data.length, second.data[0].title, second.total]).toEqual([10, 'Reminder 010', 105])
+    expect((await page({ perPage: '1000' })).data).toHaveLength(100)
+    expect((await page({ skipPagination: 'true' })).data).toHaveLength(105)
+    expect(await page({ page: '50' })).toEqual({ data: [], total: 105 })
+  })
+
+  it('searches titles case-insensitively, short texts with wildcards taken literally', async () => {
+    const ann = await signInUser(t.current.app)
+    for (const title of ['Buy MILK', 'Pay 100% rent', 'Call mum_dad', 'Milkshake night']) await post(ann, 'reminder/upsert', once(title, inDays(2)))
+    const titles = async (query: Record<string, string>) =>
+      (await get(ann, 'reminder/get-all', query)).body.data.data.map((r: Json) => r.title).sort()
+    expect(await titles({ title: 'milk' })).toEqual(['Buy MILK', 'Milkshake night'])
+    expect(await titles({ searchText: 'ILK' })).toEqual(['Buy MILK', 'Milkshake night'])
+    expect(await titles({ title: '%' })).toEqual(['Pay 100% rent'])
+    expect(await titles({ title: '_' })).toEqual(['Call mum_dad'])
+    expect(await titles({ title: '' })).toHaveLength(4)
+  })
+})
+
+describe('schedule requests', () => {
+  it('remove-schedule stops a reminder; add-schedule starts it again with a new schedule', async () => {
+    const ann = await signInUser(t.current.app)
+    const created = (await post(ann, 'reminder/upsert', editorPayload({ runType: 'to', toDate: '2099-01-01T00:00:00.000Z' }))).body.data
+    const stopped = (await post(ann, 'reminder/remove-schedule', { _id: created._id })).body.data
+    expect(stopped).toMatchObject({ isCompleted: true, scheduler: { nextRun: null } })
+    const restarted = await post(ann, 'reminder/add-schedule', { _id: created._id, scheduler: { frequency: 'weekly', date: '2025-01-10T07:00:00.000Z', days: { friday: true } } })
+    expect(restarted.status).toBe(200)
+    expect(restarted.body.data).toMatchObject({ isCompleted: false, runType: 'to', toDate: '2099-01-01T00:00:00.000Z', scheduler: { frequency: 'weekly' } })
+    expect(DateTime.fromISO(restarted.body.data.scheduler.nextRun, { zone: 'Europe/Berlin' }).toFormat('ccc HH:mm')).toBe('Fri 08:00')
+    expect((await post(ann, 'reminder/add-schedule', { _id: created._id, scheduler: { frequency: 'weekly', date: '2025-01-10T07:00:00.000Z' } })).status).toBe(400)
+  })
+})
