@@ -86,4 +86,8 @@ export type LocalSigninBody = Static<typeof LocalSigninBody>
 
 export const LocalSigninReply = Type.Object({ idToken: Type.String() })
 
-export const Health = Type.Object({ status: Type.Literal('ok') })
+export const Health = Type.Object({
+  status: Type.Literal('ok'),
+  /** What each check reports, by name (e.g. the schedule runners' last pass and backlog). */
+  checks: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
+})

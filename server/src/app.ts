@@ -18,9 +18,11 @@ import type { Db } from './db/database.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { RateLimitedError } from './domain/errors.ts'
 import { installErrorHandling, sendFailure } from './errors-handler.ts'
+import { installJobs, type JobsOptions } from './jobs/jobs.ts'
 import { createLogger } from './logger.ts'
 import filesRoutes from './routes/files/index.ts'
 import healthRoutes from './routes/health/index.ts'
+import liveRoutes from './routes/live/index.ts'
 import localSigninRoutes from './routes/local-signin/index.ts'
 import notebookRoutes from './routes/notebooks/index.ts'
 import noteRoutes from './routes/notes/index.ts'
@@ -56,9 +58,12 @@ export interface AppDeps {
   /** Where log lines go (stdout otherwise). */
   logStream?: DestinationStream
   rateLimits?: Partial<RateLimits>
+  /** The schedule runners: a clock, a push client, batch sizes, or `isEnabled: false` to run passes by hand. */
+  jobs?: Partial<JobsOptions>
 }
 
-export type HealthCheck = () => Promise<void>
+/** Throws when unhealthy; what it answers (if anything) is shown under its name in GET /api/v1/. */
+export type HealthCheck = () => Promise<unknown>
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -180,19 +185,22 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
       await api.register(localSigninRoutes, { prefix: '/local-signin' })
       await api.register(userRoutes, { prefix: '/user' })
       await api.register(filesRoutes)
+      await api.register(liveRoutes, { prefix: '/live' })
       // Resource routes register here, one line each, e.g.
       // await api.register(notebookRoutes, { prefix: '/notebook' })
-      await api.register(reminderRoutes, { prefix: '/reminder' })
-      await api.register(taskRoutes, { prefix: '/task' })
-      await api.register(contactRoutes, { prefix: '/contactus' })
       await api.register(notebookRoutes, { prefix: '/notebook' })
       await api.register(noteRoutes, { prefix: '/notes' })
       await api.register(tagRoutes, { prefix: '/tags' })
+      await api.register(reminderRoutes, { prefix: '/reminder' })
+      await api.register(taskRoutes, { prefix: '/task' })
+      await api.register(contactRoutes, { prefix: '/contactus' })
     },
     { prefix: '/api/v1' },
   )
 
-  // Schedule runners start here: app.addHook('onReady', ...) to start, app.addHook('onClose', ...) to stop.
+  // Schedule runners: started when the app is ready, stopped when it closes.
+  installJobs(app, deps.jobs)
+  app.healthChecks.set('jobs', () => app.jobs.health())
 
   app.setNotFoundHandler((request, reply) => {
     const isApi = request.url === '/api' || request.url.startsWith('/api/')

@@ -97,10 +97,12 @@ describe('logs', () => {
     })
     const token = login.json().data.session.token as string
     await app.inject({ url: '/api/v1/user/me', headers: bearer(token) })
-    await app.inject({ url: `/api/v1/live?token=${token}`, headers: bearer(token) })
+    // The live stream stays open until the session ends: it is awaited after the logout.
+    const live = app.inject({ url: `/api/v1/live?token=${token}`, headers: bearer(token) })
     await app.inject({ method: 'POST', url: '/api/v1/user/update', headers: { ...bearer(token), 'content-type': 'application/json' }, payload: `{"name": "${idToken}` })
     await app.inject({ method: 'POST', url: '/api/v1/user/logout', headers: bearer(token), payload: { deviceToken: 'ExponentPushToken[secret-device]' } })
     await app.inject({ url: '/api/v1/user/me', headers: bearer(token) })
+    await live
 
     const written = logs.slice(before).join('\n')
     expect(written).toContain('/api/v1/user/me')

@@ -7,7 +7,7 @@ describe('GET /api/v1/', () => {
   it('answers ok after checking the database, without a session', async () => {
     const res = await t.current.app.inject({ url: '/api/v1/' })
     expect(res.statusCode).toBe(200)
-    expect(res.json()).toEqual({ data: { status: 'ok' } })
+    expect(res.json()).toMatchObject({ data: { status: 'ok' } })
   })
 
   it('answers 500 in the envelope when a registered check fails', async () => {

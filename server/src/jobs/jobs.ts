@@ -1,0 +1,125 @@
+import type { FastifyInstance } from 'fastify'
+import { systemClock, type Clock } from './clock.ts'
+import { claimDueDailyNotes } from './daily-note-dispatch.ts'
+import { startLoop, type Loop, type LoopHealth } from './job-loop.ts'
+import { DEFAULT_LIVE_OPTIONS, LiveChannel, type LiveChannelOptions } from './live-channel.ts'
+import { createPushClient, type PushClient } from './push-client.ts'
+import { checkDueReceipts, DEFAULT_PUSH_OPTIONS, sendDuePushes, type PushSenderOptions } from './push-sender.ts'
+import { claimDueReminders, countDueReminders } from './reminder-dispatch.ts'
+
+export interface JobsOptions {
+  /** Off: nothing runs by itself (tests drive passes with `app.jobs.runPasses()`); the live route still answers. */
+  isEnabled: boolean
+  clock: Clock
+  /** Instead of the Expo client made from settings. */
+  pushClient?: PushClient
+  reminderBatch: number
+  dailyNoteBatch: number
+  push: Partial<PushSenderOptions>
+  live: Partial<LiveChannelOptions>
+}
+
+export interface JobsHealth {
+  reminders: LoopHealth
+  dailyNotes: LoopHealth
+  push: LoopHealth
+  receipts: LoopHealth
+  /** Reminder runs due and not yet claimed, and notifications waiting for the push service. */
+  dueReminders: number
+  pendingPushes: number
+  liveStreams: number
+}
+
+export interface Jobs {
+  live: LiveChannel
+  /** Runs every runner once, each until it has nothing due (reminders, daily notes, push, receipts). */
+  runPasses(): Promise<void>
+  health(): Promise<JobsHealth>
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    jobs: Jobs
+  }
+}
+
+const idle: LoopHealth = { lastTickAt: null, backlog: 0, lastError: null }
+
+/**
+ * The schedule runners of one instance: reminder runs and daily notes claimed every second,
+ * the outbox sent to the push service, receipts checked, and the live channel's reader.
+ * Started when the app is ready, stopped when it closes.
+ */
+export function installJobs(app: FastifyInstance, overrides: Partial<JobsOptions> = {}): void {
+  const options: JobsOptions = { isEnabled: true, clock: systemClock, reminderBatch: 1000, dailyNoteBatch: 200, push: {}, live: {}, ...overrides }
+  const { clock } = options
+  const log = app.log.child({ component: 'jobs' })
+  const pushOptions = { ...DEFAULT_PUSH_OPTIONS, ...options.push }
+  const ownClient = options.pushClient ? undefined : createPushClient({ pushUrl: app.settings.expoPushUrl, accessToken: app.settings.expoAccessToken })
+  const pushClient = options.pushClient ?? (ownClient as PushClient)
+  const live = new LiveChannel(app.db, clock, log, { ...DEFAULT_LIVE_OPTIONS, ...options.live })
+  const loops: Record<'reminders' | 'dailyNotes' | 'push' | 'receipts', Loop | undefined> = { reminders: undefined, dailyNotes: undefined, push: undefined, receipts: undefined }
+
+  const claimReminders = async () => {
+    const result = await claimDueReminders(app.db, clock.now(), options.reminderBatch, log)
+    if (result.claimed > 0) {
+      loops.push?.wake()
+      void live.poll()
+    }
+    return { done: result.claimed, isBatchFull: result.isBatchFull }
+  }
+  const claimDailyNotes = async () => {
+    const result = await claimDueDailyNotes(app.db, clock.now(), options.dailyNoteBatch, log)
+    return { done: result.created, isBatchFull: result.isBatchFull }
+  }
+  const sendPushes = () => sendDuePushes(app.db, pushClient, clock, log, pushOptions)
+  const checkReceipts = () => checkDueReceipts(app.db, pushClient, clock, log, pushOptions)
+
+  const jobs: Jobs = {
+    live,
+    async runPasses() {
+      for (const pass of [claimReminders, claimDailyNotes, sendPushes, checkReceipts]) {
+        while ((await pass()).isBatchFull);
+      }
+      await live.poll()
+    },
+    async health() {
+      const now = clock.now()
+      const pending = await app.db
+        .selectFrom('outbox')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('status', '=', 'pending')
+        .where('next_attempt_at', '<=', now)
+        .executeTakeFirstOrThrow()
+      return {
+        reminders: loops.reminders?.health() ?? idle,
+        dailyNotes: loops.dailyNotes?.health() ?? idle,
+        push: loops.push?.health() ?? idle,
+        receipts: loops.receipts?.health() ?? idle,
+        dueReminders: await countDueReminders(app.db, now),
+        pendingPushes: Number(pending.count),
+        liveStreams: live.size,
+      }
+    },
+  }
+  app.decorate('jobs', jobs)
+
+  app.addHook('onReady', async () => {
+    live.start()
+    if (!options.isEnabled) return
+    // Runs fall on whole minutes, so passes start just after each whole second.
+    loops.reminders = startLoop({ name: 'reminders', intervalMs: 1000, alignOffsetMs: 5, tick: claimReminders, log })
+    loops.dailyNotes = startLoop({ name: 'daily-notes', intervalMs: 1000, alignOffsetMs: 5, tick: claimDailyNotes, log })
+    loops.push = startLoop({ name: 'push', intervalMs: 500, tick: sendPushes, log })
+    loops.receipts = startLoop({ name: 'receipts', intervalMs: 5000, tick: checkReceipts, log })
+  })
+  // preClose, before the server stops: open streams would hold its close back, and a pass
+  // still running must end while the database is open.
+  app.addHook('preClose', async () => {
+    live.close()
+    await Promise.all(Object.values(loops).map((loop) => loop?.stop()))
+  })
+  app.addHook('onClose', async () => {
+    await ownClient?.close()
+  })
+}
