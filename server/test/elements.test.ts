@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest'
+import { BUCKET_SPLIT } from '../src/domain/notes/elements-repository.ts'
+import { addElement, moveElement } from '../src/domain/notes/elements-service.ts'
+import { signInUser, useTestApp } from './harness.ts'
+import { addText, get, makeNote, makeNotebook, post, type Listed } from './records-fixtures.ts'
+
+const t = useTestApp()
+
+async function freshNote() {
+  const { app } = t.current
+  const ann = await signInUser(app)
+  const note = await makeNote(app, ann, (await makeNotebook(app, ann))._id)
+  return { ann, note: note._id }
+}
+
+describe('note elements', () => {
+  it('stores every type, answers it as listed, and searches the visible texts', async () => {
+    const { app } = t.current
+    const { ann, note } = await freshNote()
+    const bodies = [
+      { type: 'title', value: 'Trip to Rome', color: '#000000', isBold: true, isItalic: false, isUnderlined: false },
+      { type: 'list', value: 'Packing', listStyle: 'number', children: [{ value: 'Passport', isItalic: true }, { value: 'Charger' }] },
+      { type: 'keyvalue', keyValueType: 'datefact', value: '', children: [{ leftDate: '0100-01-01T00:00:00.000Z', leftDateFormat: 'YYYY', rightString: 'Founding' }] },
+      { type: 'keyvalue', keyValueType: 'vocabulary', children: [{ leftString: 'ciao', rightString: 'hello' }] },
+      { type: 'pagebreak', pageBreakStyle: { length: 'medium', style: 'dashed' }, color: '#bdbdbd' },
+      { type: 'subtitle', value: 'Day one', unknownMember: 'dropped' },
+    ]
+    for (const body of bodies) await post(app, ann, 'notes/add-new-node', { note, ...body })
+    const listed = await get<Listed<Record<string, unknown>>>(app, ann, 'notes/get-all-elements', { note, page: '1', perPage: '20', searchText: '' })
+    expect(listed.total).toBe(6)
+    expect(listed.data.map((e) => e.type)).toEqual(['title', 'list', 'keyvalue', 'keyvalue', 'pagebreak', 'subtitle'])
+    expect(listed.data[1]).toMatchObject({ listStyle: 'number', children: [{ value: 'Passport', isItalic: true }, { value: 'Charger' }] })
+    expect(listed.data[4]).toMatchObject({ pageBreakStyle: { length: 'medium', style: 'dashed' } })
+    expect(listed.data[5]).not.toHaveProperty('unknownMember')
+    const cases: [string, string[]][] = [['PASSPORT', ['list']], ['ciao', ['keyvalue']], ['Founding', ['keyvalue']], ['day', ['subtitle']], ['o', ['title', 'list', 'keyvalue', 'keyvalue', 'subtitle']]]
+    for (const [searchText, types] of cases) {
+      const found = await get<Listed<{ type: string }>>(app, ann, 'notes/get-all-elements', { note, searchText })
+      expect(found.data.map((e) => e.type), searchText).toEqual(types)
+      expect(found.total).toBe(types.length)
+    }
+    const [first] = listed.data as [{ _id: string }]
+    const updated = await post(app, ann, 'notes/update-node', { ...first, value: 'Trip to Milan', isItalic: true })
+    expect(updated).toMatchObject({ _id: first._id, value: 'Trip to Milan', isItalic: true, isBold: true })
+    expect((await get<Listed>(app, ann, 'notes/get-all-elements', { note, searchText: 'Rome' })).total).toBe(0)
+    await post(app, ann, 'notes/remove-node', { _id: first._id, note })
+    expect((await get<{ nodes: number }>(app, ann, `notes/get-single/${note}`)).nodes).toBe(5)
+  })
+
+  it('moves by index as the screen shows them, with and without a search, and refuses a stale _id', async () => {
+    const { app } = t.current
+    const { ann, note } = await freshNote()
+    const values = ['apple one', 'berry two', 'apple three', 'cherry four', 'apple five']
+    for (const value of values) await addText(app, ann, note, value)
+    const order = async () => (await get<Listed<{ value: string; _id: string }>>(app, ann, 'notes/get-all-elements', { note })).data
+    await post(app, ann, 'notes/update-node-positions', { note, from: 0, to: 3 })
+    expect((await order()).map((e) => e.value)).toEqual(['berry two', 'apple three', 'cherry four', 'apple one', 'apple five'])
+    // In the search "apple" the list is [three, one, five]: move five to the top of it.
+    await post(app, ann, 'notes/update-node-positions', { note, from: 2, to: 0, searchText: 'apple' })
+    expect((await order()).map((e) => e.value)).toEqual(['berry two', 'apple five', 'apple three', 'cherry four', 'apple one'])
+    const current = await order()
+    const stale = await app.inject({ method: 'POST', url: '/api/v1/notes/update-node-positions', headers: ann.headers, payload: { note, from: 0, to: 2, _id: current[1]?._id } })
+    expect(stale.statusCode).toBe(409)
+    expect((await order()).map((e) => e.value)).toEqual(current.map((e) => e.value))
+    await post(app, ann, 'notes/update-node-positions', { note, from: 1, to: 4, _id: current[1]?._id })
+    expect((await order()).map((e) => e.value)).toEqual(['berry two', 'apple three', 'cherry four', 'apple one', 'apple five'])
+  })
+
+  it('pages and moves correctly across many counted key ranges', async () => {
+    const { db } = t.current
+    const { ann, note } = await freshNote()
+    const count = BUCKET_SPLIT * 2 + 100
+    const model: string[] = []
+    for (let i = 0; i < count; i += 1) model.push((await addElement(db, ann.userId, '', { note, type: 'text', value: `item ${i}` }))._id)
+    const buckets = await db.selectFrom('note_element_buckets').select(['count']).where('note_id', '=', note).execute()
+    expect(buckets.length).toBeGreaterThan(1)
+    expect(buckets.reduce((sum, b) => sum + Number(b.count), 0)).toBe(count)
+    let seed = 3
+    const random = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n)
+    for (let i = 0; i < 40; i += 1) {
+      const [from, to] = [random(count), random(count)]
+      const moved = await moveElement(db, ann.userId, '', { note, from, to, _id: model[from] })
+      expect(moved._id).toBe(model[from])
+      const [id] = model.splice(from, 1)
+      model.splice(to, 0, id as string)
+    }
+    const { app } = t.current
+    for (const page of [1, 57, 103, 206, 211]) {
+      const listed = await get<Listed<{ _id: string }>>(app, ann, 'notes/get-all-elements', { note, page: String(page), perPage: '20' })
+      expect(listed.data.map((e) => e._id), `page ${page}`).toEqual(model.slice((page - 1) * 20, page * 20))
+      expect(listed.total).toBe(count)
+    }
+  }, 120_000)
+
+  it('never gives two concurrent moves or appends of one note the same key', async () => {
+    const { app } = t.current
+    const { ann, note } = await freshNote()
+    for (let i = 0; i < 6; i += 1) await addText(app, ann, note, `row ${i}`)
+    const moves = Array.from({ length: 8 }, (_, i) => app.inject({ method: 'POST', url: '/api/v1/notes/update-node-positions', headers: ann.headers, payload: { note, from: i % 3, to: 4 } }))
+    const adds = Array.from({ length: 8 }, (_, i) => app.inject({ method: 'POST', url: '/api/v1/notes/add-new-node', headers: ann.headers, payload: { note, type: 'text', value: `added ${i}` } }))
+    const results = await Promise.all([...moves, ...adds])
+    expect(results.map((r) => r.statusCode)).toEqual(results.map(() => 200))
+    const listed = await get<Listed<{ _id: string }>>(app, ann, 'notes/get-all-elements', { note, skipPagination: 'true' })
+    expect(listed.total).toBe(14)
+    expect(new Set(listed.data.map((e) => e._id)).size).toBe(14)
+  })
+
+  it('frees a picture when its element is removed or shows another one', async () => {
+    const { app, db } = t.current
+    const { ann, note } = await freshNote()
+    const file = async (id: string) => {
+      await db.insertInto('files').values({ id, owner_id: ann.userId, public_key: `${id}-key-abcdefghijklmnop`, mime: 'image/png', size: 1, bytes: Buffer.from([1]), created_at: 0 }).execute()
+      return id
+    }
+    const [first, second] = [await file(`a-${note}`), await file(`b-${note}`)]
+    const image = await post<{ _id: string }>(app, ann, 'notes/add-new-node', { note, type: 'image', file: first })
+    await post(app, ann, 'notes/update-node', { _id: image._id, note, type: 'image', file: second, value: 'New caption' })
+    const left = async () => (await db.selectFrom('files').select('id').where('id', 'in', [first, second]).execute()).map((row) => row.id)
+    expect(await left()).toEqual([second])
+    await post(app, ann, 'notes/remove-node', { _id: image._id, note })
+    expect(await left()).toEqual([])
+  })
+})
