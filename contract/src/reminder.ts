@@ -16,13 +16,30 @@ export type Frequency = Static<typeof Frequency>
 export const RunType = Type.Enum(['forever', 'from', 'to', 'between'])
 export type RunType = Static<typeof RunType>
 
-const flags = (keys: readonly string[]) => Type.Object(Object.fromEntries(keys.map((key) => [key, Type.Optional(Type.Boolean())])))
+const flags = (keys: readonly string[]) =>
+  Type.Object(Object.fromEntries(keys.map((key) => [key, Type.Optional(Type.Boolean())])))
 
 export const WeekDays = flags(['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'])
-export const Months = flags(['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december'])
+export const Months = flags([
+  'january',
+  'february',
+  'march',
+  'april',
+  'may',
+  'june',
+  'july',
+  'august',
+  'september',
+  'october',
+  'november',
+  'december',
+])
 
 /** The day of the month: decimal text "1" to "31" (empty text: none) or the number. */
-export const MonthDay = Type.Union([Type.String({ pattern: '^(|[1-9]|[12][0-9]|3[01])$' }), Type.Integer({ minimum: 1, maximum: 31 })])
+export const MonthDay = Type.Union([
+  Type.String({ pattern: '^(|[1-9]|[12][0-9]|3[01])$' }),
+  Type.Integer({ minimum: 1, maximum: 31 }),
+])
 
 /**
  * A schedule as the editor sends it. `date` gives the run time of day in the reminder's

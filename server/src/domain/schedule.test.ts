@@ -1,12 +1,23 @@
 import { describe, expect, it } from 'vitest'
 import { DateTime } from 'luxon'
-import { computeRuns, InvalidSchedule, nextRunAfter, checkSchedule, type ScheduledReminder, type ScheduleSpec } from './schedule.ts'
+import {
+  computeRuns,
+  InvalidSchedule,
+  nextRunAfter,
+  checkSchedule,
+  type ScheduledReminder,
+  type ScheduleSpec,
+} from './schedule.ts'
 
 const at = (iso: string) => new Date(iso)
 /** The instant of a local wall-clock time in a zone, as ISO text in UTC. */
 const local = (text: string, zone: string) => DateTime.fromISO(text, { zone }).toUTC().toISO()!
 
-function reminder(scheduler: ScheduleSpec, timeZone: string, window: Partial<ScheduledReminder> = {}): ScheduledReminder {
+function reminder(
+  scheduler: ScheduleSpec,
+  timeZone: string,
+  window: Partial<ScheduledReminder> = {},
+): ScheduledReminder {
   return { scheduler, timeZone, ...window }
 }
 
@@ -28,10 +39,26 @@ const weekdays = (...names: string[]) => Object.fromEntries(names.map((n) => [n,
 describe('daily at 08:00 across clock changes', () => {
   it.each([
     // Spring forward (last Sunday of March), then fall back (last Sunday of October).
-    ['Europe/Berlin', '2025-03-29', ['2025-03-29T07:00:00.000Z', '2025-03-30T06:00:00.000Z', '2025-03-31T06:00:00.000Z']],
-    ['Europe/Berlin', '2025-10-25', ['2025-10-25T06:00:00.000Z', '2025-10-26T07:00:00.000Z', '2025-10-27T07:00:00.000Z']],
-    ['America/New_York', '2025-03-08', ['2025-03-08T13:00:00.000Z', '2025-03-09T12:00:00.000Z', '2025-03-10T12:00:00.000Z']],
-    ['America/New_York', '2025-11-01', ['2025-11-01T12:00:00.000Z', '2025-11-02T13:00:00.000Z', '2025-11-03T13:00:00.000Z']],
+    [
+      'Europe/Berlin',
+      '2025-03-29',
+      ['2025-03-29T07:00:00.000Z', '2025-03-30T06:00:00.000Z', '2025-03-31T06:00:00.000Z'],
+    ],
+    [
+      'Europe/Berlin',
+      '2025-10-25',
+      ['2025-10-25T06:00:00.000Z', '2025-10-26T07:00:00.000Z', '2025-10-27T07:00:00.000Z'],
+    ],
+    [
+      'America/New_York',
+      '2025-03-08',
+      ['2025-03-08T13:00:00.000Z', '2025-03-09T12:00:00.000Z', '2025-03-10T12:00:00.000Z'],
+    ],
+    [
+      'America/New_York',
+      '2025-11-01',
+      ['2025-11-01T12:00:00.000Z', '2025-11-02T13:00:00.000Z', '2025-11-03T13:00:00.000Z'],
+    ],
   ])('%s from %s stays at 08:00 local', (zone, day, expected) => {
     // The schedule's date was picked on another day and in the other half of the year.
     const r = reminder({ frequency: 'daily', date: local('2025-07-01T08:00:37', zone) }, zone)
@@ -62,14 +89,28 @@ describe('computeRuns', () => {
 
   it('weekly runs only on the chosen days', () => {
     // 2025-06-09 is a Monday.
-    const r = reminder({ frequency: 'weekly', date: local('2025-01-01T18:15', zone), days: { ...weekdays('monday', 'friday'), sunday: false } }, zone)
-    const runs = runsFrom(r, at('2025-06-09T00:00:00Z'), 4).map((run) => DateTime.fromISO(run, { zone }).toFormat('ccc dd HH:mm'))
+    const r = reminder(
+      {
+        frequency: 'weekly',
+        date: local('2025-01-01T18:15', zone),
+        days: { ...weekdays('monday', 'friday'), sunday: false },
+      },
+      zone,
+    )
+    const runs = runsFrom(r, at('2025-06-09T00:00:00Z'), 4).map((run) =>
+      DateTime.fromISO(run, { zone }).toFormat('ccc dd HH:mm'),
+    )
     expect(runs).toEqual(['Mon 09 18:15', 'Fri 13 18:15', 'Mon 16 18:15', 'Fri 20 18:15'])
   })
 
   it('monthly on the 31st skips the chosen months that lack it', () => {
     const r = reminder(
-      { frequency: 'monthly', date: local('2025-01-01T09:00', zone), monthDay: '31', months: { january: true, february: true, april: true, may: true } },
+      {
+        frequency: 'monthly',
+        date: local('2025-01-01T09:00', zone),
+        monthDay: '31',
+        months: { january: true, february: true, april: true, may: true },
+      },
       zone,
     )
     const runs = runsFrom(r, at('2025-01-01T00:00:00Z'), 3).map((run) => DateTime.fromISO(run, { zone }).toISODate())
@@ -86,17 +127,30 @@ describe('computeRuns', () => {
 
   it('yearly on 29 February runs in leap years only, across 2100', () => {
     const r = reminder({ frequency: 'yearly', date: local('2024-02-29T10:00', zone) }, zone)
-    expect(runsFrom(r, at('2024-03-01T00:00:00Z'), 2).map((run) => run.slice(0, 10))).toEqual(['2028-02-29', '2032-02-29'])
+    expect(runsFrom(r, at('2024-03-01T00:00:00Z'), 2).map((run) => run.slice(0, 10))).toEqual([
+      '2028-02-29',
+      '2032-02-29',
+    ])
     expect(nextRunAfter(r, at('2096-03-01T00:00:00Z'))?.toISOString().slice(0, 10)).toBe('2104-02-29')
     expect(computeRuns(r, at('2027-06-01T00:00:00Z')).lastRun).toEqual(at(local('2024-02-29T10:00', zone)))
   })
 
   it('once: a run ahead is next; a run behind is last and done', () => {
     const r = reminder({ frequency: 'once', date: '2025-06-10T12:34:56.789Z' }, 'UTC')
-    expect(computeRuns(r, at('2025-06-10T12:00:00Z'))).toEqual({ nextRun: at('2025-06-10T12:34:00Z'), lastRun: null, isCompleted: false })
-    expect(computeRuns(r, at('2025-06-10T13:00:00Z'))).toEqual({ nextRun: null, lastRun: at('2025-06-10T12:34:00Z'), isCompleted: true })
+    expect(computeRuns(r, at('2025-06-10T12:00:00Z'))).toEqual({
+      nextRun: at('2025-06-10T12:34:00Z'),
+      lastRun: null,
+      isCompleted: false,
+    })
+    expect(computeRuns(r, at('2025-06-10T13:00:00Z'))).toEqual({
+      nextRun: null,
+      lastRun: at('2025-06-10T12:34:00Z'),
+      isCompleted: true,
+    })
     // A once reminder ignores a window that the editor may have left in its form.
-    expect(computeRuns({ ...r, runType: 'to', toDate: '2020-01-01T00:00:00Z' }, at('2025-06-10T12:00:00Z')).isCompleted).toBe(false)
+    expect(
+      computeRuns({ ...r, runType: 'to', toDate: '2020-01-01T00:00:00Z' }, at('2025-06-10T12:00:00Z')).isCompleted,
+    ).toBe(false)
   })
 })
 
@@ -106,14 +160,26 @@ describe('windows are whole local days in the reminder zone', () => {
 
   it('a window that ended: no next run, last run on its final day, completed', () => {
     // toDate 2025-03-10T01:00Z is still 9 March in New York: 9 March's run is the last one.
-    const r = reminder(daily, zone, { runType: 'between', fromDate: '2025-03-01T12:00:00Z', toDate: '2025-03-10T01:00:00Z' })
-    expect(computeRuns(r, at('2025-04-01T00:00:00Z'))).toEqual({ nextRun: null, lastRun: at(local('2025-03-09T08:00', zone)), isCompleted: true })
+    const r = reminder(daily, zone, {
+      runType: 'between',
+      fromDate: '2025-03-01T12:00:00Z',
+      toDate: '2025-03-10T01:00:00Z',
+    })
+    expect(computeRuns(r, at('2025-04-01T00:00:00Z'))).toEqual({
+      nextRun: null,
+      lastRun: at(local('2025-03-09T08:00', zone)),
+      isCompleted: true,
+    })
   })
 
   it('a window starting in the future: the first run is on its first local day, nothing ran yet', () => {
     // fromDate 2025-07-01T02:00Z is 30 June in New York.
     const r = reminder(daily, zone, { runType: 'from', fromDate: '2025-07-01T02:00:00Z' })
-    expect(computeRuns(r, at('2025-06-01T00:00:00Z'))).toEqual({ nextRun: at(local('2025-06-30T08:00', zone)), lastRun: null, isCompleted: false })
+    expect(computeRuns(r, at('2025-06-01T00:00:00Z'))).toEqual({
+      nextRun: at(local('2025-06-30T08:00', zone)),
+      lastRun: null,
+      isCompleted: false,
+    })
   })
 
   it('the run on the last day of the window still happens', () => {
@@ -123,7 +189,11 @@ describe('windows are whole local days in the reminder zone', () => {
   })
 
   it('the run type decides which dates apply: forever ignores both', () => {
-    const r = reminder(daily, zone, { runType: 'forever', fromDate: '2030-01-01T12:00:00Z', toDate: '2020-01-01T12:00:00Z' })
+    const r = reminder(daily, zone, {
+      runType: 'forever',
+      fromDate: '2030-01-01T12:00:00Z',
+      toDate: '2020-01-01T12:00:00Z',
+    })
     expect(computeRuns(r, at('2025-06-01T00:00:00Z')).nextRun).toEqual(at(local('2025-06-01T08:00', zone)))
   })
 
@@ -143,8 +213,18 @@ describe('schedules that can never run are refused', () => {
     ['monthly day 32', reminder({ frequency: 'monthly', date, monthDay: '32', months: { january: true } }, 'UTC')],
     ['monthly with no day', reminder({ frequency: 'monthly', date, monthDay: '', months: { january: true } }, 'UTC')],
     ['monthly with no month', reminder({ frequency: 'monthly', date, monthDay: '3', months: {} }, 'UTC')],
-    ['monthly 31st in short months only', reminder({ frequency: 'monthly', date, monthDay: '31', months: { april: true, june: true } }, 'UTC')],
-    ['window ending before it starts', reminder({ frequency: 'daily', date }, 'UTC', { runType: 'between', fromDate: '2025-03-02T00:00:00Z', toDate: '2025-03-01T00:00:00Z' })],
+    [
+      'monthly 31st in short months only',
+      reminder({ frequency: 'monthly', date, monthDay: '31', months: { april: true, june: true } }, 'UTC'),
+    ],
+    [
+      'window ending before it starts',
+      reminder({ frequency: 'daily', date }, 'UTC', {
+        runType: 'between',
+        fromDate: '2025-03-02T00:00:00Z',
+        toDate: '2025-03-01T00:00:00Z',
+      }),
+    ],
     ['from without fromDate', reminder({ frequency: 'daily', date }, 'UTC', { runType: 'from' })],
   ])('%s', (_case, r) => {
     expect(() => checkSchedule(r)).toThrow(InvalidSchedule)
@@ -152,7 +232,11 @@ describe('schedules that can never run are refused', () => {
   })
 
   it('a window of a single day is valid', () => {
-    const r = reminder({ frequency: 'daily', date }, 'UTC', { runType: 'between', fromDate: '2025-03-01T00:00:00Z', toDate: '2025-03-01T23:00:00Z' })
+    const r = reminder({ frequency: 'daily', date }, 'UTC', {
+      runType: 'between',
+      fromDate: '2025-03-01T00:00:00Z',
+      toDate: '2025-03-01T23:00:00Z',
+    })
     expect(runsFrom(r, at('2025-01-01T00:00:00Z'), 5)).toEqual(['2025-03-01T08:00:00.000Z'])
   })
 })

@@ -24,7 +24,20 @@ export type RunType = (typeof RUN_TYPES)[number]
 /** In luxon's weekday order: 1 is Monday. */
 export const WEEKDAY_KEYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const
 export type WeekdayKey = (typeof WEEKDAY_KEYS)[number]
-export const MONTH_KEYS = ['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december'] as const
+export const MONTH_KEYS = [
+  'january',
+  'february',
+  'march',
+  'april',
+  'may',
+  'june',
+  'july',
+  'august',
+  'september',
+  'october',
+  'november',
+  'december',
+] as const
 export type MonthKey = (typeof MONTH_KEYS)[number]
 
 /** An instant as the route (ISO text), the database (milliseconds) or code (Date) holds it. */
@@ -116,11 +129,13 @@ function windowOf(reminder: ScheduledReminder, zone: string): { windowStart: num
   let windowStart = -Infinity
   let windowEnd = Infinity
   if (usesFrom) {
-    if (reminder.fromDate === null || reminder.fromDate === undefined) throw new InvalidSchedule(`Run type "${runType}" needs fromDate`)
+    if (reminder.fromDate === null || reminder.fromDate === undefined)
+      throw new InvalidSchedule(`Run type "${runType}" needs fromDate`)
     windowStart = localDayOf(toMillis(reminder.fromDate, 'fromDate'), zone).toMillis()
   }
   if (usesTo) {
-    if (reminder.toDate === null || reminder.toDate === undefined) throw new InvalidSchedule(`Run type "${runType}" needs toDate`)
+    if (reminder.toDate === null || reminder.toDate === undefined)
+      throw new InvalidSchedule(`Run type "${runType}" needs toDate`)
     windowEnd = localDayOf(toMillis(reminder.toDate, 'toDate'), zone).plus({ days: 1 }).toMillis()
   }
   if (windowEnd <= windowStart) throw new InvalidSchedule('The window ends before it starts')
@@ -163,10 +178,15 @@ function planOf(reminder: ScheduledReminder): Plan {
     windowStart: -Infinity,
     windowEnd: Infinity,
   }
-  if (frequency === 'weekly' && plan.weekdays.size === 0) throw new InvalidSchedule('A weekly schedule needs at least one day')
+  if (frequency === 'weekly' && plan.weekdays.size === 0)
+    throw new InvalidSchedule('A weekly schedule needs at least one day')
   if (frequency === 'monthly') {
-    const monthDay = typeof scheduler.monthDay === 'number' ? scheduler.monthDay : Number(String(scheduler.monthDay ?? '').trim() || NaN)
-    if (!Number.isInteger(monthDay) || monthDay < 1 || monthDay > 31) throw new InvalidSchedule('monthDay must be a day of the month, 1 to 31')
+    const monthDay =
+      typeof scheduler.monthDay === 'number'
+        ? scheduler.monthDay
+        : Number(String(scheduler.monthDay ?? '').trim() || NaN)
+    if (!Number.isInteger(monthDay) || monthDay < 1 || monthDay > 31)
+      throw new InvalidSchedule('monthDay must be a day of the month, 1 to 31')
     plan.monthDay = monthDay
     if (plan.months.size === 0) throw new InvalidSchedule('A monthly schedule needs at least one month')
     // 2024 is a leap year, so February counts with 29 days here.
@@ -190,12 +210,14 @@ function* runDays(plan: Plan, start: DateTime, step: 1 | -1): Generator<LocalDay
     case 'daily':
     case 'weekly':
       for (let d = start; !beyond(d); d = d.plus({ days: step })) {
-        if (plan.frequency === 'daily' || plan.weekdays.has(d.weekday)) yield { year: d.year, month: d.month, day: d.day }
+        if (plan.frequency === 'daily' || plan.weekdays.has(d.weekday))
+          yield { year: d.year, month: d.month, day: d.day }
       }
       return
     case 'monthly':
       for (let m = start.startOf('month'); !beyond(m); m = m.plus({ months: step })) {
-        if (plan.months.has(m.month) && plan.monthDay <= daysInMonth(m.year, m.month)) yield { year: m.year, month: m.month, day: plan.monthDay }
+        if (plan.months.has(m.month) && plan.monthDay <= daysInMonth(m.year, m.month))
+          yield { year: m.year, month: m.month, day: plan.monthDay }
       }
       return
     case 'yearly':

@@ -21,7 +21,12 @@ export function toContactQuery(row: ContactQueryRow): ContactQuery {
 }
 
 /** Stores the query; it is kept whatever happens to the mail. */
-export async function storeContactQuery(db: Db, ownerId: string, body: ContactQueryBody, now = new Date()): Promise<ContactQueryRow> {
+export async function storeContactQuery(
+  db: Db,
+  ownerId: string,
+  body: ContactQueryBody,
+  now = new Date(),
+): Promise<ContactQueryRow> {
   const row: ContactQueryRow = {
     id: newId(),
     owner_id: ownerId,
@@ -40,7 +45,12 @@ export async function storeContactQuery(db: Db, ownerId: string, body: ContactQu
  * Mails a stored query to CONTACT_TO when SMTP_URL is set and marks it mailed. A failure is
  * logged (without the query's text) and leaves the query stored and unmarked.
  */
-export async function mailContactQuery(db: Db, mail: ContactMail, row: ContactQueryRow, log: { warn(details: object, message: string): void }): Promise<boolean> {
+export async function mailContactQuery(
+  db: Db,
+  mail: ContactMail,
+  row: ContactQueryRow,
+  log: { warn(details: object, message: string): void },
+): Promise<boolean> {
   if (!mail.smtpUrl || !mail.contactTo) return false
   const user = await db.selectFrom('users').select(['email', 'name']).where('id', '=', row.owner_id).executeTakeFirst()
   const transport = nodemailer.createTransport(mail.smtpUrl)
@@ -51,12 +61,21 @@ export async function mailContactQuery(db: Db, mail: ContactMail, row: ContactQu
       ...(user && { replyTo: { name: user.name, address: user.email } }),
       // The title may span lines; a subject is one line.
       subject: `[${row.type}] ${row.title.replace(/\s+/g, ' ')}`,
-      text: [row.description, '', `From: ${user ? `${user.name} <${user.email}>` : row.owner_id}`, `Time zone: ${row.time_zone ?? 'unknown'}`, `Query: ${row.id}`].join('\n'),
+      text: [
+        row.description,
+        '',
+        `From: ${user ? `${user.name} <${user.email}>` : row.owner_id}`,
+        `Time zone: ${row.time_zone ?? 'unknown'}`,
+        `Query: ${row.id}`,
+      ].join('\n'),
     })
     await db.updateTable('contact_queries').set({ mailed_at: Date.now() }).where('id', '=', row.id).execute()
     return true
   } catch (err) {
-    log.warn({ queryId: row.id, reason: err instanceof Error ? err.message : String(err) }, 'contact query not mailed; it stays stored')
+    log.warn(
+      { queryId: row.id, reason: err instanceof Error ? err.message : String(err) },
+      'contact query not mailed; it stays stored',
+    )
     return false
   } finally {
     transport.close()

@@ -15,7 +15,11 @@ export interface ScheduleFields {
  * "forever". So the run type decides: it is taken as sent, or read from the dates when absent,
  * and only the dates it uses are kept.
  */
-export function resolveWindow(fields: ScheduleFields): { runType: RunType; fromDate: number | null; toDate: number | null } {
+export function resolveWindow(fields: ScheduleFields): {
+  runType: RunType
+  fromDate: number | null
+  toDate: number | null
+} {
   const runType = fields.runType ?? impliedRunType(fields.fromDate, fields.toDate)
   const usesFrom = runType === 'from' || runType === 'between'
   const usesTo = runType === 'to' || runType === 'between'

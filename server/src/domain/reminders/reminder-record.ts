@@ -5,7 +5,9 @@ import { fromJson } from '../../db/json.ts'
 import type { ScheduledReminder } from '../schedule.ts'
 
 /** What schedule.ts needs of a stored reminder; the runner reads rows through this too. */
-export function scheduleOfRow(row: Pick<ReminderRow, 'scheduler' | 'time_zone' | 'run_type' | 'from_date' | 'to_date'>): ScheduledReminder {
+export function scheduleOfRow(
+  row: Pick<ReminderRow, 'scheduler' | 'time_zone' | 'run_type' | 'from_date' | 'to_date'>,
+): ScheduledReminder {
   return {
     scheduler: fromJson<SchedulerInput>(row.scheduler) ?? { frequency: '' },
     timeZone: row.time_zone,

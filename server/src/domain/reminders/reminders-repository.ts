@@ -6,7 +6,12 @@ export type NewReminderRow = Insertable<RemindersTable>
 export type ReminderPatch = Updateable<RemindersTable>
 
 export async function findOwnedReminder(db: DbOrTrx, ownerId: string, reminderId: string) {
-  return db.selectFrom('reminders').selectAll().where('owner_id', '=', ownerId).where('id', '=', reminderId).executeTakeFirst()
+  return db
+    .selectFrom('reminders')
+    .selectAll()
+    .where('owner_id', '=', ownerId)
+    .where('id', '=', reminderId)
+    .executeTakeFirst()
 }
 
 export async function insertReminder(db: DbOrTrx, row: NewReminderRow): Promise<void> {
@@ -14,17 +19,32 @@ export async function insertReminder(db: DbOrTrx, row: NewReminderRow): Promise<
   await bumpReminderCount(db, row.owner_id, 1)
 }
 
-export async function updateReminderRow(db: DbOrTrx, ownerId: string, reminderId: string, patch: ReminderPatch): Promise<void> {
+export async function updateReminderRow(
+  db: DbOrTrx,
+  ownerId: string,
+  reminderId: string,
+  patch: ReminderPatch,
+): Promise<void> {
   await db.updateTable('reminders').set(patch).where('owner_id', '=', ownerId).where('id', '=', reminderId).execute()
 }
 
 export async function deleteReminderRow(db: DbOrTrx, ownerId: string, reminderId: string): Promise<void> {
-  const result = await db.deleteFrom('reminders').where('owner_id', '=', ownerId).where('id', '=', reminderId).executeTakeFirst()
+  const result = await db
+    .deleteFrom('reminders')
+    .where('owner_id', '=', ownerId)
+    .where('id', '=', reminderId)
+    .executeTakeFirst()
   if (result.numDeletedRows > 0n) await bumpReminderCount(db, ownerId, -Number(result.numDeletedRows))
 }
 
 export async function findTaskReminders(db: DbOrTrx, ownerId: string, taskId: string) {
-  return db.selectFrom('reminders').selectAll().where('owner_id', '=', ownerId).where('task_id', '=', taskId).orderBy('id').execute()
+  return db
+    .selectFrom('reminders')
+    .selectAll()
+    .where('owner_id', '=', ownerId)
+    .where('task_id', '=', taskId)
+    .orderBy('id')
+    .execute()
 }
 
 async function bumpReminderCount(db: DbOrTrx, ownerId: string, delta: number): Promise<void> {
@@ -52,7 +72,9 @@ export interface ReminderListFilter {
 function filtered(db: DbOrTrx, filter: ReminderListFilter) {
   // Open reminders always have a next run, so their run instant is next_run and the
   // (owner_id, next_run) index serves both the window and the order.
-  const runAt = filter.includeCompleted ? sql<number>`coalesce(reminders.next_run, reminders.last_run)` : sql<number>`reminders.next_run`
+  const runAt = filter.includeCompleted
+    ? sql<number>`coalesce(reminders.next_run, reminders.last_run)`
+    : sql<number>`reminders.next_run`
   let query = db.selectFrom('reminders').where('reminders.owner_id', '=', filter.ownerId)
   if (!filter.includeCompleted) query = query.where('reminders.is_completed', '=', false)
   if (filter.startDate !== undefined) query = query.where(runAt, '>=', filter.startDate)
@@ -62,12 +84,18 @@ function filtered(db: DbOrTrx, filter: ReminderListFilter) {
 }
 
 export async function countReminders(db: DbOrTrx, filter: ReminderListFilter): Promise<number> {
-  const row = await filtered(db, filter).query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const row = await filtered(db, filter)
+    .query.select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow()
   return Number(row.total)
 }
 
 /** One page in run order: by run instant, reminders without one last. */
-export async function listReminderRows(db: DbOrTrx, filter: ReminderListFilter, page: { limit: number; offset: number }) {
+export async function listReminderRows(
+  db: DbOrTrx,
+  filter: ReminderListFilter,
+  page: { limit: number; offset: number },
+) {
   const { query, runAt } = filtered(db, filter)
   return query
     .selectAll('reminders')

@@ -50,7 +50,12 @@ export async function getReminder(db: Db, ownerId: string, reminderId: string): 
 // Tag requests answer the changed reminder whole.
 registerTaggedRecordReader('reminder', (db, ownerId, id) => getReminder(db, ownerId, id))
 
-export async function upsertReminder(db: Db, ownerId: string, body: ReminderUpsertBody, now = new Date()): Promise<Reminder> {
+export async function upsertReminder(
+  db: Db,
+  ownerId: string,
+  body: ReminderUpsertBody,
+  now = new Date(),
+): Promise<Reminder> {
   // Checked before the transaction: a schedule that can never run is refused with nothing written.
   const schedule = scheduleColumns(body, now)
   const texts = { title: body.title, description: body.description ?? null, color: body.color ?? null }
@@ -106,7 +111,11 @@ export async function addSchedule(db: Db, ownerId: string, body: AddScheduleBody
       scheduler: body.scheduler,
       timeZone: body.timeZone ?? row.time_zone,
       runType: keepsWindow ? (row.run_type as ScheduleFields['runType']) : body.runType,
-      fromDate: keepsWindow ? (row.from_date === null ? null : new Date(Number(row.from_date)).toISOString()) : body.fromDate,
+      fromDate: keepsWindow
+        ? row.from_date === null
+          ? null
+          : new Date(Number(row.from_date)).toISOString()
+        : body.fromDate,
       toDate: keepsWindow ? (row.to_date === null ? null : new Date(Number(row.to_date)).toISOString()) : body.toDate,
     }
     await repo.updateReminderRow(trx, ownerId, row.id, { ...scheduleColumns(fields, now), updated_at: now.getTime() })
@@ -118,12 +127,20 @@ export async function addSchedule(db: Db, ownerId: string, body: AddScheduleBody
 export async function removeSchedule(db: Db, ownerId: string, reminderId: string, now = new Date()): Promise<Reminder> {
   return db.transaction().execute(async (trx) => {
     await requireReminder(trx, ownerId, reminderId)
-    await repo.updateReminderRow(trx, ownerId, reminderId, { next_run: null, is_completed: true, updated_at: now.getTime() })
+    await repo.updateReminderRow(trx, ownerId, reminderId, {
+      next_run: null,
+      is_completed: true,
+      updated_at: now.getTime(),
+    })
     return answer(trx, ownerId, await requireReminder(trx, ownerId, reminderId))
   })
 }
 
-export async function listReminders(db: Db, ownerId: string, query: DatedListQuery): Promise<{ data: Reminder[]; total: number }> {
+export async function listReminders(
+  db: Db,
+  ownerId: string,
+  query: DatedListQuery,
+): Promise<{ data: Reminder[]; total: number }> {
   const tagIds = parseIdList([...(query.tags ?? []), ...(query['tags[]'] ?? [])])
   const text = searchTextOf(query.title) ?? searchTextOf(query.searchText)
   const search = text === null ? null : containsText(dialectOf(db), 'reminders', text)
@@ -134,11 +151,20 @@ export async function listReminders(db: Db, ownerId: string, query: DatedListQue
     endDate: query.endDate === undefined ? undefined : toInstant(query.endDate),
     conditions: [...(search ? [search] : []), ...(tagIds.length > 0 ? [tagFilter('reminder', tagIds)] : [])],
   }
-  const isUnfiltered = filter.includeCompleted && filter.startDate === undefined && filter.endDate === undefined && filter.conditions.length === 0
+  const isUnfiltered =
+    filter.includeCompleted &&
+    filter.startDate === undefined &&
+    filter.endDate === undefined &&
+    filter.conditions.length === 0
   const [rows, total] = await Promise.all([
     repo.listReminderRows(db, filter, listWindow(query)),
     isUnfiltered ? repo.countAllReminders(db, ownerId) : repo.countReminders(db, filter),
   ])
-  const tags = await loadTagsFor(db, ownerId, KIND, rows.map((row) => row.id))
+  const tags = await loadTagsFor(
+    db,
+    ownerId,
+    KIND,
+    rows.map((row) => row.id),
+  )
   return { data: rows.map((row) => toReminder(row, tags.get(row.id) ?? [])), total }
 }

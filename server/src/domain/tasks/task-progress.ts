@@ -16,7 +16,16 @@ export function progressOf(
   now: number,
 ): Progress {
   const isCompleted = subtasks.length > 0 ? subtasks.every((s) => s.isCompleted) : current.isCompleted
-  const percentage = subtasks.length > 0 ? Math.round((subtasks.filter((s) => s.isCompleted).length * 100) / subtasks.length) : isCompleted ? 100 : 0
-  const completedOn = isCompleted ? (current.isCompleted && current.completedOn !== null ? current.completedOn : now) : null
+  const percentage =
+    subtasks.length > 0
+      ? Math.round((subtasks.filter((s) => s.isCompleted).length * 100) / subtasks.length)
+      : isCompleted
+        ? 100
+        : 0
+  const completedOn = isCompleted
+    ? current.isCompleted && current.completedOn !== null
+      ? current.completedOn
+      : now
+    : null
   return { percentage, isCompleted, completedOn }
 }

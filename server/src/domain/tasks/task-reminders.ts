@@ -27,7 +27,14 @@ export async function syncTaskReminders(trx: DbOrTrx, task: TaskRow, now: Date):
       title: task.title,
       description: role.description,
       color: task.color,
-      ...scheduleColumns({ scheduler: { frequency: 'once', date: fromInstant(Number(at)) }, timeZone: task.time_zone ?? 'UTC', runType: 'forever' }, now),
+      ...scheduleColumns(
+        {
+          scheduler: { frequency: 'once', date: fromInstant(Number(at)) },
+          timeZone: task.time_zone ?? 'UTC',
+          runType: 'forever',
+        },
+        now,
+      ),
       updated_at: now.getTime(),
     }
     if (current) {

@@ -21,7 +21,11 @@ export async function updateTaskRow(db: DbOrTrx, ownerId: string, taskId: string
 
 /** Subtasks go with the task (foreign key cascade). */
 export async function deleteTaskRow(db: DbOrTrx, ownerId: string, taskId: string): Promise<void> {
-  const result = await db.deleteFrom('tasks').where('owner_id', '=', ownerId).where('id', '=', taskId).executeTakeFirst()
+  const result = await db
+    .deleteFrom('tasks')
+    .where('owner_id', '=', ownerId)
+    .where('id', '=', taskId)
+    .executeTakeFirst()
   if (result.numDeletedRows > 0n) await bumpTaskCount(db, ownerId, -Number(result.numDeletedRows))
 }
 
@@ -55,7 +59,13 @@ export async function insertSubtasks(db: DbOrTrx, rows: NewSubtaskRow[]): Promis
   if (rows.length > 0) await db.insertInto('subtasks').values(rows).execute()
 }
 
-export async function updateSubtask(db: DbOrTrx, ownerId: string, taskId: string, subtaskId: string, patch: Updateable<SubtasksTable>) {
+export async function updateSubtask(
+  db: DbOrTrx,
+  ownerId: string,
+  taskId: string,
+  subtaskId: string,
+  patch: Updateable<SubtasksTable>,
+) {
   const result = await db
     .updateTable('subtasks')
     .set(patch)
@@ -66,11 +76,26 @@ export async function updateSubtask(db: DbOrTrx, ownerId: string, taskId: string
   return result.numUpdatedRows > 0n
 }
 
-export async function setAllSubtasks(db: DbOrTrx, ownerId: string, taskId: string, isCompleted: boolean): Promise<void> {
-  await db.updateTable('subtasks').set({ is_completed: isCompleted }).where('owner_id', '=', ownerId).where('task_id', '=', taskId).execute()
+export async function setAllSubtasks(
+  db: DbOrTrx,
+  ownerId: string,
+  taskId: string,
+  isCompleted: boolean,
+): Promise<void> {
+  await db
+    .updateTable('subtasks')
+    .set({ is_completed: isCompleted })
+    .where('owner_id', '=', ownerId)
+    .where('task_id', '=', taskId)
+    .execute()
 }
 
-export async function deleteSubtasks(db: DbOrTrx, ownerId: string, taskId: string, subtaskIds: readonly string[]): Promise<number> {
+export async function deleteSubtasks(
+  db: DbOrTrx,
+  ownerId: string,
+  taskId: string,
+  subtaskIds: readonly string[],
+): Promise<number> {
   if (subtaskIds.length === 0) return 0
   const result = await db
     .deleteFrom('subtasks')
@@ -94,13 +119,16 @@ function filtered(db: DbOrTrx, filter: TaskListFilter) {
   if (!filter.includeCompleted) query = query.where('tasks.is_completed', '=', false)
   // A task is in the window when its span from start to deadline meets it.
   if (filter.endDate !== undefined) query = query.where('tasks.from_date', '<=', filter.endDate)
-  if (filter.startDate !== undefined) query = query.where(sql<number>`coalesce(tasks.to_date, tasks.from_date)`, '>=', filter.startDate)
+  if (filter.startDate !== undefined)
+    query = query.where(sql<number>`coalesce(tasks.to_date, tasks.from_date)`, '>=', filter.startDate)
   for (const condition of filter.conditions) query = query.where(condition)
   return query
 }
 
 export async function countTasks(db: DbOrTrx, filter: TaskListFilter): Promise<number> {
-  const row = await filtered(db, filter).select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const row = await filtered(db, filter)
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow()
   return Number(row.total)
 }
 

@@ -24,7 +24,10 @@ async function requireTask(db: DbOrTrx, ownerId: string, taskId: string): Promis
 
 async function answer(db: DbOrTrx, ownerId: string, taskId: string): Promise<Task> {
   const row = await requireTask(db, ownerId, taskId)
-  const [subtasks, tags] = await Promise.all([repo.findSubtasks(db, ownerId, [taskId]), loadTagsFor(db, ownerId, KIND, [taskId])])
+  const [subtasks, tags] = await Promise.all([
+    repo.findSubtasks(db, ownerId, [taskId]),
+    loadTagsFor(db, ownerId, KIND, [taskId]),
+  ])
   return toTask(row, subtasks, tags.get(taskId) ?? [])
 }
 
@@ -34,7 +37,10 @@ async function settle(trx: DbOrTrx, ownerId: string, taskId: string, now: Date):
   const subtasks = await repo.findSubtasks(trx, ownerId, [taskId])
   const progress = progressOf(
     subtasks.map((s) => ({ isCompleted: Boolean(s.is_completed) })),
-    { isCompleted: Boolean(task.is_completed), completedOn: task.completed_on === null ? null : Number(task.completed_on) },
+    {
+      isCompleted: Boolean(task.is_completed),
+      completedOn: task.completed_on === null ? null : Number(task.completed_on),
+    },
     now.getTime(),
   )
   await repo.updateTaskRow(trx, ownerId, taskId, {
@@ -57,7 +63,14 @@ registerTaggedRecordReader('task', (db, ownerId, id) => getTask(db, ownerId, id)
  * Stores the subtask list as sent: entries with `_id` must be this task's subtasks (their
  * completion is kept), entries without are new and open, stored ones not sent are removed.
  */
-async function replaceSubtasks(trx: DbOrTrx, ownerId: string, taskId: string, sent: SubtaskInput[], stored: SubtaskRow[], now: number) {
+async function replaceSubtasks(
+  trx: DbOrTrx,
+  ownerId: string,
+  taskId: string,
+  sent: SubtaskInput[],
+  stored: SubtaskRow[],
+  now: number,
+) {
   const storedIds = new Set(stored.map((s) => s.id))
   const sentIds = new Set<string>()
   for (const entry of sent) {
@@ -65,11 +78,26 @@ async function replaceSubtasks(trx: DbOrTrx, ownerId: string, taskId: string, se
     if (!storedIds.has(entry._id) || sentIds.has(entry._id)) throw new NotFoundError('subtask')
     sentIds.add(entry._id)
   }
-  await repo.deleteSubtasks(trx, ownerId, taskId, stored.filter((s) => !sentIds.has(s.id)).map((s) => s.id))
+  await repo.deleteSubtasks(
+    trx,
+    ownerId,
+    taskId,
+    stored.filter((s) => !sentIds.has(s.id)).map((s) => s.id),
+  )
   const fresh = []
   for (const [position, entry] of sent.entries()) {
-    if (entry._id !== undefined) await repo.updateSubtask(trx, ownerId, taskId, entry._id, { title: entry.title, position })
-    else fresh.push({ id: newId(), task_id: taskId, owner_id: ownerId, title: entry.title, is_completed: false, position, created_at: now })
+    if (entry._id !== undefined)
+      await repo.updateSubtask(trx, ownerId, taskId, entry._id, { title: entry.title, position })
+    else
+      fresh.push({
+        id: newId(),
+        task_id: taskId,
+        owner_id: ownerId,
+        title: entry.title,
+        is_completed: false,
+        position,
+        created_at: now,
+      })
   }
   await repo.insertSubtasks(trx, fresh)
 }
@@ -81,8 +109,10 @@ async function replaceSubtasks(trx: DbOrTrx, ownerId: string, taskId: string, se
 export async function upsertTask(db: Db, ownerId: string, body: TaskUpsertBody, now = new Date()): Promise<Task> {
   const fromDate = body.fromDate ? toInstant(body.fromDate) : null
   const toDate = body.toDate ? toInstant(body.toDate) : null
-  if (fromDate !== null && toDate !== null && toDate < fromDate) throw new InvalidError('The task ends before it starts')
-  if (body.timeZone !== undefined && !IANAZone.isValidZone(body.timeZone)) throw new InvalidError(`Unknown time zone "${body.timeZone}"`)
+  if (fromDate !== null && toDate !== null && toDate < fromDate)
+    throw new InvalidError('The task ends before it starts')
+  if (body.timeZone !== undefined && !IANAZone.isValidZone(body.timeZone))
+    throw new InvalidError(`Unknown time zone "${body.timeZone}"`)
   const stamp = now.getTime()
   const fields = {
     title: body.title,
@@ -98,14 +128,29 @@ export async function upsertTask(db: Db, ownerId: string, body: TaskUpsertBody, 
     let taskId = body._id
     if (taskId === undefined) {
       taskId = newId()
-      await repo.insertTask(trx, { id: taskId, owner_id: ownerId, ...fields, percentage: 0, is_completed: false, completed_on: null, created_at: stamp })
+      await repo.insertTask(trx, {
+        id: taskId,
+        owner_id: ownerId,
+        ...fields,
+        percentage: 0,
+        is_completed: false,
+        completed_on: null,
+        created_at: stamp,
+      })
       await replaceSubtasks(trx, ownerId, taskId, body.subTasks ?? [], [], stamp)
     } else {
       await requireTask(trx, ownerId, taskId)
       await repo.updateTaskRow(trx, ownerId, taskId, fields)
       // No subTasks member leaves the subtasks as they are; an empty list removes them.
       if (body.subTasks !== undefined) {
-        await replaceSubtasks(trx, ownerId, taskId, body.subTasks, await repo.findSubtasks(trx, ownerId, [taskId]), stamp)
+        await replaceSubtasks(
+          trx,
+          ownerId,
+          taskId,
+          body.subTasks,
+          await repo.findSubtasks(trx, ownerId, [taskId]),
+          stamp,
+        )
       }
     }
     const task = await settle(trx, ownerId, taskId, now)
@@ -126,7 +171,13 @@ export async function deleteTask(db: Db, ownerId: string, taskId: string): Promi
 }
 
 /** `status` true completes the task; a task with subtasks completes (or reopens) them all. */
-export async function changeTaskStatus(db: Db, ownerId: string, taskId: string, status: boolean, now = new Date()): Promise<Task> {
+export async function changeTaskStatus(
+  db: Db,
+  ownerId: string,
+  taskId: string,
+  status: boolean,
+  now = new Date(),
+): Promise<Task> {
   return db.transaction().execute(async (trx) => {
     await requireTask(trx, ownerId, taskId)
     await repo.setAllSubtasks(trx, ownerId, taskId, status)
@@ -135,10 +186,18 @@ export async function changeTaskStatus(db: Db, ownerId: string, taskId: string, 
   })
 }
 
-export async function changeSubtaskStatus(db: Db, ownerId: string, taskId: string, subtaskId: string, status: boolean, now = new Date()): Promise<Task> {
+export async function changeSubtaskStatus(
+  db: Db,
+  ownerId: string,
+  taskId: string,
+  subtaskId: string,
+  status: boolean,
+  now = new Date(),
+): Promise<Task> {
   return db.transaction().execute(async (trx) => {
     await requireTask(trx, ownerId, taskId)
-    if (!(await repo.updateSubtask(trx, ownerId, taskId, subtaskId, { is_completed: status }))) throw new NotFoundError('subtask')
+    if (!(await repo.updateSubtask(trx, ownerId, taskId, subtaskId, { is_completed: status })))
+      throw new NotFoundError('subtask')
     return settle(trx, ownerId, taskId, now)
   })
 }
@@ -148,12 +207,28 @@ export async function addSubtask(db: Db, ownerId: string, body: AddSubtaskBody, 
     await requireTask(trx, ownerId, body._id)
     const stored = await repo.findSubtasks(trx, ownerId, [body._id])
     const position = stored.reduce((max, s) => Math.max(max, Number(s.position)), -1) + 1
-    await repo.insertSubtasks(trx, [{ id: newId(), task_id: body._id, owner_id: ownerId, title: body.title, is_completed: false, position, created_at: now.getTime() }])
+    await repo.insertSubtasks(trx, [
+      {
+        id: newId(),
+        task_id: body._id,
+        owner_id: ownerId,
+        title: body.title,
+        is_completed: false,
+        position,
+        created_at: now.getTime(),
+      },
+    ])
     return settle(trx, ownerId, body._id, now)
   })
 }
 
-export async function removeSubtask(db: Db, ownerId: string, taskId: string, subtaskId: string, now = new Date()): Promise<Task> {
+export async function removeSubtask(
+  db: Db,
+  ownerId: string,
+  taskId: string,
+  subtaskId: string,
+  now = new Date(),
+): Promise<Task> {
   return db.transaction().execute(async (trx) => {
     await requireTask(trx, ownerId, taskId)
     if ((await repo.deleteSubtasks(trx, ownerId, taskId, [subtaskId])) === 0) throw new NotFoundError('subtask')
@@ -161,7 +236,11 @@ export async function removeSubtask(db: Db, ownerId: string, taskId: string, sub
   })
 }
 
-export async function listTasks(db: Db, ownerId: string, query: DatedListQuery): Promise<{ data: Task[]; total: number }> {
+export async function listTasks(
+  db: Db,
+  ownerId: string,
+  query: DatedListQuery,
+): Promise<{ data: Task[]; total: number }> {
   const tagIds = parseIdList([...(query.tags ?? []), ...(query['tags[]'] ?? [])])
   const text = searchTextOf(query.title) ?? searchTextOf(query.searchText)
   const search = text === null ? null : containsText(dialectOf(db), 'tasks', text)
@@ -172,7 +251,11 @@ export async function listTasks(db: Db, ownerId: string, query: DatedListQuery):
     endDate: query.endDate === undefined ? undefined : toInstant(query.endDate),
     conditions: [...(search ? [search] : []), ...(tagIds.length > 0 ? [tagFilter('task', tagIds)] : [])],
   }
-  const isUnfiltered = filter.includeCompleted && filter.startDate === undefined && filter.endDate === undefined && filter.conditions.length === 0
+  const isUnfiltered =
+    filter.includeCompleted &&
+    filter.startDate === undefined &&
+    filter.endDate === undefined &&
+    filter.conditions.length === 0
   const [rows, total] = await Promise.all([
     repo.listTaskRows(db, filter, listWindow(query)),
     isUnfiltered ? repo.countAllTasks(db, ownerId) : repo.countTasks(db, filter),

@@ -41,7 +41,12 @@ async function startSmtp(): Promise<{ server: Server; port: number; messages: st
   return { server, port: typeof address === 'object' && address ? address.port : 0, messages }
 }
 
-const query = { type: 'help', title: 'Sync stopped', description: 'My notes stopped syncing yesterday.', timeZone: 'Europe/Berlin' }
+const query = {
+  type: 'help',
+  title: 'Sync stopped',
+  description: 'My notes stopped syncing yesterday.',
+  timeZone: 'Europe/Berlin',
+}
 
 async function waitFor<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
   for (let i = 0; i < 100; i++) {
@@ -69,7 +74,8 @@ describe('contact queries', () => {
   })
 
   const mailedAt = (app: TestApp, id: string) => async () =>
-    (await app.db.selectFrom('contact_queries').select('mailed_at').where('id', '=', id).executeTakeFirstOrThrow()).mailed_at
+    (await app.db.selectFrom('contact_queries').select('mailed_at').where('id', '=', id).executeTakeFirstOrThrow())
+      .mailed_at
 
   it('is stored and mailed to CONTACT_TO', async () => {
     const ann = await signInUser(mailing.app, { name: 'Ann' })
@@ -91,7 +97,11 @@ describe('contact queries', () => {
       async () => failing.logs.some((line) => line.includes('contact query not mailed')),
       (seen) => seen,
     )
-    const row = await failing.db.selectFrom('contact_queries').selectAll().where('id', '=', res.body.data._id).executeTakeFirstOrThrow()
+    const row = await failing.db
+      .selectFrom('contact_queries')
+      .selectAll()
+      .where('id', '=', res.body.data._id)
+      .executeTakeFirstOrThrow()
     expect(row).toMatchObject({ owner_id: ann.userId, title: 'Sync stopped', mailed_at: null })
   })
 
@@ -105,7 +115,11 @@ describe('contact queries', () => {
     const ann = await signInUser(failing.app)
     const res = await apiOf(() => failing.app).post(ann, 'contactus/add-new-query', body)
     expect(res.status).toBe(400)
-    const rows = await failing.db.selectFrom('contact_queries').select('id').where('owner_id', '=', ann.userId).execute()
+    const rows = await failing.db
+      .selectFrom('contact_queries')
+      .select('id')
+      .where('owner_id', '=', ann.userId)
+      .execute()
     expect(rows).toEqual([])
   })
 

@@ -9,12 +9,17 @@ const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/add-new-query',
     {
       config: { rateLimit: app.rateLimits.contact },
-      schema: { body: ContactQueryBody, response: { 200: DataReply(ContactQuery), 400: ErrorReply, 401: ErrorReply, 429: ErrorReply } },
+      schema: {
+        body: ContactQueryBody,
+        response: { 200: DataReply(ContactQuery), 400: ErrorReply, 401: ErrorReply, 429: ErrorReply },
+      },
     },
     async (request) => {
       const row = await storeContactQuery(app.db, request.user.id, request.body)
       // Mailed after the answer: a slow mail server must not outlast the app's request time-out.
-      mailContactQuery(app.db, mail, row, request.log).catch((err: unknown) => request.log.error({ err }, 'contact mail step failed'))
+      mailContactQuery(app.db, mail, row, request.log).catch((err: unknown) =>
+        request.log.error({ err }, 'contact mail step failed'),
+      )
       return { data: toContactQuery(row) }
     },
   )

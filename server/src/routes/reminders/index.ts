@@ -17,9 +17,13 @@ const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply }
 const one = { 200: DataReply(Reminder), ...errors }
 
 const reminderRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/get-all', { schema: { querystring: DatedListQuery, response: { 200: DataReply(ListPage(Reminder)), ...errors } } }, async (request) => ({
-    data: await reminders.listReminders(app.db, request.user.id, request.query),
-  }))
+  app.get(
+    '/get-all',
+    { schema: { querystring: DatedListQuery, response: { 200: DataReply(ListPage(Reminder)), ...errors } } },
+    async (request) => ({
+      data: await reminders.listReminders(app.db, request.user.id, request.query),
+    }),
+  )
 
   app.get('/get-single/:id', { schema: { params: SingleRecordParams, response: one } }, async (request) => ({
     data: await reminders.getReminder(app.db, request.user.id, request.params.id),

@@ -7,8 +7,31 @@ const t = useTestApp()
 
 const { post, get } = apiOf(() => t.current.app)
 
-const noDays = { sunday: false, monday: false, tuesday: false, wednesday: false, thursday: false, friday: false, saturday: false }
-const noMonths = Object.fromEntries(['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december'].map((m) => [m, false]))
+const noDays = {
+  sunday: false,
+  monday: false,
+  tuesday: false,
+  wednesday: false,
+  thursday: false,
+  friday: false,
+  saturday: false,
+}
+const noMonths = Object.fromEntries(
+  [
+    'january',
+    'february',
+    'march',
+    'april',
+    'may',
+    'june',
+    'july',
+    'august',
+    'september',
+    'october',
+    'november',
+    'december',
+  ].map((m) => [m, false]),
+)
 
 /** A payload as the editor builds it: days and months always present. */
 function editorPayload(overrides: Json = {}, scheduler: Json = {}): Json {
@@ -27,7 +50,13 @@ describe('reminder upsert', () => {
     const saved = await post(ann, 'reminder/upsert', editorPayload())
     expect(saved.status).toBe(200)
     const reminder = saved.body.data
-    expect(reminder).toMatchObject({ title: 'Water the plants', runType: 'forever', timeZone: 'Europe/Berlin', isCompleted: false, tags: [] })
+    expect(reminder).toMatchObject({
+      title: 'Water the plants',
+      runType: 'forever',
+      timeZone: 'Europe/Berlin',
+      isCompleted: false,
+      tags: [],
+    })
     expect(reminder.scheduler).toMatchObject({ frequency: 'daily', date: '2025-01-10T07:00:00.000Z', days: noDays })
     const next = DateTime.fromISO(reminder.scheduler.nextRun, { zone: 'Europe/Berlin' })
     expect(next.toFormat('HH:mm')).toBe('08:00')
@@ -41,25 +70,57 @@ describe('reminder upsert', () => {
   it('an update keeps type and priority when they are not sent and changes the schedule', async () => {
     const ann = await signInUser(t.current.app)
     const created = (await post(ann, 'reminder/upsert', editorPayload({ type: 'custom', priority: 3 }))).body.data
-    const updated = await post(ann, 'reminder/upsert', editorPayload({ _id: created._id, title: 'Water the garden' }, { frequency: 'once', date: '2099-05-01T10:00:00.000Z' }))
+    const updated = await post(
+      ann,
+      'reminder/upsert',
+      editorPayload(
+        { _id: created._id, title: 'Water the garden' },
+        { frequency: 'once', date: '2099-05-01T10:00:00.000Z' },
+      ),
+    )
     expect(updated.status).toBe(200)
-    expect(updated.body.data).toMatchObject({ _id: created._id, title: 'Water the garden', type: 'custom', priority: 3 })
+    expect(updated.body.data).toMatchObject({
+      _id: created._id,
+      title: 'Water the garden',
+      type: 'custom',
+      priority: 3,
+    })
     expect(updated.body.data.scheduler.nextRun).toBe('2099-05-01T10:00:00.000Z')
   })
 
   it('a once reminder in the past is completed, with its run as the last run', async () => {
     const ann = await signInUser(t.current.app)
-    const saved = (await post(ann, 'reminder/upsert', editorPayload({}, { frequency: 'once', date: '2020-05-01T10:00:00.000Z' }))).body.data
-    expect(saved).toMatchObject({ isCompleted: true, scheduler: { nextRun: null, lastRun: '2020-05-01T10:00:00.000Z' } })
+    const saved = (
+      await post(ann, 'reminder/upsert', editorPayload({}, { frequency: 'once', date: '2020-05-01T10:00:00.000Z' }))
+    ).body.data
+    expect(saved).toMatchObject({
+      isCompleted: true,
+      scheduler: { nextRun: null, lastRun: '2020-05-01T10:00:00.000Z' },
+    })
   })
 })
 
 describe('reminder windows', () => {
   it.each([
     // The editor leaves the dates of a hidden run type in its form and sends them.
-    ['forever ignores both dates', { runType: 'forever', fromDate: '2020-01-01T00:00:00.000Z', toDate: '2020-02-01T00:00:00.000Z' }, 'forever', false],
-    ['to applies only toDate', { runType: 'to', fromDate: '2098-01-01T00:00:00.000Z', toDate: '2099-02-01T00:00:00.000Z' }, 'to', false],
-    ['an ended window completes the reminder', { runType: 'between', fromDate: '2020-01-01T00:00:00.000Z', toDate: '2020-02-01T00:00:00.000Z' }, 'between', true],
+    [
+      'forever ignores both dates',
+      { runType: 'forever', fromDate: '2020-01-01T00:00:00.000Z', toDate: '2020-02-01T00:00:00.000Z' },
+      'forever',
+      false,
+    ],
+    [
+      'to applies only toDate',
+      { runType: 'to', fromDate: '2098-01-01T00:00:00.000Z', toDate: '2099-02-01T00:00:00.000Z' },
+      'to',
+      false,
+    ],
+    [
+      'an ended window completes the reminder',
+      { runType: 'between', fromDate: '2020-01-01T00:00:00.000Z', toDate: '2020-02-01T00:00:00.000Z' },
+      'between',
+      true,
+    ],
     ['without runType the dates decide', { toDate: '2020-02-01T00:00:00.000Z' }, 'to', true],
   ])('%s', async (_case, window, runType, isCompleted) => {
     const ann = await signInUser(t.current.app)
@@ -77,7 +138,12 @@ describe('reminder windows', () => {
       ann,
       'reminder/upsert',
       editorPayload(
-        { timeZone: 'Pacific/Kiritimati', runType: 'between', fromDate: tomorrow.toUTC().toISO(), toDate: tomorrow.toUTC().toISO() },
+        {
+          timeZone: 'Pacific/Kiritimati',
+          runType: 'between',
+          fromDate: tomorrow.toUTC().toISO(),
+          toDate: tomorrow.toUTC().toISO(),
+        },
         { date: tomorrow.set({ hour: 23, minute: 30 }).toUTC().toISO() },
       ),
     )
@@ -88,12 +154,18 @@ describe('reminder windows', () => {
 describe('bad input changes nothing', () => {
   it.each([
     ['unknown frequency', editorPayload({}, { frequency: 'hourly' })],
-    ['monthDay 32', editorPayload({}, { frequency: 'monthly', monthDay: '32', months: { ...noMonths, january: true } })],
+    [
+      'monthDay 32',
+      editorPayload({}, { frequency: 'monthly', monthDay: '32', months: { ...noMonths, january: true } }),
+    ],
     ['colour without #', editorPayload({ color: '33691E' })],
     ['title over 60 characters', editorPayload({ title: 'x'.repeat(61) })],
     ['title of blanks', editorPayload({ title: '   a  ' })],
     ['unknown time zone', editorPayload({ timeZone: 'Mars/Olympus' })],
-    ['window ending before it starts', editorPayload({ runType: 'between', fromDate: '2030-03-02T12:00:00.000Z', toDate: '2030-03-01T12:00:00.000Z' })],
+    [
+      'window ending before it starts',
+      editorPayload({ runType: 'between', fromDate: '2030-03-02T12:00:00.000Z', toDate: '2030-03-01T12:00:00.000Z' }),
+    ],
     ['weekly with no day', editorPayload({}, { frequency: 'weekly' })],
     ['run type from without its date', editorPayload({ runType: 'from' })],
     ['date that is not an instant', editorPayload({}, { date: 'tomorrow' })],
@@ -109,7 +181,11 @@ describe('bad input changes nothing', () => {
   it('an update refused for its schedule leaves the stored reminder as it was', async () => {
     const ann = await signInUser(t.current.app)
     const created = (await post(ann, 'reminder/upsert', editorPayload())).body.data
-    const res = await post(ann, 'reminder/upsert', editorPayload({ _id: created._id, title: 'Changed' }, { frequency: 'weekly' }))
+    const res = await post(
+      ann,
+      'reminder/upsert',
+      editorPayload({ _id: created._id, title: 'Changed' }, { frequency: 'weekly' }),
+    )
     expect(res.status).toBe(400)
     expect((await get(ann, `reminder/get-single/${created._id}`)).body.data).toEqual(created)
   })
@@ -131,7 +207,12 @@ describe('reminder list', () => {
 
   it('orders by run instant, windows by it, and leaves out completed ones unless asked', async () => {
     const ann = await signInUser(t.current.app)
-    for (const [title, day] of [['In three days', 3], ['Tomorrow', 1], ['Next year', 400], ['Long ago', -30]] as const) {
+    for (const [title, day] of [
+      ['In three days', 3],
+      ['Tomorrow', 1],
+      ['Next year', 400],
+      ['Long ago', -30],
+    ] as const) {
       expect((await post(ann, 'reminder/upsert', once(title, inDays(day)))).status).toBe(200)
     }
     const titles = async (query: Record<string, string>) => {
@@ -139,15 +220,25 @@ describe('reminder list', () => {
       return [res.body.data.data.map((r: Json) => r.title), res.body.data.total]
     }
     // As the screen asks first: from today to a year on, without completed reminders.
-    expect(await titles({ startDate: inDays(0), endDate: inDays(365), includeCompleted: 'false' })).toEqual([['Tomorrow', 'In three days'], 2])
+    expect(await titles({ startDate: inDays(0), endDate: inDays(365), includeCompleted: 'false' })).toEqual([
+      ['Tomorrow', 'In three days'],
+      2,
+    ])
     // A completed reminder is placed by its last run.
-    expect(await titles({ includeCompleted: 'true' })).toEqual([['Long ago', 'Tomorrow', 'In three days', 'Next year'], 4])
-    expect(await titles({ includeCompleted: 'true', startDate: inDays(-40), endDate: inDays(2) })).toEqual([['Long ago', 'Tomorrow'], 2])
+    expect(await titles({ includeCompleted: 'true' })).toEqual([
+      ['Long ago', 'Tomorrow', 'In three days', 'Next year'],
+      4,
+    ])
+    expect(await titles({ includeCompleted: 'true', startDate: inDays(-40), endDate: inDays(2) })).toEqual([
+      ['Long ago', 'Tomorrow'],
+      2,
+    ])
   })
 
   it('pages from 1 with total, caps perPage at 100, and skipPagination answers all', async () => {
     const ann = await signInUser(t.current.app)
-    for (let i = 0; i < 105; i++) await post(ann, 'reminder/upsert', once(`Reminder ${String(i).padStart(3, '0')}`, inDays(1 + i)))
+    for (let i = 0; i < 105; i++)
+      await post(ann, 'reminder/upsert', once(`Reminder ${String(i).padStart(3, '0')}`, inDays(1 + i)))
     const page = async (query: Record<string, string>) => (await get(ann, 'reminder/get-all', query)).body.data
     const second = await page({ page: '2', perPage: '10' })
     expect([second.data.length, second.data[0].title, second.total]).toEqual([10, 'Reminder 010', 105])
@@ -158,7 +249,8 @@ describe('reminder list', () => {
 
   it('searches titles case-insensitively, short texts with wildcards taken literally', async () => {
     const ann = await signInUser(t.current.app)
-    for (const title of ['Buy MILK', 'Pay 100% rent', 'Call mum_dad', 'Milkshake night']) await post(ann, 'reminder/upsert', once(title, inDays(2)))
+    for (const title of ['Buy MILK', 'Pay 100% rent', 'Call mum_dad', 'Milkshake night'])
+      await post(ann, 'reminder/upsert', once(title, inDays(2)))
     const titles = async (query: Record<string, string>) =>
       (await get(ann, 'reminder/get-all', query)).body.data.data.map((r: Json) => r.title).sort()
     expect(await titles({ title: 'milk' })).toEqual(['Buy MILK', 'Milkshake night'])
@@ -172,13 +264,32 @@ describe('reminder list', () => {
 describe('schedule requests', () => {
   it('remove-schedule stops a reminder; add-schedule starts it again with a new schedule', async () => {
     const ann = await signInUser(t.current.app)
-    const created = (await post(ann, 'reminder/upsert', editorPayload({ runType: 'to', toDate: '2099-01-01T00:00:00.000Z' }))).body.data
+    const created = (
+      await post(ann, 'reminder/upsert', editorPayload({ runType: 'to', toDate: '2099-01-01T00:00:00.000Z' }))
+    ).body.data
     const stopped = (await post(ann, 'reminder/remove-schedule', { _id: created._id })).body.data
     expect(stopped).toMatchObject({ isCompleted: true, scheduler: { nextRun: null } })
-    const restarted = await post(ann, 'reminder/add-schedule', { _id: created._id, scheduler: { frequency: 'weekly', date: '2025-01-10T07:00:00.000Z', days: { friday: true } } })
+    const restarted = await post(ann, 'reminder/add-schedule', {
+      _id: created._id,
+      scheduler: { frequency: 'weekly', date: '2025-01-10T07:00:00.000Z', days: { friday: true } },
+    })
     expect(restarted.status).toBe(200)
-    expect(restarted.body.data).toMatchObject({ isCompleted: false, runType: 'to', toDate: '2099-01-01T00:00:00.000Z', scheduler: { frequency: 'weekly' } })
-    expect(DateTime.fromISO(restarted.body.data.scheduler.nextRun, { zone: 'Europe/Berlin' }).toFormat('ccc HH:mm')).toBe('Fri 08:00')
-    expect((await post(ann, 'reminder/add-schedule', { _id: created._id, scheduler: { frequency: 'weekly', date: '2025-01-10T07:00:00.000Z' } })).status).toBe(400)
+    expect(restarted.body.data).toMatchObject({
+      isCompleted: false,
+      runType: 'to',
+      toDate: '2099-01-01T00:00:00.000Z',
+      scheduler: { frequency: 'weekly' },
+    })
+    expect(
+      DateTime.fromISO(restarted.body.data.scheduler.nextRun, { zone: 'Europe/Berlin' }).toFormat('ccc HH:mm'),
+    ).toBe('Fri 08:00')
+    expect(
+      (
+        await post(ann, 'reminder/add-schedule', {
+          _id: created._id,
+          scheduler: { frequency: 'weekly', date: '2025-01-10T07:00:00.000Z' },
+        })
+      ).status,
+    ).toBe(400)
   })
 })

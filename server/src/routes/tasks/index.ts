@@ -19,9 +19,13 @@ const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply }
 const one = { 200: DataReply(Task), ...errors }
 
 const taskRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/get-all', { schema: { querystring: DatedListQuery, response: { 200: DataReply(ListPage(Task)), ...errors } } }, async (request) => ({
-    data: await tasks.listTasks(app.db, request.user.id, request.query),
-  }))
+  app.get(
+    '/get-all',
+    { schema: { querystring: DatedListQuery, response: { 200: DataReply(ListPage(Task)), ...errors } } },
+    async (request) => ({
+      data: await tasks.listTasks(app.db, request.user.id, request.query),
+    }),
+  )
 
   app.get('/get-single/:id', { schema: { params: SingleRecordParams, response: one } }, async (request) => ({
     data: await tasks.getTask(app.db, request.user.id, request.params.id),
@@ -48,7 +52,13 @@ const taskRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }))
 
   app.post('/change-subtask-status', { schema: { body: SubtaskStatusBody, response: one } }, async (request) => ({
-    data: await tasks.changeSubtaskStatus(app.db, request.user.id, request.body._id, request.body.subTask, request.body.status),
+    data: await tasks.changeSubtaskStatus(
+      app.db,
+      request.user.id,
+      request.body._id,
+      request.body.subTask,
+      request.body.status,
+    ),
   }))
 }
 export default taskRoutes

@@ -11,7 +11,16 @@ const inHours = (h: number) => new Date(Date.now() + h * hour).toISOString()
 const minuteOf = (iso: string) => `${iso.slice(0, 16)}:00.000Z`
 
 function taskPayload(overrides: Json = {}): Json {
-  return { title: 'Write the report', fromDate: inHours(2), toDate: inHours(26), createReminders: false, color: '#0091EA', subTasks: [], timeZone: 'Europe/Berlin', ...overrides }
+  return {
+    title: 'Write the report',
+    fromDate: inHours(2),
+    toDate: inHours(26),
+    createReminders: false,
+    color: '#0091EA',
+    subTasks: [],
+    timeZone: 'Europe/Berlin',
+    ...overrides,
+  }
 }
 
 async function createTask(user: SignedInUser, overrides: Json = {}): Promise<Json> {
@@ -29,15 +38,30 @@ describe('task upsert', () => {
   it('stores subtasks in order and answers the whole task', async () => {
     const ann = await signInUser(t.current.app)
     const task = await createTask(ann, { subTasks: [{ title: 'Outline' }, { title: 'Draft' }] })
-    expect(task).toMatchObject({ title: 'Write the report', percentage: 0, isCompleted: false, completedOn: null, tags: [] })
-    expect(task.subTasks.map((s: Json) => [s.title, s.isCompleted])).toEqual([['Outline', false], ['Draft', false]])
+    expect(task).toMatchObject({
+      title: 'Write the report',
+      percentage: 0,
+      isCompleted: false,
+      completedOn: null,
+      tags: [],
+    })
+    expect(task.subTasks.map((s: Json) => [s.title, s.isCompleted])).toEqual([
+      ['Outline', false],
+      ['Draft', false],
+    ])
     expect((await get(ann, `task/get-single/${task._id}`)).body.data).toEqual(task)
   })
 
   it('ignores percentage, isCompleted, completedOn and tags sent back by the editor', async () => {
     const ann = await signInUser(t.current.app)
     const task = await createTask(ann)
-    const saved = await post(ann, 'task/upsert', { ...task, percentage: 100, isCompleted: true, completedOn: inHours(0), tags: [{ _id: 'x', title: 'y' }] })
+    const saved = await post(ann, 'task/upsert', {
+      ...task,
+      percentage: 100,
+      isCompleted: true,
+      completedOn: inHours(0),
+      tags: [{ _id: 'x', title: 'y' }],
+    })
     expect(saved.status).toBe(200)
     expect(saved.body.data).toMatchObject({ percentage: 0, isCompleted: false, completedOn: null, tags: [] })
   })
@@ -45,11 +69,14 @@ describe('task upsert', () => {
   it('a completed task that gets a new open subtask is no longer completed', async () => {
     const ann = await signInUser(t.current.app)
     const task = await createTask(ann, { subTasks: [{ title: 'Only step' }] })
-    const done = (await post(ann, 'task/change-subtask-status', { _id: task._id, subTask: task.subTasks[0]._id, status: true })).body.data
+    const done = (
+      await post(ann, 'task/change-subtask-status', { _id: task._id, subTask: task.subTasks[0]._id, status: true })
+    ).body.data
     expect(done).toMatchObject({ percentage: 100, isCompleted: true })
     expect(done.completedOn).not.toBeNull()
     // The editor sends the loaded record back, with its old completion, plus a new row.
-    const saved = (await post(ann, 'task/upsert', { ...done, subTasks: [...done.subTasks, { title: 'Another step' }] })).body.data
+    const saved = (await post(ann, 'task/upsert', { ...done, subTasks: [...done.subTasks, { title: 'Another step' }] }))
+      .body.data
     expect(saved).toMatchObject({ percentage: 50, isCompleted: false, completedOn: null })
     expect(saved.subTasks.map((s: Json) => s.isCompleted)).toEqual([true, false])
   })
@@ -58,7 +85,9 @@ describe('task upsert', () => {
     const ann = await signInUser(t.current.app)
     const task = await createTask(ann, { subTasks: [{ title: 'A' }, { title: 'B' }, { title: 'C' }] })
     await post(ann, 'task/change-subtask-status', { _id: task._id, subTask: task.subTasks[1]._id, status: true })
-    const saved = (await post(ann, 'task/upsert', { ...task, subTasks: [{ ...task.subTasks[1], title: 'B2' }, task.subTasks[2]] })).body.data
+    const saved = (
+      await post(ann, 'task/upsert', { ...task, subTasks: [{ ...task.subTasks[1], title: 'B2' }, task.subTasks[2]] })
+    ).body.data
     expect(saved.subTasks.map((s: Json) => [s._id, s.title, s.isCompleted])).toEqual([
       [task.subTasks[1]._id, 'B2', true],
       [task.subTasks[2]._id, 'C', false],
@@ -107,7 +136,11 @@ describe('task status', () => {
       const res = await post(ann, 'task/change-subtask-status', { _id: task._id, subTask: subtask._id, status: true })
       steps.push([res.body.data.percentage, res.body.data.isCompleted])
     }
-    expect(steps).toEqual([[33, false], [67, false], [100, true]])
+    expect(steps).toEqual([
+      [33, false],
+      [67, false],
+      [100, true],
+    ])
   })
 
   it('add-sub-task and remove-sub-task recompute completion', async () => {
@@ -116,7 +149,8 @@ describe('task status', () => {
     await post(ann, 'task/change-subtask-status', { _id: task._id, subTask: task.subTasks[0]._id, status: true })
     const added = (await post(ann, 'task/add-sub-task', { _id: task._id, title: 'B' })).body.data
     expect(added).toMatchObject({ percentage: 50, isCompleted: false })
-    const removed = (await post(ann, 'task/remove-sub-task', { _id: task._id, subTask: added.subTasks[1]._id })).body.data
+    const removed = (await post(ann, 'task/remove-sub-task', { _id: task._id, subTask: added.subTasks[1]._id })).body
+      .data
     expect(removed).toMatchObject({ percentage: 100, isCompleted: true })
     expect(removed.subTasks).toHaveLength(1)
   })
@@ -125,8 +159,13 @@ describe('task status', () => {
     const ann = await signInUser(t.current.app)
     const task = await createTask(ann, { subTasks: [{ title: 'A' }] })
     const other = await createTask(ann, { subTasks: [{ title: 'B' }] })
-    expect((await post(ann, 'task/change-subtask-status', { _id: task._id, subTask: other.subTasks[0]._id, status: true })).status).toBe(404)
-    expect((await post(ann, 'task/remove-sub-task', { _id: task._id, subTask: other.subTasks[0]._id })).status).toBe(404)
+    expect(
+      (await post(ann, 'task/change-subtask-status', { _id: task._id, subTask: other.subTasks[0]._id, status: true }))
+        .status,
+    ).toBe(404)
+    expect((await post(ann, 'task/remove-sub-task', { _id: task._id, subTask: other.subTasks[0]._id })).status).toBe(
+      404,
+    )
   })
 })
 
@@ -136,13 +175,25 @@ describe('task reminders', () => {
     const task = await createTask(ann, { createReminders: true })
     const first = await taskReminders(ann, task._id)
     expect(first.map((r) => [r.type, r.scheduler.frequency, r.scheduler.nextRun]).sort()).toEqual(
-      [['task-deadline', 'once', minuteOf(task.toDate)], ['task-start', 'once', minuteOf(task.fromDate)]].sort(),
+      [
+        ['task-deadline', 'once', minuteOf(task.toDate)],
+        ['task-start', 'once', minuteOf(task.fromDate)],
+      ].sort(),
     )
 
-    const moved = (await post(ann, 'task/upsert', { ...task, title: 'Write the long report', fromDate: inHours(3), toDate: inHours(30) })).body.data
+    const moved = (
+      await post(ann, 'task/upsert', {
+        ...task,
+        title: 'Write the long report',
+        fromDate: inHours(3),
+        toDate: inHours(30),
+      })
+    ).body.data
     const second = await taskReminders(ann, task._id)
     expect(second.map((r) => r._id).sort()).toEqual(first.map((r) => r._id).sort())
-    expect(second.map((r) => r.scheduler.nextRun).sort()).toEqual([minuteOf(moved.fromDate), minuteOf(moved.toDate)].sort())
+    expect(second.map((r) => r.scheduler.nextRun).sort()).toEqual(
+      [minuteOf(moved.fromDate), minuteOf(moved.toDate)].sort(),
+    )
     expect(second.every((r) => r.title === 'Write the long report')).toBe(true)
 
     await post(ann, 'task/upsert', { ...moved, createReminders: false })
@@ -160,9 +211,9 @@ describe('task reminders', () => {
 describe('task list', () => {
   it('orders by start, windows by the task span, leaves out completed ones unless asked', async () => {
     const ann = await signInUser(t.current.app)
-    const late = await createTask(ann, { title: 'Late task', fromDate: inHours(48), toDate: inHours(50) })
-    const early = await createTask(ann, { title: 'Early task', fromDate: inHours(-30), toDate: inHours(5) })
-    const past = await createTask(ann, { title: 'Past task', fromDate: inHours(-100), toDate: inHours(-90) })
+    await createTask(ann, { title: 'Late task', fromDate: inHours(48), toDate: inHours(50) })
+    await createTask(ann, { title: 'Early task', fromDate: inHours(-30), toDate: inHours(5) })
+    await createTask(ann, { title: 'Past task', fromDate: inHours(-100), toDate: inHours(-90) })
     const done = await createTask(ann, { title: 'Done task', fromDate: inHours(1), toDate: inHours(2) })
     await post(ann, 'task/change-task-status', { _id: done._id, status: true })
     const titles = async (query: Record<string, string>) => {
@@ -170,13 +221,14 @@ describe('task list', () => {
       return [res.body.data.data.map((x: Json) => x.title), res.body.data.total]
     }
     expect(await titles({})).toEqual([['Past task', 'Early task', 'Late task'], 3])
-    expect(await titles({ includeCompleted: 'true' })).toEqual([['Past task', 'Early task', 'Done task', 'Late task'], 4])
+    expect(await titles({ includeCompleted: 'true' })).toEqual([
+      ['Past task', 'Early task', 'Done task', 'Late task'],
+      4,
+    ])
     // A task that started yesterday and is due later today overlaps a window from now on.
     expect(await titles({ startDate: inHours(0), endDate: inHours(24) })).toEqual([['Early task'], 1])
     expect(await titles({ title: 'task', perPage: '2', page: '2' })).toEqual([['Late task'], 3])
     expect(await titles({ title: 'Ea' })).toEqual([['Early task'], 1])
     expect(await titles({ page: '5' })).toEqual([[], 3])
-    void late
-    void past
   })
 })
