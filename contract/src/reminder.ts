@@ -55,7 +55,11 @@ export const SchedulerInput = Type.Object({
 })
 export type SchedulerInput = Static<typeof SchedulerInput>
 
-/** The stored schedule with the runs the service computed. */
+/**
+ * The stored schedule with the runs the service computed: `nextRun` is the next run strictly
+ * after the save (or after the latest run fired), `lastRun` the schedule's latest run at or
+ * before it. Runs fall on whole minutes in the reminder's zone.
+ */
 export const Scheduler = Type.Object({
   frequency: Frequency,
   date: Instant,
@@ -67,7 +71,10 @@ export const Scheduler = Type.Object({
 })
 export type Scheduler = Static<typeof Scheduler>
 
-/** `type` and `priority` are the service's own values, carried over unchanged by the editor. */
+/**
+ * `type` and `priority` are the service's own values, carried over unchanged by the editor: a new
+ * reminder gets "reminder" and "normal"; a task's reminders "task-start" or "task-deadline".
+ */
 const Marker = Type.Union([Type.String({ maxLength: 40 }), Type.Number(), Type.Null()])
 
 /**
