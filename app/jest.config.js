@@ -3,22 +3,29 @@
 // (*.test.tsx) run there; logic tests (*.test.ts: store, workers, services, adapters) run on all three.
 // The screens on the web are covered by the browser journeys in e2e/.
 // jest-expo's list of packages to transform, plus the ES-module-only `color` packages that
-// react-native-paper-dates pulls in.
+// react-native-paper-dates pulls in, and the store's packages whose react-native builds are ES modules.
 const transformIgnorePatterns = [
-  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|color|simple-swizzle))',
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|color|simple-swizzle|immer|react-redux|@reduxjs|redux|reselect|redux-saga|@redux-saga|redux-persist))',
   '/node_modules/react-native-reanimated/plugin/',
   '/node_modules/@react-native/babel-preset/',
 ]
 
 const shared = {
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/App/$1' },
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/App/$1',
+    // The Node build of axios, whose http adapter test/support/httpAdapter.ts selects.
+    '^axios$': '<rootDir>/../node_modules/axios/dist/node/axios.cjs',
+  },
   transformIgnorePatterns,
-  setupFiles: ['<rootDir>/test/kit/jestSetup.ts'],
+  setupFiles: ['<rootDir>/test/kit/jestSetup.ts', '<rootDir>/test/support/httpAdapter.ts'],
   watchPlugins: [],
 }
 
 module.exports = {
   testTimeout: 20000,
+  // The real service on a loopback port, for the workers and services (test/support/globalSetup.js).
+  globalSetup: '<rootDir>/test/support/globalSetup.js',
+  globalTeardown: '<rootDir>/test/support/globalTeardown.js',
   projects: [
     { ...shared, displayName: 'ios', preset: 'jest-expo/ios', testMatch: ['<rootDir>/test/**/*.test.ts?(x)'] },
     { ...shared, displayName: 'android', preset: 'jest-expo/android', testMatch: ['<rootDir>/test/**/*.test.ts?(x)'] },

@@ -1,11 +1,11 @@
 import type { LinkingOptions } from '@react-navigation/native'
-import * as Linking from 'expo-linking'
 
 import type { RootStackParams } from './routes'
 
 /** Real URLs on the web (and plumora:// links on phones), so reload and the back button work. */
 export const linking: LinkingOptions<RootStackParams> = {
-  prefixes: [Linking.createURL('/')],
+  // The web uses the page's own address; phones open plumora:// links (the scheme in app.json).
+  prefixes: ['plumora://'],
   config: {
     screens: {
       Login: 'login',

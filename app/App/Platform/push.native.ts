@@ -1,15 +1,20 @@
 import Constants from 'expo-constants'
 import * as Device from 'expo-device'
-import * as Notifications from 'expo-notifications'
+import type * as NotificationsModule from 'expo-notifications'
 
-import type { AppNotification, PushNotificationServiceShape } from './push.types'
+import type { AppNotification, NotificationHandler, PushNotificationServiceShape } from './push.types'
 import { heldRegistration, holdRegistration } from './pushRegistration'
 
-function toAppNotification(content: Notifications.NotificationContent, foreground: boolean): AppNotification {
+function toAppNotification(content: NotificationsModule.NotificationContent, foreground: boolean): AppNotification {
   return { foreground, title: content.title ?? '', message: content.body ?? '' }
 }
 
-async function register(): Promise<void> {
+// Loaded on first use: importing it in a build without push support (Expo Go, tests) throws.
+function loadNotifications(): typeof NotificationsModule {
+  return require('expo-notifications') as typeof NotificationsModule
+}
+
+async function register(Notifications: typeof NotificationsModule): Promise<void> {
   const current = await Notifications.getPermissionsAsync()
   const permission = current.granted
     ? current
@@ -23,6 +28,18 @@ async function register(): Promise<void> {
 export const PushNotificationService: PushNotificationServiceShape = {
   token: heldRegistration,
   setupNotification(handler) {
+    try {
+      return subscribe(handler)
+    } catch {
+      // A build without the push module (Expo Go, tests): no registration, no notifications.
+      return () => undefined
+    }
+  },
+}
+
+function subscribe(handler: NotificationHandler): () => void {
+  const Notifications = loadNotifications()
+  {
     Notifications.setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,
@@ -32,9 +49,9 @@ export const PushNotificationService: PushNotificationServiceShape = {
       }),
     })
     // Without permission or a push project there is simply no registration; nothing is shown.
-    register().catch(() => undefined)
+    register(Notifications).catch(() => undefined)
     const seen = new Set<string>()
-    const opened = (response: Notifications.NotificationResponse) => {
+    const opened = (response: NotificationsModule.NotificationResponse) => {
       const id = response.notification.request.identifier
       if (seen.has(id)) return
       seen.add(id)
@@ -49,5 +66,5 @@ export const PushNotificationService: PushNotificationServiceShape = {
       .then((response) => response && opened(response))
       .catch(() => undefined)
     return () => subscriptions.forEach((subscription) => subscription.remove())
-  },
+  }
 }

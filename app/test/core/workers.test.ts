@@ -1,0 +1,142 @@
+import { afterEach, describe, expect, it, jest } from '@jest/globals'
+
+import { Common } from '@/Core/actions'
+import { Config } from '@/Core/Config'
+import { userActions } from '@/Core/userSlice'
+import { holdRegistration } from '@/Platform/pushRegistration'
+
+import { buildStore, dispatchRequest, lastRequestTo, scriptNext, signIn, wait } from '../support/service'
+
+const S = Config.SAGA_ACTIONS
+
+afterEach(() => holdRegistration(undefined))
+
+describe('the standard worker against the service', () => {
+  it('hands a list answer to the success callback as the whole envelope', async () => {
+    const token = await signIn()
+    const store = buildStore()
+    const { settled } = dispatchRequest(store, { type: S.TAGS.GET_ALL, payload: { page: 1, perPage: 10 }, token })
+    const heard = await settled
+    expect(heard).toEqual({ callback: 'success', value: { data: { data: [], total: 0 } } })
+  })
+
+  it.each<[string, { status: number; body?: unknown }, 'record' | null]>([
+    ['204 with an empty body', { status: 204 }, null],
+    ['500 with a JSON body', { status: 500, body: { error: { code: 'boom', message: 'x' } } }, 'record'],
+  ])('reports %s to the error callback', async (_name, answer, expected) => {
+    const token = await signIn()
+    await scriptNext('tags/get-all', { ...answer, token })
+    const { settled } = dispatchRequest(buildStore(), { type: S.TAGS.GET_ALL, payload: {}, token })
+    const heard = await settled
+    expect(heard.callback).toBe('error')
+    if (expected === null) expect(heard.value).toBeNull()
+    else expect(heard.value).toMatchObject({ status: 500, data: { error: { code: 'boom', message: 'x' } } })
+  })
+
+  it('gives up on a service that never answers after 3000 ms, with no value', async () => {
+    const token = await signIn()
+    await scriptNext('notebook/get-all', { hang: true, token })
+    const started = Date.now()
+    const { settled } = dispatchRequest(buildStore(), { type: S.NOTEBOOKS.GET_ALL, payload: {}, token })
+    const heard = await settled
+    const elapsed = Date.now() - started
+    expect(heard).toEqual({ callback: 'error', value: undefined })
+    expect(elapsed).toBeGreaterThanOrEqual(2900)
+    expect(elapsed).toBeLessThan(4500)
+  }, 10_000)
+
+  it('sends a single-record id right after the path, and leaves absent list filters out', async () => {
+    const token = await signIn()
+    const store = buildStore()
+    await dispatchRequest(store, { type: S.NOTES.GET_SINGLE, id: 'abc', token }).settled
+    expect((await lastRequestTo('notes/get-single/abc', token))?.method).toBe('GET')
+    await dispatchRequest(store, { type: S.NOTES.GET_ALL, payload: { page: 2, tags: undefined, title: null }, token }).settled
+    const list = await lastRequestTo('notes/get-all', token)
+    expect(list?.url).toBe('/api/v1/notes/get-all?page=2')
+    expect(list?.headers.authorization).toBe(`Bearer ${token}`)
+  })
+
+  it('sends nothing and calls nothing for the unregistered schedule types', async () => {
+    const token = await signIn()
+    const { heard } = dispatchRequest(buildStore(), { type: S.REMINDERS.ADD_SCHEDULE, payload: {}, token })
+    await wait(400)
+    expect(heard).toEqual([])
+    expect(await lastRequestTo('reminder/add-schedule', token)).toBeNull()
+  })
+})
+
+describe('newest wins per type', () => {
+  it('silences the first of two different tag lists sent back to back', async () => {
+    const token = await signIn()
+    const store = buildStore()
+    const first = dispatchRequest(store, { type: S.TAGS.GET_ALL, payload: { page: 1 }, token })
+    const second = dispatchRequest(store, { type: S.TAGS.GET_ALL, payload: { page: 2 }, token })
+    expect((await second.settled).callback).toBe('success')
+    await wait(300)
+    expect(first.heard).toEqual([])
+  })
+
+  it('lets an identical read join the one in flight, so both senders hear', async () => {
+    const token = await signIn()
+    const store = buildStore()
+    const first = dispatchRequest(store, { type: S.TAGS.GET_ALL, payload: { page: 1 }, token })
+    const second = dispatchRequest(store, { type: S.TAGS.GET_ALL, payload: { page: 1 }, token })
+    await Promise.all([first.settled, second.settled])
+    expect(first.heard.map((h) => h.callback)).toEqual(['success'])
+    expect(second.heard.map((h) => h.callback)).toEqual(['success'])
+  })
+
+  it('still signs out on a refused token when the start-up check meets the profile asking the same', async () => {
+    const store = buildStore()
+    store.dispatch(userActions.doLogin('not-a-session'))
+    // The start-up check, then the profile screen's own user fetch at once.
+    store.dispatch({
+      type: S.USER.ME,
+      payload: null,
+      token: 'not-a-session',
+      callbackSuccess: () => undefined,
+      callbackError: () => store.dispatch(userActions.doLogout()),
+    })
+    const profile = dispatchRequest(store, { type: S.USER.ME, payload: null, token: 'not-a-session' })
+    expect((await profile.settled).callback).toBe('error')
+    await wait(50)
+    expect(store.getState().user).toEqual({ token: null, isLoggedIn: false, user: null, userLoading: false })
+  })
+
+  it('hides a loader left up by a superseded request once the requests settle', async () => {
+    const token = await signIn()
+    const store = buildStore()
+    // The first sender shows the loader and would hide it in its callbacks, which never run.
+    store.dispatch(Common.showAppLoader())
+    dispatchRequest(store, { type: S.TAGS.GET_ALL, payload: { page: 1 }, token })
+    const sheet = dispatchRequest(store, { type: S.TAGS.GET_ALL, payload: { page: 1, perPage: 50 }, token })
+    await sheet.settled
+    await wait(20)
+    expect(store.getState().common.loaderShown).toBe(false)
+  })
+})
+
+describe('a failing success callback', () => {
+  it('does not run the error callback, and the fault is logged', async () => {
+    const token = await signIn()
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined)
+    const onError = jest.fn()
+    const done = new Promise<void>((resolve) => {
+      buildStore().dispatch({
+        type: S.NOTEBOOKS.UPSERT,
+        payload: { title: 'Travel', timeZone: 'Europe/Berlin' },
+        token,
+        callbackSuccess: () => {
+          resolve()
+          throw new Error('screen fault')
+        },
+        callbackError: onError,
+      })
+    })
+    await done
+    await wait(50)
+    expect(onError).not.toHaveBeenCalled()
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('SAGA_ACTIONS/NOTEBOOKS/UPSERT'), 'screen fault')
+    errors.mockRestore()
+  })
+})
