@@ -134,7 +134,7 @@ async function dropDevices(db: Db, tokens: string[], log: FastifyBaseLogger): Pr
   log.info({ devices: tokens.length }, 'push service reports devices as unregistered; dropped them')
 }
 
-async function markSent(db: Db, job: Job, tickets: ExpoPushTicket[], now: number, options: PushSenderOptions): Promise<{ unregistered: string[]; errors: string[] }> {
+async function markSent(db: DbOrTrx, job: Job, tickets: ExpoPushTicket[], now: number, options: PushSenderOptions): Promise<{ unregistered: string[]; errors: string[] }> {
   const accepted: SentTickets['tickets'] = []
   const unregistered: string[] = []
   const errors: string[] = []
@@ -158,7 +158,7 @@ async function markSent(db: Db, job: Job, tickets: ExpoPushTicket[], now: number
   return { unregistered, errors }
 }
 
-async function markFailedAttempt(db: Db, row: OutboxRow, reason: string, now: number, options: PushSenderOptions, log: FastifyBaseLogger): Promise<void> {
+async function markFailedAttempt(db: DbOrTrx, row: OutboxRow, reason: string, now: number, options: PushSenderOptions, log: FastifyBaseLogger): Promise<void> {
   const isGivingUp = now - row.created_at >= options.giveUpAfterMs
   await db
     .updateTable('outbox')
@@ -205,17 +205,23 @@ export async function sendDuePushes(db: Db, client: PushClient, clock: Clock, lo
       } catch (err) {
         const reason = err instanceof Error ? err.message : String(err)
         log.warn({ err, rows: request.length }, 'push request failed; will retry')
-        for (const job of request) await markFailedAttempt(db, job.row, reason, clock.now(), options, log)
+        await db.transaction().execute(async (trx) => {
+          for (const job of request) await markFailedAttempt(trx, job.row, reason, clock.now(), options, log)
+        })
         return
       }
-      let offset = 0
-      for (const job of request) {
-        const own = tickets.slice(offset, offset + job.messages.length)
-        offset += job.messages.length
-        const outcome = await markSent(db, job, own, clock.now(), options)
-        unregistered.push(...outcome.unregistered)
-        if (outcome.errors.length > 0) log.warn({ outboxId: job.row.id, errors: outcome.errors }, 'push service refused some messages')
-      }
+      // One transaction for the whole request: the rows are marked sent together, right after
+      // the push service took them.
+      await db.transaction().execute(async (trx) => {
+        let offset = 0
+        for (const job of request) {
+          const own = tickets.slice(offset, offset + job.messages.length)
+          offset += job.messages.length
+          const outcome = await markSent(trx, job, own, clock.now(), options)
+          unregistered.push(...outcome.unregistered)
+          if (outcome.errors.length > 0) log.warn({ outboxId: job.row.id, errors: outcome.errors }, 'push service refused some messages')
+        }
+      })
     }),
   )
   await dropDevices(db, [...new Set(unregistered)], log)
