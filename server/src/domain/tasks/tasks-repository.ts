@@ -1,5 +1,6 @@
 import type { Expression, Insertable, SqlBool, Updateable } from 'kysely'
 import { sql } from 'kysely'
+import { dialectOf } from '../../db/connect.ts'
 import type { DbOrTrx, SubtasksTable, TasksTable } from '../../db/database.ts'
 
 export type NewTaskRow = Insertable<TasksTable>
@@ -8,6 +9,22 @@ export type NewSubtaskRow = Insertable<SubtasksTable>
 
 export async function findOwnedTask(db: DbOrTrx, ownerId: string, taskId: string) {
   return db.selectFrom('tasks').selectAll().where('owner_id', '=', ownerId).where('id', '=', taskId).executeTakeFirst()
+}
+
+/**
+ * The task row, locked until the transaction ends, so that changes of one task run one after
+ * another and each recomputes completion from the others' committed subtasks. Dialect branch:
+ * PostgreSQL takes a row lock; SQLite needs none, its write transactions already run one at a
+ * time (BEGIN IMMEDIATE) and it has no FOR UPDATE.
+ */
+export async function lockOwnedTask(db: DbOrTrx, ownerId: string, taskId: string) {
+  return db
+    .selectFrom('tasks')
+    .selectAll()
+    .where('owner_id', '=', ownerId)
+    .where('id', '=', taskId)
+    .$if(dialectOf(db) === 'postgres', (q) => q.forUpdate())
+    .executeTakeFirst()
 }
 
 export async function insertTask(db: DbOrTrx, row: NewTaskRow): Promise<void> {

@@ -22,6 +22,13 @@ async function requireTask(db: DbOrTrx, ownerId: string, taskId: string): Promis
   return row
 }
 
+/** In a change's transaction: the owned task, locked for the rest of it. */
+async function lockTask(trx: DbOrTrx, ownerId: string, taskId: string): Promise<TaskRow> {
+  const row = await repo.lockOwnedTask(trx, ownerId, taskId)
+  if (!row) throw new NotFoundError('task')
+  return row
+}
+
 async function answer(db: DbOrTrx, ownerId: string, taskId: string): Promise<Task> {
   const row = await requireTask(db, ownerId, taskId)
   const [subtasks, tags] = await Promise.all([
@@ -139,7 +146,7 @@ export async function upsertTask(db: Db, ownerId: string, body: TaskUpsertBody, 
       })
       await replaceSubtasks(trx, ownerId, taskId, body.subTasks ?? [], [], stamp)
     } else {
-      await requireTask(trx, ownerId, taskId)
+      await lockTask(trx, ownerId, taskId)
       await repo.updateTaskRow(trx, ownerId, taskId, fields)
       // No subTasks member leaves the subtasks as they are; an empty list removes them.
       if (body.subTasks !== undefined) {
@@ -162,6 +169,7 @@ export async function upsertTask(db: Db, ownerId: string, body: TaskUpsertBody, 
 /** Deletes the task with its subtasks, its reminders and their tag links; answers it as it was. */
 export async function deleteTask(db: Db, ownerId: string, taskId: string): Promise<Task> {
   return db.transaction().execute(async (trx) => {
+    await lockTask(trx, ownerId, taskId)
     const before = await answer(trx, ownerId, taskId)
     await removeTaskReminders(trx, ownerId, taskId)
     await detachAllTags(trx, ownerId, KIND, taskId)
@@ -179,7 +187,7 @@ export async function changeTaskStatus(
   now = new Date(),
 ): Promise<Task> {
   return db.transaction().execute(async (trx) => {
-    await requireTask(trx, ownerId, taskId)
+    await lockTask(trx, ownerId, taskId)
     await repo.setAllSubtasks(trx, ownerId, taskId, status)
     await repo.updateTaskRow(trx, ownerId, taskId, { is_completed: status, ...(!status && { completed_on: null }) })
     return settle(trx, ownerId, taskId, now)
@@ -195,7 +203,7 @@ export async function changeSubtaskStatus(
   now = new Date(),
 ): Promise<Task> {
   return db.transaction().execute(async (trx) => {
-    await requireTask(trx, ownerId, taskId)
+    await lockTask(trx, ownerId, taskId)
     if (!(await repo.updateSubtask(trx, ownerId, taskId, subtaskId, { is_completed: status })))
       throw new NotFoundError('subtask')
     return settle(trx, ownerId, taskId, now)
@@ -204,7 +212,7 @@ export async function changeSubtaskStatus(
 
 export async function addSubtask(db: Db, ownerId: string, body: AddSubtaskBody, now = new Date()): Promise<Task> {
   return db.transaction().execute(async (trx) => {
-    await requireTask(trx, ownerId, body._id)
+    await lockTask(trx, ownerId, body._id)
     const stored = await repo.findSubtasks(trx, ownerId, [body._id])
     const position = stored.reduce((max, s) => Math.max(max, Number(s.position)), -1) + 1
     await repo.insertSubtasks(trx, [
@@ -230,7 +238,7 @@ export async function removeSubtask(
   now = new Date(),
 ): Promise<Task> {
   return db.transaction().execute(async (trx) => {
-    await requireTask(trx, ownerId, taskId)
+    await lockTask(trx, ownerId, taskId)
     if ((await repo.deleteSubtasks(trx, ownerId, taskId, [subtaskId])) === 0) throw new NotFoundError('subtask')
     return settle(trx, ownerId, taskId, now)
   })

@@ -143,6 +143,21 @@ describe('task status', () => {
     ])
   })
 
+  it('subtasks ticked at the same moment all count: the task ends completed', async () => {
+    const ann = await signInUser(t.current.app)
+    const task = await createTask(ann, { subTasks: ['A', 'B', 'C', 'D', 'E', 'F'].map((title) => ({ title })) })
+    const answers = await Promise.all(
+      task.subTasks.map((s: Json) =>
+        post(ann, 'task/change-subtask-status', { _id: task._id, subTask: s._id, status: true }),
+      ),
+    )
+    expect(answers.map((a) => a.status)).toEqual(task.subTasks.map(() => 200))
+    expect((await get(ann, `task/get-single/${task._id}`)).body.data).toMatchObject({
+      percentage: 100,
+      isCompleted: true,
+    })
+  })
+
   it('add-sub-task and remove-sub-task recompute completion', async () => {
     const ann = await signInUser(t.current.app)
     const task = await createTask(ann, { subTasks: [{ title: 'A' }] })
