@@ -203,7 +203,8 @@ export async function sendDuePushes(db: Db, client: PushClient, clock: Clock, lo
       try {
         tickets = await client.send(request.flatMap((job) => job.messages))
       } catch (err) {
-        const reason = err instanceof Error ? err.message : String(err)
+        const status = (err as { statusCode?: number }).statusCode
+        const reason = `${status ? `HTTP ${status}: ` : ''}${err instanceof Error ? err.message : String(err)}`
         log.warn({ err, rows: request.length }, 'push request failed; will retry')
         await db.transaction().execute(async (trx) => {
           for (const job of request) await markFailedAttempt(trx, job.row, reason, clock.now(), options, log)
