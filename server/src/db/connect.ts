@@ -90,6 +90,10 @@ function connectPostgres(databaseUrl: string, schema: string | undefined, maxCon
         oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   })
+  // An idle client whose connection the server ends (a restart, a failover, an administrator)
+  // emits 'error' on the pool; unhandled, that would end the process. The pool replaces the
+  // client, and the next query that needs one reports any lasting failure itself.
+  pool.on('error', () => {})
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }
 
