@@ -1,0 +1,100 @@
+import { setTimeout as sleep } from 'node:timers/promises'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { bearer, buildTestApp, signInUser, type TestApp } from '../../test/harness.ts'
+import { insertReminder } from '../../test/schedule-fixtures.ts'
+
+/** Reads a live stream as the web app does (fetch + reader), collecting its events. */
+async function openLive(base: string, token: string) {
+  const controller = new AbortController()
+  const res = await fetch(`${base}/api/v1/live`, { headers: bearer(token), signal: controller.signal })
+  const events: Array<{ event: string; data: Record<string, unknown> }> = []
+  let text = ''
+  const ended = (async () => {
+    const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader()
+    try {
+      for (;;) {
+        const { value, done } = await reader.read()
+        if (done) return 'ended'
+        text += value
+        let split: number
+        while ((split = text.indexOf('\n\n')) >= 0) {
+          const block = text.slice(0, split)
+          text = text.slice(split + 2)
+          const event = /^event: (.*)$/m.exec(block)?.[1]
+          const data = /^data: (.*)$/m.exec(block)?.[1]
+          if (event && data) events.push({ event, data: JSON.parse(data) })
+        }
+      }
+    } catch {
+      return 'aborted'
+    }
+  })()
+  return { res, events, ended, close: () => controller.abort() }
+}
+
+async function waitFor(isDone: () => boolean, timeoutMs = 5000) {
+  const deadline = Date.now() + timeoutMs
+  while (!isDone()) {
+    if (Date.now() > deadline) throw new Error('timed out')
+    await sleep(10)
+  }
+}
+
+describe('live channel', () => {
+  let t: TestApp
+  let base: string
+
+  beforeAll(async () => {
+    // Runners on, with the real clock: a run is claimed within a second and shows in the tab.
+    t = await buildTestApp({}, { jobs: { live: { sessionCheckMs: 200 } } })
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`
+  })
+  afterAll(async () => {
+    await t?.close()
+  })
+
+  it('shows a run in every open tab of its user within a second, and in no one else\'s', async () => {
+    const owner = await signInUser(t.app)
+    const other = await signInUser(t.app)
+    const tabs = [await openLive(base, owner.token), await openLive(base, owner.token)]
+    const stranger = await openLive(base, other.token)
+    expect(tabs[0]!.res.headers.get('content-type')).toContain('text/event-stream')
+
+    const due = Math.ceil(Date.now() / 1000) * 1000 + 1000
+    const id = await insertReminder(t.db, owner.userId, { title: 'Tea', description: 'Green', scheduler: { frequency: 'daily', date: new Date(due).toISOString() }, timeZone: 'UTC', savedAt: new Date() })
+    // Schedules run on whole minutes; this one is made due in a second instead of waiting for one.
+    await t.db.updateTable('reminders').set({ next_run: due }).where('id', '=', id).execute()
+    await waitFor(() => tabs.every((tab) => tab.events.length > 0))
+    const shownAt = Date.now()
+    expect(shownAt - due).toBeLessThan(1000)
+    for (const tab of tabs) {
+      expect(tab.events).toEqual([{ event: 'notification', data: { title: 'Tea', message: 'Green', reminderId: id, runAt: new Date(due).toISOString(), foreground: true } }])
+    }
+    await sleep(300)
+    expect(stranger.events).toEqual([])
+    expect(tabs[0]!.events).toHaveLength(1)
+    for (const stream of [...tabs, stranger]) stream.close()
+  })
+
+  it('a closed tab frees its stream; a logged-out session\'s stream ends', async () => {
+    const user = await signInUser(t.app)
+    const before = t.app.jobs.live.size
+    const closing = await openLive(base, user.token)
+    const staying = await openLive(base, user.token)
+    await waitFor(() => t.app.jobs.live.size === before + 2)
+    closing.close()
+    await waitFor(() => t.app.jobs.live.size === before + 1)
+
+    await t.app.inject({ method: 'POST', url: '/api/v1/user/logout', headers: bearer(user.token), payload: {} })
+    expect(await staying.ended).toBe('ended')
+    expect(t.app.jobs.live.size).toBe(before)
+  })
+
+  it('refuses a stream without a valid session', async () => {
+    const res = await fetch(`${base}/api/v1/live`, { headers: bearer('not-a-token') })
+    expect(res.status).toBe(401)
+    expect(await res.json()).toMatchObject({ error: { code: expect.any(String) } })
+  })
+})
