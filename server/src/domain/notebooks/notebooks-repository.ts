@@ -14,7 +14,6 @@ export async function listNotebookRows(db: DbOrTrx, ownerId: string, conditions:
     .where('owner_id', '=', ownerId)
     .$call((query) => conditions.reduce((narrowed, condition) => narrowed.where(condition), query))
     .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
     .limit(window.limit)
     .offset(window.offset)
     .execute()

@@ -24,6 +24,12 @@ async function requireNotebook(db: DbOrTrx, ownerId: string, notebookId: string)
   return row
 }
 
+/** Notebooks carrying one tag: that tag's own counter (0 for a tag that is not the owner's). */
+async function tagNotebookCount(db: DbOrTrx, ownerId: string, tagId: string): Promise<number> {
+  const row = await db.selectFrom('tags').select('notebooks_count').where('id', '=', tagId).where('owner_id', '=', ownerId).executeTakeFirst()
+  return Number(row?.notebooks_count ?? 0)
+}
+
 export async function getNotebook(db: Db, ownerId: string, notebookId: string): Promise<Notebook> {
   return answer(db, ownerId, await requireNotebook(db, ownerId, notebookId))
 }
@@ -34,7 +40,11 @@ export async function listNotebooks(db: Db, ownerId: string, query: NotebookList
   const conditions = [...(search ? [containsText(dialectOf(db), 'notebooks', search)] : []), ...(tagIds.length > 0 ? [tagFilter('notebook', tagIds)] : [])]
   const [rows, total] = await Promise.all([
     listNotebookRows(db, ownerId, conditions, listWindow(query)),
-    conditions.length === 0 ? userCounter(db, ownerId, 'notebooks') : countNotebookRows(db, ownerId, conditions),
+    conditions.length === 0
+      ? userCounter(db, ownerId, 'notebooks')
+      : search === null && tagIds.length === 1
+        ? tagNotebookCount(db, ownerId, tagIds[0] as string)
+        : countNotebookRows(db, ownerId, conditions),
   ])
   const tags = await loadTagsFor(db, ownerId, 'notebook', rows.map((row) => row.id))
   return { data: rows.map((row) => toNotebook(row, tags.get(row.id) ?? [])), total }

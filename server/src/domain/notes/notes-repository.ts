@@ -74,7 +74,6 @@ function narrow<Q extends { where(condition: Expression<SqlBool>): Q; where(colu
 export async function listNoteRows(db: DbOrTrx, ownerId: string, filter: NoteFilter, window: ListWindow): Promise<NoteWithNotebook[]> {
   const rows = await narrow(withNotebook(db, ownerId), filter)
     .orderBy('notes.created_at', 'desc')
-    .orderBy('notes.id', 'desc')
     .limit(window.limit)
     .offset(window.offset)
     .execute()

@@ -41,10 +41,22 @@ export async function listNotes(db: Db, ownerId: string, query: NoteListQuery): 
   const conditions = [...(search ? [containsText(dialectOf(db), 'notes', search)] : []), ...(tagIds.length > 0 ? [tagFilter('note', tagIds)] : [])]
   const filter = { notebookId, conditions }
   // Unfiltered totals are counters: the notebook's note count, or the user's.
-  const total =
-    conditions.length > 0 ? countNoteRows(db, ownerId, filter) : notebook ? Promise.resolve(Number(notebook.notes_count)) : userCounter(db, ownerId, 'notes')
+  const isOneTagOnly = search === null && tagIds.length === 1 && notebookId === undefined
+  const total = isOneTagOnly
+    ? tagNoteCount(db, ownerId, tagIds[0] as string)
+    : conditions.length > 0
+      ? countNoteRows(db, ownerId, filter)
+      : notebook
+        ? Promise.resolve(Number(notebook.notes_count))
+        : userCounter(db, ownerId, 'notes')
   const [rows, count] = await Promise.all([listNoteRows(db, ownerId, filter, listWindow(query)), total])
   return { data: await toNotes(db, ownerId, rows), total: count }
+}
+
+/** Notes carrying one tag: that tag's own counter (0 for a tag that is not the owner's). */
+async function tagNoteCount(db: DbOrTrx, ownerId: string, tagId: string): Promise<number> {
+  const row = await db.selectFrom('tags').select('notes_count').where('id', '=', tagId).where('owner_id', '=', ownerId).executeTakeFirst()
+  return Number(row?.notes_count ?? 0)
 }
 
 async function moveNoteCount(trx: DbOrTrx, notebookId: string, delta: number): Promise<void> {

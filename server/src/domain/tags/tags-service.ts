@@ -37,7 +37,6 @@ export async function listTags(db: Db, ownerId: string, query: TagListQuery): Pr
     .where('owner_id', '=', ownerId)
     .$if(condition !== null, (q) => q.where(condition!))
     .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
     .limit(window.limit)
     .offset(window.offset)
     .execute()
