@@ -48,8 +48,8 @@ export async function insertReminder(db: Db, ownerId: string, fixture: ReminderF
   return id
 }
 
-/** Many "once" reminders due at the given instants, written in bulk (benchmarks, crash tests). */
-export async function insertDueReminders(db: Db, rows: Array<{ ownerId: string; dueAt: number; title: string }>): Promise<void> {
+/** Many reminders due at the given instants ("once" unless a schedule is given), written in bulk (benchmarks, crash tests). */
+export async function insertDueReminders(db: Db, rows: Array<{ ownerId: string; dueAt: number; title: string; scheduler?: ScheduleSpec; timeZone?: string }>): Promise<void> {
   const now = Date.now()
   const chunk = 500
   for (let i = 0; i < rows.length; i += chunk) {
@@ -65,8 +65,8 @@ export async function insertDueReminders(db: Db, rows: Array<{ ownerId: string; 
           color: null,
           type: null,
           priority: null,
-          scheduler: toJson({ frequency: 'once', date: new Date(row.dueAt).toISOString() }),
-          time_zone: 'UTC',
+          scheduler: toJson(row.scheduler ?? { frequency: 'once', date: new Date(row.dueAt).toISOString() }),
+          time_zone: row.timeZone ?? 'UTC',
           run_type: null,
           from_date: null,
           to_date: null,

@@ -5,7 +5,7 @@ import { startLoop, type Loop, type LoopHealth } from './job-loop.ts'
 import { DEFAULT_LIVE_OPTIONS, LiveChannel, type LiveChannelOptions } from './live-channel.ts'
 import { createPushClient, type PushClient } from './push-client.ts'
 import { checkDueReceipts, DEFAULT_PUSH_OPTIONS, sendDuePushes, type PushSenderOptions } from './push-sender.ts'
-import { claimDueReminders, countDueReminders } from './reminder-dispatch.ts'
+import { claimDueReminders, countDueReminders, expandUpcomingRuns } from './reminder-dispatch.ts'
 
 export interface JobsOptions {
   /** Off: nothing runs by itself (tests drive passes with `app.jobs.runPasses()`); the live route still answers. */
@@ -58,7 +58,7 @@ export function installJobs(app: FastifyInstance, overrides: Partial<JobsOptions
   const ownClient = options.pushClient ? undefined : createPushClient({ pushUrl: app.settings.expoPushUrl, accessToken: app.settings.expoAccessToken })
   const pushClient = options.pushClient ?? (ownClient as PushClient)
   const live = new LiveChannel(app.db, clock, log, { ...DEFAULT_LIVE_OPTIONS, ...options.live })
-  const loops: Record<'reminders' | 'dailyNotes' | 'push' | 'receipts', Loop | undefined> = { reminders: undefined, dailyNotes: undefined, push: undefined, receipts: undefined }
+  const loops: Record<'reminders' | 'expansion' | 'dailyNotes' | 'push' | 'receipts', Loop | undefined> = { reminders: undefined, expansion: undefined, dailyNotes: undefined, push: undefined, receipts: undefined }
 
   const claimReminders = async () => {
     const result = await claimDueReminders(app.db, clock.now(), options.reminderBatch, log)
@@ -68,6 +68,8 @@ export function installJobs(app: FastifyInstance, overrides: Partial<JobsOptions
     }
     return { done: result.claimed, isBatchFull: result.isBatchFull }
   }
+  // Within two hours; small batches, so a pass never holds the event loop long.
+  const expandRuns = () => expandUpcomingRuns(app.db, clock.now(), 2 * 3_600_000, 200)
   const claimDailyNotes = async () => {
     const result = await claimDueDailyNotes(app.db, clock.now(), options.dailyNoteBatch, log)
     return { done: result.created, isBatchFull: result.isBatchFull }
@@ -78,7 +80,7 @@ export function installJobs(app: FastifyInstance, overrides: Partial<JobsOptions
   const jobs: Jobs = {
     live,
     async runPasses() {
-      for (const pass of [claimReminders, claimDailyNotes, sendPushes, checkReceipts]) {
+      for (const pass of [expandRuns, claimReminders, claimDailyNotes, sendPushes, checkReceipts]) {
         while ((await pass()).isBatchFull);
       }
       await live.poll()
@@ -109,6 +111,7 @@ export function installJobs(app: FastifyInstance, overrides: Partial<JobsOptions
     if (!options.isEnabled) return
     // Runs fall on whole minutes, so passes start just after each whole second.
     loops.reminders = startLoop({ name: 'reminders', intervalMs: 1000, alignOffsetMs: 5, tick: claimReminders, log })
+    loops.expansion = startLoop({ name: 'expansion', intervalMs: 2000, tick: expandRuns, log })
     loops.dailyNotes = startLoop({ name: 'daily-notes', intervalMs: 1000, alignOffsetMs: 5, tick: claimDailyNotes, log })
     loops.push = startLoop({ name: 'push', intervalMs: 500, tick: sendPushes, log })
     loops.receipts = startLoop({ name: 'receipts', intervalMs: 5000, tick: checkReceipts, log })

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { ExpoPushMessage, ExpoPushTicket } from 'expo-server-sdk'
+import { sql } from 'kysely'
 import { dialectOf } from '../db/connect.ts'
 import type { Db, DbOrTrx, OutboxRow } from '../db/database.ts'
 import { fromJson, toJson } from '../db/json.ts'
@@ -24,7 +25,7 @@ export interface PushSenderOptions {
 }
 
 export const DEFAULT_PUSH_OPTIONS: PushSenderOptions = {
-  batchSize: 500,
+  batchSize: 1000,
   leaseMs: 60_000,
   retryBaseMs: 5_000,
   maxRetryDelayMs: 5 * 60_000,
@@ -134,7 +135,14 @@ async function dropDevices(db: Db, tokens: string[], log: FastifyBaseLogger): Pr
   log.info({ devices: tokens.length }, 'push service reports devices as unregistered; dropped them')
 }
 
-async function markSent(db: DbOrTrx, job: Job, tickets: ExpoPushTicket[], now: number, options: PushSenderOptions): Promise<{ unregistered: string[]; errors: string[] }> {
+interface SentUpdate {
+  id: string
+  tickets: string
+  receiptsDueAt: number | null
+  lastError: string | null
+}
+
+function sentOutcome(job: Job, tickets: ExpoPushTicket[], now: number, options: PushSenderOptions): { update: SentUpdate; unregistered: string[]; errors: string[] } {
   const accepted: SentTickets['tickets'] = []
   const unregistered: string[] = []
   const errors: string[] = []
@@ -144,18 +152,27 @@ async function markSent(db: DbOrTrx, job: Job, tickets: ExpoPushTicket[], now: n
     else if (ticket.details?.error === 'DeviceNotRegistered') unregistered.push(to)
     else errors.push(ticket.details?.error ?? ticket.message)
   })
-  await db
-    .updateTable('outbox')
-    .set({
-      status: 'sent',
-      sent_at: now,
-      tickets: toJson({ tickets: accepted, checks: 0 } satisfies SentTickets),
-      receipts_due_at: accepted.length > 0 ? now + options.receiptDelayMs : null,
-      last_error: errors.length > 0 ? errors.join('; ').slice(0, 500) : null,
-    })
-    .where('id', '=', job.row.id)
-    .execute()
-  return { unregistered, errors }
+  const update = {
+    id: job.row.id,
+    tickets: toJson({ tickets: accepted, checks: 0 } satisfies SentTickets),
+    receiptsDueAt: accepted.length > 0 ? now + options.receiptDelayMs : null,
+    lastError: errors.length > 0 ? errors.join('; ').slice(0, 500) : null,
+  }
+  return { update, unregistered, errors }
+}
+
+/** Marks the rows of one request sent, in one statement (VALUES columns are column1..4 on both dialects). */
+async function markSent(db: Db, updates: SentUpdate[], now: number): Promise<void> {
+  if (updates.length === 0) return
+  const isPostgres = dialectOf(db) === 'postgres'
+  const rows = updates.map((u) =>
+    isPostgres ? sql`(${u.id}::text, ${u.tickets}::text, ${u.receiptsDueAt}::bigint, ${u.lastError}::text)` : sql`(${u.id}, ${u.tickets}, ${u.receiptsDueAt}, ${u.lastError})`,
+  )
+  await sql`
+    update outbox
+    set status = 'sent', sent_at = ${now}, tickets = v.column2, receipts_due_at = v.column3, last_error = v.column4
+    from (values ${sql.join(rows)}) as v
+    where outbox.id = v.column1`.execute(db)
 }
 
 async function markFailedAttempt(db: DbOrTrx, row: OutboxRow, reason: string, now: number, options: PushSenderOptions, log: FastifyBaseLogger): Promise<void> {
@@ -211,18 +228,17 @@ export async function sendDuePushes(db: Db, client: PushClient, clock: Clock, lo
         })
         return
       }
-      // One transaction for the whole request: the rows are marked sent together, right after
-      // the push service took them.
-      await db.transaction().execute(async (trx) => {
-        let offset = 0
-        for (const job of request) {
-          const own = tickets.slice(offset, offset + job.messages.length)
-          offset += job.messages.length
-          const outcome = await markSent(trx, job, own, clock.now(), options)
-          unregistered.push(...outcome.unregistered)
-          if (outcome.errors.length > 0) log.warn({ outboxId: job.row.id, errors: outcome.errors }, 'push service refused some messages')
-        }
-      })
+      // Marked sent together, right after the push service took them.
+      const updates: SentUpdate[] = []
+      let offset = 0
+      for (const job of request) {
+        const outcome = sentOutcome(job, tickets.slice(offset, offset + job.messages.length), clock.now(), options)
+        offset += job.messages.length
+        updates.push(outcome.update)
+        unregistered.push(...outcome.unregistered)
+        if (outcome.errors.length > 0) log.warn({ outboxId: job.row.id, errors: outcome.errors }, 'push service refused some messages')
+      }
+      await markSent(db, updates, clock.now())
     }),
   )
   await dropDevices(db, [...new Set(unregistered)], log)

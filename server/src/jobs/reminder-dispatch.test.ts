@@ -128,6 +128,21 @@ describe('reminder runner', () => {
     expect(t.logs.some((line) => line.includes('cannot be run') && line.includes(bad))).toBe(true)
   })
 
+  it('a save after the next run was expanded ahead is honoured, even when it keeps next_run', async () => {
+    const zone = 'UTC'
+    // Saved on a Monday; daily at 09:00, expanded ahead at 08:00 (following: Tuesday 09:00).
+    const id = await insertReminder(t.db, user.userId, { scheduler: { frequency: 'daily', date: '2025-09-01T09:00:00.000Z' }, timeZone: zone, savedAt: new Date('2025-09-01T00:00:00Z') })
+    await runAt(new Date('2025-09-01T08:00:00Z'))
+    expect(await t.db.selectFrom('reminders').select('following_run').where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ following_run: Date.parse('2025-09-02T09:00:00Z') })
+    // Now weekly on Mondays at the same time: next_run stays, the run after it does not.
+    const weekly = { frequency: 'weekly', date: '2025-09-01T09:00:00.000Z', days: { monday: true } }
+    await t.db.updateTable('reminders').set({ scheduler: toJson(weekly), updated_at: Date.parse('2025-09-01T08:30:00Z') }).where('id', '=', id).execute()
+    await runAt(new Date('2025-09-01T09:00:01Z'))
+    const row = await t.db.selectFrom('reminders').select('next_run').where('id', '=', id).executeTakeFirstOrThrow()
+    expect(new Date(row.next_run!).toISOString()).toBe('2025-09-08T09:00:00.000Z')
+    expect(runsOf(id)).toEqual(['2025-09-01T09:00:00.000Z'])
+  })
+
   it('health shows the runners and what is due', async () => {
     await insertReminder(t.db, user.userId, { scheduler: { frequency: 'once', date: '2025-07-01T10:00:00.000Z' }, timeZone: 'UTC', savedAt: new Date('2025-06-01T00:00:00Z') })
     clock.set(new Date('2025-07-01T10:00:30Z'))

@@ -8,7 +8,7 @@ import { fromJson, toJson } from '../db/json.ts'
 import { computeRuns, nextRunAfter, type ScheduledReminder, type ScheduleSpec } from '../domain/schedule.ts'
 import { REMINDER_KIND, runKey, type ReminderNotification } from './notification.ts'
 
-type DueReminder = Pick<ReminderRow, 'id' | 'owner_id' | 'title' | 'description' | 'scheduler' | 'time_zone' | 'run_type' | 'from_date' | 'to_date' | 'next_run'>
+type DueReminder = Pick<ReminderRow, 'id' | 'owner_id' | 'title' | 'description' | 'scheduler' | 'time_zone' | 'run_type' | 'from_date' | 'to_date' | 'next_run' | 'following_run' | 'following_for' | 'following_stamp' | 'updated_at'>
 
 /** Where a claimed reminder goes next. `notify` false: a broken schedule, parked without a run. */
 interface Advance {
@@ -29,7 +29,7 @@ export interface ClaimResult {
   isBatchFull: boolean
 }
 
-const DUE_COLUMNS = ['id', 'owner_id', 'title', 'description', 'scheduler', 'time_zone', 'run_type', 'from_date', 'to_date', 'next_run'] as const
+const DUE_COLUMNS = ['id', 'owner_id', 'title', 'description', 'scheduler', 'time_zone', 'run_type', 'from_date', 'to_date', 'next_run', 'following_run', 'following_for', 'following_stamp', 'updated_at'] as const
 
 /** Outbox rows per insert statement: SQLite and PostgreSQL both cap bound parameters. */
 const INSERT_CHUNK = 500
@@ -44,26 +44,53 @@ function scheduledOf(reminder: DueReminder): ScheduledReminder {
   }
 }
 
+type Runs = Pick<Advance, 'nextRun' | 'lastRun' | 'isCompleted'>
+
 /**
  * The claimed run and what follows it. Runs missed while no instance was running collapse into
  * one notification for the latest of them, and the schedule moves past `now`.
  */
-function advanceOf(reminder: DueReminder, now: number, log: FastifyBaseLogger): Advance {
+function runsAfter(reminder: DueReminder, due: number, now: number): Runs {
+  const scheduled = scheduledOf(reminder)
+  const following = nextRunAfter(scheduled, new Date(due))
+  if (following === null || following.getTime() > now) {
+    return { nextRun: following?.getTime() ?? null, lastRun: due, isCompleted: following === null }
+  }
+  const runs = computeRuns(scheduled, new Date(now))
+  return { nextRun: runs.nextRun?.getTime() ?? null, lastRun: runs.lastRun?.getTime() ?? due, isCompleted: runs.isCompleted }
+}
+
+/**
+ * Expanding a schedule costs far more than claiming it, and a batch due at one instant often
+ * holds many reminders with the same schedule ("daily at 08:00, Europe/Berlin"): those are
+ * expanded once per batch.
+ */
+type BatchMemo = Map<string, Runs | Error>
+
+function advanceOf(reminder: DueReminder, now: number, memo: BatchMemo, log: FastifyBaseLogger): Advance {
   const due = reminder.next_run as number
-  try {
-    const scheduled = scheduledOf(reminder)
-    const following = nextRunAfter(scheduled, new Date(due))
-    if (following === null || following.getTime() > now) {
-      return { reminder, due, nextRun: following?.getTime() ?? null, lastRun: due, isCompleted: following === null, notify: true }
+  // Expanded ahead for this very run and schedule, and not itself missed: nothing to compute.
+  const isExpanded = reminder.following_for === due && reminder.following_stamp === reminder.updated_at
+  if (isExpanded && (reminder.following_run === null || reminder.following_run > now)) {
+    return { reminder, due, nextRun: reminder.following_run, lastRun: due, isCompleted: reminder.following_run === null, notify: true }
+  }
+  const key = `${due}|${reminder.time_zone}|${reminder.run_type}|${reminder.from_date}|${reminder.to_date}|${reminder.scheduler}`
+  let runs = memo.get(key)
+  if (runs === undefined) {
+    try {
+      runs = runsAfter(reminder, due, now)
+    } catch (err) {
+      runs = err instanceof Error ? err : new Error(String(err))
     }
-    const runs = computeRuns(scheduled, new Date(now))
-    return { reminder, due, nextRun: runs.nextRun?.getTime() ?? null, lastRun: runs.lastRun?.getTime() ?? due, isCompleted: runs.isCompleted, notify: true }
-  } catch (err) {
+    memo.set(key, runs)
+  }
+  if (runs instanceof Error) {
     // Parked (no next run, not completed) so it stops taking a place in every batch; saving
     // the reminder again gives it a schedule and a next run.
-    log.error({ err, reminderId: reminder.id }, 'reminder has a schedule that cannot be run; skipped')
+    log.error({ err: runs, reminderId: reminder.id }, 'reminder has a schedule that cannot be run; skipped')
     return { reminder, due, nextRun: null, lastRun: null, isCompleted: false, notify: false }
   }
+  return { reminder, due, ...runs, notify: true }
 }
 
 function notificationOf(advance: Advance): ReminderNotification {
@@ -75,34 +102,28 @@ function notificationOf(advance: Advance): ReminderNotification {
   }
 }
 
-/** PostgreSQL: the claimed rows are locked by this transaction, so one statement moves them all. */
-async function advanceLocked(trx: Transaction<Database>, advances: Advance[]): Promise<Advance[]> {
-  const rows = advances.map(
-    (a) => sql`(${a.reminder.id}::text, ${a.nextRun}::bigint, ${a.lastRun}::bigint, ${a.isCompleted}::boolean, ${a.notify}::boolean)`,
+/**
+ * Moves every claimed reminder in one statement, as a compare-and-set on next_run: only rows
+ * still holding the claimed value change, and only those count as claimed. On PostgreSQL the
+ * rows are also locked by this transaction; on SQLite the transaction holds the one write lock.
+ */
+async function advanceClaimed(trx: Transaction<Database>, advances: Advance[], isPostgres: boolean): Promise<Advance[]> {
+  const rows = advances.map((a) =>
+    isPostgres
+      ? sql`(${a.reminder.id}::text, ${a.due}::bigint, ${a.nextRun}::bigint, ${a.lastRun}::bigint, ${a.isCompleted}::boolean, ${a.notify}::boolean)`
+      : sql`(${a.reminder.id}, ${a.due}, ${a.nextRun}, ${a.lastRun}, ${a.isCompleted ? 1 : 0}, ${a.notify ? 1 : 0})`,
   )
-  await sql`
-    update reminders as r
-    set next_run = v.next_run,
-        last_run = case when v.notify then v.last_run else r.last_run end,
-        is_completed = v.is_completed
-    from (values ${sql.join(rows)}) as v(id, next_run, last_run, is_completed, notify)
-    where r.id = v.id`.execute(trx)
-  return advances
-}
-
-/** SQLite: compare-and-set on next_run; only rows still holding the claimed value count. */
-async function advanceByCompareAndSet(trx: Transaction<Database>, advances: Advance[]): Promise<Advance[]> {
-  const changed: Advance[] = []
-  for (const a of advances) {
-    const result = await trx
-      .updateTable('reminders')
-      .set(a.notify ? { next_run: a.nextRun, last_run: a.lastRun, is_completed: a.isCompleted } : { next_run: null })
-      .where('id', '=', a.reminder.id)
-      .where('next_run', '=', a.due)
-      .executeTakeFirst()
-    if (Number(result.numUpdatedRows) === 1) changed.push(a)
-  }
-  return changed
+  // VALUES columns are column1..column6 on both dialects (SQLite cannot name them).
+  const changed = await sql<{ id: string }>`
+    update reminders
+    set next_run = v.column3,
+        last_run = case when v.column6 then v.column4 else reminders.last_run end,
+        is_completed = v.column5
+    from (values ${sql.join(rows)}) as v
+    where reminders.id = v.column1 and reminders.next_run = v.column2
+    returning reminders.id`.execute(trx)
+  const ids = new Set(changed.rows.map((row) => row.id))
+  return advances.filter((a) => ids.has(a.reminder.id))
 }
 
 async function writeOutbox(trx: Transaction<Database>, advances: Advance[], now: number): Promise<void> {
@@ -146,8 +167,9 @@ export async function claimDueReminders(db: Db, now: number, batchSize: number, 
     if (isPostgres) due = due.forUpdate().skipLocked()
     const rows = await due.execute()
     if (rows.length === 0) return { claimed: 0, broken: 0, isBatchFull: false }
-    const advances = rows.map((row) => advanceOf(row, now, log))
-    const changed = isPostgres ? await advanceLocked(trx, advances) : await advanceByCompareAndSet(trx, advances)
+    const memo: BatchMemo = new Map()
+    const advances = rows.map((row) => advanceOf(row, now, memo, log))
+    const changed = await advanceClaimed(trx, advances, isPostgres)
     await writeOutbox(trx, changed, now)
     const claimed = changed.filter((a) => a.notify).length
     return { claimed, broken: changed.length - claimed, isBatchFull: rows.length >= batchSize }
@@ -163,4 +185,62 @@ export async function countDueReminders(db: Db, now: number): Promise<number> {
     .where('next_run', '<=', now)
     .executeTakeFirstOrThrow()
   return Number(row.count)
+}
+
+/** Marks a schedule the expander could not expand; the claim then tries (and logs) itself. */
+const UNEXPANDABLE = -1
+
+/**
+ * Expands, ahead of time, the run that follows each next_run due within `horizonMs`, so the
+ * claim at the due instant is pure SQL. A save that moves next_run (or a claim) makes the
+ * stored expansion stale, and it is done again. Returns how many were expanded.
+ */
+export async function expandUpcomingRuns(db: Db, now: number, horizonMs: number, batchSize: number): Promise<{ done: number; isBatchFull: boolean }> {
+  const isPostgres = dialectOf(db) === 'postgres'
+  return db.transaction().execute(async (trx) => {
+    let upcoming = trx
+      .selectFrom('reminders')
+      .select(['id', 'scheduler', 'time_zone', 'run_type', 'from_date', 'to_date', 'next_run', 'updated_at'])
+      .where('is_completed', '=', false)
+      .where('next_run', 'is not', null)
+      .where('next_run', '<=', now + horizonMs)
+      .where((eb) =>
+        eb.or([
+          eb('following_for', 'is', null),
+          eb('following_stamp', 'is', null),
+          eb('following_stamp', '<>', eb.ref('updated_at')),
+          eb.and([eb('following_for', '<>', eb.ref('next_run')), eb('following_for', '<>', UNEXPANDABLE)]),
+        ]),
+      )
+      .orderBy('next_run')
+      .limit(batchSize)
+    if (isPostgres) upcoming = upcoming.forUpdate().skipLocked()
+    const rows = await upcoming.execute()
+    if (rows.length === 0) return { done: 0, isBatchFull: false }
+    const memo = new Map<string, number | null>()
+    const values = rows.map((row) => {
+      const due = row.next_run as number
+      const key = `${due}|${row.time_zone}|${row.run_type}|${row.from_date}|${row.to_date}|${row.scheduler}`
+      let following = memo.get(key)
+      if (following === undefined) {
+        try {
+          following = nextRunAfter(scheduledOf(row as DueReminder), new Date(due))?.getTime() ?? null
+        } catch {
+          // Left for the claim, which parks and logs it; marked so it is not tried every pass.
+          following = UNEXPANDABLE
+        }
+        memo.set(key, following)
+      }
+      const isUnexpandable = following === UNEXPANDABLE
+      return isPostgres
+        ? sql`(${row.id}::text, ${due}::bigint, ${isUnexpandable ? null : following}::bigint, ${isUnexpandable ? UNEXPANDABLE : due}::bigint, ${row.updated_at}::bigint)`
+        : sql`(${row.id}, ${due}, ${isUnexpandable ? null : following}, ${isUnexpandable ? UNEXPANDABLE : due}, ${row.updated_at})`
+    })
+    // Compare-and-set on next_run and updated_at: a claim or a save in between wins.
+    await sql`
+      update reminders set following_run = v.column3, following_for = v.column4, following_stamp = v.column5
+      from (values ${sql.join(values)}) as v
+      where reminders.id = v.column1 and reminders.next_run = v.column2 and reminders.updated_at = v.column5`.execute(trx)
+    return { done: rows.length, isBatchFull: rows.length >= batchSize }
+  })
 }

@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely'
+import type { Generated, Selectable } from 'kysely'
 import type { Flag, InstantColumn, JsonText } from './columns.ts'
 
 export interface TasksTable {
@@ -47,6 +47,12 @@ export interface RemindersTable {
   to_date: InstantColumn | null
   next_run: InstantColumn | null
   last_run: InstantColumn | null
+  /** The run after next_run, expanded ahead by the runner; valid only while following_for = next_run and following_stamp = updated_at. */
+  following_run: Generated<InstantColumn | null>
+  /** The next_run that following_run was expanded for; -1: its schedule could not be expanded. */
+  following_for: Generated<InstantColumn | null>
+  /** The updated_at that following_run was expanded for (a save makes it stale). */
+  following_stamp: Generated<InstantColumn | null>
   is_completed: Flag
   created_at: InstantColumn
   updated_at: InstantColumn
