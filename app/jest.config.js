@@ -18,7 +18,6 @@ const shared = {
   },
   transformIgnorePatterns,
   setupFiles: ['<rootDir>/test/kit/jestSetup.ts', '<rootDir>/test/support/httpAdapter.ts'],
-  watchPlugins: [],
 }
 
 module.exports = {

@@ -1,11 +1,11 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet'
 import { useFonts } from 'expo-font'
 import * as SplashScreen from 'expo-splash-screen'
-import { useEffect } from 'react'
+import { useEffect, useState } from 'react'
 import { I18nManager, StyleSheet, Text, View } from 'react-native'
 import { GestureHandlerRootView } from 'react-native-gesture-handler'
 import { PaperProvider } from 'react-native-paper'
-import { SafeAreaProvider } from 'react-native-safe-area-context'
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context'
 import { Provider } from 'react-redux'
 import { PersistGate } from 'redux-persist/integration/react'
 
@@ -14,6 +14,8 @@ import { createAppStore } from '@/Core/store'
 import { fontFiles } from '@/Kit/theme'
 import { RootContainer } from '@/Navigation/RootContainer'
 import { signInAdapter } from '@/Platform/signIn'
+
+const FONT_WAIT_MS = 1000
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined)
 
@@ -39,6 +41,12 @@ function ConfigProblem({ message }: { message: string }) {
 /** The root component: store, persistence gate, component kit, root container. */
 export default function App() {
   const [fontsLoaded, fontError] = useFonts(fontFiles)
+  // Fonts that are slow to come must not hold the app back; text swaps to them when they arrive.
+  const [isFontWaitOver, setFontWaitOver] = useState(false)
+  useEffect(() => {
+    const timer = setTimeout(() => setFontWaitOver(true), FONT_WAIT_MS)
+    return () => clearTimeout(timer)
+  }, [])
 
   useEffect(() => {
     SplashScreen.setOptions({ duration: 250, fade: true })
@@ -50,9 +58,9 @@ export default function App() {
     <Provider store={store}>
       <PersistGate loading={null} persistor={persistor}>
         <GestureHandlerRootView style={styles.fill}>
-          <SafeAreaProvider>
+          <SafeAreaProvider initialMetrics={initialWindowMetrics}>
             <PaperProvider>
-              <BottomSheetModalProvider>{fontsLoaded || fontError ? <RootContainer /> : null}</BottomSheetModalProvider>
+              <BottomSheetModalProvider>{fontsLoaded || fontError || isFontWaitOver ? <RootContainer /> : null}</BottomSheetModalProvider>
             </PaperProvider>
           </SafeAreaProvider>
         </GestureHandlerRootView>

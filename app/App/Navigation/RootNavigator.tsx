@@ -26,7 +26,7 @@ import { TabNavigator } from './TabNavigator'
 
 const Stack = createNativeStackNavigator<RootStackParams>()
 
-const withHeader = { header: (props: Parameters<typeof ScreenHeader>[0]) => <ScreenHeader {...props} /> }
+const withHeader = { headerShown: true, header: (props: Parameters<typeof ScreenHeader>[0]) => <ScreenHeader {...props} /> }
 const notesOptions: HeaderOptions = { showHelp: true, helpType: 'note' }
 const noteOptions: HeaderOptions = { showHelp: true, helpType: 'note-edit', shouldShowSave: true }
 

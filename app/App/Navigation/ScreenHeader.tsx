@@ -91,6 +91,9 @@ export function ScreenHeader({ navigation, route, options, back }: NativeStackHe
         ) : null}
         {showExtraMenu ? (
           <Menu
+            // Paper's Menu can get stuck closed when its parent re-renders while it opens
+            // (react-native-paper issues 4763, 4807); a fresh Menu per open state avoids it.
+            key={String(rightMenuVisible)}
             visible={rightMenuVisible}
             onDismiss={() => setRightMenuVisible(false)}
             anchor={

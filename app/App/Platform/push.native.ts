@@ -65,6 +65,6 @@ function subscribe(handler: NotificationHandler): () => void {
     Notifications.getLastNotificationResponseAsync()
       .then((response) => response && opened(response))
       .catch(() => undefined)
-    return () => subscriptions.forEach((subscription) => subscription.remove())
+    return () => subscriptions.forEach((subscription) => subscription?.remove?.())
   }
 }
