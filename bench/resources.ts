@@ -28,7 +28,7 @@ async function inBatches<T>(db: Db, rows: T[], insert: (trx: Db, batch: T[]) => 
   })
 }
 
-async function seedRecords(db: Db, ownerId: string): Promise<{ tagId: string }> {
+export async function seedRecords(db: Db, ownerId: string): Promise<{ tagId: string }> {
   const now = Date.now() - NOTES
   const notebooks = Array.from({ length: NOTEBOOKS }, (_, i) => ({
     id: newId(), owner_id: ownerId, title: `Notebook ${i}`, description: 'Seeded', color: '#651FFF', auto_create_note: false,
@@ -49,7 +49,7 @@ async function seedRecords(db: Db, ownerId: string): Promise<{ tagId: string }> 
 }
 
 /** A note of `count` text elements, with its sort keys and counted key ranges, as the service keeps them. */
-async function seedLongNote(db: Db, ownerId: string, notebookId: string, count: number): Promise<string> {
+export async function seedLongNote(db: Db, ownerId: string, notebookId: string, count: number): Promise<string> {
   const noteId = newId()
   const now = Date.now()
   await db.insertInto('notes').values({ id: noteId, owner_id: ownerId, notebook_id: notebookId, title: `Long note ${count}`, nodes_count: count, created_at: now, updated_at: now }).execute()

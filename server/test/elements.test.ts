@@ -76,8 +76,9 @@ describe('note elements', () => {
     expect(buckets.reduce((sum, b) => sum + Number(b.count), 0)).toBe(count)
     let seed = 3
     const random = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n)
-    for (let i = 0; i < 40; i += 1) {
-      const [from, to] = [random(count), random(count)]
+    const ends: [number, number][] = [[count - 1, 0], [0, count - 1], [BUCKET_SPLIT, 0], [7, 7]]
+    for (let i = 0; i < 40 + ends.length; i += 1) {
+      const [from, to] = ends[i - 40] ?? [random(count), random(count)]
       const moved = await moveElement(db, ann.userId, '', { note, from, to, _id: model[from] })
       expect(moved._id).toBe(model[from])
       const [id] = model.splice(from, 1)
@@ -89,6 +90,11 @@ describe('note elements', () => {
       expect(listed.data.map((e) => e._id), `page ${page}`).toEqual(model.slice((page - 1) * 20, page * 20))
       expect(listed.total).toBe(count)
     }
+    // Every counted range holds exactly the elements whose keys fall in it.
+    const ranges = await db.selectFrom('note_element_buckets').select(['lower_key', 'count']).where('note_id', '=', note).orderBy('lower_key').execute()
+    const keys = (await db.selectFrom('note_elements').select('sort_key').where('note_id', '=', note).orderBy('sort_key').execute()).map((row) => row.sort_key)
+    const recount = ranges.map((range, i) => keys.filter((key) => key >= range.lower_key && (i + 1 === ranges.length || key < (ranges[i + 1] as { lower_key: string }).lower_key)).length)
+    expect(ranges.map((range) => Number(range.count))).toEqual(recount)
   }, 120_000)
 
   it('never gives two concurrent moves or appends of one note the same key', async () => {

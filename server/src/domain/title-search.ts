@@ -36,6 +36,22 @@ export function containsText(dialect: Dialect, table: SearchedTable, text: strin
   return sql<SqlBool>`${sql.ref(`${table}.rowid`)} in (select rowid from ${fts} where ${fts} match ${phrase})`
 }
 
+/** Whether `text` is looked up in SQLite's FTS table (the trigram path) rather than by LIKE. */
+function isFtsSearch(dialect: Dialect, text: string | null): text is string {
+  return dialect === 'sqlite' && text !== null && [...text].length >= TRIGRAM
+}
+
+/**
+ * The column a searched list is scoped by (`notes.owner_id`, `note_elements.note_id`), as its
+ * where() names it. Dialect branch: on SQLite the FTS matches must drive the plan; with the
+ * scope column indexed the planner walks every record of the owner in list order and tests each
+ * against the matches (milliseconds per page at 10^5 notes). A unary plus keeps the column out
+ * of index selection, so the plan reads the matching rows by rowid and sorts those few.
+ */
+export function scopeColumn(dialect: Dialect, column: string, text: string | null): Expression<string> {
+  return isFtsSearch(dialect, text) ? sql<string>`+${sql.ref(column)}` : sql.ref<string>(column)
+}
+
 /** A search box's text, or null when it asks for no search (absent or blank). */
 export function searchTextOf(text: string | undefined): string | null {
   if (text === undefined) return null

@@ -7,11 +7,12 @@ export async function findOwnedNotebook(db: DbOrTrx, ownerId: string, notebookId
 }
 
 /** Newest first; `conditions` narrow the list (title search, tag filter). */
-export async function listNotebookRows(db: DbOrTrx, ownerId: string, conditions: Expression<SqlBool>[], window: ListWindow): Promise<NotebookRow[]> {
+/** `ownerColumn`: how the owner column is named in where() (see scopeColumn in title-search.ts). */
+export async function listNotebookRows(db: DbOrTrx, ownerId: string, conditions: Expression<SqlBool>[], window: ListWindow, ownerColumn: Expression<string>): Promise<NotebookRow[]> {
   return db
     .selectFrom('notebooks')
     .selectAll()
-    .where('owner_id', '=', ownerId)
+    .where(ownerColumn, '=', ownerId)
     .$call((query) => conditions.reduce((narrowed, condition) => narrowed.where(condition), query))
     .orderBy('created_at', 'desc')
     .limit(window.limit)
@@ -19,11 +20,11 @@ export async function listNotebookRows(db: DbOrTrx, ownerId: string, conditions:
     .execute()
 }
 
-export async function countNotebookRows(db: DbOrTrx, ownerId: string, conditions: Expression<SqlBool>[]): Promise<number> {
+export async function countNotebookRows(db: DbOrTrx, ownerId: string, conditions: Expression<SqlBool>[], ownerColumn: Expression<string>): Promise<number> {
   const row = await db
     .selectFrom('notebooks')
     .select((eb) => eb.fn.countAll<number>().as('total'))
-    .where('owner_id', '=', ownerId)
+    .where(ownerColumn, '=', ownerId)
     .$call((query) => conditions.reduce((narrowed, condition) => narrowed.where(condition), query))
     .executeTakeFirstOrThrow()
   return Number(row.total)

@@ -8,7 +8,7 @@ import { InvalidError, NotFoundError } from '../errors.ts'
 import { listWindow } from '../list-window.ts'
 import { freeUnusedFiles } from '../notes/element-files.ts'
 import { detachAllTags, detachAllTagsOfMany, loadTagsFor, parseIdList, tagFilter } from '../tags/record-tags.ts'
-import { containsText, searchTextOf } from '../title-search.ts'
+import { containsText, scopeColumn, searchTextOf } from '../title-search.ts'
 import { changeUserCounter, userCounter } from '../user-counters.ts'
 import { toNotebook } from './notebook-record.ts'
 import { countNotebookRows, findOwnedNotebook, listNotebookRows } from './notebooks-repository.ts'
@@ -37,14 +37,16 @@ export async function getNotebook(db: Db, ownerId: string, notebookId: string): 
 export async function listNotebooks(db: Db, ownerId: string, query: NotebookListQuery): Promise<{ data: Notebook[]; total: number }> {
   const search = searchTextOf(query.title)
   const tagIds = parseIdList(query.tags)
-  const conditions = [...(search ? [containsText(dialectOf(db), 'notebooks', search)] : []), ...(tagIds.length > 0 ? [tagFilter('notebook', tagIds)] : [])]
+  const dialect = dialectOf(db)
+  const conditions = [...(search ? [containsText(dialect, 'notebooks', search)] : []), ...(tagIds.length > 0 ? [tagFilter('notebook', tagIds)] : [])]
+  const ownerColumn = scopeColumn(dialect, 'notebooks.owner_id', search)
   const [rows, total] = await Promise.all([
-    listNotebookRows(db, ownerId, conditions, listWindow(query)),
+    listNotebookRows(db, ownerId, conditions, listWindow(query), ownerColumn),
     conditions.length === 0
       ? userCounter(db, ownerId, 'notebooks')
       : search === null && tagIds.length === 1
         ? tagNotebookCount(db, ownerId, tagIds[0] as string)
-        : countNotebookRows(db, ownerId, conditions),
+        : countNotebookRows(db, ownerId, conditions, ownerColumn),
   ])
   const tags = await loadTagsFor(db, ownerId, 'notebook', rows.map((row) => row.id))
   return { data: rows.map((row) => toNotebook(row, tags.get(row.id) ?? [])), total }

@@ -6,13 +6,13 @@ export const BUCKET_SPLIT = 2048
 
 export type ElementWithFile = NoteElementRow & { file_key: string | null; file_mime: string | null; file_size: number | null }
 
-function elementsWithFile(db: DbOrTrx, noteId: string) {
+function elementsWithFile(db: DbOrTrx, noteId: string, noteColumn: Expression<string> = sql.ref<string>('note_elements.note_id')) {
   return db
     .selectFrom('note_elements')
     .leftJoin('files', 'files.id', 'note_elements.file_id')
     .selectAll('note_elements')
     .select(['files.public_key as file_key', 'files.mime as file_mime', 'files.size as file_size'])
-    .where('note_elements.note_id', '=', noteId)
+    .where(noteColumn, '=', noteId)
 }
 
 export async function findElement(db: DbOrTrx, ownerId: string, noteId: string, elementId: string): Promise<ElementWithFile | undefined> {
@@ -23,7 +23,7 @@ export async function findElement(db: DbOrTrx, ownerId: string, noteId: string, 
 export async function lockNote(trx: DbOrTrx, ownerId: string, noteId: string, nodesDelta: number, now: number): Promise<boolean> {
   const result = await trx
     .updateTable('notes')
-    .set((eb) => ({ nodes_count: eb('nodes_count', '+', nodesDelta), updated_at: now }))
+    .set((eb) => (nodesDelta === 0 ? { updated_at: now } : { nodes_count: eb('nodes_count', '+', nodesDelta), updated_at: now }))
     .where('id', '=', noteId)
     .where('owner_id', '=', ownerId)
     .executeTakeFirst()
@@ -95,6 +95,95 @@ export async function countInBucket(trx: DbOrTrx, noteId: string, key: string, d
   if (count > BUCKET_SPLIT) await splitBucket(trx, noteId, bucket.lower_key, count)
 }
 
+/** A counted key range: elements with keys from `lowerKey` up to (not including) `upperKey` (null: no end). */
+export interface KeyRange {
+  lowerKey: string
+  upperKey: string | null
+}
+
+/** Where an element of the whole note is found: its key range, and how many of that range's elements come first. */
+export interface Located extends KeyRange {
+  skip: number
+}
+
+/** Whether `key` falls in the range. */
+export function isInRange(range: KeyRange, key: string): boolean {
+  return range.lowerKey <= key && (range.upperKey === null || key < range.upperKey)
+}
+
+/**
+ * Locates several indices (from 0, in key order) of the whole note in one read of its range
+ * counts, summed in the database. Indices past the end are absent from the answer.
+ */
+export async function locateIndices(db: DbOrTrx, noteId: string, indices: readonly number[]): Promise<Map<number, Located>> {
+  const wanted = [...new Set(indices)]
+  const contains = sql.join(
+    wanted.map((index) => sql`(preceding <= ${index} and preceding + count > ${index})`),
+    sql` or `,
+  )
+  const { rows } = await sql<{ lower_key: string; upper_key: string | null; preceding: number | string; count: number | string }>`
+    select lower_key, upper_key, preceding, count from (
+      select lower_key, count,
+        lead(lower_key) over (order by lower_key) as upper_key,
+        coalesce(sum(count) over (order by lower_key rows between unbounded preceding and 1 preceding), 0) as preceding
+      from note_element_buckets where note_id = ${noteId}
+    ) counted
+    where ${contains}`.execute(db)
+  const located = new Map<number, Located>()
+  for (const row of rows) {
+    const preceding = Number(row.preceding)
+    for (const index of wanted) {
+      if (preceding <= index && index < preceding + Number(row.count)) located.set(index, { lowerKey: row.lower_key, upperKey: row.upper_key, skip: index - preceding })
+    }
+  }
+  return located
+}
+
+/**
+ * Reads `count` consecutive elements of the whole note from each located position, in one
+ * statement, with their files: an answer per position, in key order.
+ */
+export async function elementsAt(db: DbOrTrx, noteId: string, positions: readonly { at: Located; count: number }[]): Promise<ElementWithFile[][]> {
+  const reads = positions.map(({ at, count }, position) =>
+    db
+      .selectFrom(
+        elementsWithFile(db, noteId)
+          .select(sql.lit(position).as('position'))
+          .where('note_elements.sort_key', '>=', at.lowerKey)
+          .orderBy('note_elements.sort_key')
+          .limit(count)
+          .offset(at.skip)
+          .as(`at_${position}`),
+      )
+      .selectAll(),
+  )
+  const [first, ...rest] = reads
+  if (first === undefined) return []
+  const rows = await rest.reduce((union, read) => union.unionAll(read), first).execute()
+  const answers: ElementWithFile[][] = positions.map(() => [])
+  for (const { position, ...row } of rows) answers[Number(position)]?.push(row)
+  for (const answer of answers) answer.sort((a, b) => (a.sort_key < b.sort_key ? -1 : a.sort_key > b.sort_key ? 1 : 0))
+  return answers
+}
+
+/**
+ * Counts an element in (delta 1) or out of (delta -1) the range starting at `lowerKey`, known
+ * to hold it: the first range stays when empty, another is dropped, a full one splits.
+ */
+export async function changeRangeCount(trx: DbOrTrx, noteId: string, lowerKey: string, delta: 1 | -1): Promise<void> {
+  const changed = await trx
+    .updateTable('note_element_buckets')
+    .set((eb) => ({ count: eb('count', '+', delta) }))
+    .where('note_id', '=', noteId)
+    .where('lower_key', '=', lowerKey)
+    .returning('count')
+    .executeTakeFirst()
+  if (!changed) return
+  const count = Number(changed.count)
+  if (count <= 0 && lowerKey !== '') await trx.deleteFrom('note_element_buckets').where('note_id', '=', noteId).where('lower_key', '=', lowerKey).execute()
+  else if (count > BUCKET_SPLIT) await splitBucket(trx, noteId, lowerKey, count)
+}
+
 /**
  * Where the element at `index` (from 0, in key order) is found: the bucket holding it and how
  * many of that bucket's elements come first. One read of the note's bucket counts, summed in
@@ -113,22 +202,6 @@ async function locateIndex(db: DbOrTrx, noteId: string, index: number): Promise<
     limit 1`.execute(db)
   const row = rows[0]
   return row ? { lowerKey: row.lower_key, skip: index - Number(row.preceding) } : null
-}
-
-/** The sort key of the element at `index` of the whole note, or null past the end. */
-export async function keyAtIndex(db: DbOrTrx, noteId: string, index: number): Promise<string | null> {
-  const at = await locateIndex(db, noteId, index)
-  if (!at) return null
-  const row = await db
-    .selectFrom('note_elements')
-    .select('sort_key')
-    .where('note_id', '=', noteId)
-    .where('sort_key', '>=', at.lowerKey)
-    .orderBy('sort_key')
-    .limit(1)
-    .offset(at.skip)
-    .executeTakeFirst()
-  return row?.sort_key ?? null
 }
 
 /** One page of the whole note in key order, read from the key at `offset` onwards (keyset). */
@@ -150,14 +223,17 @@ export async function elementPage(db: DbOrTrx, noteId: string, offset: number, l
     .execute()
 }
 
-/** One page of the elements that match `condition` (a search), and how many match. */
-export async function matchingElementPage(db: DbOrTrx, noteId: string, condition: Expression<SqlBool>, offset: number, limit: number) {
+/**
+ * One page of the elements that match `condition` (a search), and how many match.
+ * `noteColumn`: how the note column is named in where() (see scopeColumn in title-search.ts).
+ */
+export async function matchingElementPage(db: DbOrTrx, noteId: string, condition: Expression<SqlBool>, noteColumn: Expression<string>, offset: number, limit: number) {
   const [rows, counted] = await Promise.all([
-    elementsWithFile(db, noteId).where(condition).orderBy('note_elements.sort_key').limit(limit).offset(offset).execute(),
+    elementsWithFile(db, noteId, noteColumn).where(condition).orderBy('note_elements.sort_key').limit(limit).offset(offset).execute(),
     db
       .selectFrom('note_elements')
       .select((eb) => eb.fn.countAll<number>().as('total'))
-      .where('note_id', '=', noteId)
+      .where(noteColumn, '=', noteId)
       .where(condition)
       .executeTakeFirstOrThrow(),
   ])
@@ -165,11 +241,11 @@ export async function matchingElementPage(db: DbOrTrx, noteId: string, condition
 }
 
 /** The element at `index` of the matches of `condition`, in key order. */
-export async function matchingElementAt(db: DbOrTrx, noteId: string, condition: Expression<SqlBool>, index: number) {
+export async function matchingElementAt(db: DbOrTrx, noteId: string, condition: Expression<SqlBool>, noteColumn: Expression<string>, index: number) {
   return db
     .selectFrom('note_elements')
     .select(['id', 'sort_key'])
-    .where('note_id', '=', noteId)
+    .where(noteColumn, '=', noteId)
     .where(condition)
     .orderBy('sort_key')
     .limit(1)

@@ -6,7 +6,7 @@ import { toJson } from '../../db/json.ts'
 import { ConflictError, InvalidError, NotFoundError } from '../errors.ts'
 import { findOwnedFile } from '../files/files-repository.ts'
 import { listWindow } from '../list-window.ts'
-import { containsText, searchTextOf } from '../title-search.ts'
+import { containsText, scopeColumn, searchTextOf } from '../title-search.ts'
 import { checkElement, type CheckedElement } from './element-content.ts'
 import { freeUnusedFiles } from './element-files.ts'
 import { keyAfter, keyBetween, landingIndex } from './element-order.ts'
@@ -23,7 +23,9 @@ export async function listElements(db: Db, ownerId: string, publicUrl: string, q
   const window = listWindow(query, ELEMENT_PAGE)
   const search = searchTextOf(query.searchText)
   if (search !== null) {
-    const { rows, total } = await repo.matchingElementPage(db, note.id, containsText(dialectOf(db), 'note_elements', search), window.offset, window.limit)
+    const dialect = dialectOf(db)
+    const condition = containsText(dialect, 'note_elements', search)
+    const { rows, total } = await repo.matchingElementPage(db, note.id, condition, scopeColumn(dialect, 'note_elements.note_id', search), window.offset, window.limit)
     return { data: rows.map((row) => toElement(row, publicUrl)), total }
   }
   const total = Number(note.nodes_count)
@@ -113,18 +115,14 @@ interface ListedElement {
   sortKey: string
 }
 
-/** Looks elements up by index in the list the caller shows: the whole note, or the matches of a search. */
-function listedElements(trx: DbOrTrx, noteId: string, searchText: string | null) {
-  const condition = searchText === null ? null : containsText(dialectOf(trx), 'note_elements', searchText)
+/** Looks elements up by index within the matches of a search. */
+function listedElements(trx: DbOrTrx, noteId: string, searchText: string) {
+  const dialect = dialectOf(trx)
+  const condition = containsText(dialect, 'note_elements', searchText)
+  const noteColumn = scopeColumn(dialect, 'note_elements.note_id', searchText)
   return async (index: number): Promise<ListedElement | null> => {
-    if (condition !== null) {
-      const row = await repo.matchingElementAt(trx, noteId, condition, index)
-      return row ? { id: row.id, sortKey: row.sort_key } : null
-    }
-    const sortKey = await repo.keyAtIndex(trx, noteId, index)
-    if (sortKey === null) return null
-    const row = await trx.selectFrom('note_elements').select('id').where('note_id', '=', noteId).where('sort_key', '=', sortKey).executeTakeFirstOrThrow()
-    return { id: row.id, sortKey }
+    const row = await repo.matchingElementAt(trx, noteId, condition, noteColumn, index)
+    return row ? { id: row.id, sortKey: row.sort_key } : null
   }
 }
 
@@ -137,23 +135,65 @@ export async function moveElement(db: Db, ownerId: string, publicUrl: string, bo
   return withOrderRetry(() =>
     db.transaction().execute(async (trx) => {
       if (!(await repo.lockNote(trx, ownerId, body.note, 0, now))) throw new NotFoundError('note')
-      const at = listedElements(trx, body.note, searchText)
-      const moved = await at(body.from)
-      if (!moved) throw new InvalidError(`from ${body.from} is past the end of the list`)
-      if (body._id !== undefined && body._id !== moved.id) throw new ConflictError('The element at from is not the one given by _id; reload the note and try again', 'stale_order')
-      if (body.to !== body.from) {
-        const landing = landingIndex(body.from, body.to)
-        const anchor = await at((landing.after ?? landing.before) as number)
-        if (!anchor) throw new InvalidError(`to ${body.to} is past the end of the list`)
-        const sortKey =
-          landing.after !== null
-            ? keyBetween(anchor.sortKey, await repo.neighbourKey(trx, body.note, anchor.sortKey, 'after', moved.id))
-            : keyBetween(await repo.neighbourKey(trx, body.note, anchor.sortKey, 'before', moved.id), anchor.sortKey)
-        await trx.updateTable('note_elements').set({ sort_key: sortKey, updated_at: now }).where('id', '=', moved.id).where('owner_id', '=', ownerId).execute()
-        await repo.countInBucket(trx, body.note, moved.sortKey, -1)
-        await repo.countInBucket(trx, body.note, sortKey, 1)
-      }
-      return toElement(await requireElement(trx, ownerId, body.note, moved.id), publicUrl)
+      return searchText === null ? moveInNote(trx, ownerId, publicUrl, body, now) : moveInSearch(trx, ownerId, publicUrl, body, searchText, now)
     }),
   )
+}
+
+function refuseStale(body: MoveElementBody, movedId: string): void {
+  if (body._id !== undefined && body._id !== movedId) throw new ConflictError('The element at from is not the one given by _id; reload the note and try again', 'stale_order')
+}
+
+/**
+ * A move by indices of the whole note, in the locked note's transaction: one read of the range
+ * counts, one read of the moved element and its landing place, one write of its key; the
+ * range counts change only when the element leaves its range.
+ */
+async function moveInNote(trx: DbOrTrx, ownerId: string, publicUrl: string, body: MoveElementBody, now: number): Promise<NoteElement> {
+  const landing = landingIndex(body.from, body.to)
+  const isMove = body.to !== body.from
+  // The element the moved one lands after (and the next two, to skip the moved one), or the first two for the top.
+  const anchorIndex = landing.after ?? 0
+  const located = await repo.locateIndices(trx, body.note, isMove ? [body.from, anchorIndex] : [body.from])
+  const from = located.get(body.from)
+  if (!from) throw new InvalidError(`from ${body.from} is past the end of the list`)
+  const anchorAt = located.get(anchorIndex)
+  if (isMove && !anchorAt) throw new InvalidError(`to ${body.to} is past the end of the list`)
+  const [[moved], around = []] = await repo.elementsAt(trx, body.note, [{ at: from, count: 1 }, ...(isMove && anchorAt ? [{ at: anchorAt, count: 3 }] : [])])
+  if (!moved) throw new InvalidError(`from ${body.from} is past the end of the list`)
+  refuseStale(body, moved.id)
+  if (!isMove || !anchorAt) return toElement(moved, publicUrl)
+  const others = around.filter((row) => row.id !== moved.id)
+  const sortKey = landing.after !== null ? keyBetween(others[0]?.sort_key ?? null, others[1]?.sort_key ?? null) : keyBetween(null, others[0]?.sort_key ?? null)
+  if (landing.after !== null && others[0] === undefined) throw new InvalidError(`to ${body.to} is past the end of the list`)
+  await trx.updateTable('note_elements').set({ sort_key: sortKey, updated_at: now }).where('id', '=', moved.id).where('owner_id', '=', ownerId).execute()
+  if (!repo.isInRange(from, sortKey)) {
+    await repo.changeRangeCount(trx, body.note, from.lowerKey, -1)
+    // The new key lies just after the anchor: in the anchor's range unless a range starts between them.
+    const landingRange = landing.after !== null && repo.isInRange(anchorAt, sortKey) ? anchorAt : null
+    if (landingRange) await repo.changeRangeCount(trx, body.note, landingRange.lowerKey, 1)
+    else await repo.countInBucket(trx, body.note, sortKey, 1)
+  }
+  return toElement({ ...moved, sort_key: sortKey, updated_at: now }, publicUrl)
+}
+
+/** A move by indices within the matches of a search; the new key still sits between neighbours of the whole note. */
+async function moveInSearch(trx: DbOrTrx, ownerId: string, publicUrl: string, body: MoveElementBody, searchText: string, now: number): Promise<NoteElement> {
+  const at = listedElements(trx, body.note, searchText)
+  const moved = await at(body.from)
+  if (!moved) throw new InvalidError(`from ${body.from} is past the end of the list`)
+  refuseStale(body, moved.id)
+  if (body.to !== body.from) {
+    const landing = landingIndex(body.from, body.to)
+    const anchor = await at((landing.after ?? landing.before) as number)
+    if (!anchor) throw new InvalidError(`to ${body.to} is past the end of the list`)
+    const sortKey =
+      landing.after !== null
+        ? keyBetween(anchor.sortKey, await repo.neighbourKey(trx, body.note, anchor.sortKey, 'after', moved.id))
+        : keyBetween(await repo.neighbourKey(trx, body.note, anchor.sortKey, 'before', moved.id), anchor.sortKey)
+    await trx.updateTable('note_elements').set({ sort_key: sortKey, updated_at: now }).where('id', '=', moved.id).where('owner_id', '=', ownerId).execute()
+    await repo.countInBucket(trx, body.note, moved.sortKey, -1)
+    await repo.countInBucket(trx, body.note, sortKey, 1)
+  }
+  return toElement(await requireElement(trx, ownerId, body.note, moved.id), publicUrl)
 }

@@ -1,4 +1,4 @@
-import type { Expression, SqlBool } from 'kysely'
+import { sql, type Expression, type SqlBool } from 'kysely'
 import type { DbOrTrx, NoteRow } from '../../db/database.ts'
 import type { ListWindow } from '../list-window.ts'
 import type { NotebookFields } from '../notebooks/notebook-record.ts'
@@ -12,9 +12,13 @@ export interface NoteWithNotebook {
 export interface NoteFilter {
   notebookId?: string
   conditions: Expression<SqlBool>[]
+  /** How the scope columns (owner, notebook) are named in where(); see scopeColumn in title-search.ts. */
+  scope?: (column: string) => Expression<string>
 }
 
-function withNotebook(db: DbOrTrx, ownerId: string) {
+const plainColumn = (column: string): Expression<string> => sql.ref<string>(column)
+
+function withNotebook(db: DbOrTrx, ownerId: string, scope: (column: string) => Expression<string> = plainColumn) {
   return db
     .selectFrom('notes')
     .innerJoin('notebooks', 'notebooks.id', 'notes.notebook_id')
@@ -31,7 +35,7 @@ function withNotebook(db: DbOrTrx, ownerId: string) {
       'notebooks.created_at as nb_created_at',
       'notebooks.updated_at as nb_updated_at',
     ])
-    .where('notes.owner_id', '=', ownerId)
+    .where(scope('notes.owner_id'), '=', ownerId)
 }
 
 type JoinedRow = Awaited<ReturnType<ReturnType<typeof withNotebook>['executeTakeFirstOrThrow']>>
@@ -65,14 +69,15 @@ export async function findOwnedNoteWithNotebook(db: DbOrTrx, ownerId: string, no
   return row && split(row)
 }
 
-function narrow<Q extends { where(condition: Expression<SqlBool>): Q; where(column: 'notes.notebook_id', op: '=', value: string): Q }>(query: Q, filter: NoteFilter): Q {
-  const byNotebook = filter.notebookId === undefined ? query : query.where('notes.notebook_id', '=', filter.notebookId)
+function narrow<Q extends { where(condition: Expression<SqlBool>): Q; where(column: Expression<string>, op: '=', value: string): Q }>(query: Q, filter: NoteFilter): Q {
+  const scope = filter.scope ?? plainColumn
+  const byNotebook = filter.notebookId === undefined ? query : query.where(scope('notes.notebook_id'), '=', filter.notebookId)
   return filter.conditions.reduce((narrowed, condition) => narrowed.where(condition), byNotebook)
 }
 
 /** Newest first. */
 export async function listNoteRows(db: DbOrTrx, ownerId: string, filter: NoteFilter, window: ListWindow): Promise<NoteWithNotebook[]> {
-  const rows = await narrow(withNotebook(db, ownerId), filter)
+  const rows = await narrow(withNotebook(db, ownerId, filter.scope), filter)
     .orderBy('notes.created_at', 'desc')
     .limit(window.limit)
     .offset(window.offset)
@@ -81,7 +86,10 @@ export async function listNoteRows(db: DbOrTrx, ownerId: string, filter: NoteFil
 }
 
 export async function countNoteRows(db: DbOrTrx, ownerId: string, filter: NoteFilter): Promise<number> {
-  const query = db.selectFrom('notes').select((eb) => eb.fn.countAll<number>().as('total')).where('notes.owner_id', '=', ownerId)
+  const query = db
+    .selectFrom('notes')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where((filter.scope ?? plainColumn)('notes.owner_id'), '=', ownerId)
   const row = await narrow(query, filter).executeTakeFirstOrThrow()
   return Number(row.total)
 }

@@ -7,7 +7,7 @@ import { InvalidError, NotFoundError } from '../errors.ts'
 import { listWindow } from '../list-window.ts'
 import { findOwnedNotebook } from '../notebooks/notebooks-repository.ts'
 import { detachAllTags, loadTagsFor, parseIdList, tagFilter } from '../tags/record-tags.ts'
-import { containsText, searchTextOf } from '../title-search.ts'
+import { containsText, scopeColumn, searchTextOf } from '../title-search.ts'
 import { changeUserCounter, userCounter } from '../user-counters.ts'
 import { freeUnusedFiles } from './element-files.ts'
 import { toNote } from './note-record.ts'
@@ -38,8 +38,9 @@ export async function listNotes(db: Db, ownerId: string, query: NoteListQuery): 
   const notebookId = query.notebook || undefined
   const notebook = notebookId === undefined ? undefined : await findOwnedNotebook(db, ownerId, notebookId)
   if (notebookId !== undefined && !notebook) throw new NotFoundError('notebook')
-  const conditions = [...(search ? [containsText(dialectOf(db), 'notes', search)] : []), ...(tagIds.length > 0 ? [tagFilter('note', tagIds)] : [])]
-  const filter = { notebookId, conditions }
+  const dialect = dialectOf(db)
+  const conditions = [...(search ? [containsText(dialect, 'notes', search)] : []), ...(tagIds.length > 0 ? [tagFilter('note', tagIds)] : [])]
+  const filter = { notebookId, conditions, scope: (column: string) => scopeColumn(dialect, column, search) }
   // Unfiltered totals are counters: the notebook's note count, or the user's.
   const isOneTagOnly = search === null && tagIds.length === 1 && notebookId === undefined
   const total = isOneTagOnly

@@ -7,7 +7,7 @@ import { InvalidError, NotFoundError } from '../errors.ts'
 import { listWindow } from '../list-window.ts'
 import { getNotebook } from '../notebooks/notebooks-service.ts'
 import { getNote } from '../notes/notes-service.ts'
-import { containsText, searchTextOf } from '../title-search.ts'
+import { containsText, scopeColumn, searchTextOf } from '../title-search.ts'
 import { changeUserCounter, userCounter } from '../user-counters.ts'
 import { loadTagsFor, setTags, tagIdsOf } from './record-tags.ts'
 import { kindOfTargetType } from './tag-kinds.ts'
@@ -29,12 +29,14 @@ export async function getTag(db: Db, ownerId: string, tagId: string): Promise<Ta
 
 export async function listTags(db: Db, ownerId: string, query: TagListQuery): Promise<{ data: Tag[]; total: number }> {
   const search = searchTextOf(query.title)
-  const condition = search === null ? null : containsText(dialectOf(db), 'tags', search)
+  const dialect = dialectOf(db)
+  const condition = search === null ? null : containsText(dialect, 'tags', search)
+  const ownerColumn = scopeColumn(dialect, 'tags.owner_id', search)
   const window = listWindow(query)
   const rows = db
     .selectFrom('tags')
     .selectAll()
-    .where('owner_id', '=', ownerId)
+    .where(ownerColumn, '=', ownerId)
     .$if(condition !== null, (q) => q.where(condition!))
     .orderBy('created_at', 'desc')
     .limit(window.limit)
@@ -46,7 +48,7 @@ export async function listTags(db: Db, ownerId: string, query: TagListQuery): Pr
       : db
           .selectFrom('tags')
           .select((eb) => eb.fn.countAll<number>().as('total'))
-          .where('owner_id', '=', ownerId)
+          .where(ownerColumn, '=', ownerId)
           .where(condition)
           .executeTakeFirstOrThrow()
           .then((row) => Number(row.total))
