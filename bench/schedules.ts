@@ -18,10 +18,13 @@ import { startServiceProcess, stopServiceProcess } from '../server/test/service-
 const REMINDERS = Number(process.env.BENCH_REMINDERS ?? 100_000)
 const USERS = Math.max(1, Math.round(REMINDERS / 10))
 const TARGET_S = 15
+const LEAD_MS = Number(process.env.BENCH_LEAD_S ?? 90) * 1000
 const ZONES = ['Europe/Berlin', 'America/New_York', 'Asia/Tokyo', 'Australia/Sydney', 'America/Sao_Paulo', 'Africa/Lagos', 'Asia/Kolkata', 'Europe/London', 'UTC', 'Pacific/Auckland']
 
 interface Figures {
   label: string
+  /** Reminders whose following run was expanded ahead when they fell due. */
+  expanded: number
   lastAfterDueS: number
   firstAfterDueS: number
   perSecond: number
@@ -48,24 +51,29 @@ async function once(dialect: 'sqlite' | 'postgres', instances: number): Promise<
     await migrateToLatest(db)
     const userIds = await insertUsers(db, USERS, 'ExponentPushToken')
     await Promise.all(services.map((service) => service.ready))
-    // Due at the coming whole minute (runs fall on whole minutes), at least 20 s away for the writes.
-    const due = Math.ceil((Date.now() + 20_000) / 60_000) * 60_000
+    // Due at a whole minute (runs fall on whole minutes) far enough ahead for the instances to
+    // expand each reminder's following run, as they do for anything due within two hours.
+    const due = Math.ceil((Date.now() + LEAD_MS) / 60_000) * 60_000
     // Daily reminders at that minute's time of day, in several zones, each picked on its own
-    // day (so no two store the same schedule text): written parked a day later, then made due.
-    const parked = due + 86_400_000
+    // day, so no two store the same schedule text.
     await insertDueReminders(
       db,
       Array.from({ length: REMINDERS }, (_, i) => ({
         ownerId: userIds[i % USERS] as string,
-        dueAt: parked,
+        dueAt: due,
         title: `Reminder ${i}`,
         scheduler: { frequency: 'daily', date: new Date(due - (i % 3650) * 86_400_000).toISOString() },
         timeZone: ZONES[i % ZONES.length] as string,
       })),
     )
-    while (Date.now() < due - 1000) await sleep(100)
-    await db.updateTable('reminders').set({ next_run: due }).execute()
-
+    let expanded = 0
+    while (Date.now() < due - 500) {
+      await sleep(1000)
+      const row = await db.selectFrom('reminders').select((eb) => eb.fn.countAll<number>().as('count')).whereRef('following_for', '=', 'next_run').executeTakeFirstOrThrow()
+      expanded = Number(row.count)
+      if (expanded >= REMINDERS) break
+    }
+    while (Date.now() < due) await sleep(20)
     const deadline = due + 120_000
     while (receiver.received.length < REMINDERS && Date.now() < deadline) await sleep(50)
     await sleep(1000)
@@ -75,6 +83,7 @@ async function once(dialect: 'sqlite' | 'postgres', instances: number): Promise<
     const last = Math.max(...times)
     return {
       label,
+      expanded,
       firstAfterDueS: (first - due) / 1000,
       lastAfterDueS: (last - due) / 1000,
       perSecond: Math.round(receiver.received.length / Math.max(0.001, (last - due) / 1000)),
@@ -106,7 +115,7 @@ export async function run(): Promise<void> {
     results.push(figures)
     console.log(
       `${figures.label}: ${figures.delivered}/${REMINDERS} delivered, last ${figures.lastAfterDueS.toFixed(2)} s after due ` +
-        `(first ${figures.firstAfterDueS.toFixed(2)} s), ${figures.perSecond}/s, doubled ${figures.doubled}` +
+        `(first ${figures.firstAfterDueS.toFixed(2)} s), ${figures.perSecond}/s, doubled ${figures.doubled}, expanded ahead ${figures.expanded}` +
         `${figures.lastAfterDueS <= TARGET_S && figures.delivered === REMINDERS && figures.doubled === 0 ? '' : `  [misses the target: all within ${TARGET_S} s, none twice]`}`,
     )
   }

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { sql, type Transaction } from 'kysely'
 import { dialectOf } from '../db/connect.ts'
-import type { Database, Db, ReminderRow } from '../db/database.ts'
+import type { Database, Db, DbOrTrx, ReminderRow } from '../db/database.ts'
 import { newId } from '../db/ids.ts'
 import { fromInstant } from '../db/instant.ts'
 import { fromJson, toJson } from '../db/json.ts'
@@ -110,17 +110,18 @@ function notificationOf(advance: Advance): ReminderNotification {
 async function advanceClaimed(trx: Transaction<Database>, advances: Advance[], isPostgres: boolean): Promise<Advance[]> {
   const rows = advances.map((a) =>
     isPostgres
-      ? sql`(${a.reminder.id}::text, ${a.due}::bigint, ${a.nextRun}::bigint, ${a.lastRun}::bigint, ${a.isCompleted}::boolean, ${a.notify}::boolean)`
-      : sql`(${a.reminder.id}, ${a.due}, ${a.nextRun}, ${a.lastRun}, ${a.isCompleted ? 1 : 0}, ${a.notify ? 1 : 0})`,
+      ? sql`(${a.reminder.id}::text, ${a.due}::bigint, ${a.nextRun}::bigint, ${a.lastRun}::bigint, ${a.isCompleted}::boolean, ${a.notify}::boolean, ${a.reminder.updated_at}::bigint)`
+      : sql`(${a.reminder.id}, ${a.due}, ${a.nextRun}, ${a.lastRun}, ${a.isCompleted ? 1 : 0}, ${a.notify ? 1 : 0}, ${a.reminder.updated_at})`,
   )
-  // VALUES columns are column1..column6 on both dialects (SQLite cannot name them).
+  // VALUES columns are column1..column7 on both dialects (SQLite cannot name them). A save in
+  // between (updated_at) also wins: the runs were computed from the schedule as read.
   const changed = await sql<{ id: string }>`
     update reminders
     set next_run = v.column3,
         last_run = case when v.column6 then v.column4 else reminders.last_run end,
         is_completed = v.column5
     from (values ${sql.join(rows)}) as v
-    where reminders.id = v.column1 and reminders.next_run = v.column2
+    where reminders.id = v.column1 and reminders.next_run = v.column2 and reminders.updated_at = v.column7
     returning reminders.id`.execute(trx)
   const ids = new Set(changed.rows.map((row) => row.id))
   return advances.filter((a) => ids.has(a.reminder.id))
@@ -149,31 +150,49 @@ async function writeOutbox(trx: Transaction<Database>, advances: Advance[], now:
   }
 }
 
+function dueReminders(db: DbOrTrx, now: number, batchSize: number) {
+  return db
+    .selectFrom('reminders')
+    .select(DUE_COLUMNS)
+    .where('is_completed', '=', false)
+    .where('next_run', '<=', now)
+    .orderBy('next_run')
+    .limit(batchSize)
+}
+
 /**
- * Claims up to `batchSize` due runs in one transaction: each reminder advances to its next run
- * (or is completed) and its notification is written to the outbox, together or not at all.
- * Safe with any number of instances: a run is claimed by exactly one of them.
+ * Claims up to `batchSize` due runs: each reminder advances to its next run (or is completed)
+ * and its notification is written to the outbox, together or not at all. Safe with any number
+ * of instances: a run is claimed by exactly one of them.
+ *
+ * PostgreSQL: the due rows are locked (others skip them) and moved in one transaction.
+ * SQLite (one writer for the whole file): the runs are computed before taking the write lock,
+ * then a short transaction compare-and-sets them, and only rows that changed get an outbox row;
+ * so user requests never wait behind schedule expansion.
  */
 export async function claimDueReminders(db: Db, now: number, batchSize: number, log: FastifyBaseLogger): Promise<ClaimResult> {
   const isPostgres = dialectOf(db) === 'postgres'
-  return db.transaction().execute(async (trx) => {
-    let due = trx
-      .selectFrom('reminders')
-      .select(DUE_COLUMNS)
-      .where('is_completed', '=', false)
-      .where('next_run', '<=', now)
-      .orderBy('next_run')
-      .limit(batchSize)
-    if (isPostgres) due = due.forUpdate().skipLocked()
-    const rows = await due.execute()
-    if (rows.length === 0) return { claimed: 0, broken: 0, isBatchFull: false }
-    const memo: BatchMemo = new Map()
-    const advances = rows.map((row) => advanceOf(row, now, memo, log))
+  const claim = async (trx: Transaction<Database>, advances: Advance[], fetched: number): Promise<ClaimResult> => {
     const changed = await advanceClaimed(trx, advances, isPostgres)
     await writeOutbox(trx, changed, now)
     const claimed = changed.filter((a) => a.notify).length
-    return { claimed, broken: changed.length - claimed, isBatchFull: rows.length >= batchSize }
-  })
+    return { claimed, broken: changed.length - claimed, isBatchFull: fetched >= batchSize }
+  }
+  const advancesOf = (rows: DueReminder[]) => {
+    const memo: BatchMemo = new Map()
+    return rows.map((row) => advanceOf(row, now, memo, log))
+  }
+  if (isPostgres) {
+    return db.transaction().execute(async (trx) => {
+      const rows = await dueReminders(trx, now, batchSize).forUpdate().skipLocked().execute()
+      if (rows.length === 0) return { claimed: 0, broken: 0, isBatchFull: false }
+      return claim(trx, advancesOf(rows), rows.length)
+    })
+  }
+  const rows = await dueReminders(db, now, batchSize).execute()
+  if (rows.length === 0) return { claimed: 0, broken: 0, isBatchFull: false }
+  const advances = advancesOf(rows)
+  return db.transaction().execute((trx) => claim(trx, advances, rows.length))
 }
 
 /** Runs due now and not yet claimed: the reminder runner's backlog. */
@@ -197,8 +216,8 @@ const UNEXPANDABLE = -1
  */
 export async function expandUpcomingRuns(db: Db, now: number, horizonMs: number, batchSize: number): Promise<{ done: number; isBatchFull: boolean }> {
   const isPostgres = dialectOf(db) === 'postgres'
-  return db.transaction().execute(async (trx) => {
-    let upcoming = trx
+  const expand = async (handle: DbOrTrx) => {
+    let upcoming = handle
       .selectFrom('reminders')
       .select(['id', 'scheduler', 'time_zone', 'run_type', 'from_date', 'to_date', 'next_run', 'updated_at'])
       .where('is_completed', '=', false)
@@ -214,6 +233,8 @@ export async function expandUpcomingRuns(db: Db, now: number, horizonMs: number,
       )
       .orderBy('next_run')
       .limit(batchSize)
+    // PostgreSQL: instances share the work by skipping rows another is expanding. SQLite: read
+    // without the write lock; the one-statement write below compare-and-sets.
     if (isPostgres) upcoming = upcoming.forUpdate().skipLocked()
     const rows = await upcoming.execute()
     if (rows.length === 0) return { done: 0, isBatchFull: false }
@@ -240,7 +261,8 @@ export async function expandUpcomingRuns(db: Db, now: number, horizonMs: number,
     await sql`
       update reminders set following_run = v.column3, following_for = v.column4, following_stamp = v.column5
       from (values ${sql.join(values)}) as v
-      where reminders.id = v.column1 and reminders.next_run = v.column2 and reminders.updated_at = v.column5`.execute(trx)
+      where reminders.id = v.column1 and reminders.next_run = v.column2 and reminders.updated_at = v.column5`.execute(handle)
     return { done: rows.length, isBatchFull: rows.length >= batchSize }
-  })
+  }
+  return isPostgres ? db.transaction().execute(expand) : expand(db)
 }
