@@ -64,6 +64,37 @@ describe('notebooks and notes', () => {
     void b
   })
 
+  it('answers the whole total with a page past the end, for counted, counter and tag totals', async () => {
+    const { app } = t.current
+    const ann = await signInUser(app)
+    const work = await makeNotebook(app, ann, 'Work')
+    const red = await makeTag(app, ann, 'red')
+    for (const title of ['Plan one', 'Plan two', 'Other']) {
+      const note = await makeNote(app, ann, work._id, title)
+      if (title !== 'Other') await post(app, ann, 'tags/update-tags', { target: note._id, targetType: 'notes', tags: [red._id] })
+    }
+    await post(app, ann, 'tags/update-tags', { target: work._id, targetType: 'notebooks', tags: [red._id] })
+    const cases: [string, Record<string, string>, number][] = [
+      ['notes/get-all', {}, 3],
+      ['notes/get-all', { title: 'plan' }, 2],
+      ['notes/get-all', { title: 'zzz' }, 0],
+      ['notes/get-all', { tags: red._id }, 2],
+      ['notes/get-all', { notebook: work._id }, 3],
+      ['notes/get-all', { notebook: work._id, title: 'Oth' }, 1],
+      ['notebook/get-all', { tags: red._id }, 1],
+      ['notebook/get-all', { title: 'wor' }, 1],
+      ['tags/get-all', {}, 1],
+      ['tags/get-all', { title: 're' }, 1],
+    ]
+    for (const [path, query, total] of cases) {
+      for (const page of ['1', '5']) {
+        const found = await get<Listed>(app, ann, path, { ...query, page, perPage: '2' })
+        expect(found.total, `${path} ${JSON.stringify(query)} page ${page}`).toBe(total)
+        expect(found.data).toHaveLength(page === '1' ? Math.min(total, 2) : 0)
+      }
+    }
+  })
+
   it('moves a note between notebooks and deletes a notebook with its notes, elements and pictures', async () => {
     const { app, db } = t.current
     const ann = await signInUser(app)

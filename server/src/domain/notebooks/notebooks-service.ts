@@ -9,7 +9,8 @@ import { listWindow } from '../list-window.ts'
 import { freeUnusedFiles } from '../notes/element-files.ts'
 import { detachAllTags, detachAllTagsOfMany, loadTagsFor, parseIdList, tagFilter } from '../tags/record-tags.ts'
 import { containsText, scopeColumn, searchTextOf } from '../title-search.ts'
-import { changeUserCounter, userCounter } from '../user-counters.ts'
+import { changeUserCounter } from '../user-counters.ts'
+import { countedTotal, tagCounterTotal, userCounterTotal, type ListTotal } from '../list-total.ts'
 import { toNotebook } from './notebook-record.ts'
 import { countNotebookRows, findOwnedNotebook, listNotebookRows } from './notebooks-repository.ts'
 
@@ -24,12 +25,6 @@ async function requireNotebook(db: DbOrTrx, ownerId: string, notebookId: string)
   return row
 }
 
-/** Notebooks carrying one tag: that tag's own counter (0 for a tag that is not the owner's). */
-async function tagNotebookCount(db: DbOrTrx, ownerId: string, tagId: string): Promise<number> {
-  const row = await db.selectFrom('tags').select('notebooks_count').where('id', '=', tagId).where('owner_id', '=', ownerId).executeTakeFirst()
-  return Number(row?.notebooks_count ?? 0)
-}
-
 export async function getNotebook(db: Db, ownerId: string, notebookId: string): Promise<Notebook> {
   return answer(db, ownerId, await requireNotebook(db, ownerId, notebookId))
 }
@@ -40,16 +35,15 @@ export async function listNotebooks(db: Db, ownerId: string, query: NotebookList
   const dialect = dialectOf(db)
   const conditions = [...(search ? [containsText(dialect, 'notebooks', search)] : []), ...(tagIds.length > 0 ? [tagFilter('notebook', tagIds)] : [])]
   const ownerColumn = scopeColumn(dialect, 'notebooks.owner_id', search)
-  const [rows, total] = await Promise.all([
-    listNotebookRows(db, ownerId, conditions, listWindow(query), ownerColumn),
+  const total: ListTotal =
     conditions.length === 0
-      ? userCounter(db, ownerId, 'notebooks')
+      ? userCounterTotal(ownerId, 'notebooks')
       : search === null && tagIds.length === 1
-        ? tagNotebookCount(db, ownerId, tagIds[0] as string)
-        : countNotebookRows(db, ownerId, conditions, ownerColumn),
-  ])
-  const tags = await loadTagsFor(db, ownerId, 'notebook', rows.map((row) => row.id))
-  return { data: rows.map((row) => toNotebook(row, tags.get(row.id) ?? [])), total }
+        ? tagCounterTotal(ownerId, 'notebook', tagIds[0] as string)
+        : countedTotal(() => countNotebookRows(db, ownerId, conditions, ownerColumn))
+  const page = await listNotebookRows(db, ownerId, conditions, listWindow(query), ownerColumn, total.expression)
+  const tags = await loadTagsFor(db, ownerId, 'notebook', page.rows.map((row) => row.id))
+  return { data: page.rows.map((row) => toNotebook(row, tags.get(row.id) ?? [])), total: page.total ?? (await total.whenEmpty(db)) }
 }
 
 interface DailyNoteColumns {

@@ -1,4 +1,4 @@
-import { sql, type Expression, type SqlBool } from 'kysely'
+import { sql, type AliasableExpression, type Expression, type SqlBool } from 'kysely'
 import type { DbOrTrx, NoteRow } from '../../db/database.ts'
 import type { ListWindow } from '../list-window.ts'
 import type { NotebookFields } from '../notebooks/notebook-record.ts'
@@ -75,14 +75,19 @@ function narrow<Q extends { where(condition: Expression<SqlBool>): Q; where(colu
   return filter.conditions.reduce((narrowed, condition) => narrowed.where(condition), byNotebook)
 }
 
-/** Newest first. */
-export async function listNoteRows(db: DbOrTrx, ownerId: string, filter: NoteFilter, window: ListWindow): Promise<NoteWithNotebook[]> {
+/**
+ * Newest first, each row with the list's `total` (a counter's subquery, or a count of the
+ * matches over the whole list), so a page is one statement; null when the page is empty.
+ */
+export async function listNoteRows(db: DbOrTrx, ownerId: string, filter: NoteFilter, window: ListWindow, total: AliasableExpression<number>): Promise<{ rows: NoteWithNotebook[]; total: number | null }> {
   const rows = await narrow(withNotebook(db, ownerId, filter.scope), filter)
+    .select(total.as('list_total'))
     .orderBy('notes.created_at', 'desc')
     .limit(window.limit)
     .offset(window.offset)
     .execute()
-  return rows.map(split)
+  const first = rows[0]
+  return { rows: rows.map(({ list_total: _, ...row }) => split(row)), total: first === undefined ? null : Number(first.list_total) }
 }
 
 export async function countNoteRows(db: DbOrTrx, ownerId: string, filter: NoteFilter): Promise<number> {

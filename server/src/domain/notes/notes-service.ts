@@ -6,19 +6,17 @@ import { isKnownTimeZone } from '../daily-notes.ts'
 import { InvalidError, NotFoundError } from '../errors.ts'
 import { listWindow } from '../list-window.ts'
 import { findOwnedNotebook } from '../notebooks/notebooks-repository.ts'
-import { detachAllTags, loadTagsFor, parseIdList, tagFilter } from '../tags/record-tags.ts'
+import { detachAllTags, loadTagsOfKinds, parseIdList, tagFilter } from '../tags/record-tags.ts'
+import { countedTotal, knownTotal, tagCounterTotal, userCounterTotal, type ListTotal } from '../list-total.ts'
 import { containsText, scopeColumn, searchTextOf } from '../title-search.ts'
-import { changeUserCounter, userCounter } from '../user-counters.ts'
+import { changeUserCounter } from '../user-counters.ts'
 import { freeUnusedFiles } from './element-files.ts'
 import { toNote } from './note-record.ts'
 import { countNoteRows, findOwnedNote, findOwnedNoteWithNotebook, listNoteRows, type NoteWithNotebook } from './notes-repository.ts'
 
 async function toNotes(db: DbOrTrx, ownerId: string, rows: NoteWithNotebook[]): Promise<Note[]> {
-  const [tags, notebookTags] = await Promise.all([
-    loadTagsFor(db, ownerId, 'note', rows.map((row) => row.note.id)),
-    loadTagsFor(db, ownerId, 'notebook', rows.map((row) => row.notebook.id)),
-  ])
-  return rows.map((row) => toNote(row.note, row.notebook, tags.get(row.note.id) ?? [], notebookTags.get(row.notebook.id) ?? []))
+  const tags = await loadTagsOfKinds(db, ownerId, { note: rows.map((row) => row.note.id), notebook: rows.map((row) => row.notebook.id) })
+  return rows.map((row) => toNote(row.note, row.notebook, tags.note?.get(row.note.id) ?? [], tags.notebook?.get(row.notebook.id) ?? []))
 }
 
 async function answer(db: DbOrTrx, ownerId: string, noteId: string): Promise<Note> {
@@ -41,23 +39,17 @@ export async function listNotes(db: Db, ownerId: string, query: NoteListQuery): 
   const dialect = dialectOf(db)
   const conditions = [...(search ? [containsText(dialect, 'notes', search)] : []), ...(tagIds.length > 0 ? [tagFilter('note', tagIds)] : [])]
   const filter = { notebookId, conditions, scope: (column: string) => scopeColumn(dialect, column, search) }
-  // Unfiltered totals are counters: the notebook's note count, or the user's.
+  // Unfiltered totals are counters: the notebook's note count, the user's, or one tag's.
   const isOneTagOnly = search === null && tagIds.length === 1 && notebookId === undefined
-  const total = isOneTagOnly
-    ? tagNoteCount(db, ownerId, tagIds[0] as string)
+  const total: ListTotal = isOneTagOnly
+    ? tagCounterTotal(ownerId, 'note', tagIds[0] as string)
     : conditions.length > 0
-      ? countNoteRows(db, ownerId, filter)
+      ? countedTotal(() => countNoteRows(db, ownerId, filter))
       : notebook
-        ? Promise.resolve(Number(notebook.notes_count))
-        : userCounter(db, ownerId, 'notes')
-  const [rows, count] = await Promise.all([listNoteRows(db, ownerId, filter, listWindow(query)), total])
-  return { data: await toNotes(db, ownerId, rows), total: count }
-}
-
-/** Notes carrying one tag: that tag's own counter (0 for a tag that is not the owner's). */
-async function tagNoteCount(db: DbOrTrx, ownerId: string, tagId: string): Promise<number> {
-  const row = await db.selectFrom('tags').select('notes_count').where('id', '=', tagId).where('owner_id', '=', ownerId).executeTakeFirst()
-  return Number(row?.notes_count ?? 0)
+        ? knownTotal(Number(notebook.notes_count))
+        : userCounterTotal(ownerId, 'notes')
+  const page = await listNoteRows(db, ownerId, filter, listWindow(query), total.expression)
+  return { data: await toNotes(db, ownerId, page.rows), total: page.total ?? (await total.whenEmpty(db)) }
 }
 
 async function moveNoteCount(trx: DbOrTrx, notebookId: string, delta: number): Promise<void> {

@@ -7,24 +7,37 @@ import { toTagRecord } from './tag-record.ts'
 
 /** The Tag records each record carries, in the order they were set; records without tags are absent. */
 export async function loadTagsFor(db: DbOrTrx, ownerId: string, kind: TaggedKind, recordIds: readonly string[]): Promise<Map<string, Tag[]>> {
-  const byRecord = new Map<string, Tag[]>()
-  if (recordIds.length === 0) return byRecord
+  return (await loadTagsOfKinds(db, ownerId, { [kind]: recordIds }))[kind] ?? new Map()
+}
+
+/**
+ * The tags of records of several kinds (a page of notes and their notebooks) in one statement:
+ * for each kind asked, the Tag records each record carries, in the order they were set.
+ */
+export async function loadTagsOfKinds(db: DbOrTrx, ownerId: string, recordIds: Partial<Record<TaggedKind, readonly string[]>>): Promise<Partial<Record<TaggedKind, Map<string, Tag[]>>>> {
+  const asked = (Object.entries(recordIds) as [TaggedKind, readonly string[]][]).filter(([, ids]) => ids.length > 0)
+  const answer: Partial<Record<TaggedKind, Map<string, Tag[]>>> = {}
+  for (const [kind] of asked) answer[kind] = new Map()
+  if (asked.length === 0) return answer
+  const kindOf = new Map(asked.map(([kind]) => [TAGGED_KINDS[kind].recordKind as string, kind]))
   const rows = await db
     .selectFrom('tag_links')
     .innerJoin('tags', 'tags.id', 'tag_links.tag_id')
     .selectAll('tags')
-    .select('tag_links.record_id')
-    .where('tag_links.record_kind', '=', TAGGED_KINDS[kind].recordKind)
-    .where('tag_links.record_id', 'in', [...new Set(recordIds)])
+    .select(['tag_links.record_kind', 'tag_links.record_id'])
+    .where((eb) =>
+      eb.or(asked.map(([kind, ids]) => eb.and([eb('tag_links.record_kind', '=', TAGGED_KINDS[kind].recordKind), eb('tag_links.record_id', 'in', [...new Set(ids)])]))),
+    )
     .where('tag_links.owner_id', '=', ownerId)
     .orderBy('tag_links.position')
     .execute()
-  for (const { record_id: recordId, ...tag } of rows) {
+  for (const { record_kind: recordKind, record_id: recordId, ...tag } of rows) {
+    const byRecord = answer[kindOf.get(recordKind) as TaggedKind] as Map<string, Tag[]>
     const tags = byRecord.get(recordId) ?? []
     tags.push(toTagRecord(tag))
     byRecord.set(recordId, tags)
   }
-  return byRecord
+  return answer
 }
 
 async function changeCounters(trx: DbOrTrx, kind: TaggedKind, tagIds: readonly string[], delta: 1 | -1): Promise<void> {

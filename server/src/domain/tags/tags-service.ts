@@ -8,7 +8,8 @@ import { listWindow } from '../list-window.ts'
 import { getNotebook } from '../notebooks/notebooks-service.ts'
 import { getNote } from '../notes/notes-service.ts'
 import { containsText, scopeColumn, searchTextOf } from '../title-search.ts'
-import { changeUserCounter, userCounter } from '../user-counters.ts'
+import { changeUserCounter } from '../user-counters.ts'
+import { countedTotal, userCounterTotal, type ListTotal } from '../list-total.ts'
 import { loadTagsFor, setTags, tagIdsOf } from './record-tags.ts'
 import { kindOfTargetType } from './tag-kinds.ts'
 import { toTagRecord } from './tag-record.ts'
@@ -33,27 +34,30 @@ export async function listTags(db: Db, ownerId: string, query: TagListQuery): Pr
   const condition = search === null ? null : containsText(dialect, 'tags', search)
   const ownerColumn = scopeColumn(dialect, 'tags.owner_id', search)
   const window = listWindow(query)
-  const rows = db
+  const total: ListTotal =
+    condition === null
+      ? userCounterTotal(ownerId, 'tags')
+      : countedTotal(() =>
+          db
+            .selectFrom('tags')
+            .select((eb) => eb.fn.countAll<number>().as('total'))
+            .where(ownerColumn, '=', ownerId)
+            .where(condition)
+            .executeTakeFirstOrThrow()
+            .then((row) => Number(row.total)),
+        )
+  const rows = await db
     .selectFrom('tags')
     .selectAll()
+    .select(total.expression.as('list_total'))
     .where(ownerColumn, '=', ownerId)
     .$if(condition !== null, (q) => q.where(condition!))
     .orderBy('created_at', 'desc')
     .limit(window.limit)
     .offset(window.offset)
     .execute()
-  const total =
-    condition === null
-      ? userCounter(db, ownerId, 'tags')
-      : db
-          .selectFrom('tags')
-          .select((eb) => eb.fn.countAll<number>().as('total'))
-          .where(ownerColumn, '=', ownerId)
-          .where(condition)
-          .executeTakeFirstOrThrow()
-          .then((row) => Number(row.total))
-  const [found, count] = await Promise.all([rows, total])
-  return { data: found.map(toTagRecord), total: count }
+  const first = rows[0]
+  return { data: rows.map(({ list_total: _, ...row }) => toTagRecord(row)), total: first === undefined ? await total.whenEmpty(db) : Number(first.list_total) }
 }
 
 export async function upsertTag(db: Db, ownerId: string, body: TagUpsertBody, now = Date.now()): Promise<Tag> {
