@@ -49,7 +49,8 @@ describe('persistence', () => {
     first.store.dispatch(Common.showAppLoader('Saving'))
     first.store.dispatch(Note.setEditMode())
     await first.persistor.flush()
-    await wait(20)
+    // Writes are asynchronous; wait until the record with the token has landed.
+    for (let i = 0; i < 100 && !(storage.items.get('persist:root') ?? '').includes('secret-token'); i += 1) await wait(20)
     expect([...storage.items.keys()]).toEqual(['persist:root'])
     const stored = JSON.parse(storage.items.get('persist:root') ?? '{}')
     expect(Object.keys(stored).sort()).toEqual(['_persist', 'user'])
