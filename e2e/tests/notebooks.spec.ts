@@ -101,9 +101,14 @@ async function actionOf(page: Page, title: string, name: string) {
   throw new Error(`no ${name} action beside ${title}`)
 }
 
-/** Drags a card sideways with the mouse, as a finger would swipe it. */
+/**
+ * Drags a card sideways with the mouse, as a finger would swipe it. The response toast is a modal
+ * layer that blocks touches while it fades out, so the drag waits until the card receives events.
+ */
 async function swipe(page: Page, title: string, dx: number) {
-  const box = (await page.getByText(title, { exact: true }).boundingBox())!
+  const card = page.getByText(title, { exact: true })
+  await card.click({ trial: true })
+  const box = (await card.boundingBox())!
   const y = box.y + box.height / 2
   const x = dx < 0 ? 330 : 60
   await page.mouse.move(x, y)
@@ -124,10 +129,6 @@ test('a row swipes open to its actions; edit, tag through the sheet, filter by t
   await page.getByText('Update', { exact: true }).click()
   await expect(page.getByText('Notebook updated!')).toBeVisible()
   await expect(page.getByText('Garden plans')).toBeVisible()
-  // TODO: drop the reload once a second swipe of a row replaced in place opens in the browser
-  await page.reload()
-  await expect(page.getByText('Garden plans')).toBeVisible()
-  await page.waitForTimeout(1000)
 
   await swipe(page, 'Garden plans', -200)
   await (await actionOf(page, 'Garden plans', 'Tags')).click()

@@ -14,7 +14,13 @@ export type SwipeRowProps = {
   children: ReactNode
 }
 
-/** A list row that swipes open to either side over its actions. */
+/**
+ * A list row that swipes open to either side over its actions.
+ * ReanimatedSwipeable lays both action panels over the whole row and only fades the hidden one
+ * out, so the right panel swallowed presses meant for the left actions ("Delete") on every
+ * platform (react-native-gesture-handler#3223); patches/react-native-gesture-handler+*.patch
+ * takes pointer events off a hidden panel, as the upstream fix does.
+ */
 export const SwipeRow = memo(
   forwardRef<SwipeableMethods, SwipeRowProps>(function SwipeRow({ leftShare, rightShare, renderActions, children }, ref) {
     const { width } = useWindowDimensions()
