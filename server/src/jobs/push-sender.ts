@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { ExpoPushMessage, ExpoPushTicket } from 'expo-server-sdk'
-import { sql } from 'kysely'
+import { sql, type ExpressionBuilder } from 'kysely'
 import { dialectOf } from '../db/connect.ts'
-import type { Db, DbOrTrx, OutboxRow } from '../db/database.ts'
+import type { Database, Db, DbOrTrx, OutboxRow } from '../db/database.ts'
 import { fromJson, toJson } from '../db/json.ts'
 import type { Clock } from './clock.ts'
 import { readNotification, REMINDER_KIND, type ReminderNotification } from './notification.ts'
@@ -62,13 +62,22 @@ async function takeDueRows(db: Db, now: number, options: PushSenderOptions): Pro
     .where('next_attempt_at', '<=', now)
     .orderBy('next_attempt_at')
     .limit(options.batchSize)
-  if (dialectOf(db) === 'postgres') due = due.forUpdate().skipLocked()
+  const lease = (eb: ExpressionBuilder<Database, 'outbox'>) => ({ next_attempt_at: now + options.leaseMs, attempts: eb('attempts', '+', 1) })
+  if (dialectOf(db) === 'postgres') {
+    due = due.forUpdate().skipLocked()
+    return db.updateTable('outbox').set(lease).where('id', 'in', due).where('status', '=', 'pending').where('next_attempt_at', '<=', now).returningAll().execute()
+  }
+  // SQLite: ids first, then the compare-and-set found by primary key. Left to itself SQLite
+  // walks the pending index, that is the whole backlog, for every batch; the unary "+" keeps
+  // the conditions off that index.
+  const ids = (await due.execute()).map((row) => row.id)
+  if (ids.length === 0) return []
   return db
     .updateTable('outbox')
-    .set((eb) => ({ next_attempt_at: now + options.leaseMs, attempts: eb('attempts', '+', 1) }))
-    .where('id', 'in', due)
-    .where('status', '=', 'pending')
-    .where('next_attempt_at', '<=', now)
+    .set(lease)
+    .where('id', 'in', ids)
+    .where(sql<boolean>`+${sql.ref('status')} = ${'pending'}`)
+    .where(sql<boolean>`+${sql.ref('next_attempt_at')} <= ${now}`)
     .returningAll()
     .execute()
 }
