@@ -1,7 +1,17 @@
 // The web bundle and the time to the first signed-in screen, each against a floor measured in
 // the same run: the bare `expo export` of an empty Expo app (one text, nothing else).
 import { spawnSync } from 'node:child_process'
-import { createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { extname, join } from 'node:path'
@@ -43,7 +53,10 @@ function makeFloorApp(): string {
   rmSync(dir, { recursive: true, force: true })
   mkdirSync(dir, { recursive: true })
   writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'floor-app', private: true, main: 'index.js' }))
-  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'floor', slug: 'floor', web: { bundler: 'metro', output: 'single' } } }))
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'floor', slug: 'floor', web: { bundler: 'metro', output: 'single' } } }),
+  )
   writeFileSync(
     join(dir, 'index.js'),
     "import { registerRootComponent } from 'expo'\nimport { Text } from 'react-native'\nregisterRootComponent(() => <Text role=\"heading\">ready</Text>)\n",
@@ -52,7 +65,12 @@ function makeFloorApp(): string {
 }
 
 function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.ttf': 'font/ttf', '.png': 'image/png' }
+  const types: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.ttf': 'font/ttf',
+    '.png': 'image/png',
+  }
   const server = createServer((req, res) => {
     const file = join(dir, decodeURIComponent((req.url ?? '/').split('?')[0]))
     const chosen = existsSync(file) && statSync(file).isFile() ? file : join(dir, 'index.html')
@@ -89,8 +107,18 @@ export async function run() {
     const floor = jsSizes(join(work, 'floor'))
     const app = jsSizes(join(work, 'app'))
     console.table([
-      { bundle: 'empty Expo app (floor)', 'raw KB': Math.round(floor.raw / 1024), 'gzip KB': Math.round(floor.gzip / 1024), 'ratio to floor (gzip)': '1.000' },
-      { bundle: 'Plumora', 'raw KB': Math.round(app.raw / 1024), 'gzip KB': Math.round(app.gzip / 1024), 'ratio to floor (gzip)': (app.gzip / floor.gzip).toFixed(3) },
+      {
+        bundle: 'empty Expo app (floor)',
+        'raw KB': Math.round(floor.raw / 1024),
+        'gzip KB': Math.round(floor.gzip / 1024),
+        'ratio to floor (gzip)': '1.000',
+      },
+      {
+        bundle: 'Plumora',
+        'raw KB': Math.round(app.raw / 1024),
+        'gzip KB': Math.round(app.gzip / 1024),
+        'ratio to floor (gzip)': (app.gzip / floor.gzip).toFixed(3),
+      },
     ])
 
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
@@ -111,7 +139,11 @@ export async function run() {
       const appMs = await timeToHeading(page, 'Notebooks')
       console.table([
         { 'first screen': 'empty Expo app (floor)', 'median ms': Math.round(floorMs), 'ratio to floor': '1.000' },
-        { 'first screen': 'Plumora, signed in (Notebooks)', 'median ms': Math.round(appMs), 'ratio to floor': (appMs / floorMs).toFixed(3) },
+        {
+          'first screen': 'Plumora, signed in (Notebooks)',
+          'median ms': Math.round(appMs),
+          'ratio to floor': (appMs / floorMs).toFixed(3),
+        },
       ])
     } finally {
       await browser.close()

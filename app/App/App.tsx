@@ -60,7 +60,9 @@ export default function App() {
         <GestureHandlerRootView style={styles.fill}>
           <SafeAreaProvider initialMetrics={initialWindowMetrics}>
             <PaperProvider>
-              <BottomSheetModalProvider>{fontsLoaded || fontError || isFontWaitOver ? <RootContainer /> : null}</BottomSheetModalProvider>
+              <BottomSheetModalProvider>
+                {fontsLoaded || fontError || isFontWaitOver ? <RootContainer /> : null}
+              </BottomSheetModalProvider>
             </PaperProvider>
           </SafeAreaProvider>
         </GestureHandlerRootView>

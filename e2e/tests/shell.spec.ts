@@ -76,7 +76,10 @@ async function storedText(page: Page): Promise<string> {
 }
 
 test.describe('signing in and moving through the shell', () => {
-  test('a new user signs in through the account form and lands on the Notebooks tab', async ({ page, consoleLines }) => {
+  test('a new user signs in through the account form and lands on the Notebooks tab', async ({
+    page,
+    consoleLines,
+  }) => {
     const secrets = await signInCapturing(page, newAccount('ann'))
     await expect(page).toHaveURL(/\/notebooks$/)
     await expect(page.getByRole('tab', { name: /Notes$/ })).toHaveAttribute('aria-selected', 'true')
@@ -102,7 +105,10 @@ test.describe('signing in and moving through the shell', () => {
     }
   })
 
-  test('a reload keeps the user signed in, and the stored state holds no readable token', async ({ page, consoleLines }) => {
+  test('a reload keeps the user signed in, and the stored state holds no readable token', async ({
+    page,
+    consoleLines,
+  }) => {
     const secrets = await signInCapturing(page, newAccount('reload'))
     await page.reload()
     await expect(visibleHeading(page, 'Notebooks')).toBeVisible()
@@ -115,9 +121,16 @@ test.describe('signing in and moving through the shell', () => {
     expect(consoleLines.join('\n')).not.toContain(secrets.token)
   })
 
-  test('a stored session the service refuses signs the user out on the next launch', async ({ page, request, service }) => {
+  test('a stored session the service refuses signs the user out on the next launch', async ({
+    page,
+    request,
+    service,
+  }) => {
     const { token } = await signInCapturing(page, newAccount('refused'))
-    const logout = await request.post(`${service.url}/api/v1/user/logout`, { headers: { authorization: `Bearer ${token}` }, data: {} })
+    const logout = await request.post(`${service.url}/api/v1/user/logout`, {
+      headers: { authorization: `Bearer ${token}` },
+      data: {},
+    })
     expect(logout.ok()).toBeTruthy()
     await page.reload()
     await expect(page.getByText('Continue with Google')).toBeVisible()
@@ -191,7 +204,13 @@ async function startStaticFront(serviceUrl: string) {
   const held = new Set<ServerResponse>()
   let isCutOff = false
   let lastApiRequestAt = 0
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.png': 'image/png', '.ttf': 'font/ttf', '.json': 'application/json' }
+  const types: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.png': 'image/png',
+    '.ttf': 'font/ttf',
+    '.json': 'application/json',
+  }
   const server: Server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0]
     if (path.startsWith('/api/')) {
@@ -247,4 +266,30 @@ test('an unreachable service signs the user out on the next launch within 3 s of
   } finally {
     await front.close()
   }
+})
+
+test('a reminder that fires while the app is open shows the notification, and CHECK opens Reminders', async ({ page, request, service }) => {
+  // Runs fall on whole minutes: the next minute that is at least 10 s away.
+  test.setTimeout(120_000)
+  const { token } = await signInCapturing(page, newAccount('live'))
+  const due = new Date(Math.ceil((Date.now() + 10_000) / 60_000) * 60_000)
+  const saved = await request.post(`${service.url}/api/v1/reminder/upsert`, {
+    headers: { authorization: `Bearer ${token}` },
+    data: {
+      title: 'Water plants',
+      description: 'Balcony too',
+      color: null,
+      runType: 'forever',
+      fromDate: null,
+      toDate: null,
+      timeZone: 'UTC',
+      scheduler: { frequency: 'once', date: due.toISOString() },
+    },
+  })
+  expect(saved.ok()).toBeTruthy()
+  const snackbar = page.getByText('Notification: Balcony too')
+  await expect(snackbar).toBeVisible({ timeout: due.getTime() - Date.now() + 15_000 })
+  await page.getByText('CHECK', { exact: true }).click()
+  await expect(visibleHeading(page, 'Reminders')).toBeVisible()
+  await expect(snackbar).toBeHidden()
 })

@@ -35,7 +35,10 @@ function withPayload(worker: string, operation: Operation, isRead = false): Work
 }
 
 /** A GET_SINGLE row: (id, token). */
-function withId(worker: string, operation: (id: string | undefined, token?: string | null) => Promise<unknown>): WorkerEntry {
+function withId(
+  worker: string,
+  operation: (id: string | undefined, token?: string | null) => Promise<unknown>,
+): WorkerEntry {
   return { worker, kind: 'standard', call: (a) => operation(a.id, a.token), isRead: true, isRegistered: true }
 }
 

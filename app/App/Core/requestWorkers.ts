@@ -73,7 +73,10 @@ function deliver(type: SagaActionType, outcome: Outcome, senders: RequestAction[
       else sender.callbackError?.(outcome.failure)
     } catch (fault) {
       // Only the type and the fault's own message: callback arguments may hold tokens.
-      console.error(`The ${outcome.isSuccess ? 'success' : 'error'} callback of ${type} failed:`, fault instanceof Error ? fault.message : 'unknown fault')
+      console.error(
+        `The ${outcome.isSuccess ? 'success' : 'error'} callback of ${type} failed:`,
+        fault instanceof Error ? fault.message : 'unknown fault',
+      )
     }
   }
 }
@@ -97,7 +100,9 @@ function* runWorker(
       tracker.hasSuperseded = true
     } else if (tracker.inFlight === 0 && tracker.hasSuperseded) {
       tracker.hasSuperseded = false
-      const isLoaderShown = (yield select((state: { common: { loaderShown: boolean } }) => state.common.loaderShown)) as boolean
+      const isLoaderShown = (yield select(
+        (state: { common: { loaderShown: boolean } }) => state.common.loaderShown,
+      )) as boolean
       if (isLoaderShown) yield put(Common.hideAppLoader())
     }
   }
@@ -133,5 +138,9 @@ function* watchType(type: SagaActionType, entry: WorkerEntry, tracker: Tracker) 
 export function* requestWorkersSaga() {
   const tracker: Tracker = { inFlight: 0, hasSuperseded: false }
   const types = Object.keys(requestTable) as SagaActionType[]
-  yield all(types.filter((type) => requestTable[type].isRegistered).map((type) => fork(watchType, type, requestTable[type], tracker)))
+  yield all(
+    types
+      .filter((type) => requestTable[type].isRegistered)
+      .map((type) => fork(watchType, type, requestTable[type], tracker)),
+  )
 }

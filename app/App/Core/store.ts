@@ -21,7 +21,7 @@ const rootReducer = combineReducers({ form: formReducer, user: userReducer, comm
 
 export type RootState = ReturnType<typeof rootReducer>
 
-function* signOutOfGoogle() {
+function signOutOfGoogle() {
   // Not awaited, and its failure does not matter: the slice is already cleared.
   signInAdapter.signOut().catch(() => undefined)
 }

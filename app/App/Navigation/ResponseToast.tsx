@@ -33,7 +33,13 @@ export function ResponseToast() {
 
   const icon = responseType === 'success' || responseType === 'error' ? icons[responseType] : icons.warning
   return (
-    <Modal transparent visible={responseShown && !dismissed} animationType="fade" statusBarTranslucent onRequestClose={() => setDismissed(true)}>
+    <Modal
+      transparent
+      visible={responseShown && !dismissed}
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={() => setDismissed(true)}
+    >
       <View style={overlayStyles.layer}>
         <View style={overlayStyles.box} role="alert">
           <MaterialCommunityIcons name={icon.name} size={width * 0.1} color={icon.color} />

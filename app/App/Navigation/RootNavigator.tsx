@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
-import { useEffect, useState } from 'react'
+import { useEffect, useMemo, useState } from 'react'
 import { StyleSheet } from 'react-native'
 import { Snackbar } from 'react-native-paper'
 import { useStore } from 'react-redux'
@@ -12,7 +12,6 @@ import { userActions } from '@/Core/userSlice'
 import { Colors } from '@/Kit/theme'
 import { connectLiveChannel } from '@/Platform/liveChannel'
 import { PushNotificationService } from '@/Platform/push'
-import type { AppNotification } from '@/Platform/push.types'
 import { ContactScreen } from '@/Screens/Account/ContactScreen'
 import { LoginScreen } from '@/Screens/Account/LoginScreen'
 import { PrivacyPolicyScreen } from '@/Screens/Account/PrivacyPolicyScreen'
@@ -20,13 +19,17 @@ import { TermsScreen } from '@/Screens/Account/TermsScreen'
 import { NoteScreen } from '@/Screens/Notes/NoteScreen'
 import { NotesScreen } from '@/Screens/Notes/NotesScreen'
 
+import { handleNotification, type NotificationEffects } from './notificationHandler'
 import type { HeaderOptions, RootStackParams } from './routes'
 import { ScreenHeader } from './ScreenHeader'
 import { TabNavigator } from './TabNavigator'
 
 const Stack = createNativeStackNavigator<RootStackParams>()
 
-const withHeader = { headerShown: true, header: (props: Parameters<typeof ScreenHeader>[0]) => <ScreenHeader {...props} /> }
+const withHeader = {
+  headerShown: true,
+  header: (props: Parameters<typeof ScreenHeader>[0]) => <ScreenHeader {...props} />,
+}
 const notesOptions: HeaderOptions = { showHelp: true, helpType: 'note' }
 const noteOptions: HeaderOptions = { showHelp: true, helpType: 'note-edit', shouldShowSave: true }
 
@@ -44,10 +47,6 @@ function checkStoredSignIn(store: AppStore) {
   store.dispatch(check)
 }
 
-function notificationText(notification: AppNotification): string {
-  return `Notification: ${notification.message || notification.title}`
-}
-
 /** Shows the login stack or the signed-in navigation; runs push set-up and the sign-in check once. */
 export function RootNavigator() {
   const store = useStore() as AppStore
@@ -55,24 +54,26 @@ export function RootNavigator() {
   const token = useAppSelector((state) => state.user.token)
   const [snack, setSnack] = useState<string | null>(null)
 
+  const effects = useMemo<NotificationEffects>(
+    () => ({
+      isLoggedIn: () => store.getState().user.isLoggedIn,
+      showSnackbar: setSnack,
+      openReminders: () => navigate('ReminderStack'),
+    }),
+    [store],
+  )
+
   useEffect(() => {
-    const handle = (notification: AppNotification | undefined) => {
-      if (!notification || !store.getState().user.isLoggedIn) return
-      if (notification.foreground) setSnack(notificationText(notification))
-      else navigate('ReminderStack')
-    }
-    const stop = PushNotificationService.setupNotification(handle)
+    const stop = PushNotificationService.setupNotification((notification) => handleNotification(notification, effects))
     checkStoredSignIn(store)
     return stop
-  }, [store])
+  }, [store, effects])
 
   // Browsers hear the same notifications over the live channel while signed in.
   useEffect(() => {
     if (!isLoggedIn || !token) return
-    return connectLiveChannel(Config.API_URL, token, (notification) => {
-      if (store.getState().user.isLoggedIn) setSnack(notificationText(notification))
-    })
-  }, [isLoggedIn, token, store])
+    return connectLiveChannel(Config.API_URL, token, (notification) => handleNotification(notification, effects))
+  }, [isLoggedIn, token, effects])
 
   return (
     <>

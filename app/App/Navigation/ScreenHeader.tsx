@@ -85,7 +85,12 @@ export function ScreenHeader({ navigation, route, options, back }: NativeStackHe
       </View>
       <View style={styles.right}>
         {shouldShowSave && isEditMode ? (
-          <Button mode="outlined" textColor={Colors.white} style={styles.done} onPress={() => dispatch(Note.setViewMode())}>
+          <Button
+            mode="outlined"
+            textColor={Colors.white}
+            style={styles.done}
+            onPress={() => dispatch(Note.setViewMode())}
+          >
             Done
           </Button>
         ) : null}

@@ -28,11 +28,46 @@ interface TabSpec {
 }
 
 const tabs: TabSpec[] = [
-  { tab: 'NotesStack', title: 'Notes', icon: 'note-multiple', screen: 'Notebooks', component: NotebooksScreen, options: { title: 'Notebooks', showHelp: true, helpType: 'notebook' } },
-  { tab: 'TaskStack', title: 'Tasks', icon: 'clipboard-check', screen: 'Tasks', component: TasksScreen, options: { showHelp: true, helpType: 'task' } },
-  { tab: 'ReminderStack', title: 'Reminders', icon: 'bell-circle', screen: 'Reminders', component: RemindersScreen, options: { showHelp: true, helpType: 'reminder' } },
-  { tab: 'TagStack', title: 'Tags', icon: 'bookmark-multiple', screen: 'Tags', component: TagsScreen, options: { showHelp: true, helpType: 'tag' } },
-  { tab: 'AccountStack', title: 'Account', icon: 'account-circle', screen: 'Profile', component: ProfileScreen, options: { showExtraMenu: true } },
+  {
+    tab: 'NotesStack',
+    title: 'Notes',
+    icon: 'note-multiple',
+    screen: 'Notebooks',
+    component: NotebooksScreen,
+    options: { title: 'Notebooks', showHelp: true, helpType: 'notebook' },
+  },
+  {
+    tab: 'TaskStack',
+    title: 'Tasks',
+    icon: 'clipboard-check',
+    screen: 'Tasks',
+    component: TasksScreen,
+    options: { showHelp: true, helpType: 'task' },
+  },
+  {
+    tab: 'ReminderStack',
+    title: 'Reminders',
+    icon: 'bell-circle',
+    screen: 'Reminders',
+    component: RemindersScreen,
+    options: { showHelp: true, helpType: 'reminder' },
+  },
+  {
+    tab: 'TagStack',
+    title: 'Tags',
+    icon: 'bookmark-multiple',
+    screen: 'Tags',
+    component: TagsScreen,
+    options: { showHelp: true, helpType: 'tag' },
+  },
+  {
+    tab: 'AccountStack',
+    title: 'Account',
+    icon: 'account-circle',
+    screen: 'Profile',
+    component: ProfileScreen,
+    options: { showExtraMenu: true },
+  },
 ]
 
 const header = { header: (props: Parameters<typeof ScreenHeader>[0]) => <ScreenHeader {...props} /> }

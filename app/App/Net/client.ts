@@ -55,7 +55,6 @@ export async function send<T = unknown>(exchange: Promise<AxiosResponse<T>>): Pr
       throw failure
     }
     // Time-out, no network, or a refused base URL: no answer to report.
-    // eslint-disable-next-line @typescript-eslint/only-throw-error
     throw undefined
   }
 }

@@ -16,8 +16,7 @@ export function singleOperation(client: AxiosInstance, path: string) {
 
 /** A change request: the payload is posted as the JSON body. */
 export function changeOperation(client: AxiosInstance, path: string) {
-  return (payload: unknown, token?: string | null) =>
-    send(client.post(path, payload ?? {}, { headers: bearer(token) }))
+  return (payload: unknown, token?: string | null) => send(client.post(path, payload ?? {}, { headers: bearer(token) }))
 }
 
 export { createServiceClient }

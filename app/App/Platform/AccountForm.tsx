@@ -64,7 +64,16 @@ export function AccountForm() {
           <HelperText type="error" visible={isTouched && !isEmailValid}>
             Enter a valid email address
           </HelperText>
-          <TextInput label="Name" accessibilityLabel="Name" mode="outlined" value={name} onChangeText={setName} autoComplete="name" error={isTouched && !isNameValid} onSubmitEditing={submit} />
+          <TextInput
+            label="Name"
+            accessibilityLabel="Name"
+            mode="outlined"
+            value={name}
+            onChangeText={setName}
+            autoComplete="name"
+            error={isTouched && !isNameValid}
+            onSubmitEditing={submit}
+          />
           <HelperText type="error" visible={isTouched && !isNameValid}>
             Enter your name
           </HelperText>

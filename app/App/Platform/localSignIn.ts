@@ -22,7 +22,12 @@ export function setAccountFormPresenter(next: AccountFormPresenter): () => void 
 function claimsOf(idToken: string): Record<string, unknown> {
   try {
     const part = idToken.split('.')[1] ?? ''
-    const json = atob(part.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(part.length / 4) * 4, '='))
+    const json = atob(
+      part
+        .replace(/-/g, '+')
+        .replace(/_/g, '/')
+        .padEnd(Math.ceil(part.length / 4) * 4, '='),
+    )
     return JSON.parse(json) as Record<string, unknown>
   } catch {
     return {}

@@ -11,6 +11,7 @@ function toAppNotification(content: NotificationsModule.NotificationContent, for
 
 // Loaded on first use: importing it in a build without push support (Expo Go, tests) throws.
 function loadNotifications(): typeof NotificationsModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- must stay lazy, see above
   return require('expo-notifications') as typeof NotificationsModule
 }
 

@@ -1,13 +1,16 @@
 import { localSignIn } from './localSignIn'
 import type { SignInAdapter, SignInResult, SignInSettings } from './signIn.types'
 
-type GoogleModule = typeof import('@react-native-google-signin/google-signin')
+import type * as GoogleSignInModule from '@react-native-google-signin/google-signin'
+
+type GoogleModule = typeof GoogleSignInModule
 
 let settings: SignInSettings = { webClientId: null, apiUrl: '' }
 
 // Loaded only when a client id is built in, so a build without one (development, a self-hosted
 // service) never touches the native Google module.
 function google(): GoogleModule['GoogleSignin'] {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- must stay lazy, see above
   return (require('@react-native-google-signin/google-signin') as GoogleModule).GoogleSignin
 }
 

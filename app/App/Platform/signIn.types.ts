@@ -10,7 +10,10 @@ export interface SignInUser {
 
 /** The result of an interactive sign-in; the same shape on every platform and with either source. */
 export type SignInResult =
-  | { type: 'success'; data: { idToken: string | null; serverAuthCode: string | null; scopes: string[]; user: SignInUser } }
+  | {
+      type: 'success'
+      data: { idToken: string | null; serverAuthCode: string | null; scopes: string[]; user: SignInUser }
+    }
   | { type: 'cancelled'; data: null }
 
 export interface SignInSettings {

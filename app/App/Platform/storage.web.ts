@@ -63,7 +63,11 @@ export const secureStorage = {
     if (!sealed) return null
     const [iv, data] = sealed.split('.')
     try {
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, await stateKey(), fromBase64(data))
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: fromBase64(iv) },
+        await stateKey(),
+        fromBase64(data),
+      )
       return new TextDecoder().decode(plain)
     } catch {
       // Sealed with a key that is gone (site data partly cleared): start signed out.

@@ -4,7 +4,9 @@ import { type BuildUploadForm, fileNameOf } from './uploadForm.types'
 export const buildUploadForm: BuildUploadForm = async (picture) => {
   const blob = await (await fetch(picture.path)).blob()
   const form = new FormData()
-  const name = picture.path.startsWith('data:') ? `picture.${picture.mime.split('/')[1] ?? 'jpg'}` : fileNameOf(picture.path)
+  const name = picture.path.startsWith('data:')
+    ? `picture.${picture.mime.split('/')[1] ?? 'jpg'}`
+    : fileNameOf(picture.path)
   form.append('file', new Blob([blob], { type: picture.mime }), name)
   return form
 }

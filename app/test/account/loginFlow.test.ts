@@ -18,7 +18,10 @@ describe('"Continue with Google"', () => {
     const email = `login.${Date.now()}@example.com`
     const idToken = await localIdToken(email, 'Lee Login')
     const store = buildStore()
-    await continueWithGoogle(source(async () => ({ type: 'success', data: { idToken, user: { email } } })), store.dispatch)
+    await continueWithGoogle(
+      source(async () => ({ type: 'success', data: { idToken, user: { email } } })),
+      store.dispatch,
+    )
     await until(() => store.getState().user.user !== null)
     expect(store.getState().user).toMatchObject({ isLoggedIn: true, user: { email } })
     expect(store.getState().common.loaderShown).toBe(false)
@@ -33,7 +36,11 @@ describe('"Continue with Google"', () => {
     const store = buildStore()
     await continueWithGoogle(failing, store.dispatch)
     await until(() => store.getState().common.responseShown)
-    expect(store.getState().common).toMatchObject({ loaderShown: false, responseType: 'error', responseMessage: LOGIN_ERROR })
+    expect(store.getState().common).toMatchObject({
+      loaderShown: false,
+      responseType: 'error',
+      responseMessage: LOGIN_ERROR,
+    })
     expect(store.getState().user.isLoggedIn).toBe(false)
   })
 })

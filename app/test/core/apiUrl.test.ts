@@ -37,7 +37,12 @@ describe('the service address rule', () => {
   })
 
   it.each([
-    ['the build setting wins, with a trailing slash added', 'https://a.example/api/v1', 'http://127.0.0.1:9000', 'https://a.example/api/v1/'],
+    [
+      'the build setting wins, with a trailing slash added',
+      'https://a.example/api/v1',
+      'http://127.0.0.1:9000',
+      'https://a.example/api/v1/',
+    ],
     ['the web page origin otherwise', undefined, 'https://notes.example', 'https://notes.example/api/v1/'],
     ['loopback for a phone build without a setting', undefined, undefined, 'http://127.0.0.1:8080/api/v1/'],
   ])('%s', (_name, configured, origin, expected) => {

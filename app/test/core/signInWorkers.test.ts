@@ -83,7 +83,10 @@ describe('sign-in workers against the service', () => {
     const idToken = await localIdToken(email)
     holdRegistration({ token: 'ExponentPushToken[phone]' })
     const store = buildStore()
-    const withDevice = await dispatchRequest(store, { type: S.USER.SOCIAL_LOGIN, payload: { data: { idToken }, provider: 'google', email } }).settled
+    const withDevice = await dispatchRequest(store, {
+      type: S.USER.SOCIAL_LOGIN,
+      payload: { data: { idToken }, provider: 'google', email },
+    }).settled
     holdRegistration(undefined)
     expect(withDevice.callback).toBe('success')
     const sent = JSON.parse((await lastRequestTo('user/social-login'))?.body ?? '{}')

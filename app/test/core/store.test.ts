@@ -12,9 +12,24 @@ const someUser = { _id: 'u1', email: 'ann@example.com' }
 
 describe('slice transitions', () => {
   it.each([
-    ['LOGIN sets token and flag, keeps the user', { ...initialUserState, user: someUser }, userActions.doLogin('t1'), { token: 't1', isLoggedIn: true, user: someUser, userLoading: false }],
-    ['LOGOUT clears everything', { token: 't', isLoggedIn: true, user: someUser, userLoading: true }, userActions.doLogout(), initialUserState],
-    ['USER_DETAILS stores user and token', { ...initialUserState, userLoading: true }, userActions.doSaveUser({ user: someUser, token: 't2' }), { token: 't2', isLoggedIn: true, user: someUser, userLoading: false }],
+    [
+      'LOGIN sets token and flag, keeps the user',
+      { ...initialUserState, user: someUser },
+      userActions.doLogin('t1'),
+      { token: 't1', isLoggedIn: true, user: someUser, userLoading: false },
+    ],
+    [
+      'LOGOUT clears everything',
+      { token: 't', isLoggedIn: true, user: someUser, userLoading: true },
+      userActions.doLogout(),
+      initialUserState,
+    ],
+    [
+      'USER_DETAILS stores user and token',
+      { ...initialUserState, userLoading: true },
+      userActions.doSaveUser({ user: someUser, token: 't2' }),
+      { token: 't2', isLoggedIn: true, user: someUser, userLoading: false },
+    ],
     ['DETAILS_LOADING', initialUserState, userActions.doStartUserLoading(), { ...initialUserState, userLoading: true }],
     ['an unknown action', initialUserState, { type: 'SAGA_ACTIONS/USER/ME' }, initialUserState],
   ])('user: %s', (_name, state, action, expected) => {
@@ -24,18 +39,39 @@ describe('slice transitions', () => {
   it.each([
     ['SET_EDIT_MODE', initialNoteState, Note.setEditMode(), { isEditMode: true, currentNote: null }],
     ['SET_NOTE', initialNoteState, Note.setNote({ _id: 'n1' }), { isEditMode: false, currentNote: { _id: 'n1' } }],
-    ['RESET_NOTE keeps the mode', { isEditMode: true, currentNote: { _id: 'n1' } }, Note.resetNote(), { isEditMode: true, currentNote: null }],
+    [
+      'RESET_NOTE keeps the mode',
+      { isEditMode: true, currentNote: { _id: 'n1' } },
+      Note.resetNote(),
+      { isEditMode: true, currentNote: null },
+    ],
     ['SET_VIEW_MODE', { isEditMode: true, currentNote: null }, Note.setViewMode(), initialNoteState],
   ])('note: %s', (_name, state, action, expected) => {
     expect(noteReducer(state, action)).toEqual(expected)
   })
 
   it.each([
-    ['a loader without text says "Please wait..."', Common.showAppLoader(), { loaderShown: true, loaderMessage: 'Please wait...' }],
-    ['a loader with an empty text too', Common.showAppLoader(''), { loaderShown: true, loaderMessage: 'Please wait...' }],
+    [
+      'a loader without text says "Please wait..."',
+      Common.showAppLoader(),
+      { loaderShown: true, loaderMessage: 'Please wait...' },
+    ],
+    [
+      'a loader with an empty text too',
+      Common.showAppLoader(''),
+      { loaderShown: true, loaderMessage: 'Please wait...' },
+    ],
     ['a loader with its own text', Common.showAppLoader('Wait'), { loaderShown: true, loaderMessage: 'Wait' }],
-    ['a warning toast', Common.showAppResponseWarning('Careful'), { responseShown: true, responseType: 'warning', responseMessage: 'Careful' }],
-    ['an error toast', Common.showAppResponseError('Bad'), { responseShown: true, responseType: 'error', responseMessage: 'Bad' }],
+    [
+      'a warning toast',
+      Common.showAppResponseWarning('Careful'),
+      { responseShown: true, responseType: 'warning', responseMessage: 'Careful' },
+    ],
+    [
+      'an error toast',
+      Common.showAppResponseError('Bad'),
+      { responseShown: true, responseType: 'error', responseMessage: 'Bad' },
+    ],
   ])('common: %s', (_name, action, expected) => {
     expect(commonReducer(initialCommonState, action)).toEqual({ ...initialCommonState, ...expected })
   })
@@ -50,7 +86,8 @@ describe('persistence', () => {
     first.store.dispatch(Note.setEditMode())
     await first.persistor.flush()
     // Writes are asynchronous; wait until the record with the token has landed.
-    for (let i = 0; i < 100 && !(storage.items.get('persist:root') ?? '').includes('secret-token'); i += 1) await wait(20)
+    for (let i = 0; i < 100 && !(storage.items.get('persist:root') ?? '').includes('secret-token'); i += 1)
+      await wait(20)
     expect([...storage.items.keys()]).toEqual(['persist:root'])
     const stored = JSON.parse(storage.items.get('persist:root') ?? '{}')
     expect(Object.keys(stored).sort()).toEqual(['_persist', 'user'])

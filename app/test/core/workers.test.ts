@@ -50,7 +50,8 @@ describe('the standard worker against the service', () => {
     const store = buildStore()
     await dispatchRequest(store, { type: S.NOTES.GET_SINGLE, id: 'abc', token }).settled
     expect((await lastRequestTo('notes/get-single/abc', token))?.method).toBe('GET')
-    await dispatchRequest(store, { type: S.NOTES.GET_ALL, payload: { page: 2, tags: undefined, title: null }, token }).settled
+    await dispatchRequest(store, { type: S.NOTES.GET_ALL, payload: { page: 2, tags: undefined, title: null }, token })
+      .settled
     const list = await lastRequestTo('notes/get-all', token)
     expect(list?.url).toBe('/api/v1/notes/get-all?page=2')
     expect(list?.headers.authorization).toBe(`Bearer ${token}`)

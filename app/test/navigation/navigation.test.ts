@@ -2,6 +2,7 @@ import { describe, expect, it } from '@jest/globals'
 
 import { navigate, routeTo } from '@/Core/navigationService'
 import { helpCardFor, onlineHelpAddress } from '@/Navigation/helpCards'
+import { handleNotification } from '@/Navigation/notificationHandler'
 import { headerColorOf } from '@/Navigation/sectionColors'
 import { createSseParser, type ServerEvent } from '@/Platform/sseParser'
 
@@ -12,7 +13,12 @@ describe('navigation by name', () => {
 
   it.each([
     ['a tab', 'ReminderStack', undefined, ['BottomNavMain', { screen: 'ReminderStack', params: undefined }]],
-    ['a tab screen', 'Reminders', { tag: [{ _id: 't' }] }, ['BottomNavMain', { screen: 'ReminderStack', params: { screen: 'Reminders', params: { tag: [{ _id: 't' }] } } }]],
+    [
+      'a tab screen',
+      'Reminders',
+      { tag: [{ _id: 't' }] },
+      ['BottomNavMain', { screen: 'ReminderStack', params: { screen: 'Reminders', params: { tag: [{ _id: 't' }] } } }],
+    ],
     ['a root screen', 'Notes', { tag: [] }, ['Notes', { tag: [] }]],
   ])('reaches %s from anywhere', (_name, name, params, expected) => {
     expect(routeTo(name, params)).toEqual(expected)
@@ -58,5 +64,49 @@ describe('the live channel stream', () => {
       { event: 'notification', data: '{"title":"Water plants","message":""}' },
       { event: 'message', data: 'plain' },
     ])
+  })
+})
+
+describe('a notification', () => {
+  function effects(isLoggedIn: boolean) {
+    const seen: string[] = []
+    return {
+      seen,
+      isLoggedIn: () => isLoggedIn,
+      showSnackbar: (text: string) => void seen.push(`snackbar ${text}`),
+      openReminders: () => void seen.push('reminders'),
+    }
+  }
+
+  it.each([
+    [
+      'in front shows its message',
+      true,
+      { foreground: true, title: 'Water plants', message: 'Balcony too' },
+      ['snackbar Notification: Balcony too'],
+    ],
+    [
+      'in front with no message shows its title',
+      true,
+      { foreground: true, title: 'Water plants', message: '' },
+      ['snackbar Notification: Water plants'],
+    ],
+    [
+      'opened from the tray opens the Reminders tab',
+      true,
+      { foreground: false, title: 'Water plants', message: '' },
+      ['reminders'],
+    ],
+    [
+      'while signed out is ignored, even the one that launched the app',
+      false,
+      { foreground: false, title: 'x', message: 'y' },
+      [],
+    ],
+    ['that is missing is ignored', true, null, []],
+  ])('%s', (_name, isLoggedIn, notification, expected) => {
+    const handler = effects(isLoggedIn)
+    handleNotification(notification, handler)
+    expect(handler.seen).toEqual(expected)
   })
 })

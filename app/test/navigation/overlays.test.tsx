@@ -32,8 +32,8 @@ describe('the loader', () => {
 })
 
 describe('the response toast', () => {
-  beforeEach(() => jest.useFakeTimers())
-  afterEach(() => jest.useRealTimers())
+  beforeEach(() => void jest.useFakeTimers())
+  afterEach(() => void jest.useRealTimers())
 
   it('closes 1000 ms after the first of two messages, showing the second at once', () => {
     const store = renderOverlays()

@@ -4,7 +4,10 @@ import { render, screen } from '@testing-library/react-native'
 import App from '@/App'
 
 // The native provider waits for insets that never come under jest.
-jest.mock('react-native-safe-area-context', () => (jest.requireActual('react-native-safe-area-context/jest/mock') as { default: object }).default)
+jest.mock(
+  'react-native-safe-area-context',
+  () => (jest.requireActual('react-native-safe-area-context/jest/mock') as { default: object }).default,
+)
 
 describe('first launch', () => {
   it('shows the login screen with nothing stored', async () => {

@@ -1,3 +1,4 @@
+/* global fetch, setTimeout, Buffer, URL */
 // Starts the real service (SQLite in a fresh data folder, local sign-in on) on a free loopback port,
 // and in front of it a small pass-through that a test can script to answer one path once with a
 // given status and body, or never at all; the app under test talks to that front.
@@ -64,7 +65,8 @@ function startFront(servicePort) {
     const text = body.toString('utf8')
     seen.set(`${url.pathname} ${auth}`, { url: req.url, method: req.method, headers: req.headers, body: text })
     const index = scripts.findIndex(
-      (s) => s.path === url.pathname && (!s.auth || s.auth === auth) && (!s.bodyIncludes || text.includes(s.bodyIncludes)),
+      (s) =>
+        s.path === url.pathname && (!s.auth || s.auth === auth) && (!s.bodyIncludes || text.includes(s.bodyIncludes)),
     )
     if (index !== -1) {
       const [script] = scripts.splice(index, 1)
@@ -95,7 +97,15 @@ module.exports = async function globalSetup() {
   let log = ''
   const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'serve.mts')], {
     cwd: root,
-    env: { ...process.env, DATABASE_URL: '', HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, LOCAL_SIGNIN: 'on', LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      DATABASE_URL: '',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      LOCAL_SIGNIN: 'on',
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout.on('data', (d) => (log += d))

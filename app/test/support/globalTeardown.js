@@ -1,3 +1,4 @@
+/* global setTimeout, clearTimeout */
 module.exports = async function globalTeardown() {
   const running = globalThis.__plumoraService
   if (!running) return

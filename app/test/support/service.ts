@@ -21,12 +21,12 @@ export interface ScriptedAnswer {
 /** Answers the next matching request to `path` (below /api/v1/) once with `status` and `body`, or never. */
 export async function scriptNext(path: string, answer: ScriptedAnswer) {
   await axios.post(`${process.env.PLUMORA_TEST_FRONT}/__script`, {
-      path: `/api/v1/${path}`,
-      status: answer.status ?? 200,
-      body: answer.body,
-      hang: answer.hang,
-      auth: answer.token ? `Bearer ${answer.token}` : undefined,
-      bodyIncludes: answer.bodyIncludes,
+    path: `/api/v1/${path}`,
+    status: answer.status ?? 200,
+    body: answer.body,
+    hang: answer.hang,
+    auth: answer.token ? `Bearer ${answer.token}` : undefined,
+    bodyIncludes: answer.bodyIncludes,
   })
 }
 
@@ -67,7 +67,10 @@ export function buildStore() {
 export type Heard = { callback: 'success' | 'error'; value: unknown }
 
 /** Dispatches a request and records which callback ran; `settled` resolves at the first one. */
-export function dispatchRequest(store: ReturnType<typeof buildStore>, action: Omit<RequestAction, 'callbackSuccess' | 'callbackError'>) {
+export function dispatchRequest(
+  store: ReturnType<typeof buildStore>,
+  action: Omit<RequestAction, 'callbackSuccess' | 'callbackError'>,
+) {
   const heard: Heard[] = []
   let resolve: (value: Heard) => void = () => undefined
   const settled = new Promise<Heard>((r) => (resolve = r))

@@ -1,11 +1,20 @@
 import type { ImageSourcePropType } from 'react-native'
 
-/** The app's own pictures, by role. */
-export const Images: Record<'logoRound' | 'loginBg' | 'empty1' | 'empty2' | 'userPlaceholder' | 'listCircle', ImageSourcePropType> = {
-  logoRound: require('../../Assets/Images/logo-round.png'),
-  loginBg: require('../../Assets/Images/login-bg.png'),
-  empty1: require('../../Assets/Images/empty-1.png'),
-  empty2: require('../../Assets/Images/empty-2.png'),
-  userPlaceholder: require('../../Assets/Images/user-placeholder.png'),
-  listCircle: require('../../Assets/Images/list-circle.png'),
+import emptyOne from '../../Assets/Images/empty-1.png'
+import emptyTwo from '../../Assets/Images/empty-2.png'
+import listCircle from '../../Assets/Images/list-circle.png'
+import loginBg from '../../Assets/Images/login-bg.png'
+import logoRound from '../../Assets/Images/logo-round.png'
+import userPlaceholder from '../../Assets/Images/user-placeholder.png'
+
+type ImageName = 'logoRound' | 'loginBg' | 'empty1' | 'empty2' | 'userPlaceholder' | 'listCircle'
+
+/** The app's own pictures, by role (sources for `<Image source>`). */
+export const Images: Record<ImageName, ImageSourcePropType> = {
+  logoRound,
+  loginBg,
+  empty1: emptyOne,
+  empty2: emptyTwo,
+  userPlaceholder,
+  listCircle,
 }

@@ -52,7 +52,12 @@ export function LoginScreen() {
           android_ripple={{ color: Colors.ripple.light }}
           onPress={() => void continueWithGoogle(GoogleSignIn, dispatch)}
         >
-          <LinearGradient colors={Colors.login.gradientGoogleBtn} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.button}>
+          <LinearGradient
+            colors={Colors.login.gradientGoogleBtn}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 0 }}
+            style={styles.button}
+          >
             <Text style={[ApplicationStyles.texts.medium, styles.buttonText]}>Continue with Google</Text>
           </LinearGradient>
         </Pressable>
