@@ -139,6 +139,18 @@ export async function locateIndices(db: DbOrTrx, noteId: string, indices: readon
   return located
 }
 
+/** The key at a located position: skips within its range on the key index alone, before any row is read. */
+function startKey(db: DbOrTrx, noteId: string, at: { lowerKey: string; skip: number }) {
+  return db
+    .selectFrom('note_elements')
+    .select('sort_key')
+    .where('note_id', '=', noteId)
+    .where('sort_key', '>=', at.lowerKey)
+    .orderBy('sort_key')
+    .limit(1)
+    .offset(at.skip)
+}
+
 /**
  * Reads `count` consecutive elements of the whole note from each located position, in one
  * statement, with their files: an answer per position, in key order.
@@ -149,10 +161,9 @@ export async function elementsAt(db: DbOrTrx, noteId: string, positions: readonl
       .selectFrom(
         elementsWithFile(db, noteId)
           .select(sql.lit(position).as('position'))
-          .where('note_elements.sort_key', '>=', at.lowerKey)
+          .where('note_elements.sort_key', '>=', startKey(db, noteId, at))
           .orderBy('note_elements.sort_key')
           .limit(count)
-          .offset(at.skip)
           .as(`at_${position}`),
       )
       .selectAll(),
@@ -208,16 +219,8 @@ async function locateIndex(db: DbOrTrx, noteId: string, index: number): Promise<
 export async function elementPage(db: DbOrTrx, noteId: string, offset: number, limit: number): Promise<ElementWithFile[]> {
   const at = await locateIndex(db, noteId, offset)
   if (!at) return []
-  const start = db
-    .selectFrom('note_elements')
-    .select('sort_key')
-    .where('note_id', '=', noteId)
-    .where('sort_key', '>=', at.lowerKey)
-    .orderBy('sort_key')
-    .limit(1)
-    .offset(at.skip)
   return elementsWithFile(db, noteId)
-    .$if(offset > 0, (query) => query.where('note_elements.sort_key', '>=', start))
+    .$if(offset > 0, (query) => query.where('note_elements.sort_key', '>=', startKey(db, noteId, at)))
     .orderBy('note_elements.sort_key')
     .limit(limit)
     .execute()
