@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join } from 'node:path'
 import cors from '@fastify/cors'
-import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -9,6 +9,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Ajv } from 'ajv'
 import addFormats from 'ajv-formats'
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { DestinationStream } from 'pino'
 import { addAuthGuard } from './auth/auth-guard.ts'
 import { createIdTokenVerifier, type IdTokenVerifier } from './auth/id-token.ts'
@@ -19,7 +20,7 @@ import { migrateToLatest } from './db/migrate.ts'
 import { RateLimitedError } from './domain/errors.ts'
 import { installErrorHandling, sendFailure } from './errors-handler.ts'
 import { installJobs, type JobsOptions } from './jobs/jobs.ts'
-import { createLogger } from './logger.ts'
+import { createLogger, RequestLogController, requestLoggerFactory } from './logger.ts'
 import filesRoutes from './routes/files/index.ts'
 import healthRoutes from './routes/health/index.ts'
 import liveRoutes from './routes/live/index.ts'
@@ -110,6 +111,17 @@ function contentSecurityPolicy(settings: Settings) {
   }
 }
 
+/** The headers helmet sets for these options; none of ours depends on the request. */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const response = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  }
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => {})
+  return headers
+}
+
 async function serveWebApp(app: FastifyInstance, webDir: string): Promise<boolean> {
   if (!existsSync(join(webDir, 'index.html'))) {
     app.log.warn({ webDir }, 'no web app found; only the API is served')
@@ -135,6 +147,8 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
   const logger = createLogger(settings.logLevel, deps.logStream)
   const app = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
+    childLoggerFactory: requestLoggerFactory,
+    logController: new RequestLogController(logger),
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   }).withTypeProvider<TypeBoxTypeProvider>()
@@ -158,7 +172,13 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
     if (ownsDb) await db.destroy()
   })
 
-  app.register(helmet, { contentSecurityPolicy: contentSecurityPolicy(settings), crossOriginEmbedderPolicy: false })
+  // helmet's headers worked out once: @fastify/helmet runs helmet anew on every request, which
+  // cost more than the session lookup. The same headers go on every answer.
+  const securityHeaders = helmetHeaders({ contentSecurityPolicy: contentSecurityPolicy(settings), crossOriginEmbedderPolicy: false })
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(securityHeaders)
+    done()
+  })
   app.register(cors, {
     origin: settings.corsOrigins === true ? true : settings.corsOrigins.length > 0 ? settings.corsOrigins : false,
     methods: ['GET', 'POST'],

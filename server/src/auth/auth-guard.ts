@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db/database.ts'
 import { UnauthorizedError } from '../domain/errors.ts'
 import { bearerToken, hashSessionToken } from './session-token.ts'
-import { findSessionByHash, touchSession } from './sessions-repository.ts'
+import type { AccountRow } from '../domain/users/users-repository.ts'
+import { findSignedInByHash, touchSession } from './sessions-repository.ts'
 
 /** Who is asking: set by the guard on every authenticated route. */
 export interface AuthUser {
@@ -10,6 +11,8 @@ export interface AuthUser {
   id: string
   /** The session the request came with; long requests re-check it with isSessionActive. */
   sessionId: string
+  /** The user's account as read with the session (for the user record; may be stale after a change). */
+  account: AccountRow
 }
 
 declare module 'fastify' {
@@ -29,11 +32,12 @@ async function authenticate(db: Db, request: FastifyRequest): Promise<void> {
   const token = bearerToken(request.headers.authorization)
   if (!token) throw new UnauthorizedError()
   // Looked up on every request: a logout deletes the row, so its token stops working at once.
-  const session = await findSessionByHash(db, hashSessionToken(token))
-  if (!session) throw new UnauthorizedError()
-  request.user = { id: session.user_id, sessionId: session.id }
+  const found = await findSignedInByHash(db, hashSessionToken(token))
+  if (!found) throw new UnauthorizedError()
+  const { session_id: sessionId, last_seen_at: lastSeenAt, ...account } = found
+  request.user = { id: account.id, sessionId, account }
   const now = Date.now()
-  if (now - session.last_seen_at > TOUCH_INTERVAL_MS) await touchSession(db, session.id, now)
+  if (now - lastSeenAt > TOUCH_INTERVAL_MS) await touchSession(db, sessionId, now)
 }
 
 /** Adds the session check to every route of `scope` that is not marked `isPublic`. */

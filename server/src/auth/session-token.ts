@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 
 /** A new bearer token: 32 random bytes, base64url. Only its hash is stored. */
 export function newSessionToken(): string {
@@ -6,7 +6,8 @@ export function newSessionToken(): string {
 }
 
 export function hashSessionToken(token: string): string {
-  return createHash('sha256').update(token).digest('base64url')
+  // The one-shot hash: every request makes one, and it skips the Hash object's set-up.
+  return hash('sha256', token, 'base64url')
 }
 
 /** The token of an "Authorization: Bearer <token>" header, or null. */

@@ -1,4 +1,6 @@
 import type { DbOrTrx } from '../db/database.ts'
+import { preparedQuery } from '../db/prepared-query.ts'
+import { accountQuery } from '../domain/users/users-repository.ts'
 
 export interface NewSession {
   id: string
@@ -24,8 +26,17 @@ export async function insertSession(db: DbOrTrx, session: NewSession): Promise<v
     .execute()
 }
 
-export async function findSessionByHash(db: DbOrTrx, tokenHash: string) {
-  return db.selectFrom('sessions').select(['id', 'user_id', 'last_seen_at']).where('token_hash', '=', tokenHash).executeTakeFirst()
+const signedInByHash = preparedQuery(['tokenHash'], (db, { tokenHash }: { tokenHash: string }) =>
+  accountQuery(db)
+    .innerJoin('sessions', 'sessions.user_id', 'users.id')
+    .select(['sessions.id as session_id', 'sessions.last_seen_at'])
+    .where('sessions.token_hash', '=', tokenHash),
+)
+
+/** The session of a token hash with its user's account, in one read: every request makes it. */
+export async function findSignedInByHash(db: DbOrTrx, tokenHash: string) {
+  const [found] = await signedInByHash(db, { tokenHash })
+  return found
 }
 
 export async function isSessionActive(db: DbOrTrx, sessionId: string): Promise<boolean> {

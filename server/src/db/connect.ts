@@ -23,17 +23,42 @@ function bindable(parameters: readonly unknown[]): unknown[] {
   return parameters.map((value) => (typeof value === 'boolean' ? (value ? 1 : 0) : value))
 }
 
+/** Prepared statements kept per connection; past this many distinct texts the oldest is dropped. */
+const STATEMENT_CACHE_SIZE = 500
+
+type PreparedStatement = ReturnType<SqliteDatabase['prepare']>
+
+/**
+ * Kysely prepares every query anew, and preparing costs more than running a short indexed
+ * query. Statements are kept by SQL text and reused (queries are built with parameters, so
+ * the number of distinct texts stays small). Streaming reads get a statement of their own: a
+ * statement cannot run again while one of its iterators is open.
+ */
 function wrapSqlite(database: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, PreparedStatement>()
+  const prepareNew = (sql: string): PreparedStatement => {
+    const statement = database.prepare(sql)
+    return {
+      reader: statement.reader,
+      all: (parameters: readonly unknown[]) => statement.all(...bindable(parameters)),
+      run: (parameters: readonly unknown[]) => statement.run(...bindable(parameters)),
+      iterate: (parameters: readonly unknown[]) => database.prepare(sql).iterate(...bindable(parameters)),
+    } as PreparedStatement
+  }
   return {
     close: () => database.close(),
+    // Kysely reads this around each query to tell a transaction SQLite rolled back by itself.
+    get inTransaction() {
+      return database.inTransaction
+    },
     prepare(sql: string) {
-      const statement = database.prepare(sql)
-      return {
-        reader: statement.reader,
-        all: (parameters: readonly unknown[]) => statement.all(...bindable(parameters)),
-        run: (parameters: readonly unknown[]) => statement.run(...bindable(parameters)),
-        iterate: (parameters: readonly unknown[]) => statement.iterate(...bindable(parameters)),
+      let statement = statements.get(sql)
+      if (statement === undefined) {
+        statement = prepareNew(sql)
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value as string)
+        statements.set(sql, statement)
       }
+      return statement
     },
   } as SqliteDatabase
 }
@@ -71,6 +96,10 @@ function connectSqlite(dataDir: string): Db {
   database.pragma('synchronous = NORMAL')
   database.pragma('busy_timeout = 5000')
   database.pragma('foreign_keys = ON')
+  // 64 MiB of page cache and memory-mapped reads: most reads then never enter a system call.
+  database.pragma('cache_size = -65536')
+  database.pragma('mmap_size = 268435456')
+  database.pragma('temp_store = MEMORY')
   return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: wrapSqlite(database) }) })
 }
 

@@ -1,11 +1,50 @@
+import type { SqlBool } from 'kysely'
 import type { DbOrTrx, NewUser, UserPatch } from '../../db/database.ts'
+
+/** What a user record is made of: the user's row and, when set, the profile picture's file. */
+export interface AccountRow {
+  id: string
+  email: string
+  name: string
+  push_notification: SqlBool
+  email_notification: SqlBool
+  sms_notification: SqlBool
+  created_at: number
+  image_id: string | null
+  image_key: string | null
+  image_mime: string | null
+  image_size: number | null
+}
+
+/**
+ * The account's columns, the user's own and the profile picture's, in one read: the picture is
+ * joined only when it is one of the user's files. Further joins and filters go on top.
+ */
+export function accountQuery(db: DbOrTrx) {
+  return db
+    .selectFrom('users')
+    .leftJoin('files', (join) => join.onRef('files.id', '=', 'users.profile_image_id').onRef('files.owner_id', '=', 'users.id'))
+    .select([
+      'users.id',
+      'users.email',
+      'users.name',
+      'users.push_notification',
+      'users.email_notification',
+      'users.sms_notification',
+      'users.created_at',
+      'files.id as image_id',
+      'files.public_key as image_key',
+      'files.mime as image_mime',
+      'files.size as image_size',
+    ])
+}
 
 export async function findUserByAuth(db: DbOrTrx, provider: string, subject: string) {
   return db.selectFrom('users').selectAll().where('auth_provider', '=', provider).where('auth_subject', '=', subject).executeTakeFirst()
 }
 
-export async function findUser(db: DbOrTrx, userId: string) {
-  return db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst()
+export async function findAccount(db: DbOrTrx, userId: string): Promise<AccountRow | undefined> {
+  return accountQuery(db).where('users.id', '=', userId).executeTakeFirst()
 }
 
 export async function insertUser(db: DbOrTrx, user: NewUser): Promise<void> {

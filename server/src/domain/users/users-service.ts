@@ -7,7 +7,7 @@ import { newId } from '../../db/ids.ts'
 import { InvalidError, NotFoundError } from '../errors.ts'
 import { findOwnedFile } from '../files/files-repository.ts'
 import { toUserRecord } from './user-record.ts'
-import { findUser, findUserByAuth, insertUser, updateUserRow } from './users-repository.ts'
+import { findAccount, findUserByAuth, insertUser, updateUserRow } from './users-repository.ts'
 
 export interface Device {
   deviceToken?: string
@@ -57,10 +57,9 @@ export async function signOut(db: Db, sessionId: string): Promise<void> {
 }
 
 export async function getUserRecord(db: Db, userId: string, appSettings: AppSettings, publicUrl: string): Promise<User> {
-  const row = await findUser(db, userId)
+  const row = await findAccount(db, userId)
   if (!row) throw new NotFoundError('user')
-  const image = row.profile_image_id ? await findOwnedFile(db, userId, row.profile_image_id) : undefined
-  return toUserRecord(row, image, appSettings, publicUrl)
+  return toUserRecord(row, appSettings, publicUrl)
 }
 
 /** Changes only the members sent; a profile image must be one of the user's own files. */

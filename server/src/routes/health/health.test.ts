@@ -23,4 +23,24 @@ describe('GET /api/v1/', () => {
       app.healthChecks.delete('runner')
     }
   })
+
+  it('runs a registered check once for probes within a second, and again after a failure', async () => {
+    const { app } = t.current
+    let runs = 0
+    let isFailing = true
+    app.healthChecks.set('counted', async () => {
+      runs += 1
+      if (isFailing) throw new Error('not yet')
+      return { runs }
+    })
+    try {
+      expect((await app.inject({ url: '/api/v1/' })).statusCode).toBe(500)
+      isFailing = false
+      const probes = await Promise.all([1, 2, 3].map(() => app.inject({ url: '/api/v1/' })))
+      expect(probes.map((res) => res.json().data.checks.counted)).toEqual([{ runs: 2 }, { runs: 2 }, { runs: 2 }])
+      expect(runs).toBe(2)
+    } finally {
+      app.healthChecks.delete('counted')
+    }
+  })
 })

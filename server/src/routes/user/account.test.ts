@@ -66,6 +66,8 @@ describe('"user/update"', () => {
     const file = upload.json().data
     const res = await post('user/update', user.token, { profileImage: file._id })
     expect(res.json().data.profileImage).toEqual(file)
+    // user/me reads the picture with the session, in the same query.
+    expect((await me(user.token)).profileImage).toEqual(file)
     expect(file.url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/api\/v1\/files\/[A-Za-z0-9_-]{32}$/)
   })
 

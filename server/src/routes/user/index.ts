@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { DataReply, ErrorReply, LoggedOut, LogoutBody, PasswordLoginBody, SessionReply, SocialLoginBody, User, UserUpdateBody } from '@plumora/contract'
 import { InvalidError, UnauthorizedError } from '../../domain/errors.ts'
+import { toUserRecord } from '../../domain/users/user-record.ts'
 import { getUserRecord, signIn, signOut, updateUser } from '../../domain/users/users-service.ts'
 
 const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply, 429: ErrorReply }
@@ -31,7 +32,10 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get('/me', { schema: { response: { 200: DataReply(User), ...errors } } }, async (request) => ({ data: await userRecord(request.user.id) }))
+  // The guard read the account with the session: no further query.
+  app.get('/me', { schema: { response: { 200: DataReply(User), ...errors } } }, async (request) => ({
+    data: toUserRecord(request.user.account, app.settings.appSettings, app.settings.publicUrl),
+  }))
 
   app.post('/update', { schema: { body: UserUpdateBody, response: { 200: DataReply(User), ...errors } } }, async (request) => {
     await updateUser(app.db, request.user.id, request.body)
