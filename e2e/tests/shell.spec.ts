@@ -176,7 +176,12 @@ test.describe('the header', () => {
 
 test.describe('failed sign-in', () => {
   test('dismissing the account form shows the login error', async ({ page }) => {
+    const userRequests: string[] = []
+    page.on('request', (r) => r.url().includes('/api/v1/user/') && userRequests.push(r.url()))
     await page.goto('/')
+    await expect(page.getByText('Continue with Google')).toBeVisible()
+    // A first launch has nothing to check.
+    expect(userRequests).toEqual([])
     await page.getByText('Continue with Google').click()
     await page.getByRole('button', { name: 'Cancel' }).click()
     await expect(page.getByText('Error in login, please try again')).toBeVisible()
@@ -268,7 +273,11 @@ test('an unreachable service signs the user out on the next launch within 3 s of
   }
 })
 
-test('a reminder that fires while the app is open shows the notification, and CHECK opens Reminders', async ({ page, request, service }) => {
+test('a reminder that fires while the app is open shows the notification, and CHECK opens Reminders', async ({
+  page,
+  request,
+  service,
+}) => {
   // Runs fall on whole minutes: the next minute that is at least 10 s away.
   test.setTimeout(120_000)
   const { token } = await signInCapturing(page, newAccount('live'))
