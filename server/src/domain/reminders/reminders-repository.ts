@@ -1,5 +1,6 @@
-import type { Expression, Insertable, SqlBool, Updateable } from 'kysely'
+import type { Insertable, Updateable } from 'kysely'
 import { sql } from 'kysely'
+import type { DatedListFilter } from '../dated-list.ts'
 import type { DbOrTrx, RemindersTable } from '../../db/database.ts'
 
 export type NewReminderRow = Insertable<RemindersTable>
@@ -60,14 +61,7 @@ export async function countAllReminders(db: DbOrTrx, ownerId: string): Promise<n
   return Number(row?.reminders ?? 0)
 }
 
-export interface ReminderListFilter {
-  ownerId: string
-  includeCompleted: boolean
-  startDate?: number
-  endDate?: number
-  /** Extra conditions (title search, tags), each already scoped to `reminders`. */
-  conditions: Expression<SqlBool>[]
-}
+export type ReminderListFilter = DatedListFilter
 
 function filtered(db: DbOrTrx, filter: ReminderListFilter) {
   // Open reminders always have a next run, so their run instant is next_run and the

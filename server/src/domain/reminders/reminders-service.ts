@@ -5,10 +5,9 @@ import { toInstant } from '../../db/instant.ts'
 import { toJson } from '../../db/json.ts'
 import { NotFoundError } from '../errors.ts'
 import { computeRuns } from '../schedule.ts'
-import { dialectOf } from '../../db/connect.ts'
 import { listWindow } from '../list-window.ts'
-import { containsText, searchTextOf } from '../title-search.ts'
-import { detachAllTags, loadTagsFor, parseIdList, tagFilter } from '../tags/record-tags.ts'
+import { datedListFilter } from '../dated-list.ts'
+import { detachAllTags, loadTagsFor } from '../tags/record-tags.ts'
 import { registerTaggedRecordReader } from '../tags/tagged-records.ts'
 import { toReminder } from './reminder-record.ts'
 import { resolveWindow, scheduleOf, type ScheduleFields } from './reminder-input.ts'
@@ -141,21 +140,7 @@ export async function listReminders(
   ownerId: string,
   query: DatedListQuery,
 ): Promise<{ data: Reminder[]; total: number }> {
-  const tagIds = parseIdList([...(query.tags ?? []), ...(query['tags[]'] ?? [])])
-  const text = searchTextOf(query.title) ?? searchTextOf(query.searchText)
-  const search = text === null ? null : containsText(dialectOf(db), 'reminders', text)
-  const filter: repo.ReminderListFilter = {
-    ownerId,
-    includeCompleted: query.includeCompleted ?? false,
-    startDate: query.startDate === undefined ? undefined : toInstant(query.startDate),
-    endDate: query.endDate === undefined ? undefined : toInstant(query.endDate),
-    conditions: [...(search ? [search] : []), ...(tagIds.length > 0 ? [tagFilter('reminder', tagIds)] : [])],
-  }
-  const isUnfiltered =
-    filter.includeCompleted &&
-    filter.startDate === undefined &&
-    filter.endDate === undefined &&
-    filter.conditions.length === 0
+  const { filter, isUnfiltered } = datedListFilter(db, ownerId, KIND, query)
   const [rows, total] = await Promise.all([
     repo.listReminderRows(db, filter, listWindow(query)),
     isUnfiltered ? repo.countAllReminders(db, ownerId) : repo.countReminders(db, filter),

@@ -1,6 +1,7 @@
-import type { Expression, Insertable, SqlBool, Updateable } from 'kysely'
+import type { Insertable, Updateable } from 'kysely'
 import { sql } from 'kysely'
 import { dialectOf } from '../../db/connect.ts'
+import type { DatedListFilter } from '../dated-list.ts'
 import type { DbOrTrx, SubtasksTable, TasksTable } from '../../db/database.ts'
 
 export type NewTaskRow = Insertable<TasksTable>
@@ -123,13 +124,7 @@ export async function deleteSubtasks(
   return Number(result.numDeletedRows)
 }
 
-export interface TaskListFilter {
-  ownerId: string
-  includeCompleted: boolean
-  startDate?: number
-  endDate?: number
-  conditions: Expression<SqlBool>[]
-}
+export type TaskListFilter = DatedListFilter
 
 function filtered(db: DbOrTrx, filter: TaskListFilter) {
   let query = db.selectFrom('tasks').where('tasks.owner_id', '=', filter.ownerId)

@@ -4,10 +4,9 @@ import type { Db, DbOrTrx, SubtaskRow, TaskRow } from '../../db/database.ts'
 import { newId } from '../../db/ids.ts'
 import { toInstant } from '../../db/instant.ts'
 import { InvalidError, NotFoundError } from '../errors.ts'
-import { dialectOf } from '../../db/connect.ts'
 import { listWindow } from '../list-window.ts'
-import { containsText, searchTextOf } from '../title-search.ts'
-import { detachAllTags, loadTagsFor, parseIdList, tagFilter } from '../tags/record-tags.ts'
+import { datedListFilter } from '../dated-list.ts'
+import { detachAllTags, loadTagsFor } from '../tags/record-tags.ts'
 import { registerTaggedRecordReader } from '../tags/tagged-records.ts'
 import { progressOf } from './task-progress.ts'
 import { toTask } from './task-record.ts'
@@ -249,21 +248,7 @@ export async function listTasks(
   ownerId: string,
   query: DatedListQuery,
 ): Promise<{ data: Task[]; total: number }> {
-  const tagIds = parseIdList([...(query.tags ?? []), ...(query['tags[]'] ?? [])])
-  const text = searchTextOf(query.title) ?? searchTextOf(query.searchText)
-  const search = text === null ? null : containsText(dialectOf(db), 'tasks', text)
-  const filter: repo.TaskListFilter = {
-    ownerId,
-    includeCompleted: query.includeCompleted ?? false,
-    startDate: query.startDate === undefined ? undefined : toInstant(query.startDate),
-    endDate: query.endDate === undefined ? undefined : toInstant(query.endDate),
-    conditions: [...(search ? [search] : []), ...(tagIds.length > 0 ? [tagFilter('task', tagIds)] : [])],
-  }
-  const isUnfiltered =
-    filter.includeCompleted &&
-    filter.startDate === undefined &&
-    filter.endDate === undefined &&
-    filter.conditions.length === 0
+  const { filter, isUnfiltered } = datedListFilter(db, ownerId, KIND, query)
   const [rows, total] = await Promise.all([
     repo.listTaskRows(db, filter, listWindow(query)),
     isUnfiltered ? repo.countAllTasks(db, ownerId) : repo.countTasks(db, filter),
@@ -271,6 +256,10 @@ export async function listTasks(
   const ids = rows.map((row) => row.id)
   const [subtasks, tags] = await Promise.all([repo.findSubtasks(db, ownerId, ids), loadTagsFor(db, ownerId, KIND, ids)])
   const byTask = new Map<string, SubtaskRow[]>()
-  for (const subtask of subtasks) byTask.set(subtask.task_id, [...(byTask.get(subtask.task_id) ?? []), subtask])
+  for (const subtask of subtasks) {
+    const ofTask = byTask.get(subtask.task_id)
+    if (ofTask) ofTask.push(subtask)
+    else byTask.set(subtask.task_id, [subtask])
+  }
   return { data: rows.map((row) => toTask(row, byTask.get(row.id) ?? [], tags.get(row.id) ?? [])), total }
 }

@@ -1,0 +1,47 @@
+import type { DatedListQuery } from '@plumora/contract'
+import type { Expression, SqlBool } from 'kysely'
+import { dialectOf } from '../db/connect.ts'
+import type { DbOrTrx } from '../db/database.ts'
+import { toInstant } from '../db/instant.ts'
+import { parseIdList, tagFilter } from './tags/record-tags.ts'
+import { containsText, searchTextOf } from './title-search.ts'
+
+/** The filters of a reminder or task list, as its repository applies them. */
+export interface DatedListFilter {
+  ownerId: string
+  includeCompleted: boolean
+  startDate?: number
+  endDate?: number
+  /** Extra conditions (title search, tags), each already scoped to the listed table. */
+  conditions: Expression<SqlBool>[]
+}
+
+const LISTED = { reminder: 'reminders', task: 'tasks' } as const
+
+/**
+ * Reads a reminder or task list query into its filter; `isUnfiltered` says the total is the
+ * user's counter of that kind rather than a count over the filter.
+ */
+export function datedListFilter(
+  db: DbOrTrx,
+  ownerId: string,
+  kind: keyof typeof LISTED,
+  query: DatedListQuery,
+): { filter: DatedListFilter; isUnfiltered: boolean } {
+  const tagIds = parseIdList([...(query.tags ?? []), ...(query['tags[]'] ?? [])])
+  const text = searchTextOf(query.title) ?? searchTextOf(query.searchText)
+  const conditions = [
+    ...(text === null ? [] : [containsText(dialectOf(db), LISTED[kind], text)]),
+    ...(tagIds.length > 0 ? [tagFilter(kind, tagIds)] : []),
+  ]
+  const filter: DatedListFilter = {
+    ownerId,
+    includeCompleted: query.includeCompleted ?? false,
+    startDate: query.startDate === undefined ? undefined : toInstant(query.startDate),
+    endDate: query.endDate === undefined ? undefined : toInstant(query.endDate),
+    conditions,
+  }
+  const isUnfiltered =
+    filter.includeCompleted && filter.startDate === undefined && filter.endDate === undefined && conditions.length === 0
+  return { filter, isUnfiltered }
+}
