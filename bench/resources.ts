@@ -1,7 +1,8 @@
 // Notebooks, notes, elements and tags against a bare Fastify route that answers JSON of the
 // same size, measured in the same run on loopback: SQLite, then PostgreSQL when DATABASE_URL
 // is set. Seeds one user with 10^5 notes and a note of 10^5 elements; `--large` adds a note of
-// 10^6 elements to show that element pages and moves do not grow with the note.
+// 10^6 elements to show that element pages and moves do not grow with the note
+// (`npm run bench -- resources -- --large`: the second `--` carries the flag past the workspace's npm).
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -19,7 +20,8 @@ import { load, report, type Measurement } from './measure.ts'
 
 const NOTES = 100_000
 const NOTEBOOKS = 1_000
-const BATCH = 500
+// Rows per insert statement: 2,000 rows of at most 10 columns stay under SQLite's 32,766 bound parameters.
+const BATCH = 2_000
 const SECONDS = 3
 
 async function inBatches<T>(db: Db, rows: T[], insert: (trx: Db, batch: T[]) => Promise<unknown>): Promise<void> {
@@ -64,7 +66,7 @@ export async function seedLongNote(db: Db, ownerId: string, notebookId: string, 
   }
   const size = BUCKET_SPLIT / 2
   const buckets = []
-  for (let i = 0; i < count; i += size) buckets.push({ note_id: noteId, lower_key: i === 0 ? '' : (keys[i] as string), count: Math.min(size, count - i) })
+  for (let i = 0; i < count; i += size) buckets.push({ note_id: noteId, lower_key: i === 0 ? '' : (keys[i] as string), count: Math.min(size, count - i), preceding: i })
   await inBatches(db, buckets, (trx, batch) => trx.insertInto('note_element_buckets').values(batch).execute())
   return noteId
 }

@@ -90,11 +90,12 @@ describe('note elements', () => {
       expect(listed.data.map((e) => e._id), `page ${page}`).toEqual(model.slice((page - 1) * 20, page * 20))
       expect(listed.total).toBe(count)
     }
-    // Every counted range holds exactly the elements whose keys fall in it.
-    const ranges = await db.selectFrom('note_element_buckets').select(['lower_key', 'count']).where('note_id', '=', note).orderBy('lower_key').execute()
+    // Every counted range holds exactly the elements whose keys fall in it, and knows how many come before it.
+    const ranges = await db.selectFrom('note_element_buckets').select(['lower_key', 'count', 'preceding']).where('note_id', '=', note).orderBy('lower_key').execute()
     const keys = (await db.selectFrom('note_elements').select('sort_key').where('note_id', '=', note).orderBy('sort_key').execute()).map((row) => row.sort_key)
     const recount = ranges.map((range, i) => keys.filter((key) => key >= range.lower_key && (i + 1 === ranges.length || key < (ranges[i + 1] as { lower_key: string }).lower_key)).length)
     expect(ranges.map((range) => Number(range.count))).toEqual(recount)
+    expect(ranges.map((range) => Number(range.preceding))).toEqual(recount.map((_, i) => recount.slice(0, i).reduce((sum, n) => sum + n, 0)))
   }, 120_000)
 
   it('never gives two concurrent moves or appends of one note the same key', async () => {

@@ -5,6 +5,7 @@ import * as createRecords from './migrations/2025_06_01_1200_create_records.ts'
 import * as createElementBuckets from './migrations/2025_06_02_1200_create_element_buckets.ts'
 import * as indexOutboxByUser from './migrations/2025_06_03_1200_index_outbox_by_user.ts'
 import * as addReminderFollowingRun from './migrations/2025_06_04_1200_add_reminder_following_run.ts'
+import * as countElementsBeforeRanges from './migrations/2025_06_05_1200_count_elements_before_ranges.ts'
 
 /** Every migration, by sortable name; add new ones here, never edit a shipped one. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -12,6 +13,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '2025_06_02_1200_create_element_buckets': createElementBuckets,
   '2025_06_03_1200_index_outbox_by_user': indexOutboxByUser,
   '2025_06_04_1200_add_reminder_following_run': addReminderFollowingRun,
+  '2025_06_05_1200_count_elements_before_ranges': countElementsBeforeRanges,
 }
 
 async function migratorFor(db: Db): Promise<Migrator> {

@@ -4,4 +4,6 @@ export interface NoteElementBucketsTable {
   /** The smallest sort key the range holds; '' for a note's first range. */
   lower_key: string
   count: number
+  /** How many of the note's elements come before the range (kept with the counts). */
+  preceding: number
 }

@@ -4,14 +4,30 @@ import type { DbOrTrx, NoteElementRow } from '../../db/database.ts'
 /** A bucket splits in two once it counts more elements than this (see create_element_buckets). */
 export const BUCKET_SPLIT = 2048
 
-export type ElementWithFile = NoteElementRow & { file_key: string | null; file_mime: string | null; file_size: number | null }
+/** An element's columns as answers and changes need them (not its search text), with its file's. */
+export type ElementWithFile = Pick<NoteElementRow, 'id' | 'note_id' | 'type' | 'content' | 'file_id' | 'sort_key' | 'created_at' | 'updated_at'> & {
+  file_key: string | null
+  file_mime: string | null
+  file_size: number | null
+}
 
 function elementsWithFile(db: DbOrTrx, noteId: string, noteColumn: Expression<string> = sql.ref<string>('note_elements.note_id')) {
   return db
     .selectFrom('note_elements')
     .leftJoin('files', 'files.id', 'note_elements.file_id')
-    .selectAll('note_elements')
-    .select(['files.public_key as file_key', 'files.mime as file_mime', 'files.size as file_size'])
+    .select([
+      'note_elements.id',
+      'note_elements.note_id',
+      'note_elements.type',
+      'note_elements.content',
+      'note_elements.file_id',
+      'note_elements.sort_key',
+      'note_elements.created_at',
+      'note_elements.updated_at',
+      'files.public_key as file_key',
+      'files.mime as file_mime',
+      'files.size as file_size',
+    ])
     .where(noteColumn, '=', noteId)
 }
 
@@ -52,7 +68,7 @@ export async function neighbourKey(trx: DbOrTrx, noteId: string, key: string, si
 async function bucketOf(trx: DbOrTrx, noteId: string, key: string) {
   return trx
     .selectFrom('note_element_buckets')
-    .select(['lower_key', 'count'])
+    .select(['lower_key', 'count', 'preceding'])
     .where('note_id', '=', noteId)
     .where('lower_key', '<=', key)
     .orderBy('lower_key', 'desc')
@@ -60,7 +76,7 @@ async function bucketOf(trx: DbOrTrx, noteId: string, key: string) {
     .executeTakeFirst()
 }
 
-async function splitBucket(trx: DbOrTrx, noteId: string, lowerKey: string, count: number): Promise<void> {
+async function splitBucket(trx: DbOrTrx, noteId: string, lowerKey: string, count: number, preceding: number): Promise<void> {
   const half = Math.floor(count / 2)
   const median = await trx
     .selectFrom('note_elements')
@@ -72,27 +88,62 @@ async function splitBucket(trx: DbOrTrx, noteId: string, lowerKey: string, count
     .offset(half)
     .executeTakeFirstOrThrow()
   await trx.updateTable('note_element_buckets').set({ count: half }).where('note_id', '=', noteId).where('lower_key', '=', lowerKey).execute()
-  await trx.insertInto('note_element_buckets').values({ note_id: noteId, lower_key: median.sort_key, count: count - half }).execute()
+  await trx.insertInto('note_element_buckets').values({ note_id: noteId, lower_key: median.sort_key, count: count - half, preceding: preceding + half }).execute()
+}
+
+/** Adds `delta` to the elements counted before each range after `afterKey`, up to `untilKey` (null: to the end). */
+async function shiftPreceding(trx: DbOrTrx, noteId: string, afterKey: string, untilKey: string | null, delta: number): Promise<void> {
+  await trx
+    .updateTable('note_element_buckets')
+    .set((eb) => ({ preceding: eb('preceding', '+', delta) }))
+    .where('note_id', '=', noteId)
+    .where('lower_key', '>', afterKey)
+    .$if(untilKey !== null, (query) => query.where('lower_key', '<=', untilKey as string))
+    .execute()
+}
+
+/** Changes one range's count; an emptied range goes (but the first), an overfull one splits. */
+async function changeCount(trx: DbOrTrx, noteId: string, lowerKey: string, delta: 1 | -1): Promise<void> {
+  const changed = await trx
+    .updateTable('note_element_buckets')
+    .set((eb) => ({ count: eb('count', '+', delta) }))
+    .where('note_id', '=', noteId)
+    .where('lower_key', '=', lowerKey)
+    .returning(['count', 'preceding'])
+    .executeTakeFirst()
+  if (!changed) return
+  const count = Number(changed.count)
+  if (count <= 0 && lowerKey !== '') await trx.deleteFrom('note_element_buckets').where('note_id', '=', noteId).where('lower_key', '=', lowerKey).execute()
+  else if (count > BUCKET_SPLIT) await splitBucket(trx, noteId, lowerKey, count, Number(changed.preceding))
 }
 
 /**
- * Counts an element in (delta 1) or out of (delta -1) the bucket its key falls in. Call it
- * after the element row holds its key, in the same transaction.
+ * Counts an element in (delta 1) or out of (delta -1) the bucket its key falls in, and the
+ * ranges after it. Call it after the element row holds its key, in the same transaction.
  */
 export async function countInBucket(trx: DbOrTrx, noteId: string, key: string, delta: 1 | -1): Promise<void> {
   const bucket = await bucketOf(trx, noteId, key)
   if (!bucket) {
     // A note's first range starts at '', below every key.
-    if (delta > 0) await trx.insertInto('note_element_buckets').values({ note_id: noteId, lower_key: '', count: 1 }).execute()
+    if (delta > 0) await trx.insertInto('note_element_buckets').values({ note_id: noteId, lower_key: '', count: 1, preceding: 0 }).execute()
     return
   }
-  const count = Number(bucket.count) + delta
-  if (count <= 0 && bucket.lower_key !== '') {
-    await trx.deleteFrom('note_element_buckets').where('note_id', '=', noteId).where('lower_key', '=', bucket.lower_key).execute()
-    return
-  }
-  await trx.updateTable('note_element_buckets').set({ count }).where('note_id', '=', noteId).where('lower_key', '=', bucket.lower_key).execute()
-  if (count > BUCKET_SPLIT) await splitBucket(trx, noteId, bucket.lower_key, count)
+  await shiftPreceding(trx, noteId, bucket.lower_key, null, delta)
+  await changeCount(trx, noteId, bucket.lower_key, delta)
+}
+
+/**
+ * Counts a moved element out of the range starting at `fromKey` and into the one holding
+ * `newKey` (`landingKey` when the caller knows that range's lower key); only the ranges
+ * between the two change their counts before them.
+ */
+export async function moveBetweenRanges(trx: DbOrTrx, noteId: string, fromKey: string, newKey: string, landingKey?: string): Promise<void> {
+  const toKey = landingKey ?? (await bucketOf(trx, noteId, newKey))?.lower_key ?? ''
+  if (toKey === fromKey) return
+  if (fromKey < toKey) await shiftPreceding(trx, noteId, fromKey, toKey, -1)
+  else await shiftPreceding(trx, noteId, toKey, fromKey, 1)
+  await changeCount(trx, noteId, fromKey, -1)
+  await changeCount(trx, noteId, toKey, 1)
 }
 
 /** A counted key range: elements with keys from `lowerKey` up to (not including) `upperKey` (null: no end). */
@@ -111,30 +162,49 @@ export function isInRange(range: KeyRange, key: string): boolean {
   return range.lowerKey <= key && (range.upperKey === null || key < range.upperKey)
 }
 
+/** The range holding `index` of the whole note: the last one with at most `index` elements before it. */
+function rangeHolding(db: DbOrTrx, noteId: string, index: number) {
+  return db
+    .selectFrom('note_element_buckets as range')
+    .select(['range.lower_key', 'range.count', 'range.preceding'])
+    .where('range.note_id', '=', noteId)
+    .where('range.preceding', '<=', index)
+    .orderBy('range.preceding', 'desc')
+    .orderBy('range.lower_key', 'desc')
+    .limit(1)
+}
+
 /**
- * Locates several indices (from 0, in key order) of the whole note in one read of its range
- * counts, summed in the database. Indices past the end are absent from the answer.
+ * Locates several indices (from 0, in key order) of the whole note in one statement: an
+ * indexed read of the range holding each. Indices past the end are absent from the answer.
  */
 export async function locateIndices(db: DbOrTrx, noteId: string, indices: readonly number[]): Promise<Map<number, Located>> {
   const wanted = [...new Set(indices)]
-  const contains = sql.join(
-    wanted.map((index) => sql`(preceding <= ${index} and preceding + count > ${index})`),
-    sql` or `,
+  const reads = wanted.map((index, position) =>
+    db
+      .selectFrom(
+        rangeHolding(db, noteId, index)
+          .select((eb) =>
+            eb
+              .selectFrom('note_element_buckets as next')
+              .select((inner) => inner.fn.min('next.lower_key').as('upper'))
+              .where('next.note_id', '=', noteId)
+              .whereRef('next.lower_key', '>', 'range.lower_key')
+              .as('upper_key'),
+          )
+          .select(sql.lit(position).as('position'))
+          .as(`at_${position}`),
+      )
+      .selectAll(),
   )
-  const { rows } = await sql<{ lower_key: string; upper_key: string | null; preceding: number | string; count: number | string }>`
-    select lower_key, upper_key, preceding, count from (
-      select lower_key, count,
-        lead(lower_key) over (order by lower_key) as upper_key,
-        coalesce(sum(count) over (order by lower_key rows between unbounded preceding and 1 preceding), 0) as preceding
-      from note_element_buckets where note_id = ${noteId}
-    ) counted
-    where ${contains}`.execute(db)
+  const [first, ...rest] = reads
   const located = new Map<number, Located>()
+  if (first === undefined) return located
+  const rows = await rest.reduce((union, read) => union.unionAll(read), first).execute()
   for (const row of rows) {
-    const preceding = Number(row.preceding)
-    for (const index of wanted) {
-      if (preceding <= index && index < preceding + Number(row.count)) located.set(index, { lowerKey: row.lower_key, upperKey: row.upper_key, skip: index - preceding })
-    }
+    const index = wanted[Number(row.position)] as number
+    const skip = index - Number(row.preceding)
+    if (skip < Number(row.count)) located.set(index, { lowerKey: row.lower_key, upperKey: row.upper_key ?? null, skip })
   }
   return located
 }
@@ -177,41 +247,10 @@ export async function elementsAt(db: DbOrTrx, noteId: string, positions: readonl
   return answers
 }
 
-/**
- * Counts an element in (delta 1) or out of (delta -1) the range starting at `lowerKey`, known
- * to hold it: the first range stays when empty, another is dropped, a full one splits.
- */
-export async function changeRangeCount(trx: DbOrTrx, noteId: string, lowerKey: string, delta: 1 | -1): Promise<void> {
-  const changed = await trx
-    .updateTable('note_element_buckets')
-    .set((eb) => ({ count: eb('count', '+', delta) }))
-    .where('note_id', '=', noteId)
-    .where('lower_key', '=', lowerKey)
-    .returning('count')
-    .executeTakeFirst()
-  if (!changed) return
-  const count = Number(changed.count)
-  if (count <= 0 && lowerKey !== '') await trx.deleteFrom('note_element_buckets').where('note_id', '=', noteId).where('lower_key', '=', lowerKey).execute()
-  else if (count > BUCKET_SPLIT) await splitBucket(trx, noteId, lowerKey, count)
-}
-
-/**
- * Where the element at `index` (from 0, in key order) is found: the bucket holding it and how
- * many of that bucket's elements come first. One read of the note's bucket counts, summed in
- * the database.
- */
+/** Where the element at `index` (from 0, in key order) is found: the range holding it and how many of its elements come first. */
 async function locateIndex(db: DbOrTrx, noteId: string, index: number): Promise<{ lowerKey: string; skip: number } | null> {
   if (index === 0) return { lowerKey: '', skip: 0 }
-  const { rows } = await sql<{ lower_key: string; preceding: number | string }>`
-    select lower_key, preceding from (
-      select lower_key, count,
-        coalesce(sum(count) over (order by lower_key rows between unbounded preceding and 1 preceding), 0) as preceding
-      from note_element_buckets where note_id = ${noteId}
-    ) counted
-    where preceding + count > ${index}
-    order by lower_key
-    limit 1`.execute(db)
-  const row = rows[0]
+  const row = await rangeHolding(db, noteId, index).executeTakeFirst()
   return row ? { lowerKey: row.lower_key, skip: index - Number(row.preceding) } : null
 }
 

@@ -168,11 +168,9 @@ async function moveInNote(trx: DbOrTrx, ownerId: string, publicUrl: string, body
   if (landing.after !== null && others[0] === undefined) throw new InvalidError(`to ${body.to} is past the end of the list`)
   await trx.updateTable('note_elements').set({ sort_key: sortKey, updated_at: now }).where('id', '=', moved.id).where('owner_id', '=', ownerId).execute()
   if (!repo.isInRange(from, sortKey)) {
-    await repo.changeRangeCount(trx, body.note, from.lowerKey, -1)
     // The new key lies just after the anchor: in the anchor's range unless a range starts between them.
-    const landingRange = landing.after !== null && repo.isInRange(anchorAt, sortKey) ? anchorAt : null
-    if (landingRange) await repo.changeRangeCount(trx, body.note, landingRange.lowerKey, 1)
-    else await repo.countInBucket(trx, body.note, sortKey, 1)
+    const landingKey = landing.after !== null && repo.isInRange(anchorAt, sortKey) ? anchorAt.lowerKey : undefined
+    await repo.moveBetweenRanges(trx, body.note, from.lowerKey, sortKey, landingKey)
   }
   return toElement({ ...moved, sort_key: sortKey, updated_at: now }, publicUrl)
 }
