@@ -47,9 +47,19 @@ export async function findAccount(db: DbOrTrx, userId: string): Promise<AccountR
   return accountQuery(db).where('users.id', '=', userId).executeTakeFirst()
 }
 
-export async function insertUser(db: DbOrTrx, user: NewUser): Promise<void> {
-  await db.insertInto('users').values(user).execute()
+/**
+ * Creates the user and its counters; false when a user of the same provider and subject exists
+ * already (two first sign-ins at once: the second finds the first one's user).
+ */
+export async function insertUser(db: DbOrTrx, user: NewUser): Promise<boolean> {
+  const result = await db
+    .insertInto('users')
+    .values(user)
+    .onConflict((oc) => oc.columns(['auth_provider', 'auth_subject']).doNothing())
+    .executeTakeFirst()
+  if (result.numInsertedOrUpdatedRows === 0n) return false
   await db.insertInto('user_counters').values({ user_id: user.id }).execute()
+  return true
 }
 
 export async function updateUserRow(db: DbOrTrx, userId: string, patch: UserPatch): Promise<void> {

@@ -34,6 +34,16 @@ describe('Google sign-in', () => {
     expect(secondUser).toMatchObject({ name: 'Grace B. Hopper', email: 'gbh@example.com' })
   })
 
+  it('two first sign-ins at once make one user with two sessions', async () => {
+    const idToken = await google.sign({ sub: 'g-at-once' })
+    const both = await Promise.all([1, 2].map(() => socialLogin({ provider: 'google', idToken })))
+    expect(both.map((res) => res.statusCode)).toEqual([200, 200])
+    const users = await Promise.all(both.map(async (res) => (await me(res.json().data.session.token)).json().data._id))
+    expect(users[0]).toBe(users[1])
+    const counters = await t.db.selectFrom('user_counters').select('user_id').where('user_id', '=', users[0]).execute()
+    expect(counters).toHaveLength(1)
+  })
+
   it('stores the session token only as a hash', async () => {
     const res = await socialLogin({ provider: 'google', idToken: await google.sign({ sub: 'g-hash' }) })
     const token = res.json().data.session.token as string
