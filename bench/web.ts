@@ -35,16 +35,20 @@ function exportWeb(projectDir: string, outDir: string) {
   if (result.status !== 0) throw new Error(`expo export failed in ${projectDir}:\n${result.stdout}\n${result.stderr}`)
 }
 
+/** The entry bundle (what loads before the first screen) and all chunks, raw and gzipped. */
 function jsSizes(distDir: string) {
   const dir = join(distDir, '_expo', 'static', 'js', 'web')
-  let raw = 0
-  let gzip = 0
+  const sizes = { raw: 0, gzip: 0, allGzip: 0 }
   for (const file of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
     const bytes = readFileSync(join(dir, file))
-    raw += bytes.length
-    gzip += gzipSync(bytes, { level: 9 }).length
+    const gzip = gzipSync(bytes, { level: 9 }).length
+    sizes.allGzip += gzip
+    if (file.startsWith('index-')) {
+      sizes.raw += bytes.length
+      sizes.gzip += gzip
+    }
   }
-  return { raw, gzip }
+  return sizes
 }
 
 /** An empty Expo app inside the workspace (so it resolves the same installed packages). */
@@ -109,15 +113,17 @@ export async function run() {
     console.table([
       {
         bundle: 'empty Expo app (floor)',
-        'raw KB': Math.round(floor.raw / 1024),
-        'gzip KB': Math.round(floor.gzip / 1024),
-        'ratio to floor (gzip)': '1.000',
+        'entry raw KB': Math.round(floor.raw / 1024),
+        'entry gzip KB': Math.round(floor.gzip / 1024),
+        'all chunks gzip KB': Math.round(floor.allGzip / 1024),
+        'ratio to floor (entry gzip)': '1.000',
       },
       {
         bundle: 'Plumora',
-        'raw KB': Math.round(app.raw / 1024),
-        'gzip KB': Math.round(app.gzip / 1024),
-        'ratio to floor (gzip)': (app.gzip / floor.gzip).toFixed(3),
+        'entry raw KB': Math.round(app.raw / 1024),
+        'entry gzip KB': Math.round(app.gzip / 1024),
+        'all chunks gzip KB': Math.round(app.allGzip / 1024),
+        'ratio to floor (entry gzip)': (app.gzip / floor.gzip).toFixed(3),
       },
     ])
 

@@ -12,19 +12,25 @@ import { userActions } from '@/Core/userSlice'
 import { Colors } from '@/Kit/theme'
 import { connectLiveChannel } from '@/Platform/liveChannel'
 import { PushNotificationService } from '@/Platform/push'
-import { ContactScreen } from '@/Screens/Account/ContactScreen'
 import { LoginScreen } from '@/Screens/Account/LoginScreen'
-import { PrivacyPolicyScreen } from '@/Screens/Account/PrivacyPolicyScreen'
-import { TermsScreen } from '@/Screens/Account/TermsScreen'
-import { NoteScreen } from '@/Screens/Notes/NoteScreen'
-import { NotesScreen } from '@/Screens/Notes/NotesScreen'
 
 import { handleNotification, type NotificationEffects } from './notificationHandler'
 import type { HeaderOptions, RootStackParams } from './routes'
 import { ScreenHeader } from './ScreenHeader'
+import { lazyScreen, prefetchScreens } from './lazyScreen'
 import { TabNavigator } from './TabNavigator'
 
 const Stack = createNativeStackNavigator<RootStackParams>()
+
+// Pushed screens load on first use; the login screen and the first tab are in the main bundle.
+const NotesScreen = lazyScreen(() => import('@/Screens/Notes/NotesScreen').then((m) => m.NotesScreen))
+const NoteScreen = lazyScreen(() => import('@/Screens/Notes/NoteScreen').then((m) => m.NoteScreen))
+const PrivacyPolicyScreen = lazyScreen(() =>
+  import('@/Screens/Account/PrivacyPolicyScreen').then((m) => m.PrivacyPolicyScreen),
+)
+const ContactScreen = lazyScreen(() => import('@/Screens/Account/ContactScreen').then((m) => m.ContactScreen))
+const TermsScreen = lazyScreen(() => import('@/Screens/Account/TermsScreen').then((m) => m.TermsScreen))
+const PREFETCH_DELAY_MS = 1500
 
 const withHeader = {
   headerShown: true,
@@ -68,6 +74,12 @@ export function RootNavigator() {
     checkStoredSignIn(store)
     return stop
   }, [store, effects])
+
+  useEffect(() => {
+    if (!isLoggedIn) return
+    const timer = setTimeout(prefetchScreens, PREFETCH_DELAY_MS)
+    return () => clearTimeout(timer)
+  }, [isLoggedIn])
 
   // Browsers hear the same notifications over the live channel while signed in.
   useEffect(() => {

@@ -5,16 +5,19 @@ import type { ComponentType } from 'react'
 import { StyleSheet, View } from 'react-native'
 
 import { Colors } from '@/Kit/theme'
-import { ProfileScreen } from '@/Screens/Account/ProfileScreen'
 import { NotebooksScreen } from '@/Screens/Notebooks/NotebooksScreen'
-import { RemindersScreen } from '@/Screens/Reminders/RemindersScreen'
-import { TagsScreen } from '@/Screens/Tags/TagsScreen'
-import { TasksScreen } from '@/Screens/Tasks/TasksScreen'
 
+import { lazyScreen } from './lazyScreen'
 import type { HeaderOptions, TabParams } from './routes'
 import { ScreenHeader } from './ScreenHeader'
 
 const Tab = createBottomTabNavigator<TabParams>()
+
+// The first tab is in the main bundle; the others load when first opened (or prefetched).
+const TasksScreen = lazyScreen(() => import('@/Screens/Tasks/TasksScreen').then((m) => m.TasksScreen))
+const RemindersScreen = lazyScreen(() => import('@/Screens/Reminders/RemindersScreen').then((m) => m.RemindersScreen))
+const TagsScreen = lazyScreen(() => import('@/Screens/Tags/TagsScreen').then((m) => m.TagsScreen))
+const ProfileScreen = lazyScreen(() => import('@/Screens/Account/ProfileScreen').then((m) => m.ProfileScreen))
 
 interface TabSpec {
   tab: keyof TabParams
