@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import * as countElementsBeforeRanges from '../src/db/migrations/2025_06_05_1200_count_elements_before_ranges.ts'
 import { BUCKET_SPLIT } from '../src/domain/notes/elements-repository.ts'
 import { addElement, moveElement } from '../src/domain/notes/elements-service.ts'
 import { signInUser, useTestApp } from './harness.ts'
@@ -97,6 +99,18 @@ describe('note elements', () => {
     expect(ranges.map((range) => Number(range.count))).toEqual(recount)
     expect(ranges.map((range) => Number(range.preceding))).toEqual(recount.map((_, i) => recount.slice(0, i).reduce((sum, n) => sum + n, 0)))
   }, 120_000)
+
+  it('fills the counts before each key range from the stored ranges when the column is added', async () => {
+    const { db } = t.current
+    const { note } = await freshNote()
+    await countElementsBeforeRanges.down(db)
+    for (const [lowerKey, count] of [['', 5], ['a5', 3], ['b0', 7], ['b1', 2]] as const) {
+      await sql`insert into note_element_buckets (note_id, lower_key, count) values (${note}, ${lowerKey}, ${count})`.execute(db)
+    }
+    await countElementsBeforeRanges.up(db)
+    const ranges = await db.selectFrom('note_element_buckets').select(['lower_key', 'preceding']).where('note_id', '=', note).orderBy('lower_key').execute()
+    expect(ranges.map((range) => [range.lower_key, Number(range.preceding)])).toEqual([['', 0], ['a5', 5], ['b0', 8], ['b1', 15]])
+  })
 
   it('never gives two concurrent moves or appends of one note the same key', async () => {
     const { app } = t.current
