@@ -4,11 +4,13 @@ import { dialectOf } from '../db/connect.ts'
 import type { DbOrTrx } from '../db/database.ts'
 import { toInstant } from '../db/instant.ts'
 import { parseIdList, tagFilter } from './tags/record-tags.ts'
-import { containsText, searchTextOf } from './title-search.ts'
+import { containsText, scopeColumn, searchTextOf } from './title-search.ts'
 
 /** The filters of a reminder or task list, as its repository applies them. */
 export interface DatedListFilter {
   ownerId: string
+  /** The owner column as where() names it: kept out of index choice when a search drives the plan. */
+  ownerColumn: Expression<string>
   includeCompleted: boolean
   startDate?: number
   endDate?: number
@@ -36,6 +38,7 @@ export function datedListFilter(
   ]
   const filter: DatedListFilter = {
     ownerId,
+    ownerColumn: scopeColumn(dialectOf(db), `${LISTED[kind]}.owner_id`, text),
     includeCompleted: query.includeCompleted ?? false,
     startDate: query.startDate === undefined ? undefined : toInstant(query.startDate),
     endDate: query.endDate === undefined ? undefined : toInstant(query.endDate),

@@ -69,7 +69,7 @@ function filtered(db: DbOrTrx, filter: ReminderListFilter) {
   const runAt = filter.includeCompleted
     ? sql<number>`coalesce(reminders.next_run, reminders.last_run)`
     : sql<number>`reminders.next_run`
-  let query = db.selectFrom('reminders').where('reminders.owner_id', '=', filter.ownerId)
+  let query = db.selectFrom('reminders').where(filter.ownerColumn, '=', filter.ownerId)
   if (!filter.includeCompleted) query = query.where('reminders.is_completed', '=', false)
   if (filter.startDate !== undefined) query = query.where(runAt, '>=', filter.startDate)
   if (filter.endDate !== undefined) query = query.where(runAt, '<=', filter.endDate)

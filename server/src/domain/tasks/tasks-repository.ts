@@ -127,7 +127,7 @@ export async function deleteSubtasks(
 export type TaskListFilter = DatedListFilter
 
 function filtered(db: DbOrTrx, filter: TaskListFilter) {
-  let query = db.selectFrom('tasks').where('tasks.owner_id', '=', filter.ownerId)
+  let query = db.selectFrom('tasks').where(filter.ownerColumn, '=', filter.ownerId)
   if (!filter.includeCompleted) query = query.where('tasks.is_completed', '=', false)
   // A task is in the window when its span from start to deadline meets it.
   if (filter.endDate !== undefined) query = query.where('tasks.from_date', '<=', filter.endDate)
