@@ -47,6 +47,8 @@ interface WorkerFixtures {
  */
 export const test = base.extend<{ consoleLines: string[] }, WorkerFixtures>({
   service: [
+    // Playwright reads a fixture's dependencies from its first parameter's pattern, so it must be one.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const service = await startService()
       await use(service)
