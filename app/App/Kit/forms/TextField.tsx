@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native'
+import { StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native'
 import { TextInput, useTheme } from 'react-native-paper'
 
 import { FieldError } from './FieldError'
+import { useGatedAutoFocus } from './focusGate'
 import { useFieldBinding, type FieldBindingProps } from './namedForm'
 
 export type TextFieldProps = FieldBindingProps & {
@@ -13,6 +14,7 @@ export type TextFieldProps = FieldBindingProps & {
   multiline?: boolean
   /** Visible lines (default 1). */
   numberOfLines?: number
+  /** Takes the keyboard focus on coming into view (in a sheet: once it has slid open). */
   autoFocus?: boolean
   /** Hides the typed characters. */
   isSecureText?: boolean
@@ -31,9 +33,11 @@ export function TextField({ name, rules, label, placeholder, maxLength, multilin
   const theme = useTheme()
   const { value, onChange, onBlur, error } = useFieldBinding({ name, rules })
   const text = typeof value === 'string' ? value : value == null ? '' : String(value)
+  const input = useGatedAutoFocus<NativeTextInput>(autoFocus)
   return (
     <View style={styles.wrap}>
       <TextInput
+        ref={input}
         mode="flat"
         label={label}
         accessibilityLabel={label}
@@ -44,7 +48,6 @@ export function TextField({ name, rules, label, placeholder, maxLength, multilin
         maxLength={maxLength}
         multiline={multiline}
         numberOfLines={numberOfLines}
-        autoFocus={autoFocus}
         secureTextEntry={isSecureText}
         error={Boolean(error)}
         underlineColor={theme.colors.primary}

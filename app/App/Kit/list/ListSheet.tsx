@@ -2,6 +2,8 @@ import { BottomSheetBackdrop, BottomSheetModal, BottomSheetScrollView, BottomShe
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
 import { StyleSheet } from 'react-native'
 
+import { FocusGate } from '@/Kit/forms/focusGate'
+
 import { useCarriedScreenServices } from './screenServices'
 
 export type ListSheetProps = {
@@ -30,6 +32,9 @@ export function ListSheet({ isOpen, heightPercent, onClose, isScrollable = true,
   const snapPoints = useMemo(() => [`${heightPercent}%`], [heightPercent])
 
   const wasPresented = useRef(false)
+  // Fields inside may take the focus once the sheet has come to rest open.
+  const [isSettled, setSettled] = useState(false)
+  const changed = useCallback((index: number) => setSettled(index >= 0), [])
 
   useEffect(() => {
     if (isOpen) {
@@ -48,6 +53,7 @@ export function ListSheet({ isOpen, heightPercent, onClose, isScrollable = true,
 
   const dismissed = useCallback(() => {
     setHasContent(false)
+    setSettled(false)
     if (isOpen) onClose()
   }, [isOpen, onClose])
 
@@ -57,13 +63,14 @@ export function ListSheet({ isOpen, heightPercent, onClose, isScrollable = true,
   )
   // Rendered in the sheet provider's portal, so the screen's services are carried over.
   const carry = useCarriedScreenServices()
-  const content = hasContent || isOpen ? carry(children) : null
+  const content = hasContent || isOpen ? carry(<FocusGate.Provider value={isSettled}>{children}</FocusGate.Provider>) : null
   return (
     <BottomSheetModal
       ref={sheet}
       snapPoints={snapPoints}
       enableDynamicSizing={false}
       onDismiss={dismissed}
+      onChange={changed}
       backdropComponent={backdrop}
       keyboardBehavior="interactive"
       accessibilityLabel={label}
