@@ -40,6 +40,10 @@ test('a notebook created with the daily note on shows its toast and its card', a
   await signIn(page, newAccount('create'))
   await expect(page.getByText("You don't have any notebook yet")).toBeVisible()
   await page.getByLabel('Add').click()
+  // The title takes the focus once the sheet is open, and shows no error before the user leaves it.
+  await expect(page.getByLabel('Title', { exact: true })).toBeFocused()
+  await page.waitForTimeout(500)
+  await expect(page.getByText('Title is required')).toHaveCount(0)
   await page.getByLabel('Title', { exact: true }).fill('Daily journal')
   await page.getByLabel('Description (optional)').fill('One page a day')
   await page.getByText('Auto create notes?').click()
