@@ -152,11 +152,6 @@ export interface KeyRange {
   upperKey: string | null
 }
 
-/** Where an element of the whole note is found: its key range, and how many of that range's elements come first. */
-export interface Located extends KeyRange {
-  skip: number
-}
-
 /** Whether `key` falls in the range. */
 export function isInRange(range: KeyRange, key: string): boolean {
   return range.lowerKey <= key && (range.upperKey === null || key < range.upperKey)
@@ -166,7 +161,6 @@ export function isInRange(range: KeyRange, key: string): boolean {
 function rangeHolding(db: DbOrTrx, noteId: string, index: number) {
   return db
     .selectFrom('note_element_buckets as range')
-    .select(['range.lower_key', 'range.count', 'range.preceding'])
     .where('range.note_id', '=', noteId)
     .where('range.preceding', '<=', index)
     .orderBy('range.preceding', 'desc')
@@ -174,64 +168,48 @@ function rangeHolding(db: DbOrTrx, noteId: string, index: number) {
     .limit(1)
 }
 
+/** The key at `index` of the whole note, as a subquery: the range holding it is found in the same statement. */
+function keyAtIndex(db: DbOrTrx, noteId: string, index: number) {
+  return db
+    .selectFrom('note_elements')
+    .select('sort_key')
+    .where('note_id', '=', noteId)
+    .where('sort_key', '>=', rangeHolding(db, noteId, index).select('range.lower_key'))
+    .orderBy('sort_key')
+    .limit(1)
+    // A note with no ranges yet has nothing to skip (SQLite refuses a null offset).
+    .offset(sql<number>`coalesce(${rangeHolding(db, noteId, index).select(sql<number>`${index} - ${sql.ref('range.preceding')}`.as('skip'))}, 0)`)
+}
+
+export interface ElementsAtIndex {
+  /** The elements from the index on, in key order (none past the end). */
+  rows: ElementWithFile[]
+  /** The counted range holding the element at the index. */
+  range: KeyRange | null
+}
+
 /**
- * Locates several indices (from 0, in key order) of the whole note in one statement: an
- * indexed read of the range holding each. Indices past the end are absent from the answer.
+ * Reads `count` consecutive elements of the whole note from each index (from 0, in key
+ * order), with their files and the counted range holding the first: one statement, whose
+ * subqueries find each range by its count of preceding elements (an indexed read, however
+ * long the note).
  */
-export async function locateIndices(db: DbOrTrx, noteId: string, indices: readonly number[]): Promise<Map<number, Located>> {
-  const wanted = [...new Set(indices)]
-  const reads = wanted.map((index, position) =>
+export async function elementsAtIndices(db: DbOrTrx, noteId: string, positions: readonly { index: number; count: number }[]): Promise<ElementsAtIndex[]> {
+  const reads = positions.map(({ index, count }, position) =>
     db
       .selectFrom(
-        rangeHolding(db, noteId, index)
+        elementsWithFile(db, noteId)
+          .select(sql.lit(position).as('position'))
+          .select(rangeHolding(db, noteId, index).select('range.lower_key').as('range_lower'))
           .select((eb) =>
             eb
               .selectFrom('note_element_buckets as next')
               .select((inner) => inner.fn.min('next.lower_key').as('upper'))
               .where('next.note_id', '=', noteId)
-              .whereRef('next.lower_key', '>', 'range.lower_key')
-              .as('upper_key'),
+              .where('next.lower_key', '>', rangeHolding(db, noteId, index).select('range.lower_key'))
+              .as('range_upper'),
           )
-          .select(sql.lit(position).as('position'))
-          .as(`at_${position}`),
-      )
-      .selectAll(),
-  )
-  const [first, ...rest] = reads
-  const located = new Map<number, Located>()
-  if (first === undefined) return located
-  const rows = await rest.reduce((union, read) => union.unionAll(read), first).execute()
-  for (const row of rows) {
-    const index = wanted[Number(row.position)] as number
-    const skip = index - Number(row.preceding)
-    if (skip < Number(row.count)) located.set(index, { lowerKey: row.lower_key, upperKey: row.upper_key ?? null, skip })
-  }
-  return located
-}
-
-/** The key at a located position: skips within its range on the key index alone, before any row is read. */
-function startKey(db: DbOrTrx, noteId: string, at: { lowerKey: string; skip: number }) {
-  return db
-    .selectFrom('note_elements')
-    .select('sort_key')
-    .where('note_id', '=', noteId)
-    .where('sort_key', '>=', at.lowerKey)
-    .orderBy('sort_key')
-    .limit(1)
-    .offset(at.skip)
-}
-
-/**
- * Reads `count` consecutive elements of the whole note from each located position, in one
- * statement, with their files: an answer per position, in key order.
- */
-export async function elementsAt(db: DbOrTrx, noteId: string, positions: readonly { at: Located; count: number }[]): Promise<ElementWithFile[][]> {
-  const reads = positions.map(({ at, count }, position) =>
-    db
-      .selectFrom(
-        elementsWithFile(db, noteId)
-          .select(sql.lit(position).as('position'))
-          .where('note_elements.sort_key', '>=', startKey(db, noteId, at))
+          .where('note_elements.sort_key', '>=', keyAtIndex(db, noteId, index))
           .orderBy('note_elements.sort_key')
           .limit(count)
           .as(`at_${position}`),
@@ -241,25 +219,20 @@ export async function elementsAt(db: DbOrTrx, noteId: string, positions: readonl
   const [first, ...rest] = reads
   if (first === undefined) return []
   const rows = await rest.reduce((union, read) => union.unionAll(read), first).execute()
-  const answers: ElementWithFile[][] = positions.map(() => [])
-  for (const { position, ...row } of rows) answers[Number(position)]?.push(row)
-  for (const answer of answers) answer.sort((a, b) => (a.sort_key < b.sort_key ? -1 : a.sort_key > b.sort_key ? 1 : 0))
+  const answers: ElementsAtIndex[] = positions.map(() => ({ rows: [], range: null }))
+  for (const { position, range_lower: lowerKey, range_upper: upperKey, ...row } of rows) {
+    const answer = answers[Number(position)] as ElementsAtIndex
+    answer.rows.push(row)
+    if (lowerKey !== null) answer.range = { lowerKey, upperKey: upperKey ?? null }
+  }
+  for (const answer of answers) answer.rows.sort((a, b) => (a.sort_key < b.sort_key ? -1 : a.sort_key > b.sort_key ? 1 : 0))
   return answers
 }
 
-/** Where the element at `index` (from 0, in key order) is found: the range holding it and how many of its elements come first. */
-async function locateIndex(db: DbOrTrx, noteId: string, index: number): Promise<{ lowerKey: string; skip: number } | null> {
-  if (index === 0) return { lowerKey: '', skip: 0 }
-  const row = await rangeHolding(db, noteId, index).executeTakeFirst()
-  return row ? { lowerKey: row.lower_key, skip: index - Number(row.preceding) } : null
-}
-
-/** One page of the whole note in key order, read from the key at `offset` onwards (keyset). */
+/** One page of the whole note in key order, read from the key at `offset` onwards (keyset), in one statement. */
 export async function elementPage(db: DbOrTrx, noteId: string, offset: number, limit: number): Promise<ElementWithFile[]> {
-  const at = await locateIndex(db, noteId, offset)
-  if (!at) return []
   return elementsWithFile(db, noteId)
-    .$if(offset > 0, (query) => query.where('note_elements.sort_key', '>=', startKey(db, noteId, at)))
+    .$if(offset > 0, (query) => query.where('note_elements.sort_key', '>=', keyAtIndex(db, noteId, offset)))
     .orderBy('note_elements.sort_key')
     .limit(limit)
     .execute()

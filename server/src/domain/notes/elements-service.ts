@@ -152,25 +152,22 @@ function refuseStale(body: MoveElementBody, movedId: string): void {
 async function moveInNote(trx: DbOrTrx, ownerId: string, publicUrl: string, body: MoveElementBody, now: number): Promise<NoteElement> {
   const landing = landingIndex(body.from, body.to)
   const isMove = body.to !== body.from
-  // The element the moved one lands after (and the next two, to skip the moved one), or the first two for the top.
+  // The element the moved one lands after (and the next two, to skip the moved one), or the first three for the top.
   const anchorIndex = landing.after ?? 0
-  const located = await repo.locateIndices(trx, body.note, isMove ? [body.from, anchorIndex] : [body.from])
-  const from = located.get(body.from)
-  if (!from) throw new InvalidError(`from ${body.from} is past the end of the list`)
-  const anchorAt = located.get(anchorIndex)
-  if (isMove && !anchorAt) throw new InvalidError(`to ${body.to} is past the end of the list`)
-  const [[moved], around = []] = await repo.elementsAt(trx, body.note, [{ at: from, count: 1 }, ...(isMove && anchorAt ? [{ at: anchorAt, count: 3 }] : [])])
-  if (!moved) throw new InvalidError(`from ${body.from} is past the end of the list`)
+  const [at, around] = await repo.elementsAtIndices(trx, body.note, [{ index: body.from, count: 1 }, ...(isMove ? [{ index: anchorIndex, count: 3 }] : [])])
+  const moved = at?.rows[0]
+  if (!at || !moved || !at.range) throw new InvalidError(`from ${body.from} is past the end of the list`)
   refuseStale(body, moved.id)
-  if (!isMove || !anchorAt) return toElement(moved, publicUrl)
-  const others = around.filter((row) => row.id !== moved.id)
-  const sortKey = landing.after !== null ? keyBetween(others[0]?.sort_key ?? null, others[1]?.sort_key ?? null) : keyBetween(null, others[0]?.sort_key ?? null)
-  if (landing.after !== null && others[0] === undefined) throw new InvalidError(`to ${body.to} is past the end of the list`)
+  if (!isMove) return toElement(moved, publicUrl)
+  const anchor = around?.rows[0]
+  if (!around || !anchor || !around.range) throw new InvalidError(`to ${body.to} is past the end of the list`)
+  const others = around.rows.filter((row) => row.id !== moved.id)
+  const sortKey = landing.after !== null ? keyBetween(anchor.sort_key, others[1]?.sort_key ?? null) : keyBetween(null, others[0]?.sort_key ?? null)
   await trx.updateTable('note_elements').set({ sort_key: sortKey, updated_at: now }).where('id', '=', moved.id).where('owner_id', '=', ownerId).execute()
-  if (!repo.isInRange(from, sortKey)) {
+  if (!repo.isInRange(at.range, sortKey)) {
     // The new key lies just after the anchor: in the anchor's range unless a range starts between them.
-    const landingKey = landing.after !== null && repo.isInRange(anchorAt, sortKey) ? anchorAt.lowerKey : undefined
-    await repo.moveBetweenRanges(trx, body.note, from.lowerKey, sortKey, landingKey)
+    const landingKey = landing.after !== null && repo.isInRange(around.range, sortKey) ? around.range.lowerKey : undefined
+    await repo.moveBetweenRanges(trx, body.note, at.range.lowerKey, sortKey, landingKey)
   }
   return toElement({ ...moved, sort_key: sortKey, updated_at: now }, publicUrl)
 }
