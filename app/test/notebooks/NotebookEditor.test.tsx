@@ -1,45 +1,19 @@
 import { describe, expect, it, jest } from '@jest/globals'
 import type { Notebook } from '@plumora/contract'
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
-import type { ReactNode } from 'react'
-import { PaperProvider } from 'react-native-paper'
-import { Provider } from 'react-redux'
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 
-import { userActions } from '@/Core/userSlice'
-import { ScreenServicesProvider } from '@/Kit/list/screenServices'
 import { NotebookEditor } from '@/Screens/Notebooks/NotebookEditor'
-import { useStoreServices } from '@/Screens/Notebooks/useStoreServices'
 
-import { buildStore, lastRequestTo, scriptNext, signIn, wait } from '../support/service'
-
-type Store = ReturnType<typeof buildStore>
-
-function StoreServices({ children }: { children: ReactNode }) {
-  return <ScreenServicesProvider services={useStoreServices()}>{children}</ScreenServicesProvider>
-}
+import { lastRequestTo, scriptNext, wait } from '../support/service'
+import { renderWithStore, signedInStore, toastOf } from './storeHarness'
 
 /** The editor as the screen's sheet holds it, bound to a real store signed in to the real service. */
 async function renderEditor(record: Notebook | null) {
-  const token = await signIn()
-  const store = buildStore()
-  store.dispatch(userActions.doLogin(token))
+  const { token, store } = await signedInStore()
   const close = jest.fn()
   const onDone = jest.fn()
-  render(
-    <Provider store={store}>
-      <PaperProvider>
-        <StoreServices>
-          <NotebookEditor record={record} close={close} onDone={onDone} />
-        </StoreServices>
-      </PaperProvider>
-    </Provider>,
-  )
+  renderWithStore(store, <NotebookEditor record={record} close={close} onDone={onDone} />)
   return { token, store, close, onDone }
-}
-
-const toastOf = (store: Store) => {
-  const { responseShown, responseType, responseMessage } = store.getState().common
-  return { responseShown, responseType, responseMessage }
 }
 
 async function type(label: string, text: string) {
