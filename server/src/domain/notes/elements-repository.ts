@@ -1,5 +1,6 @@
 import { sql, type Expression, type SqlBool } from 'kysely'
 import type { DbOrTrx, NoteElementRow } from '../../db/database.ts'
+import { preparedQuery } from '../../db/prepared-query.ts'
 
 /** A bucket splits in two once it counts more elements than this (see create_element_buckets). */
 export const BUCKET_SPLIT = 2048
@@ -229,13 +230,19 @@ export async function elementsAtIndices(db: DbOrTrx, noteId: string, positions: 
   return answers
 }
 
+type PageArgs = { noteId: string; offset: number; limit: number }
+
+// Built and compiled once each: the first page, and a page from the key at an index.
+const firstPage = preparedQuery(['noteId', 'limit'], (db, { noteId, limit }: Omit<PageArgs, 'offset'>) =>
+  elementsWithFile(db, noteId).orderBy('note_elements.sort_key').limit(limit),
+)
+const laterPage = preparedQuery(['noteId', 'offset', 'limit'], (db, { noteId, offset, limit }: PageArgs) =>
+  elementsWithFile(db, noteId).where('note_elements.sort_key', '>=', keyAtIndex(db, noteId, offset)).orderBy('note_elements.sort_key').limit(limit),
+)
+
 /** One page of the whole note in key order, read from the key at `offset` onwards (keyset), in one statement. */
 export async function elementPage(db: DbOrTrx, noteId: string, offset: number, limit: number): Promise<ElementWithFile[]> {
-  return elementsWithFile(db, noteId)
-    .$if(offset > 0, (query) => query.where('note_elements.sort_key', '>=', keyAtIndex(db, noteId, offset)))
-    .orderBy('note_elements.sort_key')
-    .limit(limit)
-    .execute()
+  return offset > 0 ? laterPage(db, { noteId, offset, limit }) : firstPage(db, { noteId, limit })
 }
 
 /**

@@ -1,5 +1,6 @@
 import { sql, type AliasableExpression, type Expression, type SqlBool } from 'kysely'
 import type { DbOrTrx, NoteRow } from '../../db/database.ts'
+import { preparedQuery } from '../../db/prepared-query.ts'
 import type { ListWindow } from '../list-window.ts'
 import type { NotebookFields } from '../notebooks/notebook-record.ts'
 
@@ -60,8 +61,13 @@ function split(row: JoinedRow): NoteWithNotebook {
   }
 }
 
+// Every element page and change looks its note up: built and compiled once.
+const ownedNote = preparedQuery(['ownerId', 'noteId'], (db, { ownerId, noteId }: { ownerId: string; noteId: string }) =>
+  db.selectFrom('notes').selectAll().where('id', '=', noteId).where('owner_id', '=', ownerId),
+)
+
 export async function findOwnedNote(db: DbOrTrx, ownerId: string, noteId: string): Promise<NoteRow | undefined> {
-  return db.selectFrom('notes').selectAll().where('id', '=', noteId).where('owner_id', '=', ownerId).executeTakeFirst()
+  return (await ownedNote(db, { ownerId, noteId }))[0]
 }
 
 export async function findOwnedNoteWithNotebook(db: DbOrTrx, ownerId: string, noteId: string): Promise<NoteWithNotebook | undefined> {
