@@ -25,19 +25,19 @@ const median = (values: number[]) => {
   return kept[Math.floor(kept.length / 2)]
 }
 
-async function api(service: RunningService, path: string, body: unknown, token?: string) {
+async function api<T>(service: RunningService, path: string, body: unknown, token?: string): Promise<{ data: T }> {
   const answer = await fetch(`${service.url}/api/v1/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
   })
   if (!answer.ok) throw new Error(`${path} answered ${answer.status}: ${await answer.text()}`)
-  return (await answer.json()) as { data: any }
+  return (await answer.json()) as { data: T }
 }
 
 async function seedAccount(service: RunningService, email: string, count: number) {
-  const { data: local } = await api(service, 'local-signin/token', { email, name: 'Bench' })
-  const { data: login } = await api(service, 'user/social-login', {
+  const { data: local } = await api<{ idToken: string }>(service, 'local-signin/token', { email, name: 'Bench' })
+  const { data: login } = await api<{ session: { token: string } }>(service, 'user/social-login', {
     provider: 'google',
     type: 'success',
     data: { idToken: local.idToken, user: { email, name: 'Bench' } },
@@ -57,7 +57,11 @@ async function seedAccount(service: RunningService, email: string, count: number
  * Installs, in the page, a timer that starts at the next input event of `kind` and stops at the
  * first frame in which the notebook cards satisfy the condition (checked after every DOM change).
  */
-function armTimer(page: Page, kind: 'click' | 'keydown' | 'scroll-end', condition: { rows: number; titlesHold?: string }) {
+function armTimer(
+  page: Page,
+  kind: 'click' | 'keydown' | 'scroll-end',
+  condition: { rows: number; titlesHold?: string },
+) {
   return page.evaluate(`(${PAGE_TIMER})(${JSON.stringify(kind)}, ${JSON.stringify(condition)})`)
 }
 
@@ -136,7 +140,12 @@ async function search(page: Page): Promise<number> {
   for (let run = 0; run <= RUNS; run += 1) {
     await box.fill('')
     await untilRows(page, PAGE_SIZE)
-    await page.waitForFunction(() => ![...document.querySelectorAll('[aria-label^="notebook "]')].every((card) => card.getAttribute('aria-label')?.includes('garden')))
+    await page.waitForFunction(
+      () =>
+        ![...document.querySelectorAll('[aria-label^="notebook "]')].every((card) =>
+          card.getAttribute('aria-label')?.includes('garden'),
+        ),
+    )
     await box.pressSequentially(SEARCH.slice(0, 2))
     await armTimer(page, 'keydown', { rows: PAGE_SIZE, titlesHold: SEARCH })
     await box.press(SEARCH[2])

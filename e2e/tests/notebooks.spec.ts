@@ -83,7 +83,10 @@ test('25 notebooks page in by scrolling, 10 at a time', async ({ page, request, 
   const urls = listRequests(page)
   await expect(page.getByText('Book 15')).toHaveCount(0)
   for (let turn = 0; turn < 12 && (await page.getByText('Book 01').count()) === 0; turn += 1) {
-    await page.getByText(/^Book \d\d$/).last().scrollIntoViewIfNeeded()
+    await page
+      .getByText(/^Book \d\d$/)
+      .last()
+      .scrollIntoViewIfNeeded()
     await page.mouse.wheel(0, 2000)
     await page.waitForTimeout(300)
   }
@@ -121,7 +124,11 @@ async function swipe(page: Page, title: string, dx: number) {
   await page.mouse.up()
 }
 
-test('a row swipes open to its actions; edit, tag through the sheet, filter by the tag, delete', async ({ page, request, service }) => {
+test('a row swipes open to its actions; edit, tag through the sheet, filter by the tag, delete', async ({
+  page,
+  request,
+  service,
+}) => {
   await openWith(page, request, service, ['Garden', 'Kitchen'])
   await expect(page.getByText('Garden')).toBeVisible()
   await page.waitForTimeout(1000) // the hint swing of the first row
@@ -203,7 +210,10 @@ test('a save that fails keeps the editor open with what was typed', async ({ bro
 })
 
 test('two users never see each other’s notebooks or tags', async ({ browser, service }) => {
-  const contexts = await Promise.all([browser.newContext({ baseURL: service.url }), browser.newContext({ baseURL: service.url })])
+  const contexts = await Promise.all([
+    browser.newContext({ baseURL: service.url }),
+    browser.newContext({ baseURL: service.url }),
+  ])
   const [ann, bob] = await Promise.all(contexts.map((context) => context.newPage()))
   const accounts: Account[] = [newAccount('ann'), newAccount('bob')]
   await signIn(ann, accounts[0])

@@ -24,7 +24,9 @@ const submit = async () => {
 
 describe('TextField', () => {
   it('shows the first failing rule only after a submit, and submits once the value passes', async () => {
-    const { harness } = renderForm(<TextField name="title" label="Title" rules={[required, minLength3]} maxLength={60} />)
+    const { harness } = renderForm(
+      <TextField name="title" label="Title" rules={[required, minLength3]} maxLength={60} />,
+    )
     expect(screen.queryByText('Title is required')).toBeNull()
     await submit()
     expect(screen.getByText('Title is required')).toBeTruthy()
@@ -93,7 +95,15 @@ describe('SelectField', () => {
   ]
 
   it('writes the chosen value, and null for the placeholder item', async () => {
-    const { harness } = renderForm(<SelectField name="frequency" label="Frequency" items={items} placeholder={{ label: 'Pick one' }} rules={[required]} />)
+    const { harness } = renderForm(
+      <SelectField
+        name="frequency"
+        label="Frequency"
+        items={items}
+        placeholder={{ label: 'Pick one' }}
+        rules={[required]}
+      />,
+    )
     await submit()
     expect(screen.getByText('Reminder frequency is required')).toBeTruthy()
     await act(async () => fireEvent.press(screen.getByLabelText('Frequency')))
@@ -107,14 +117,20 @@ describe('SelectField', () => {
   })
 
   it('a value matching no item leaves the placeholder showing', () => {
-    renderForm(<SelectField name="frequency" label="Frequency" items={items} placeholder={{ label: 'Pick one' }} />, { frequency: 'hourly' })
+    renderForm(<SelectField name="frequency" label="Frequency" items={items} placeholder={{ label: 'Pick one' }} />, {
+      frequency: 'hourly',
+    })
     expect(screen.getByText('Pick one')).toBeTruthy()
   })
 })
 
 describe('colour fields', () => {
   it.each([
-    ['ColorSelectField with a default', <ColorSelectField key="a" name="color" label="Color (optional)" defaultColor="#651FFF" />, '#651FFF'],
+    [
+      'ColorSelectField with a default',
+      <ColorSelectField key="a" name="color" label="Color (optional)" defaultColor="#651FFF" />,
+      '#651FFF',
+    ],
     ['ColorSelectField without one', <ColorSelectField key="b" name="color" label="Color" />, '#000000'],
     ['ColorSwatchField without one', <ColorSwatchField key="c" name="color" />, '#000000'],
   ])('%s writes its default on coming into view', async (_case, field, color) => {
@@ -163,17 +179,24 @@ describe('date fields', () => {
   it.each([
     ['DateField', <DateField key="d" name="fromDate" label="Start" rules={[requiredDate]} />, 'DD/MM/YYYY'],
     ['TimeField', <TimeField key="t" name="fromDate" label="Start" rules={[requiredDate]} />, 'hh:mm A'],
-    ['DateTimeField', <DateTimeField key="dt" name="fromDate" label="Start" rules={[requiredDate]} />, 'DD/MM/YYYY hh:mm A'],
-  ])('%s writes the current instant when empty and shows a stored ISO text in its format', async (_case, field, pattern) => {
-    const before = Date.now()
-    const { harness, unmount } = renderForm(field)
-    await submit()
-    const written = Date.parse(String(harness.submitted[0]?.fromDate))
-    expect(written).toBeGreaterThanOrEqual(before - 1000)
-    unmount()
-    renderForm(field, { fromDate: stored })
-    expect(screen.getByLabelText('Start value')).toHaveTextContent(dayjs(stored).format(pattern))
-  })
+    [
+      'DateTimeField',
+      <DateTimeField key="dt" name="fromDate" label="Start" rules={[requiredDate]} />,
+      'DD/MM/YYYY hh:mm A',
+    ],
+  ])(
+    '%s writes the current instant when empty and shows a stored ISO text in its format',
+    async (_case, field, pattern) => {
+      const before = Date.now()
+      const { harness, unmount } = renderForm(field)
+      await submit()
+      const written = Date.parse(String(harness.submitted[0]?.fromDate))
+      expect(written).toBeGreaterThanOrEqual(before - 1000)
+      unmount()
+      renderForm(field, { fromDate: stored })
+      expect(screen.getByLabelText('Start value')).toHaveTextContent(dayjs(stored).format(pattern))
+    },
+  )
 })
 
 describe('hidden fields', () => {

@@ -12,7 +12,9 @@ function HarnessForm({ initial, children, harness }: { initial?: FieldValues; ch
   return (
     <NamedForm form={form}>
       {children}
-      <Button onPress={form.handleSubmit((values) => void harness.submitted.push(structuredClone(values)))}>Submit</Button>
+      <Button onPress={form.handleSubmit((values) => void harness.submitted.push(structuredClone(values)))}>
+        Submit
+      </Button>
     </NamedForm>
   )
 }

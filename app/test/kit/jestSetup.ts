@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories run before the imports, so they require */
 import { jest } from '@jest/globals'
 
 // Native halves of the animation and gesture libraries do not exist under jest; their own mocks

@@ -26,7 +26,11 @@ type Row = ListRow & { title: string }
 
 /** A service of `count` records, newest first, that answers pages as the real one does. */
 function fakeService(count: number) {
-  let records: Row[] = Array.from({ length: count }, (_, index) => ({ _id: `n${index + 1}`, title: `Notebook ${index + 1}`, tags: [] }))
+  let records: Row[] = Array.from({ length: count }, (_, index) => ({
+    _id: `n${index + 1}`,
+    title: `Notebook ${index + 1}`,
+    tags: [],
+  }))
   return {
     answer(request: PageRequest) {
       const matching = records.filter((row) => row.title.toLowerCase().includes(request.search.toLowerCase()))
@@ -76,7 +80,9 @@ describe('paging', () => {
       state = removeRow(state, rowId)
     }
     while (state.hasMore) state = loadNext(state, service)
-    const expected = Array.from({ length: 35 }, (_, index) => `n${index + 1}`).filter((rowId) => !deleted.includes(rowId))
+    const expected = Array.from({ length: 35 }, (_, index) => `n${index + 1}`).filter(
+      (rowId) => !deleted.includes(rowId),
+    )
     expect(ids(state)).toEqual(expected)
   })
 
@@ -177,7 +183,12 @@ describe('focus', () => {
     const armed = { ...searchChanged(initial, 'xy', 10).state, shouldLoadResult: true, page: 3 }
     const gained = focusGained(focusLost(armed))
     expect(gained.shouldLoad).toBe(true)
-    expect([gained.state.searchQuery, gained.state.page, gained.state.hasMore, gained.state.mounted]).toEqual(['', 1, true, true])
+    expect([gained.state.searchQuery, gained.state.page, gained.state.hasMore, gained.state.mounted]).toEqual([
+      '',
+      1,
+      true,
+      true,
+    ])
   })
 })
 
@@ -185,15 +196,30 @@ describe('rows changed in place', () => {
   const tagA = { _id: 'ta', title: 'Alpha' }
   const tagB = { _id: 'tb', title: 'Beta' }
   const listOf = (rows: Row[], search: string, tagIds: string[]) => {
-    const step = startFirstPage(searchChanged(fresh(), search, 10).state, tagIds.map((tagId) => ({ _id: tagId })))
+    const step = startFirstPage(
+      searchChanged(fresh(), search, 10).state,
+      tagIds.map((tagId) => ({ _id: tagId })),
+    )
     return firstPageAnswered(step.state, step.request!, { data: { data: rows, total: rows.length } })
   }
 
   it.each([
     ['stays in place when it still matches', 'work', [], { _id: 'b', title: 'More work', tags: [] }, ['a', 'b', 'c']],
-    ['leaves when its title no longer holds the search', 'work', [], { _id: 'b', title: 'Holidays', tags: [] }, ['a', 'c']],
+    [
+      'leaves when its title no longer holds the search',
+      'work',
+      [],
+      { _id: 'b', title: 'Holidays', tags: [] },
+      ['a', 'c'],
+    ],
     ['leaves when it lost a filter tag', '', ['ta'], { _id: 'b', title: 'Work b', tags: [tagB] }, ['a', 'c']],
-    ['stays when it still carries every filter tag', '', ['ta'], { _id: 'b', title: 'x', tags: [tagB, tagA] }, ['a', 'b', 'c']],
+    [
+      'stays when it still carries every filter tag',
+      '',
+      ['ta'],
+      { _id: 'b', title: 'x', tags: [tagB, tagA] },
+      ['a', 'b', 'c'],
+    ],
   ])('a changed row %s', (_case, search, tagIds, record, expected) => {
     const rows = ['a', 'b', 'c'].map((rowId) => ({ _id: rowId, title: `Work ${rowId}`, tags: [tagA] }))
     const state = replaceRow(listOf(rows, search, tagIds), record as Row)

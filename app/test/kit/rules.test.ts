@@ -74,8 +74,16 @@ describe('value-only rules', () => {
     [emailValidator, '', 'Invalid email address'],
     [emailValidator, 'ann@example.museum', 'Invalid email address'],
     [password, 'Abc1!x', undefined],
-    [password, 'abc1!x', 'Password must contain at least one uppercase, one lowercase, one numeric and one special character.'],
-    [password, 'Abc1!xAbc1!xAbc1!', 'Password must contain at least one uppercase, one lowercase, one numeric and one special character.'],
+    [
+      password,
+      'abc1!x',
+      'Password must contain at least one uppercase, one lowercase, one numeric and one special character.',
+    ],
+    [
+      password,
+      'Abc1!xAbc1!xAbc1!',
+      'Password must contain at least one uppercase, one lowercase, one numeric and one special character.',
+    ],
     [textOnly, '', undefined],
     [textOnly, 'Hello world', undefined],
     [textOnly, 'Hello2', 'Title should contain Alphabets and blank spaces only'],

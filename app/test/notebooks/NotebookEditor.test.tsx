@@ -36,13 +36,27 @@ describe('NotebookEditor against the service', () => {
     const { token, store, close, onDone } = await renderEditor(null)
     await type('Title', 'Field notes')
     await act(async () => fireEvent.press(screen.getByText('Create Notebook')))
-    await waitFor(() => expect(toastOf(store)).toEqual({ responseShown: true, responseType: 'success', responseMessage: 'Notebook added!' }))
+    await waitFor(() =>
+      expect(toastOf(store)).toEqual({
+        responseShown: true,
+        responseType: 'success',
+        responseMessage: 'Notebook added!',
+      }),
+    )
     expect(onDone).not.toHaveBeenCalled()
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1), { timeout: 2000 })
-    expect(onDone.mock.calls[0]).toEqual([expect.objectContaining({ title: 'Field notes', color: '#651FFF', autoCreateNote: false }), false])
+    expect(onDone.mock.calls[0]).toEqual([
+      expect.objectContaining({ title: 'Field notes', color: '#651FFF', autoCreateNote: false }),
+      false,
+    ])
     expect(close).not.toHaveBeenCalled()
     const sent = JSON.parse((await lastRequestTo('notebook/upsert', token))!.body)
-    expect(sent).toMatchObject({ title: 'Field notes', color: '#651FFF', autoCreateNote: false, timeZone: expect.stringMatching(/\w/) })
+    expect(sent).toMatchObject({
+      title: 'Field notes',
+      color: '#651FFF',
+      autoCreateNote: false,
+      timeZone: expect.stringMatching(/\w/),
+    })
     expect(sent).not.toHaveProperty('_id')
   })
 
@@ -56,7 +70,9 @@ describe('NotebookEditor against the service', () => {
     await type('Title', 'Unsaved thoughts')
     await type('Description (optional)', 'Typed before the failure')
     await act(async () => fireEvent.press(screen.getByText(submit)))
-    await waitFor(() => expect(toastOf(store)).toEqual({ responseShown: true, responseType: 'error', responseMessage: failed }))
+    await waitFor(() =>
+      expect(toastOf(store)).toEqual({ responseShown: true, responseType: 'error', responseMessage: failed }),
+    )
     expect(store.getState().common.loaderShown).toBe(false)
     await act(() => wait(800))
     expect(close).not.toHaveBeenCalled()

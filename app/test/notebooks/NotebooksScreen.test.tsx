@@ -8,23 +8,35 @@ import { NotebooksScreen } from '@/Screens/Notebooks/NotebooksScreen'
 import { apiUrl, scriptNext } from '../support/service'
 import { renderWithStore, signedInStore, toastOf, type Store } from './storeHarness'
 
-const titles = (count: number) => Array.from({ length: count }, (_, index) => `Book ${String(index + 1).padStart(2, '0')}`)
+const titles = (count: number) =>
+  Array.from({ length: count }, (_, index) => `Book ${String(index + 1).padStart(2, '0')}`)
 
 /** A signed-in user with the notebooks (created in order, so listed newest first), and the screen. */
 async function openScreen(created: string[]) {
   const { token, store } = await signedInStore()
   for (const title of created) {
-    await axios.post(`${apiUrl()}notebook/upsert`, { title, color: '#651FFF', autoCreateNote: false, timeZone: 'UTC' }, { headers: { Authorization: `Bearer ${token}` } })
+    await axios.post(
+      `${apiUrl()}notebook/upsert`,
+      { title, color: '#651FFF', autoCreateNote: false, timeZone: 'UTC' },
+      { headers: { Authorization: `Bearer ${token}` } },
+    )
   }
   const navigation = { addListener: () => () => undefined, navigate: jest.fn(), setParams: jest.fn() }
-  renderWithStore(store, <NotebooksScreen navigation={navigation as never} route={{ key: 'notebooks', name: 'Notebooks', params: {} } as never} />)
+  renderWithStore(
+    store,
+    <NotebooksScreen
+      navigation={navigation as never}
+      route={{ key: 'notebooks', name: 'Notebooks', params: {} } as never}
+    />,
+  )
   await screen.findByText(created.at(-1)!)
   return { token, store }
 }
 
 /** The titles of the rows the list holds (it draws only the first ten of them under jest). */
 const shownTitles = () => (screen.UNSAFE_getByType(FlatList).props.data as { title: string }[]).map((row) => row.title)
-const drawnTitles = () => screen.getAllByLabelText(/^notebook /).map((card) => String(card.props.accessibilityLabel).slice('notebook '.length))
+const drawnTitles = () =>
+  screen.getAllByLabelText(/^notebook /).map((card) => String(card.props.accessibilityLabel).slice('notebook '.length))
 
 /**
  * Presses the "Delete" action behind a card and waits for the confirmation under the "Wait"
@@ -61,7 +73,11 @@ describe('NotebooksScreen against the service', () => {
       await act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached())
       await waitFor(() => expect(shownTitles().length).toBeGreaterThan(before))
     }
-    expect(shownTitles()).toEqual(titles(12).reverse().filter((title) => title !== 'Book 05'))
+    expect(shownTitles()).toEqual(
+      titles(12)
+        .reverse()
+        .filter((title) => title !== 'Book 05'),
+    )
   })
 
   it('a failed delete keeps the confirmation open on its notebook, so it can be confirmed again', async () => {

@@ -11,7 +11,9 @@ import { renderWithStore, signedInStore, toastOf } from './storeHarness'
 type Notebook = { _id: string; title: string; tags?: TagRef[] }
 
 async function post<T>(token: string, path: string, body: unknown): Promise<T> {
-  const answer = await axios.post<{ data: T }>(`${apiUrl()}${path}`, body, { headers: { Authorization: `Bearer ${token}` } })
+  const answer = await axios.post<{ data: T }>(`${apiUrl()}${path}`, body, {
+    headers: { Authorization: `Bearer ${token}` },
+  })
   return answer.data.data
 }
 
@@ -20,8 +22,18 @@ async function openSheet({ isTagged }: { isTagged: boolean }) {
   const { token, store } = await signedInStore()
   const outdoor = await post<TagRef>(token, 'tags/upsert', { title: 'Outdoor', timeZone: 'UTC' })
   const work = await post<TagRef>(token, 'tags/upsert', { title: 'Work', timeZone: 'UTC' })
-  let notebook = await post<Notebook>(token, 'notebook/upsert', { title: 'Garden', color: '#651FFF', autoCreateNote: false, timeZone: 'UTC' })
-  if (isTagged) notebook = await post<Notebook>(token, 'tags/update-tags', { target: notebook._id, targetType: 'notebooks', tags: [outdoor._id] })
+  let notebook = await post<Notebook>(token, 'notebook/upsert', {
+    title: 'Garden',
+    color: '#651FFF',
+    autoCreateNote: false,
+    timeZone: 'UTC',
+  })
+  if (isTagged)
+    notebook = await post<Notebook>(token, 'tags/update-tags', {
+      target: notebook._id,
+      targetType: 'notebooks',
+      tags: [outdoor._id],
+    })
   const onDone = jest.fn()
   const close = jest.fn()
   renderWithStore(store, <TagAssignmentSheet data={notebook} type="notebooks" onDone={onDone} close={close} />)
@@ -29,8 +41,14 @@ async function openSheet({ isTagged }: { isTagged: boolean }) {
 }
 
 const press = (label: string) => act(async () => fireEvent.press(screen.getByLabelText(label)))
-const search = (text: string) => act(async () => fireEvent.changeText(screen.getByPlaceholderText('Search for available tags'), text))
-const sentTags = async (token: string) => JSON.parse((await lastRequestTo('tags/update-tags', token))!.body) as { target: string; targetType: string; tags: string[] }
+const search = (text: string) =>
+  act(async () => fireEvent.changeText(screen.getByPlaceholderText('Search for available tags'), text))
+const sentTags = async (token: string) =>
+  JSON.parse((await lastRequestTo('tags/update-tags', token))!.body) as {
+    target: string
+    targetType: string
+    tags: string[]
+  }
 
 describe('TagAssignmentSheet against the service', () => {
   it('selects a found tag, creates one from the search text, and saves the whole set in order', async () => {

@@ -27,7 +27,14 @@ export function ColorSelectField({ name, rules, label, defaultColor }: ColorSele
       <Text style={styles.label}>{label}</Text>
       <View style={styles.row}>
         <View style={styles.dropDown}>
-          <DropDown label={label} items={APP_COLORS} placeholder={PLACEHOLDER} value={value} onChange={onChange} onBlur={onBlur} />
+          <DropDown
+            label={label}
+            items={APP_COLORS}
+            placeholder={PLACEHOLDER}
+            value={value}
+            onChange={onChange}
+            onBlur={onBlur}
+          />
         </View>
         {color ? <View testID={`${name}-swatch`} style={[styles.swatch, { backgroundColor: color }]} /> : null}
       </View>

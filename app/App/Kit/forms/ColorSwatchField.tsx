@@ -31,7 +31,9 @@ export function ColorSwatchField({ name, rules, defaultColor }: ColorSwatchField
             onPress={() => onChange(color.value)}
             style={[styles.swatch, swatchColor, isChosen && styles.chosen]}
           >
-            {isChosen ? <MaterialCommunityIcons name="checkbox-marked-circle" size={18} color="#212121" style={styles.mark} /> : null}
+            {isChosen ? (
+              <MaterialCommunityIcons name="checkbox-marked-circle" size={18} color="#212121" style={styles.mark} />
+            ) : null}
           </Pressable>
         )
       })}

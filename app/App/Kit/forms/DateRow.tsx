@@ -4,7 +4,17 @@ import { Button } from 'react-native-paper'
 import { FieldError } from './FieldError'
 
 /** The face shared by the date, time and date-time fields: label, value text, "Change". */
-export function DateRow({ label, text, error, onChange }: { label: string; text: string; error?: string; onChange: () => void }) {
+export function DateRow({
+  label,
+  text,
+  error,
+  onChange,
+}: {
+  label: string
+  text: string
+  error?: string
+  onChange: () => void
+}) {
   return (
     <View style={styles.wrap}>
       <Text style={styles.label}>{label}</Text>

@@ -40,7 +40,12 @@ export function DateTimeField({ name, rules, label, minimumDate, maximumDate }: 
   }
   return (
     <>
-      <DateRow label={label} text={formatValue(value, 'DD/MM/YYYY hh:mm A')} error={error} onChange={() => setStep('calendar')} />
+      <DateRow
+        label={label}
+        text={formatValue(value, 'DD/MM/YYYY hh:mm A')}
+        error={error}
+        onChange={() => setStep('calendar')}
+      />
       <CalendarDialog
         visible={step === 'calendar'}
         value={value}

@@ -16,12 +16,27 @@ export type SelectFieldProps = FieldBindingProps & {
 }
 
 /** A label over a drop-down of items; choosing an item writes its value. */
-export function SelectField({ name, rules, label, items, placeholder = { label: 'Select an item' }, disabled }: SelectFieldProps) {
+export function SelectField({
+  name,
+  rules,
+  label,
+  items,
+  placeholder = { label: 'Select an item' },
+  disabled,
+}: SelectFieldProps) {
   const { value, onChange, onBlur, error } = useFieldBinding({ name, rules })
   return (
     <View style={styles.wrap}>
       <Text style={styles.label}>{label}</Text>
-      <DropDown label={label} items={items} placeholder={placeholder} value={value} onChange={onChange} onBlur={onBlur} disabled={disabled} />
+      <DropDown
+        label={label}
+        items={items}
+        placeholder={placeholder}
+        value={value}
+        onChange={onChange}
+        onBlur={onBlur}
+        disabled={disabled}
+      />
       <FieldError message={error} />
     </View>
   )

@@ -29,7 +29,17 @@ export function counterColor(count: number, maximum: number): string {
 }
 
 /** A material text input bound to one text field of a named form. */
-export function TextField({ name, rules, label, placeholder, maxLength, multiline, numberOfLines = 1, autoFocus, isSecureText }: TextFieldProps) {
+export function TextField({
+  name,
+  rules,
+  label,
+  placeholder,
+  maxLength,
+  multiline,
+  numberOfLines = 1,
+  autoFocus,
+  isSecureText,
+}: TextFieldProps) {
   const theme = useTheme()
   const { value, onChange, onBlur, error } = useFieldBinding({ name, rules })
   const text = typeof value === 'string' ? value : value == null ? '' : String(value)

@@ -19,7 +19,10 @@ export type NamedFormApi<T extends FieldValues> = UseFormReturn<T> & { formName:
  * Creates the state of one named form. Rules run on every change and on leaving a field; values of
  * fields that leave the screen are kept (they are not validated while hidden).
  */
-export function useNamedForm<T extends FieldValues>(formName: string, initialValues?: DefaultValues<T>): NamedFormApi<T> {
+export function useNamedForm<T extends FieldValues>(
+  formName: string,
+  initialValues?: DefaultValues<T>,
+): NamedFormApi<T> {
   const form = useForm<T>({ mode: 'all', defaultValues: initialValues, shouldUnregister: false })
   return { ...form, formName }
 }

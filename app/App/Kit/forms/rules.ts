@@ -106,7 +106,6 @@ export const permittedLength: ValueRule = (value) => {
 export const requiredNumber: ValueRule = (value) => {
   if (value === null) return undefined
   // Loose equality with zero is the point here: 0, "0", "", blank text and false all fail.
-  // eslint-disable-next-line eqeqeq
   return value === undefined || (value as number) == 0 ? 'This field is required' : undefined
 }
 

@@ -1,4 +1,10 @@
-import { BottomSheetBackdrop, BottomSheetModal, BottomSheetScrollView, BottomSheetView, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet'
+import {
+  BottomSheetBackdrop,
+  BottomSheetModal,
+  BottomSheetScrollView,
+  BottomSheetView,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet'
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
 import { StyleSheet } from 'react-native'
 
@@ -58,12 +64,15 @@ export function ListSheet({ isOpen, heightPercent, onClose, isScrollable = true,
   }, [isOpen, onClose])
 
   const backdrop = useCallback(
-    (props: BottomSheetBackdropProps) => <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />,
+    (props: BottomSheetBackdropProps) => (
+      <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />
+    ),
     [],
   )
   // Rendered in the sheet provider's portal, so the screen's services are carried over.
   const carry = useCarriedScreenServices()
-  const content = hasContent || isOpen ? carry(<FocusGate.Provider value={isSettled}>{children}</FocusGate.Provider>) : null
+  const content =
+    hasContent || isOpen ? carry(<FocusGate.Provider value={isSettled}>{children}</FocusGate.Provider>) : null
   return (
     <BottomSheetModal
       ref={sheet}

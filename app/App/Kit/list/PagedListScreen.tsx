@@ -36,16 +36,37 @@ export function PagedListScreen<T extends ListRow>({ config, binding }: PagedLis
   return (
     <View style={styles.screen}>
       <HeaderBackdrop color={config.color} />
-      <Searchbar placeholder="Search" value={state.searchQuery} onChangeText={list.onChangeSearch} style={styles.search} />
-      {config.tags && state.searchTags.length > 0 ? <FilterChips Chip={config.tags.Chip} tags={state.searchTags} onPress={list.removeSearchTag} /> : null}
+      <Searchbar
+        placeholder="Search"
+        value={state.searchQuery}
+        onChangeText={list.onChangeSearch}
+        style={styles.search}
+      />
+      {config.tags && state.searchTags.length > 0 ? (
+        <FilterChips Chip={config.tags.Chip} tags={state.searchTags} onPress={list.removeSearchTag} />
+      ) : null}
       <ListBody config={config} list={list} />
-      <FAB icon="plus" color="#ffffff" style={[styles.fab, { backgroundColor: config.color }]} onPress={list.openAdd} accessibilityLabel="Add" />
+      <FAB
+        icon="plus"
+        color="#ffffff"
+        style={[styles.fab, { backgroundColor: config.color }]}
+        onPress={list.openAdd}
+        accessibilityLabel="Add"
+      />
       <ListSheets config={config} list={list} />
     </View>
   )
 }
 
-function FilterChips({ Chip, tags, onPress }: { Chip: NonNullable<PagedListConfig<ListRow>['tags']>['Chip']; tags: readonly TagRef[]; onPress: (tag: TagRef) => void }) {
+function FilterChips({
+  Chip,
+  tags,
+  onPress,
+}: {
+  Chip: NonNullable<PagedListConfig<ListRow>['tags']>['Chip']
+  tags: readonly TagRef[]
+  onPress: (tag: TagRef) => void
+}) {
   return (
     <View style={styles.filter} accessibilityLabel="Tag filter">
       {tags.map((tag, index) => (
@@ -72,11 +93,21 @@ function ListBody<T extends ListRow>({ config, list }: { config: PagedListConfig
   const { Row, Actions } = config
   const renderItem: ListRenderItem<T> = useCallback(
     ({ item, index }) => (
-      <ListItem item={item} Row={Row} Actions={Actions} list={list} swipe={config.swipe} rowRef={index === 0 ? firstRow : undefined} />
+      <ListItem
+        item={item}
+        Row={Row}
+        Actions={Actions}
+        list={list}
+        swipe={config.swipe}
+        rowRef={index === 0 ? firstRow : undefined}
+      />
     ),
     [Row, Actions, list, config.swipe],
   )
-  const footer = useMemo(() => (state.loadingMore ? <ActivityIndicator size="small" style={styles.footer} /> : null), [state.loadingMore])
+  const footer = useMemo(
+    () => (state.loadingMore ? <ActivityIndicator size="small" style={styles.footer} /> : null),
+    [state.loadingMore],
+  )
 
   if (state.loading) return <SkeletonList count={5} />
   const emptyTitle = state.searchQuery ? config.texts.emptyWithSearch(state.searchQuery) : config.texts.empty
@@ -116,7 +147,9 @@ function ListItem<T extends ListRow>({ item, Row, Actions, list, swipe, rowRef }
         close()
         run(record)
       }
-      return <Actions item={item} side={side} onDelete={act(onDelete)} onEdit={act(onEdit)} onAddTag={act(openAddTag)} />
+      return (
+        <Actions item={item} side={side} onDelete={act(onDelete)} onEdit={act(onEdit)} onAddTag={act(openAddTag)} />
+      )
     },
     [Actions, item, onDelete, onEdit, openAddTag],
   )
@@ -137,10 +170,21 @@ function ListSheets<T extends ListRow>({ config, list }: { config: PagedListConf
   const { Editor, tags } = config
   return (
     <>
-      <ListSheet isOpen={openSheet === 'editor'} heightPercent={config.editorHeightPercent ?? 60} onClose={closeSheet} label="Editor">
+      <ListSheet
+        isOpen={openSheet === 'editor'}
+        heightPercent={config.editorHeightPercent ?? 60}
+        onClose={closeSheet}
+        label="Editor"
+      >
         <Editor record={state.selected} close={closeSheet} onDone={list.onDoneAddEdit} />
       </ListSheet>
-      <ListSheet isOpen={openSheet === 'delete'} heightPercent={30} onClose={list.onDeleteCancel} isScrollable={false} label="Confirm delete">
+      <ListSheet
+        isOpen={openSheet === 'delete'}
+        heightPercent={30}
+        onClose={list.onDeleteCancel}
+        isScrollable={false}
+        label="Confirm delete"
+      >
         <ConfirmPanel
           message={config.texts.deleteQuestion}
           cancelText="No, Cancel"

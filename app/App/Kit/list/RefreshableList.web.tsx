@@ -1,5 +1,12 @@
 import { useMemo, useRef, useState } from 'react'
-import { ActivityIndicator, FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native'
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native'
 import { Gesture, GestureDetector } from 'react-native-gesture-handler'
 
 import type { RefreshableListProps } from './RefreshableList'
@@ -39,7 +46,10 @@ export function RefreshableList<T>({ refreshing, onRefresh, onScroll, ...props }
     <GestureDetector gesture={pan} touchAction="pan-y">
       <View style={styles.wrap} collapsable={false}>
         {pull > 0 || refreshing ? (
-          <View style={[styles.pull, { height: Math.max(pull / 2, refreshing ? 40 : 0) }]} accessibilityLabel="Pull to refresh">
+          <View
+            style={[styles.pull, { height: Math.max(pull / 2, refreshing ? 40 : 0) }]}
+            accessibilityLabel="Pull to refresh"
+          >
             <ActivityIndicator size="small" animating={refreshing || pull >= PULL_DISTANCE} />
           </View>
         ) : null}

@@ -22,7 +22,10 @@ export type SwipeRowProps = {
  * takes pointer events off a hidden panel, as the upstream fix does.
  */
 export const SwipeRow = memo(
-  forwardRef<SwipeableMethods, SwipeRowProps>(function SwipeRow({ leftShare, rightShare, renderActions, children }, ref) {
+  forwardRef<SwipeableMethods, SwipeRowProps>(function SwipeRow(
+    { leftShare, rightShare, renderActions, children },
+    ref,
+  ) {
     const { width } = useWindowDimensions()
     const left = useCallback(
       (_progress: unknown, _drag: unknown, row: SwipeableMethods) => (

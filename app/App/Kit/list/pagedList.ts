@@ -76,17 +76,35 @@ type Step<T extends ListRow> = { state: PagedListState<T>; request?: PageRequest
 export function startFirstPage<T extends ListRow>(state: PagedListState<T>, filter: readonly TagRef[]): Step<T> {
   if (!state.hasMore) return { state }
   const seq = state.seq + 1
-  const request: PageRequest = { seq, page: 1, perPage: state.perPage, search: state.searchQuery, tagIds: idsOf(filter) }
+  const request: PageRequest = {
+    seq,
+    page: 1,
+    perPage: state.perPage,
+    search: state.searchQuery,
+    tagIds: idsOf(filter),
+  }
   return { state: { ...state, seq, page: 1, searchTags: filter, loading: true }, request }
 }
 
 /** The first page's answer replaces the rows; an answer without a list empties them and stops paging. */
-export function firstPageAnswered<T extends ListRow>(state: PagedListState<T>, request: PageRequest, body: unknown): PagedListState<T> {
+export function firstPageAnswered<T extends ListRow>(
+  state: PagedListState<T>,
+  request: PageRequest,
+  body: unknown,
+): PagedListState<T> {
   if (request.seq !== state.seq) return state
   const loadedQuery = { search: request.search, tagIds: request.tagIds }
   const page = pageOf<T>(body)
   if (!page) return { ...state, data: [], total: 0, loading: false, hasMore: false, loadedQuery }
-  return { ...state, data: page.rows, total: page.total, page: 1, loading: false, hasMore: page.rows.length < page.total, loadedQuery }
+  return {
+    ...state,
+    data: page.rows,
+    total: page.total,
+    page: 1,
+    loading: false,
+    hasMore: page.rows.length < page.total,
+    loadedQuery,
+  }
 }
 
 /** A failed first page keeps the rows as they were. */
@@ -107,7 +125,11 @@ export function startNextPage<T extends ListRow>(state: PagedListState<T>): Step
   return { state: { ...state, seq, loadingMore: true }, request: { seq, page, perPage: state.perPage, search, tagIds } }
 }
 
-export function nextPageAnswered<T extends ListRow>(state: PagedListState<T>, request: PageRequest, body: unknown): PagedListState<T> {
+export function nextPageAnswered<T extends ListRow>(
+  state: PagedListState<T>,
+  request: PageRequest,
+  body: unknown,
+): PagedListState<T> {
   if (request.seq !== state.seq) return state
   const page = pageOf<T>(body)
   if (!page) return { ...state, loadingMore: false }
@@ -136,11 +158,14 @@ export const SEARCH_MIN_LENGTH = 3
 /** A change of the search box; `shouldLoad` tells whether the first page is to be loaded now. */
 export function searchChanged<T extends ListRow>(state: PagedListState<T>, text: string, perPage: number) {
   const next = { ...state, searchQuery: text }
-  if (text.length >= SEARCH_MIN_LENGTH || text.length === 0) return { state: resetRows(next, perPage), shouldLoad: true }
+  if (text.length >= SEARCH_MIN_LENGTH || text.length === 0)
+    return { state: resetRows(next, perPage), shouldLoad: true }
   return { state: next, shouldLoad: false }
 }
 
-export function focusGained<T extends ListRow>(state: PagedListState<T>): { state: PagedListState<T>; shouldLoad: boolean } {
+export function focusGained<T extends ListRow>(
+  state: PagedListState<T>,
+): { state: PagedListState<T>; shouldLoad: boolean } {
   const next = { ...state, mounted: true, searchQuery: '' }
   return state.shouldLoadResult ? { state: { ...next, page: 1 }, shouldLoad: true } : { state: next, shouldLoad: false }
 }
@@ -182,4 +207,5 @@ export function replaceRow<T extends ListRow>(
 export const withTagAppended = (filter: readonly TagRef[], tag: TagRef): TagRef[] => [...filter, tag]
 
 /** The tag filter without every entry of that tag. */
-export const withTagRemoved = (filter: readonly TagRef[], tag: TagRef): TagRef[] => filter.filter((entry) => entry._id !== tag._id)
+export const withTagRemoved = (filter: readonly TagRef[], tag: TagRef): TagRef[] =>
+  filter.filter((entry) => entry._id !== tag._id)

@@ -39,7 +39,8 @@ export function ScreenServicesProvider({ services, children }: { services: Scree
  */
 export function useCarriedScreenServices() {
   const services = useContext(ScreenServicesContext)
-  return (content: ReactNode) => (services ? <ScreenServicesProvider services={services}>{content}</ScreenServicesProvider> : content)
+  return (content: ReactNode) =>
+    services ? <ScreenServicesProvider services={services}>{content}</ScreenServicesProvider> : content
 }
 
 export function useScreenServices(): ScreenServices {

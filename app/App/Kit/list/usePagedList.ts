@@ -119,8 +119,14 @@ export function usePagedList<T extends ListRow>(config: PagedListConfig<T>, bind
     },
     [commit, onRefresh],
   )
-  const appendTagSearch = useCallback((tag: TagRef) => changeFilter(withTagAppended(latest.current.binding.tagFilter, tag)), [changeFilter])
-  const removeSearchTag = useCallback((tag: TagRef) => changeFilter(withTagRemoved(latest.current.binding.tagFilter, tag)), [changeFilter])
+  const appendTagSearch = useCallback(
+    (tag: TagRef) => changeFilter(withTagAppended(latest.current.binding.tagFilter, tag)),
+    [changeFilter],
+  )
+  const removeSearchTag = useCallback(
+    (tag: TagRef) => changeFilter(withTagRemoved(latest.current.binding.tagFilter, tag)),
+    [changeFilter],
+  )
 
   // Sheets open 300 ms after the action, under the "Wait" loader, on the record chosen.
   const timers = useRef<ReturnType<typeof setTimeout>[]>([])

@@ -21,10 +21,24 @@ export function ConfirmPanel<T>({ message, cancelText, confirmText, data, onCanc
     <View style={styles.panel}>
       <Text style={styles.message}>{message}</Text>
       <View style={styles.buttons}>
-        <Button mode="contained" buttonColor={CANCEL_COLOR} textColor="#ffffff" uppercase style={styles.button} onPress={() => onCancel(data)}>
+        <Button
+          mode="contained"
+          buttonColor={CANCEL_COLOR}
+          textColor="#ffffff"
+          uppercase
+          style={styles.button}
+          onPress={() => onCancel(data)}
+        >
           {cancelText}
         </Button>
-        <Button mode="contained" buttonColor={CONFIRM_COLOR} textColor="#ffffff" uppercase style={styles.button} onPress={() => onConfirm()}>
+        <Button
+          mode="contained"
+          buttonColor={CONFIRM_COLOR}
+          textColor="#ffffff"
+          uppercase
+          style={styles.button}
+          onPress={() => onConfirm()}
+        >
           {confirmText}
         </Button>
       </View>

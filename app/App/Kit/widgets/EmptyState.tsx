@@ -16,7 +16,12 @@ export function EmptyState({ title, subTitle }: EmptyStateProps) {
   const side = width * 0.4
   return (
     <View style={styles.wrap}>
-      <Image source={picture} style={{ width: side, height: side }} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <Image
+        source={picture}
+        style={{ width: side, height: side }}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
       <Text style={styles.title}>{title || 'Opps! Nothing here'}</Text>
       <Text style={styles.subTitle}>{subTitle || 'Lets add something!'}</Text>
     </View>

@@ -13,7 +13,14 @@ import { TimeField } from '@/Kit/forms/TimeField'
 import { deviceTimeZone, useRecordSave } from '@/Kit/forms/useRecordSave'
 import type { EditorProps } from '@/Kit/list/PagedListConfig'
 
-import { isNotebookUpdate, NOTEBOOK_COLOR, notebookPayload, notebookStartValues, notebookTexts, type NotebookValues } from './notebookForm'
+import {
+  isNotebookUpdate,
+  NOTEBOOK_COLOR,
+  notebookPayload,
+  notebookStartValues,
+  notebookTexts,
+  type NotebookValues,
+} from './notebookForm'
 
 const titleRules = [required, minLength3]
 
@@ -47,7 +54,14 @@ export function NotebookEditor({ record, close, onDone }: EditorProps<Notebook>)
       <CheckboxField name="autoCreateNote" label="Auto create notes?" border shouldLabelPress />
       {isAutoCreating ? <AutoCreateFields /> : null}
       <View style={styles.buttons}>
-        <Button mode="contained" buttonColor="#ef5350" textColor="#ffffff" uppercase style={styles.button} onPress={close}>
+        <Button
+          mode="contained"
+          buttonColor="#ef5350"
+          textColor="#ffffff"
+          uppercase
+          style={styles.button}
+          onPress={close}
+        >
           Cancel
         </Button>
         <Button mode="contained" buttonColor={NOTEBOOK_COLOR} style={styles.button} onPress={submit}>
@@ -74,7 +88,16 @@ function AutoCreateFields() {
 const styles = StyleSheet.create({
   heading: { fontSize: 20, fontWeight: '600', color: '#212121', marginTop: 8 },
   sub: { fontSize: 14, color: '#616161', marginTop: 6 },
-  help: { flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1, borderColor: '#bdbdbd', borderRadius: 8, padding: 10, marginVertical: 6 },
+  help: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderColor: '#bdbdbd',
+    borderRadius: 8,
+    padding: 10,
+    marginVertical: 6,
+  },
   helpText: { flex: 1, fontSize: 14, color: '#424242' },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
   button: { flex: 1, borderRadius: 6 },

@@ -24,7 +24,16 @@ function NotebookRow({ item, onTagPress }: RowProps<Notebook>) {
 }
 
 function NotebookActions({ item, side, onDelete, onEdit, onAddTag }: RowActionsProps<Notebook>) {
-  return <SingleNotebookListActions item={item} displayType="notebook" side={side} onDelete={onDelete} onEdit={onEdit} onAddTag={onAddTag} />
+  return (
+    <SingleNotebookListActions
+      item={item}
+      displayType="notebook"
+      side={side}
+      onDelete={onDelete}
+      onEdit={onEdit}
+      onAddTag={onAddTag}
+    />
+  )
 }
 
 const baseConfig = {
@@ -50,9 +59,13 @@ const baseConfig = {
 /** The Notebooks screen (route "Notebooks"): the paged list of the user's notebooks. */
 export function NotebooksScreen({ navigation, route }: ScreenProps<'Notebooks'>) {
   const services = useStoreServices()
-  const tagFilter = (route.params?.tag ?? []) as TagRef[]
+  const routeTags = route.params?.tag
+  const tagFilter = useMemo(() => (routeTags ?? []) as TagRef[], [routeTags])
   const config = useMemo<PagedListConfig<Notebook>>(
-    () => ({ ...baseConfig, onPress: (notebook) => navigation.navigate('Notes', { notebook: notebook as unknown as RouteRecord }) }),
+    () => ({
+      ...baseConfig,
+      onPress: (notebook) => navigation.navigate('Notes', { notebook: notebook as unknown as RouteRecord }),
+    }),
     [navigation],
   )
   const binding = useMemo<ListRouteBinding>(

@@ -20,13 +20,32 @@ export type SingleNotebookListActionsProps<T extends ActionItem> = {
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap
 
-function ActionButton({ icon, label, color, border, onPress, round }: { icon: IconName; label: string; color: string; border: string; onPress: () => void; round?: 'left' | 'right' }) {
+function ActionButton({
+  icon,
+  label,
+  color,
+  border,
+  onPress,
+  round,
+}: {
+  icon: IconName
+  label: string
+  color: string
+  border: string
+  onPress: () => void
+  round?: 'left' | 'right'
+}) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={[styles.button, { borderColor: border }, round === 'left' && styles.roundLeft, round === 'right' && styles.roundRight]}
+      style={[
+        styles.button,
+        { borderColor: border },
+        round === 'left' && styles.roundLeft,
+        round === 'right' && styles.roundRight,
+      ]}
     >
       <MaterialCommunityIcons name={icon} size={22} color={color} />
       <Text style={[styles.label, { color }]}>{label}</Text>
@@ -34,20 +53,45 @@ function ActionButton({ icon, label, color, border, onPress, round }: { icon: Ic
   )
 }
 
-function Actions<T extends ActionItem>({ item, displayType, side, onDelete, onAddTag, onEdit }: SingleNotebookListActionsProps<T>) {
+function Actions<T extends ActionItem>({
+  item,
+  displayType,
+  side,
+  onDelete,
+  onAddTag,
+  onEdit,
+}: SingleNotebookListActionsProps<T>) {
   const band = item.color || BAND_COLORS[displayType]
   const showsLeft = side !== 'right'
   const showsRight = side !== 'left'
   return (
     <View style={styles.row}>
-      <View style={[styles.band, { backgroundColor: band }, showsLeft && styles.roundLeft, showsRight && styles.roundRight]} />
+      <View
+        style={[styles.band, { backgroundColor: band }, showsLeft && styles.roundLeft, showsRight && styles.roundRight]}
+      />
       <View style={[styles.buttons, side === 'right' && styles.end]}>
-        {showsLeft ? <ActionButton icon="delete" label="Delete" color="#b71c1c" border={band} onPress={() => onDelete(item)} round="left" /> : null}
+        {showsLeft ? (
+          <ActionButton
+            icon="delete"
+            label="Delete"
+            color="#b71c1c"
+            border={band}
+            onPress={() => onDelete(item)}
+            round="left"
+          />
+        ) : null}
         {side === undefined ? <View style={styles.spacer} /> : null}
         {showsRight ? (
           <>
             <ActionButton icon="tag" label="Tags" color="#0d47a1" border={band} onPress={() => onAddTag(item)} />
-            <ActionButton icon="pencil-circle" label="Edit" color="#1b5e20" border={band} onPress={() => onEdit(item)} round="right" />
+            <ActionButton
+              icon="pencil-circle"
+              label="Edit"
+              color="#1b5e20"
+              border={band}
+              onPress={() => onEdit(item)}
+              round="right"
+            />
           </>
         ) : null}
       </View>
@@ -64,7 +108,14 @@ const styles = StyleSheet.create({
   buttons: { position: 'absolute', top: '25%', left: 6, right: 6, flexDirection: 'row', gap: 6 },
   end: { justifyContent: 'flex-end' },
   spacer: { flex: 1 },
-  button: { flex: 1, maxWidth: 90, alignItems: 'center', backgroundColor: '#ffffff', borderWidth: 1, paddingVertical: 8 },
+  button: {
+    flex: 1,
+    maxWidth: 90,
+    alignItems: 'center',
+    backgroundColor: '#ffffff',
+    borderWidth: 1,
+    paddingVertical: 8,
+  },
   roundLeft: { borderTopLeftRadius: 12, borderBottomLeftRadius: 12 },
   roundRight: { borderTopRightRadius: 12, borderBottomRightRadius: 12 },
   label: { fontSize: 12, marginTop: 2 },

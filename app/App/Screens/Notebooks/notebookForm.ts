@@ -15,7 +15,11 @@ export function notebookStartValues(record: Notebook | null): NotebookValues {
 export const isNotebookUpdate = (record: Notebook | null) => Boolean(record?._id)
 
 /** The upsert payload: the values, the device's time zone, and `_id` for an update. */
-export function notebookPayload(values: NotebookValues, record: Notebook | null, timeZone: string): Record<string, unknown> {
+export function notebookPayload(
+  values: NotebookValues,
+  record: Notebook | null,
+  timeZone: string,
+): Record<string, unknown> {
   const payload: Record<string, unknown> = { ...values, timeZone }
   if (record?._id) payload._id = record._id
   else delete payload._id
@@ -25,4 +29,9 @@ export function notebookPayload(values: NotebookValues, record: Notebook | null,
 export const notebookTexts = (isUpdate: boolean) =>
   isUpdate
     ? { heading: 'Update Notebook', submit: 'Update', saved: 'Notebook updated!', failed: 'Notebook not updated' }
-    : { heading: 'Lets create a new shiny Notebook', submit: 'Create Notebook', saved: 'Notebook added!', failed: 'Notebook not added!' }
+    : {
+        heading: 'Lets create a new shiny Notebook',
+        submit: 'Create Notebook',
+        saved: 'Notebook added!',
+        failed: 'Notebook not added!',
+      }

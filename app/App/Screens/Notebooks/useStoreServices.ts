@@ -14,7 +14,13 @@ export function useStoreServices(): ScreenServices {
   return useMemo<ScreenServices>(
     () => ({
       send: ({ type, payload, onSuccess, onError }) => {
-        const action: RequestAction = { type: type as SagaActionType, payload, token, callbackSuccess: onSuccess, callbackError: onError }
+        const action: RequestAction = {
+          type: type as SagaActionType,
+          payload,
+          token,
+          callbackSuccess: onSuccess,
+          callbackError: onError,
+        }
         dispatch(action)
       },
       showLoader: (message) => void dispatch(Common.showAppLoader(message)),

@@ -10,7 +10,14 @@ import { HAND_OVER_MS, useScreenServices } from '@/Kit/list/screenServices'
 import { Images } from '@/Kit/theme'
 import { SkeletonList } from '@/Kit/widgets/SkeletonList'
 
-import { availableTags, resultsView, tagSavePayload, tagSearchPayload, withTagDeselected, withTagSelected } from './tagAssignment'
+import {
+  availableTags,
+  resultsView,
+  tagSavePayload,
+  tagSearchPayload,
+  withTagDeselected,
+  withTagSelected,
+} from './tagAssignment'
 
 const { TAGS } = Config.SAGA_ACTIONS
 
@@ -56,7 +63,8 @@ export function TagAssignmentSheet<T extends ListRow>({ data, type, onDone, clos
     search(text)
   }
   const select = (tag: TagRef) => setTimeout(() => setSelectedTags((now) => withTagSelected(now, tag)), HAND_OVER_MS)
-  const deselect = (tag: TagRef) => setTimeout(() => setSelectedTags((now) => withTagDeselected(now, tag)), HAND_OVER_MS)
+  const deselect = (tag: TagRef) =>
+    setTimeout(() => setSelectedTags((now) => withTagDeselected(now, tag)), HAND_OVER_MS)
 
   const createTag = () => {
     services.showLoader('Please wait!')
@@ -109,7 +117,12 @@ export function TagAssignmentSheet<T extends ListRow>({ data, type, onDone, clos
       ) : (
         <Text style={styles.none}>No tags selected, search and select from below</Text>
       )}
-      <Searchbar placeholder="Search for available tags" value={searchQuery} onChangeText={changeSearch} style={styles.search} />
+      <Searchbar
+        placeholder="Search for available tags"
+        value={searchQuery}
+        onChangeText={changeSearch}
+        style={styles.search}
+      />
       {view === 'loading' ? <SkeletonList count={1} /> : null}
       {view === 'chips' ? (
         <View style={styles.chips} accessibilityLabel="Available tags">
@@ -136,7 +149,15 @@ export function TagAssignmentSheet<T extends ListRow>({ data, type, onDone, clos
   )
 }
 
-function SheetChip({ tag, isSelected, onPress }: { tag: TagRef; isSelected?: boolean; onPress: (tag: TagRef) => void }) {
+function SheetChip({
+  tag,
+  isSelected,
+  onPress,
+}: {
+  tag: TagRef
+  isSelected?: boolean
+  onPress: (tag: TagRef) => void
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -154,10 +175,27 @@ function SheetChip({ tag, isSelected, onPress }: { tag: TagRef; isSelected?: boo
 const styles = StyleSheet.create({
   sheet: { paddingTop: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginVertical: 8 },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 4, borderWidth: 1, borderColor: '#bdbdbd', borderRadius: 16, paddingHorizontal: 10, paddingVertical: 5 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderWidth: 1,
+    borderColor: '#bdbdbd',
+    borderRadius: 16,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
   selected: { backgroundColor: '#b3e5fc', borderColor: '#b3e5fc' },
   chipText: { fontSize: 14, color: '#212121' },
-  none: { borderWidth: 1, borderColor: '#bdbdbd', borderRadius: 8, padding: 12, color: '#616161', textAlign: 'center', marginVertical: 8 },
+  none: {
+    borderWidth: 1,
+    borderColor: '#bdbdbd',
+    borderRadius: 8,
+    padding: 12,
+    color: '#616161',
+    textAlign: 'center',
+    marginVertical: 8,
+  },
   search: { marginVertical: 8, borderRadius: 28 },
   allSelected: { alignItems: 'center' },
   picture: { width: 120, height: 120 },

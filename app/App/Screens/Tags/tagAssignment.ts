@@ -9,7 +9,12 @@ export function availableTags(found: readonly TagRef[], selected: readonly TagRe
 export type ResultsView = 'loading' | 'chips' | 'allSelected' | 'create' | 'nothing'
 
 /** What the results area of the tag sheet shows. */
-export function resultsView(isLoading: boolean, found: readonly TagRef[], selected: readonly TagRef[], searchQuery: string): ResultsView {
+export function resultsView(
+  isLoading: boolean,
+  found: readonly TagRef[],
+  selected: readonly TagRef[],
+  searchQuery: string,
+): ResultsView {
   if (isLoading) return 'loading'
   if (found.length > 0) return availableTags(found, selected).length > 0 ? 'chips' : 'allSelected'
   return searchQuery.length >= 3 ? 'create' : 'nothing'
@@ -19,7 +24,8 @@ export function resultsView(isLoading: boolean, found: readonly TagRef[], select
 export const withTagSelected = (selected: readonly TagRef[], tag: TagRef): TagRef[] =>
   selected.some((entry) => entry._id === tag._id) ? [...selected] : [...selected, tag]
 
-export const withTagDeselected = (selected: readonly TagRef[], tag: TagRef): TagRef[] => selected.filter((entry) => entry._id !== tag._id)
+export const withTagDeselected = (selected: readonly TagRef[], tag: TagRef): TagRef[] =>
+  selected.filter((entry) => entry._id !== tag._id)
 
 /** The tag search: every tag, narrowed by title from the third character. */
 export function tagSearchPayload(searchQuery: string): Record<string, unknown> {
