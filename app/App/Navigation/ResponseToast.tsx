@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons'
-import { useEffect, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { Dimensions, Modal, Text, View } from 'react-native'
 
 import { Common } from '@/Core/actions'
@@ -31,7 +31,13 @@ export function ResponseToast() {
     return () => clearTimeout(timer)
   }, [responseShown, dispatch])
 
-  const icon = responseType === 'success' || responseType === 'error' ? icons[responseType] : icons.warning
+  // Hiding clears the message in the store while the modal is still fading out: keep drawing
+  // the last shown one until it is gone, rather than an empty box.
+  const shown = useRef({ type: responseType, message: responseMessage })
+  if (responseShown) shown.current = { type: responseType, message: responseMessage }
+  const { type, message } = shown.current
+
+  const icon = type === 'success' || type === 'error' ? icons[type] : icons.warning
   return (
     <Modal
       transparent
@@ -43,7 +49,7 @@ export function ResponseToast() {
       <View style={overlayStyles.layer}>
         <View style={overlayStyles.box} role="alert">
           <MaterialCommunityIcons name={icon.name} size={width * 0.1} color={icon.color} />
-          <Text style={overlayStyles.message}>{responseMessage}</Text>
+          <Text style={overlayStyles.message}>{message}</Text>
         </View>
       </View>
     </Modal>
