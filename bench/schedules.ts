@@ -45,7 +45,7 @@ async function once(dialect: 'sqlite' | 'postgres', instances: number): Promise<
   const db = connectDatabase({ databaseUrl, dataDir, schema: databaseUrl ? schema : undefined })
   const receiver = await startFakePushReceiver()
   const services = Array.from({ length: instances }, () =>
-    startServiceProcess({ DATA_DIR: dataDir, EXPO_PUSH_URL: receiver.url, ...(databaseUrl ? { DATABASE_URL: databaseUrl, TEST_SCHEMA: schema } : {}) }),
+    startServiceProcess({ DATA_DIR: dataDir, EXPO_PUSH_URL: receiver.url, TEST_JOBS: process.env.BENCH_JOBS ?? '{}', ...(databaseUrl ? { DATABASE_URL: databaseUrl, TEST_SCHEMA: schema } : {}) }),
   )
   try {
     await migrateToLatest(db)

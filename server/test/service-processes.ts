@@ -13,7 +13,10 @@ export interface ServiceProcess {
 
 /** Starts one service instance as its own process, with `env` over a minimal environment. */
 export function startServiceProcess(env: Record<string, string>): ServiceProcess {
-  const child = spawn(tsx, [script], {
+  // SERVICE_NODE_ARGS (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof") runs node itself with them, to profile an instance.
+  const nodeArgs = process.env.SERVICE_NODE_ARGS?.split(' ').filter(Boolean)
+  const [command, args] = nodeArgs ? [process.execPath, [...nodeArgs, '--import', 'tsx', script]] : [tsx, [script]]
+  const child = spawn(command, args, {
     env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', LOG_LEVEL: 'warn', LOCAL_SIGNIN: 'off', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -26,6 +29,7 @@ export function startServiceProcess(env: Record<string, string>): ServiceProcess
     child.once('exit', (code) => reject(new Error(`service process exited (${code}) before it was ready: ${output}`)))
   })
   child.stderr?.on('data', (chunk: Buffer) => {
+    if (process.env.SERVICE_STDERR) process.stderr.write(chunk)
     output += chunk.toString()
   })
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))

@@ -4,7 +4,7 @@ import { claimDueDailyNotes } from './daily-note-dispatch.ts'
 import { startLoop, type Loop, type LoopHealth } from './job-loop.ts'
 import { DEFAULT_LIVE_OPTIONS, LiveChannel, type LiveChannelOptions } from './live-channel.ts'
 import { createPushClient, type PushClient } from './push-client.ts'
-import { checkDueReceipts, DEFAULT_PUSH_OPTIONS, sendDuePushes, type PushSenderOptions } from './push-sender.ts'
+import { checkDueReceipts, DEFAULT_PUSH_OPTIONS, purgeDeliveredRows, sendDuePushes, type PushSenderOptions } from './push-sender.ts'
 import { claimDueReminders, countDueReminders, expandUpcomingRuns } from './reminder-dispatch.ts'
 
 export interface JobsOptions {
@@ -44,6 +44,10 @@ declare module 'fastify' {
 }
 
 const idle: LoopHealth = { lastTickAt: null, backlog: 0, lastError: null }
+/** A reminder runner that has not finished a pass for this long makes the service unhealthy. */
+const STALLED_AFTER_MS = 30_000
+/** Delivered and given-up outbox rows are deleted after this long. */
+const OUTBOX_KEPT_MS = 7 * 86_400_000
 
 /**
  * The schedule runners of one instance: reminder runs and daily notes claimed every second,
@@ -51,7 +55,7 @@ const idle: LoopHealth = { lastTickAt: null, backlog: 0, lastError: null }
  * Started when the app is ready, stopped when it closes.
  */
 export function installJobs(app: FastifyInstance, overrides: Partial<JobsOptions> = {}): void {
-  const options: JobsOptions = { isEnabled: true, clock: systemClock, reminderBatch: 1000, dailyNoteBatch: 200, push: {}, live: {}, ...overrides }
+  const options: JobsOptions = { isEnabled: true, clock: systemClock, reminderBatch: 2000, dailyNoteBatch: 200, push: {}, live: {}, ...overrides }
   const { clock } = options
   const log = app.log.child({ component: 'jobs' })
   const pushOptions = { ...DEFAULT_PUSH_OPTIONS, ...options.push }
@@ -75,7 +79,11 @@ export function installJobs(app: FastifyInstance, overrides: Partial<JobsOptions
     return { done: result.created, isBatchFull: result.isBatchFull }
   }
   const sendPushes = () => sendDuePushes(app.db, pushClient, clock, log, pushOptions)
-  const checkReceipts = () => checkDueReceipts(app.db, pushClient, clock, log, pushOptions)
+  const checkReceipts = async () => {
+    const result = await checkDueReceipts(app.db, pushClient, clock, log, pushOptions)
+    await purgeDeliveredRows(app.db, clock.now() - OUTBOX_KEPT_MS)
+    return result
+  }
 
   const jobs: Jobs = {
     live,
@@ -87,6 +95,8 @@ export function installJobs(app: FastifyInstance, overrides: Partial<JobsOptions
     },
     async health() {
       const now = clock.now()
+      const lastTick = loops.reminders?.health().lastTickAt
+      if (lastTick && Date.now() - Date.parse(lastTick) > STALLED_AFTER_MS) throw new Error('the reminder runner has stalled')
       const pending = await app.db
         .selectFrom('outbox')
         .select((eb) => eb.fn.countAll<number>().as('count'))

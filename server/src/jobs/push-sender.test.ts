@@ -72,6 +72,16 @@ describe('push sender', () => {
     expect(sessions).toEqual([{ device_token: null }])
   })
 
+  it('delivered rows are deleted a week later, once their receipts are in', async () => {
+    const owner = await signInUser(t.app, { deviceToken: 'ExponentPushToken[purge]' })
+    const id = await dueReminder(owner.userId)
+    await runAt(DUE.getTime() + 100)
+    await runAt(DUE.getTime() + 6 * 86_400_000)
+    expect((await outboxOf(id)).status).toBe('sent')
+    await runAt(DUE.getTime() + 8 * 86_400_000)
+    expect(await t.db.selectFrom('outbox').select('id').where('dedupe_key', 'like', `reminder:${id}:%`).execute()).toEqual([])
+  })
+
   it('a failed request is retried with growing delays, then given up and marked failed', async () => {
     const owner = await signInUser(t.app, { deviceToken: 'ExponentPushToken[retry]' })
     const id = await dueReminder(owner.userId)

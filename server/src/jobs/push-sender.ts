@@ -305,3 +305,16 @@ export async function checkDueReceipts(db: Db, client: PushClient, clock: Clock,
   await dropDevices(db, [...new Set(unregistered)], log)
   return { done: rows.length, isBatchFull: rows.length >= options.batchSize }
 }
+
+/** Deletes delivered or given-up rows written before `before` whose receipts are settled, a batch at a time. */
+export async function purgeDeliveredRows(db: Db, before: number, batchSize = 1000): Promise<number> {
+  const old = db
+    .selectFrom('outbox')
+    .select('id')
+    .where('status', 'in', ['sent', 'failed'])
+    .where('receipts_due_at', 'is', null)
+    .where('created_at', '<', before)
+    .limit(batchSize)
+  const result = await db.deleteFrom('outbox').where('id', 'in', old).executeTakeFirst()
+  return Number(result.numDeletedRows)
+}

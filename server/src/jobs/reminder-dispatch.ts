@@ -31,8 +31,9 @@ export interface ClaimResult {
 
 const DUE_COLUMNS = ['id', 'owner_id', 'title', 'description', 'scheduler', 'time_zone', 'run_type', 'from_date', 'to_date', 'next_run', 'following_run', 'following_for', 'following_stamp', 'updated_at'] as const
 
-/** Outbox rows per insert statement: SQLite and PostgreSQL both cap bound parameters. */
+/** Rows per statement: SQLite (32,766) and PostgreSQL (65,535) cap bound parameters. */
 const INSERT_CHUNK = 500
+const UPDATE_CHUNK = 2000
 
 function scheduledOf(reminder: DueReminder): ScheduledReminder {
   return {
@@ -108,22 +109,25 @@ function notificationOf(advance: Advance): ReminderNotification {
  * rows are also locked by this transaction; on SQLite the transaction holds the one write lock.
  */
 async function advanceClaimed(trx: Transaction<Database>, advances: Advance[], isPostgres: boolean): Promise<Advance[]> {
-  const rows = advances.map((a) =>
-    isPostgres
-      ? sql`(${a.reminder.id}::text, ${a.due}::bigint, ${a.nextRun}::bigint, ${a.lastRun}::bigint, ${a.isCompleted}::boolean, ${a.notify}::boolean, ${a.reminder.updated_at}::bigint)`
-      : sql`(${a.reminder.id}, ${a.due}, ${a.nextRun}, ${a.lastRun}, ${a.isCompleted ? 1 : 0}, ${a.notify ? 1 : 0}, ${a.reminder.updated_at})`,
-  )
-  // VALUES columns are column1..column7 on both dialects (SQLite cannot name them). A save in
-  // between (updated_at) also wins: the runs were computed from the schedule as read.
-  const changed = await sql<{ id: string }>`
-    update reminders
-    set next_run = v.column3,
-        last_run = case when v.column6 then v.column4 else reminders.last_run end,
-        is_completed = v.column5
-    from (values ${sql.join(rows)}) as v
-    where reminders.id = v.column1 and reminders.next_run = v.column2 and reminders.updated_at = v.column7
-    returning reminders.id`.execute(trx)
-  const ids = new Set(changed.rows.map((row) => row.id))
+  const ids = new Set<string>()
+  for (let i = 0; i < advances.length; i += UPDATE_CHUNK) {
+    const rows = advances.slice(i, i + UPDATE_CHUNK).map((a) =>
+      isPostgres
+        ? sql`(${a.reminder.id}::text, ${a.due}::bigint, ${a.nextRun}::bigint, ${a.lastRun}::bigint, ${a.isCompleted}::boolean, ${a.notify}::boolean, ${a.reminder.updated_at}::bigint)`
+        : sql`(${a.reminder.id}, ${a.due}, ${a.nextRun}, ${a.lastRun}, ${a.isCompleted ? 1 : 0}, ${a.notify ? 1 : 0}, ${a.reminder.updated_at})`,
+    )
+    // VALUES columns are column1..column7 on both dialects (SQLite cannot name them). A save in
+    // between (updated_at) also wins: the runs were computed from the schedule as read.
+    const changed = await sql<{ id: string }>`
+      update reminders
+      set next_run = v.column3,
+          last_run = case when v.column6 then v.column4 else reminders.last_run end,
+          is_completed = v.column5
+      from (values ${sql.join(rows)}) as v
+      where reminders.id = v.column1 and reminders.next_run = v.column2 and reminders.updated_at = v.column7
+      returning reminders.id`.execute(trx)
+    for (const row of changed.rows) ids.add(row.id)
+  }
   return advances.filter((a) => ids.has(a.reminder.id))
 }
 
