@@ -78,6 +78,27 @@ describe('live channel', () => {
     for (const stream of [...tabs, stranger]) stream.close()
   })
 
+  it('reaches a tab connected to another instance of the service', async () => {
+    // A second instance on the same database, with no runners of its own: the run is claimed
+    // by the first one, and the second reads it from the outbox.
+    const other = await buildTestApp({}, { db: t.db, jobs: { isEnabled: false } })
+    try {
+      await other.app.listen({ port: 0, host: '127.0.0.1' })
+      const otherBase = `http://127.0.0.1:${(other.app.server.address() as AddressInfo).port}`
+      const user = await signInUser(t.app)
+      const tab = await openLive(otherBase, user.token)
+      const due = Math.ceil(Date.now() / 1000) * 1000 + 1000
+      const id = await insertReminder(t.db, user.userId, { title: 'Elsewhere', scheduler: { frequency: 'daily', date: new Date(due).toISOString() }, timeZone: 'UTC', savedAt: new Date() })
+      await t.db.updateTable('reminders').set({ next_run: due }).where('id', '=', id).execute()
+      await waitFor(() => tab.events.length > 0)
+      expect(Date.now() - due).toBeLessThan(1500)
+      expect(tab.events).toMatchObject([{ event: 'notification', data: { title: 'Elsewhere', reminderId: id } }])
+      tab.close()
+    } finally {
+      await other.close()
+    }
+  })
+
   it('a closed tab frees its stream; a logged-out session\'s stream ends', async () => {
     const user = await signInUser(t.app)
     const before = t.app.jobs.live.size
