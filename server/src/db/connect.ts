@@ -105,6 +105,65 @@ function connectSqlite(dataDir: string): Db {
 
 const INT8_OID = 20
 
+/** Named statements kept per PostgreSQL connection; past this many distinct texts the least recently used is dropped. */
+const PG_STATEMENT_CACHE_SIZE = 200
+
+/** PostgreSQL's "cached plan must not change result type": a table changed under a prepared statement. */
+const FEATURE_NOT_SUPPORTED = '0A000'
+
+type QueryFn = (text: unknown, values?: unknown, callback?: unknown) => unknown
+
+/**
+ * Kysely sends every query as an unnamed statement, which PostgreSQL parses and plans anew
+ * each time: for the short indexed queries of this service that costs about what running them
+ * does. Reads and writes go here as named statements instead, kept per connection by SQL text,
+ * so that each is parsed once and its plan reused. A statement prepared before a migration
+ * changed its table's columns fails once with 0A000: outside a transaction it runs again
+ * unnamed; inside one the transaction is already aborted, so the error stands. Either way the
+ * connection's statements are given up and prepared afresh under new names.
+ */
+function nameStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as QueryFn
+  const names = new Map<string, string>()
+  let counter = 0
+  const forget = async (name: string): Promise<void> => {
+    // pg skips the parse of a name it has seen; the server keeps the statement until it is deallocated.
+    const connection = (client as unknown as { connection?: { parsedStatements?: Record<string, string> } }).connection
+    if (connection?.parsedStatements) delete connection.parsedStatements[name]
+    await (query(`deallocate ${name}`) as Promise<unknown>).catch(() => {})
+  }
+  const run = async (text: string, values: unknown[]): Promise<unknown> => {
+    let name = names.get(text)
+    if (name !== undefined) {
+      // Most recently used last: a Map keeps insertion order.
+      names.delete(text)
+    } else {
+      if (names.size >= PG_STATEMENT_CACHE_SIZE) {
+        const [oldestText, oldestName] = names.entries().next().value as [string, string]
+        names.delete(oldestText)
+        await forget(oldestName)
+      }
+      counter += 1
+      name = `k${counter}`
+    }
+    names.set(text, name)
+    const inTransaction = client.getTransactionStatus() !== 'I'
+    try {
+      return await query({ name, text, values })
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== FEATURE_NOT_SUPPORTED) throw error
+      const stale = [...names.values()]
+      names.clear()
+      for (const old of stale) await forget(old)
+      if (inTransaction) throw error
+      return query(text, values)
+    }
+  }
+  const named: QueryFn = (text, values, callback) =>
+    typeof text === 'string' && Array.isArray(values) && callback === undefined && /^\s*(select|insert|update|delete|with)\b/i.test(text) ? run(text, values) : query(text, values, callback)
+  client.query = named as typeof client.query
+}
+
 function connectPostgres(databaseUrl: string, schema: string | undefined, maxConnections: number): Db {
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error(`invalid schema name: ${schema}`)
   // JIT only adds milliseconds to the short queries this service runs.
@@ -123,6 +182,7 @@ function connectPostgres(databaseUrl: string, schema: string | undefined, maxCon
   // emits 'error' on the pool; unhandled, that would end the process. The pool replaces the
   // client, and the next query that needs one reports any lasting failure itself.
   pool.on('error', () => {})
+  pool.on('connect', nameStatements)
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }
 
