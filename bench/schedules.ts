@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { sql } from 'kysely'
+import { DateTime } from 'luxon'
 import { connectDatabase } from '../server/src/db/connect.ts'
 import type { Db } from '../server/src/db/database.ts'
 import { migrateToLatest } from '../server/src/db/migrate.ts'
@@ -62,7 +63,8 @@ async function once(dialect: 'sqlite' | 'postgres', instances: number): Promise<
         ownerId: userIds[i % USERS] as string,
         dueAt: due,
         title: `Reminder ${i}`,
-        scheduler: { frequency: 'daily', date: new Date(due - (i % 3650) * 86_400_000).toISOString() },
+        // The same local time of day as the due instant, picked on another local day.
+        scheduler: { frequency: 'daily', date: DateTime.fromMillis(due, { zone: ZONES[i % ZONES.length] }).minus({ days: i % 3650 }).toUTC().toISO() },
         timeZone: ZONES[i % ZONES.length] as string,
       })),
     )
