@@ -1,6 +1,7 @@
 import type { ElementListQuery, MoveElementBody, NoteElement, NoteElementBody, RemoveElementBody } from '@plumora/contract'
 import { dialectOf } from '../../db/connect.ts'
 import type { Db, DbOrTrx } from '../../db/database.ts'
+import { useGenericPlans } from '../../db/generic-plans.ts'
 import { newId } from '../../db/ids.ts'
 import { toJson } from '../../db/json.ts'
 import { ConflictError, InvalidError, NotFoundError } from '../errors.ts'
@@ -134,6 +135,8 @@ export async function moveElement(db: Db, ownerId: string, publicUrl: string, bo
   const searchText = searchTextOf(body.searchText)
   return withOrderRetry(() =>
     db.transaction().execute(async (trx) => {
+      // A search's trigram match is planned per text; the index reads of a plain move are not.
+      if (searchText === null) await useGenericPlans(trx)
       if (!(await repo.lockNote(trx, ownerId, body.note, 0, now))) throw new NotFoundError('note')
       return searchText === null ? moveInNote(trx, ownerId, publicUrl, body, now) : moveInSearch(trx, ownerId, publicUrl, body, searchText, now)
     }),
