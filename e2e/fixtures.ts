@@ -16,12 +16,20 @@ export function newAccount(prefix = 'user'): Account {
 }
 
 /** Signs in through the service's API (local sign-in, then user/social-login); returns the bearer token. */
-export async function apiSignIn(request: APIRequestContext, service: RunningService, account: Account): Promise<string> {
+export async function apiSignIn(
+  request: APIRequestContext,
+  service: RunningService,
+  account: Account,
+): Promise<string> {
   const local = await request.post(`${service.url}/api/v1/local-signin/token`, { data: account })
   expect(local.ok()).toBeTruthy()
   const { data } = await local.json()
   const login = await request.post(`${service.url}/api/v1/user/social-login`, {
-    data: { provider: 'google', type: 'success', data: { idToken: data.idToken, user: { email: account.email, name: account.name } } },
+    data: {
+      provider: 'google',
+      type: 'success',
+      data: { idToken: data.idToken, user: { email: account.email, name: account.name } },
+    },
   })
   expect(login.ok()).toBeTruthy()
   return (await login.json()).data.session.token
@@ -33,7 +41,10 @@ export async function signIn(page: Page, account: Account) {
   await page.getByText('Continue with Google', { exact: false }).click()
   await page.getByLabel('Email').fill(account.email)
   await page.getByLabel('Name').fill(account.name)
-  await page.getByRole('button', { name: /sign in|continue/i }).last().click()
+  await page
+    .getByRole('button', { name: /sign in|continue/i })
+    .last()
+    .click()
 }
 
 interface WorkerFixtures {

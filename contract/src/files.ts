@@ -17,4 +17,11 @@ export const DeletedFile = Type.Object({ _id: RecordId })
 export type DeletedFile = Static<typeof DeletedFile>
 
 /** The image types an upload may hold, judged from its bytes. */
-export const IMAGE_MIME_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic', 'image/heif'] as const
+export const IMAGE_MIME_TYPES = [
+  'image/jpeg',
+  'image/png',
+  'image/webp',
+  'image/gif',
+  'image/heic',
+  'image/heif',
+] as const
