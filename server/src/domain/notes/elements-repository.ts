@@ -189,13 +189,8 @@ export interface ElementsAtIndex {
   range: KeyRange | null
 }
 
-/**
- * Reads `count` consecutive elements of the whole note from each index (from 0, in key
- * order), with their files and the counted range holding the first: one statement, whose
- * subqueries find each range by its count of preceding elements (an indexed read, however
- * long the note).
- */
-export async function elementsAtIndices(db: DbOrTrx, noteId: string, positions: readonly { index: number; count: number }[]): Promise<ElementsAtIndex[]> {
+/** The statement of elementsAtIndices: one read per position, joined with UNION ALL. */
+function atIndicesQuery(db: DbOrTrx, noteId: string, positions: readonly { index: number; count: number }[]) {
   const reads = positions.map(({ index, count }, position) =>
     db
       .selectFrom(
@@ -217,9 +212,38 @@ export async function elementsAtIndices(db: DbOrTrx, noteId: string, positions: 
       )
       .selectAll(),
   )
-  const [first, ...rest] = reads
-  if (first === undefined) return []
-  const rows = await rest.reduce((union, read) => union.unionAll(read), first).execute()
+  const [first, ...rest] = reads as [(typeof reads)[number], ...typeof reads]
+  return rest.reduce((union, read) => union.unionAll(read), first)
+}
+
+// The reads of a move, built and compiled once each: the moved element alone, and with the three from its landing place.
+const MOVED = 1
+const AROUND_LANDING = 3
+const movedOnly = preparedQuery(['noteId', 'from'], (db, { noteId, from }: { noteId: string; from: number }) =>
+  atIndicesQuery(db, noteId, [{ index: from, count: MOVED }]),
+)
+const movedAndLanding = preparedQuery(['noteId', 'from', 'landing'], (db, { noteId, from, landing }: { noteId: string; from: number; landing: number }) =>
+  atIndicesQuery(db, noteId, [
+    { index: from, count: MOVED },
+    { index: landing, count: AROUND_LANDING },
+  ]),
+)
+
+/**
+ * Reads `count` consecutive elements of the whole note from each index (from 0, in key
+ * order), with their files and the counted range holding the first: one statement, whose
+ * subqueries find each range by its count of preceding elements (an indexed read, however
+ * long the note).
+ */
+export async function elementsAtIndices(db: DbOrTrx, noteId: string, positions: readonly { index: number; count: number }[]): Promise<ElementsAtIndex[]> {
+  if (positions.length === 0) return []
+  const [moved, landing] = positions
+  const rows =
+    positions.length === 1 && moved?.count === MOVED
+      ? await movedOnly(db, { noteId, from: moved.index })
+      : positions.length === 2 && moved?.count === MOVED && landing?.count === AROUND_LANDING
+        ? await movedAndLanding(db, { noteId, from: moved.index, landing: landing.index })
+        : await atIndicesQuery(db, noteId, positions).execute()
   const answers: ElementsAtIndex[] = positions.map(() => ({ rows: [], range: null }))
   for (const { position, range_lower: lowerKey, range_upper: upperKey, ...row } of rows) {
     const answer = answers[Number(position)] as ElementsAtIndex
