@@ -57,6 +57,23 @@ describe('push sender', () => {
     expect((await outboxOf(id)).status).toBe('sent')
   })
 
+  it('honours the push switch: off sends to no device, on again sends', async () => {
+    const owner = await signInUser(t.app, { deviceToken: 'ExponentPushToken[switch-phone]' })
+    const setPush = (pushNotification: boolean) =>
+      t.app.inject({ method: 'POST', url: '/api/v1/user/update', headers: bearer(owner.token), payload: { pushNotification } })
+    expect((await setPush(false)).statusCode).toBe(200)
+    const silenced = await dueReminder(owner.userId, 'Quiet')
+    await runAt(DUE.getTime() + 100)
+    expect(receiver.byData('reminderId', silenced)).toEqual([])
+    expect((await outboxOf(silenced)).status).toBe('sent')
+
+    expect((await setPush(true)).statusCode).toBe(200)
+    clock.set(DUE.getTime() - 60_000)
+    const heard = await dueReminder(owner.userId, 'Loud')
+    await runAt(DUE.getTime() + 100)
+    expect(receiver.byData('reminderId', heard).map((m) => m.to)).toEqual(['ExponentPushToken[switch-phone]'])
+  })
+
   it.each([
     ['in its ticket', 'unregistered'],
     ['in its receipt', 'unregisteredOnReceipt'],

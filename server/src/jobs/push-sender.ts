@@ -85,12 +85,15 @@ async function takeDueRows(db: Db, now: number, options: PushSenderOptions): Pro
 async function devicesOf(db: DbOrTrx, userIds: string[]): Promise<Map<string, string[]>> {
   const devices = new Map<string, string[]>()
   if (userIds.length === 0) return devices
+  // A user who switched push notifications off gets none; the live channel still shows runs in open tabs.
   const rows = await db
     .selectFrom('sessions')
-    .select(['user_id', 'device_token'])
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.user_id', 'sessions.device_token'])
     .distinct()
-    .where('user_id', 'in', userIds)
-    .where('device_token', 'is not', null)
+    .where('sessions.user_id', 'in', userIds)
+    .where('sessions.device_token', 'is not', null)
+    .where('users.push_notification', '=', true)
     .execute()
   for (const row of rows) {
     const list = devices.get(row.user_id) ?? []

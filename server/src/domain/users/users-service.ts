@@ -30,6 +30,9 @@ export async function signIn(db: Db, identity: VerifiedIdentity, device: Device)
         auth_subject: identity.subject,
         email: identity.email,
         name: identity.name ?? '',
+        // Reminders exist to reach the phone: a new account starts with pushes on, and the
+        // profile's switch turns them off.
+        push_notification: true,
         created_at: now,
         updated_at: now,
       })

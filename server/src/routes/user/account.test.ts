@@ -19,7 +19,7 @@ describe('"user/me"', () => {
         email: user.email,
         name: 'Lin',
         profileImage: null,
-        settings: { pushNotification: false, emailNotification: false, smsNotification: false },
+        settings: { pushNotification: true, emailNotification: false, smsNotification: false },
         appSettings: {
           appUrl: 'https://plumora.example',
           shareTitle: 'Plumora',
@@ -56,7 +56,7 @@ describe('"user/update"', () => {
     const user = await signInUser(t.current.app, { name: 'Kept' })
     const res = await post('user/update', user.token, payload)
     expect(res.statusCode).toBe(400)
-    expect(await me(user.token)).toMatchObject({ name: 'Kept', settings: { pushNotification: false } })
+    expect(await me(user.token)).toMatchObject({ name: 'Kept', settings: { pushNotification: true } })
   })
 
   it('sets the profile image to an uploaded file of the user, answered as the file record with url', async () => {
