@@ -34,10 +34,10 @@ describe('bad bodies get a clear 4xx envelope, never a 500', () => {
       method: 'POST',
       url: '/api/v1/user/update',
       headers: user.headers,
-      payload: { isAdmin: true, email: 'taken@example.com', settings: { pushNotification: true } },
+      payload: { isAdmin: true, email: 'taken@example.com', settings: { pushNotification: false } },
     })
     expect(res.statusCode).toBe(200)
-    expect(res.json().data).toMatchObject({ email: user.email, settings: { pushNotification: false } })
+    expect(res.json().data).toMatchObject({ email: user.email, settings: { pushNotification: true } })
     expect(res.json().data).not.toHaveProperty('isAdmin')
   })
 
