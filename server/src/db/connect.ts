@@ -116,7 +116,8 @@ type QueryFn = (text: unknown, values?: unknown, callback?: unknown) => unknown
 /**
  * Kysely sends every query as an unnamed statement, which PostgreSQL parses and plans anew
  * each time: for the short indexed queries of this service that costs about what running them
- * does. Reads and writes go here as named statements instead, kept per connection by SQL text,
+ * does. Reads and writes with parameters go here as named statements instead (a text without
+ * parameters keeps pg's simple protocol, which allows several statements), kept per connection by SQL text,
  * so that each is parsed once and its plan reused. A statement prepared before a migration
  * changed its table's columns fails once with 0A000: outside a transaction it runs again
  * unnamed; inside one the transaction is already aborted, so the error stands. Either way the
@@ -132,7 +133,15 @@ function nameStatements(client: pg.PoolClient): void {
     if (connection?.parsedStatements) delete connection.parsedStatements[name]
     await (query(`deallocate ${name}`) as Promise<unknown>).catch(() => {})
   }
+  // Statements given up inside an aborted transaction, deallocated once it has ended.
+  let stale: string[] = []
   const run = async (text: string, values: unknown[]): Promise<unknown> => {
+    const inTransaction = client.getTransactionStatus() !== 'I'
+    if (stale.length > 0 && !inTransaction) {
+      const ended = stale
+      stale = []
+      for (const old of ended) await forget(old)
+    }
     let name = names.get(text)
     if (name !== undefined) {
       // Most recently used last: a Map keeps insertion order.
@@ -147,20 +156,24 @@ function nameStatements(client: pg.PoolClient): void {
       name = `k${counter}`
     }
     names.set(text, name)
-    const inTransaction = client.getTransactionStatus() !== 'I'
     try {
       return await query({ name, text, values })
     } catch (error) {
       if ((error as { code?: unknown }).code !== FEATURE_NOT_SUPPORTED) throw error
-      const stale = [...names.values()]
+      const given = [...names.values()]
       names.clear()
-      for (const old of stale) await forget(old)
-      if (inTransaction) throw error
+      if (inTransaction) {
+        stale.push(...given)
+        throw error
+      }
+      for (const old of given) await forget(old)
       return query(text, values)
     }
   }
   const named: QueryFn = (text, values, callback) =>
-    typeof text === 'string' && Array.isArray(values) && callback === undefined && /^\s*(select|insert|update|delete|with)\b/i.test(text) ? run(text, values) : query(text, values, callback)
+    typeof text === 'string' && Array.isArray(values) && values.length > 0 && callback === undefined && /^\s*(select|insert|update|delete|with)\b/i.test(text)
+      ? run(text, values)
+      : query(text, values, callback)
   client.query = named as typeof client.query
 }
 

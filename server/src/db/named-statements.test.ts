@@ -6,7 +6,9 @@ import { dialect, useTestApp } from '../../test/harness.ts'
 describe.runIf(dialect === 'postgres')('named statements on PostgreSQL', () => {
   const t = useTestApp()
 
-  const preparedCount = async (conn: Parameters<Parameters<ReturnType<typeof t.current.db.connection>['execute']>[0]>[0]) =>
+  const preparedCount = async (
+    conn: Parameters<Parameters<ReturnType<typeof t.current.db.connection>['execute']>[0]>[0],
+  ) =>
     Number((await sql<{ n: number }>`select count(*)::int as n from pg_prepared_statements`.execute(conn)).rows[0]?.n)
 
   it('are reused per connection and survive a column added under them, outside and inside a transaction', async () => {
@@ -14,7 +16,8 @@ describe.runIf(dialect === 'postgres')('named statements on PostgreSQL', () => {
     await sql`create table named_probe (a int)`.execute(db)
     await sql`insert into named_probe values (1)`.execute(db)
     await db.connection().execute(async (conn) => {
-      const read = async () => (await sql<Record<string, unknown>>`select * from named_probe where a = ${1}`.execute(conn)).rows
+      const read = async () =>
+        (await sql<Record<string, unknown>>`select * from named_probe where a = ${1}`.execute(conn)).rows
       expect(await read()).toEqual([{ a: 1 }])
       const prepared = await preparedCount(conn)
       expect(await read()).toEqual([{ a: 1 }])
@@ -39,7 +42,9 @@ describe.runIf(dialect === 'postgres')('named statements on PostgreSQL', () => {
       for (let i = 0; i < 260; i += 1) await sql`select ${i}::int + ${sql.lit(i)} as n`.execute(conn)
       const count = await preparedCount(conn)
       expect(count).toBeGreaterThan(100)
-      expect(count).toBeLessThanOrEqual(201)
+      expect(count).toBeLessThanOrEqual(200)
+      // A text without parameters stays on the simple protocol, which takes several statements.
+      await expect(sql`select 1; select 2`.execute(conn)).resolves.toBeDefined()
     })
   })
 })
