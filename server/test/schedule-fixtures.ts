@@ -89,7 +89,7 @@ export async function insertUsers(db: Db, count: number, devicePrefix?: string):
     const slice = ids.slice(i, i + 500)
     await db
       .insertInto('users')
-      .values(slice.map((id, j) => ({ id, auth_provider: 'local', auth_subject: `load-${id}`, email: `load${i + j}@example.com`, name: `Load ${i + j}`, created_at: now, updated_at: now })))
+      .values(slice.map((id, j) => ({ id, auth_provider: 'local', auth_subject: `load-${id}`, email: `load${i + j}@example.com`, name: `Load ${i + j}`, push_notification: true, created_at: now, updated_at: now })))
       .execute()
     await db.insertInto('user_counters').values(slice.map((id) => ({ user_id: id }))).execute()
     if (devicePrefix !== undefined) {
