@@ -33,20 +33,59 @@ async function inBatches<T>(db: Db, rows: T[], insert: (trx: Db, batch: T[]) => 
 export async function seedRecords(db: Db, ownerId: string): Promise<{ tagId: string }> {
   const now = Date.now() - NOTES
   const notebooks = Array.from({ length: NOTEBOOKS }, (_, i) => ({
-    id: newId(), owner_id: ownerId, title: `Notebook ${i}`, description: 'Seeded', color: '#651FFF', auto_create_note: false,
-    notes_count: NOTES / NOTEBOOKS, created_at: now + i, updated_at: now + i,
+    id: newId(),
+    owner_id: ownerId,
+    title: `Notebook ${i}`,
+    description: 'Seeded',
+    color: '#651FFF',
+    auto_create_note: false,
+    notes_count: NOTES / NOTEBOOKS,
+    created_at: now + i,
+    updated_at: now + i,
   }))
   await inBatches(db, notebooks, (trx, batch) => trx.insertInto('notebooks').values(batch).execute())
   const notes = Array.from({ length: NOTES }, (_, i) => ({
-    id: newId(), owner_id: ownerId, notebook_id: notebooks[i % NOTEBOOKS]!.id, title: `Note ${i}`, description: 'Seeded note', color: null,
-    time_zone: 'Europe/Berlin', created_at: now + i, updated_at: now + i,
+    id: newId(),
+    owner_id: ownerId,
+    notebook_id: notebooks[i % NOTEBOOKS]!.id,
+    title: `Note ${i}`,
+    description: 'Seeded note',
+    color: null,
+    time_zone: 'Europe/Berlin',
+    created_at: now + i,
+    updated_at: now + i,
   }))
   await inBatches(db, notes, (trx, batch) => trx.insertInto('notes').values(batch).execute())
   const tagId = newId()
-  await db.insertInto('tags').values({ id: tagId, owner_id: ownerId, title: 'seeded', icon: 'tag', color: '#000000', notes_count: NOTES / 10, created_at: now, updated_at: now }).execute()
-  const links = notes.filter((_, i) => i % 10 === 0).map((note, position) => ({ tag_id: tagId, owner_id: ownerId, record_kind: 'notes', record_id: note.id, position, created_at: now }))
+  await db
+    .insertInto('tags')
+    .values({
+      id: tagId,
+      owner_id: ownerId,
+      title: 'seeded',
+      icon: 'tag',
+      color: '#000000',
+      notes_count: NOTES / 10,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute()
+  const links = notes
+    .filter((_, i) => i % 10 === 0)
+    .map((note, position) => ({
+      tag_id: tagId,
+      owner_id: ownerId,
+      record_kind: 'notes',
+      record_id: note.id,
+      position,
+      created_at: now,
+    }))
   await inBatches(db, links, (trx, batch) => trx.insertInto('tag_links').values(batch).execute())
-  await db.updateTable('user_counters').set({ notebooks: NOTEBOOKS, notes: NOTES, tags: 1 }).where('user_id', '=', ownerId).execute()
+  await db
+    .updateTable('user_counters')
+    .set({ notebooks: NOTEBOOKS, notes: NOTES, tags: 1 })
+    .where('user_id', '=', ownerId)
+    .execute()
   return { tagId }
 }
 
@@ -54,19 +93,43 @@ export async function seedRecords(db: Db, ownerId: string): Promise<{ tagId: str
 export async function seedLongNote(db: Db, ownerId: string, notebookId: string, count: number): Promise<string> {
   const noteId = newId()
   const now = Date.now()
-  await db.insertInto('notes').values({ id: noteId, owner_id: ownerId, notebook_id: notebookId, title: `Long note ${count}`, nodes_count: count, created_at: now, updated_at: now }).execute()
+  await db
+    .insertInto('notes')
+    .values({
+      id: noteId,
+      owner_id: ownerId,
+      notebook_id: notebookId,
+      title: `Long note ${count}`,
+      nodes_count: count,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute()
   const keys = generateNKeysBetween(null, null, count)
   const content = JSON.stringify({ value: 'x', color: '#000000', isBold: false, isItalic: false, isUnderlined: false })
   for (let start = 0; start < count; start += 50_000) {
     const rows = keys.slice(start, start + 50_000).map((key, i) => ({
-      id: newId(), owner_id: ownerId, note_id: noteId, type: 'text', content: content.replace('"x"', `"Element number ${start + i}"`),
-      search_text: `Element number ${start + i}`, sort_key: key, created_at: now, updated_at: now,
+      id: newId(),
+      owner_id: ownerId,
+      note_id: noteId,
+      type: 'text',
+      content: content.replace('"x"', `"Element number ${start + i}"`),
+      search_text: `Element number ${start + i}`,
+      sort_key: key,
+      created_at: now,
+      updated_at: now,
     }))
     await inBatches(db, rows, (trx, batch) => trx.insertInto('note_elements').values(batch).execute())
   }
   const size = BUCKET_SPLIT / 2
   const buckets = []
-  for (let i = 0; i < count; i += size) buckets.push({ note_id: noteId, lower_key: i === 0 ? '' : (keys[i] as string), count: Math.min(size, count - i), preceding: i })
+  for (let i = 0; i < count; i += size)
+    buckets.push({
+      note_id: noteId,
+      lower_key: i === 0 ? '' : (keys[i] as string),
+      count: Math.min(size, count - i),
+      preceding: i,
+    })
   await inBatches(db, buckets, (trx, batch) => trx.insertInto('note_element_buckets').values(batch).execute())
   return noteId
 }
@@ -83,7 +146,14 @@ async function bareServer() {
 
 async function runOn(label: string, databaseUrl: string | undefined, isLarge: boolean): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'plumora-bench-'))
-  const env = { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOCAL_SIGNIN: 'on', LOG_LEVEL: 'warn', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) }
+  const env = {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    LOCAL_SIGNIN: 'on',
+    LOG_LEVEL: 'warn',
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  }
   const settings = loadSettings(env)
   const schema = databaseUrl ? `bench_${randomBytes(4).toString('hex')}` : undefined
   const admin = databaseUrl ? connectDatabase({ databaseUrl, dataDir, maxConnections: 1 }) : undefined
@@ -94,7 +164,13 @@ async function runOn(label: string, databaseUrl: string | undefined, isLarge: bo
   const address = app.server.address()
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api/v1`
   const post = async (path: string, body: unknown, headers: Record<string, string> = {}) =>
-    (await (await fetch(`${base}/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) })).json()) as { data: Record<string, unknown> }
+    (await (
+      await fetch(`${base}/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      })
+    ).json()) as { data: Record<string, unknown> }
   const { data: local } = await post('local-signin/token', { email: 'bench@example.test', name: 'Bench' })
   const { data: login } = await post('user/social-login', { provider: 'google', idToken: local.idToken })
   const headers = { authorization: `Bearer ${(login.session as { token: string }).token}` }
@@ -103,12 +179,16 @@ async function runOn(label: string, databaseUrl: string | undefined, isLarge: bo
 
   let started = Date.now()
   const { tagId } = await seedRecords(db, ownerId)
-  const notebookId = (await db.selectFrom('notebooks').select('id').where('owner_id', '=', ownerId).limit(1).executeTakeFirstOrThrow()).id
+  const notebookId = (
+    await db.selectFrom('notebooks').select('id').where('owner_id', '=', ownerId).limit(1).executeTakeFirstOrThrow()
+  ).id
   const sizes = isLarge ? [100_000, 1_000_000] : [100_000]
   const longNotes = new Map<number, string>()
   for (const size of sizes) longNotes.set(size, await seedLongNote(db, ownerId, notebookId, size))
   if (databaseUrl) await sql`analyze`.execute(db)
-  console.log(`\n--- ${label}: seeded ${NOTES} notes, ${NOTEBOOKS} notebooks, notes of ${sizes.join(' and ')} elements in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+  console.log(
+    `\n--- ${label}: seeded ${NOTES} notes, ${NOTEBOOKS} notebooks, notes of ${sizes.join(' and ')} elements in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  )
 
   const { bare, url: bareUrl, setBody } = await bareServer()
   const routes: { name: string; path: string; method?: 'POST'; body?: object }[] = [
@@ -117,21 +197,46 @@ async function runOn(label: string, databaseUrl: string | undefined, isLarge: bo
     { name: 'notes tag-filtered list', path: `notes/get-all?page=1&perPage=10&tags=${tagId}` },
   ]
   for (const [size, noteId] of longNotes) {
-    routes.push({ name: `elements first page (${size})`, path: `notes/get-all-elements?note=${noteId}&page=1&perPage=20&searchText=` })
-    routes.push({ name: `elements last page (${size})`, path: `notes/get-all-elements?note=${noteId}&page=${size / 20}&perPage=20&searchText=` })
-    routes.push({ name: `element move mid-note (${size})`, path: 'notes/update-node-positions', method: 'POST', body: { note: noteId, from: size / 2, to: size / 2 + 10 } })
+    routes.push({
+      name: `elements first page (${size})`,
+      path: `notes/get-all-elements?note=${noteId}&page=1&perPage=20&searchText=`,
+    })
+    routes.push({
+      name: `elements last page (${size})`,
+      path: `notes/get-all-elements?note=${noteId}&page=${size / 20}&perPage=20&searchText=`,
+    })
+    routes.push({
+      name: `element move mid-note (${size})`,
+      path: 'notes/update-node-positions',
+      method: 'POST',
+      body: { note: noteId, from: size / 2, to: size / 2 + 10 },
+    })
   }
   const rows: Measurement[] = []
   let baseline: Measurement | undefined
   for (const route of routes) {
-    const init = { method: route.method ?? 'GET', headers: { ...headers, 'content-type': 'application/json' }, body: route.body ? JSON.stringify(route.body) : undefined }
+    const init = {
+      method: route.method ?? 'GET',
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: route.body ? JSON.stringify(route.body) : undefined,
+    }
     const answer = await (await fetch(`${base}/${route.path}`, init)).text()
     setBody(answer)
     const bareRun = await load(`bare route, ${answer.length} bytes`, { url: bareUrl, seconds: SECONDS })
     baseline ??= bareRun
-    const measured = await load(`${route.name} [${answer.length} B]`, { url: `${base}/${route.path}`, method: route.method, headers, body: init.body, seconds: SECONDS })
+    const measured = await load(`${route.name} [${answer.length} B]`, {
+      url: `${base}/${route.path}`,
+      method: route.method,
+      headers,
+      body: init.body,
+      seconds: SECONDS,
+    })
     // Each route's ratio is to the bare route answering its own size.
-    rows.push({ ...measured, requestsPerSecond: measured.requestsPerSecond, name: `${measured.name} (bare ${Math.round(bareRun.requestsPerSecond)} req/s → ${(measured.requestsPerSecond / bareRun.requestsPerSecond).toFixed(2)}×)` })
+    rows.push({
+      ...measured,
+      requestsPerSecond: measured.requestsPerSecond,
+      name: `${measured.name} (bare ${Math.round(bareRun.requestsPerSecond)} req/s → ${(measured.requestsPerSecond / bareRun.requestsPerSecond).toFixed(2)}×)`,
+    })
   }
   if (baseline) report(baseline, rows)
   started = Date.now()

@@ -20,7 +20,18 @@ const REMINDERS = Number(process.env.BENCH_REMINDERS ?? 100_000)
 const USERS = Math.max(1, Math.round(REMINDERS / 10))
 const TARGET_S = 15
 const LEAD_MS = Number(process.env.BENCH_LEAD_S ?? 90) * 1000
-const ZONES = ['Europe/Berlin', 'America/New_York', 'Asia/Tokyo', 'Australia/Sydney', 'America/Sao_Paulo', 'Africa/Lagos', 'Asia/Kolkata', 'Europe/London', 'UTC', 'Pacific/Auckland']
+const ZONES = [
+  'Europe/Berlin',
+  'America/New_York',
+  'Asia/Tokyo',
+  'Australia/Sydney',
+  'America/Sao_Paulo',
+  'Africa/Lagos',
+  'Asia/Kolkata',
+  'Europe/London',
+  'UTC',
+  'Pacific/Auckland',
+]
 
 interface Figures {
   label: string
@@ -46,7 +57,12 @@ async function once(dialect: 'sqlite' | 'postgres', instances: number): Promise<
   const db = connectDatabase({ databaseUrl, dataDir, schema: databaseUrl ? schema : undefined })
   const receiver = await startFakePushReceiver()
   const services = Array.from({ length: instances }, () =>
-    startServiceProcess({ DATA_DIR: dataDir, EXPO_PUSH_URL: receiver.url, TEST_JOBS: process.env.BENCH_JOBS ?? '{}', ...(databaseUrl ? { DATABASE_URL: databaseUrl, TEST_SCHEMA: schema } : {}) }),
+    startServiceProcess({
+      DATA_DIR: dataDir,
+      EXPO_PUSH_URL: receiver.url,
+      TEST_JOBS: process.env.BENCH_JOBS ?? '{}',
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl, TEST_SCHEMA: schema } : {}),
+    }),
   )
   try {
     await migrateToLatest(db)
@@ -64,14 +80,24 @@ async function once(dialect: 'sqlite' | 'postgres', instances: number): Promise<
         dueAt: due,
         title: `Reminder ${i}`,
         // The same local time of day as the due instant, picked on another local day.
-        scheduler: { frequency: 'daily', date: DateTime.fromMillis(due, { zone: ZONES[i % ZONES.length] }).minus({ days: i % 3650 }).toUTC().toISO() },
+        scheduler: {
+          frequency: 'daily',
+          date: DateTime.fromMillis(due, { zone: ZONES[i % ZONES.length] })
+            .minus({ days: i % 3650 })
+            .toUTC()
+            .toISO(),
+        },
         timeZone: ZONES[i % ZONES.length] as string,
       })),
     )
     let expanded = 0
     while (Date.now() < due - 500) {
       await sleep(1000)
-      const row = await db.selectFrom('reminders').select((eb) => eb.fn.countAll<number>().as('count')).whereRef('following_for', '=', 'next_run').executeTakeFirstOrThrow()
+      const row = await db
+        .selectFrom('reminders')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .whereRef('following_for', '=', 'next_run')
+        .executeTakeFirstOrThrow()
       expanded = Number(row.count)
       if (expanded >= REMINDERS) break
     }
@@ -106,9 +132,14 @@ async function once(dialect: 'sqlite' | 'postgres', instances: number): Promise<
 
 export async function run(): Promise<void> {
   // BENCH_PLANS="sqlite:1,postgres:3" runs only those; PostgreSQL needs DATABASE_URL.
-  const wanted = (process.env.BENCH_PLANS ?? 'sqlite:1,sqlite:2,postgres:1,postgres:3').split(',').map((plan) => plan.split(':'))
+  const wanted = (process.env.BENCH_PLANS ?? 'sqlite:1,sqlite:2,postgres:1,postgres:3')
+    .split(',')
+    .map((plan) => plan.split(':'))
   const plans = wanted
-    .map(([dialect, instances]) => [dialect === 'postgres' ? 'postgres' : 'sqlite', Number(instances ?? 1)] as ['sqlite' | 'postgres', number])
+    .map(
+      ([dialect, instances]) =>
+        [dialect === 'postgres' ? 'postgres' : 'sqlite', Number(instances ?? 1)] as ['sqlite' | 'postgres', number],
+    )
     .filter(([dialect]) => dialect === 'sqlite' || process.env.DATABASE_URL)
   if (!process.env.DATABASE_URL) console.log('DATABASE_URL not set: PostgreSQL runs skipped')
   const results: Figures[] = []
@@ -123,7 +154,13 @@ export async function run(): Promise<void> {
   }
   const pg1 = results.find((r) => r.label === 'postgres, 1 instance')
   const pg3 = results.find((r) => r.label === 'postgres, 3 instances')
-  if (pg1 && pg3) console.log(`postgres 3 instances / 1 instance, time to last delivery: ${(pg3.lastAfterDueS / pg1.lastAfterDueS).toFixed(2)}x`)
+  if (pg1 && pg3)
+    console.log(
+      `postgres 3 instances / 1 instance, time to last delivery: ${(pg3.lastAfterDueS / pg1.lastAfterDueS).toFixed(2)}x`,
+    )
   const sq1 = results.find((r) => r.label === 'sqlite, 1 instance')
-  if (sq1 && pg1) console.log(`sqlite / postgres (1 instance), time to last delivery: ${(sq1.lastAfterDueS / pg1.lastAfterDueS).toFixed(2)}x`)
+  if (sq1 && pg1)
+    console.log(
+      `sqlite / postgres (1 instance), time to last delivery: ${(sq1.lastAfterDueS / pg1.lastAfterDueS).toFixed(2)}x`,
+    )
 }

@@ -52,7 +52,8 @@ function median(values: number[]): number {
 async function inTurns(targets: { name: string; options: LoadOptions }[]): Promise<Measurement[]> {
   const runs = targets.map(() => [] as Measurement[])
   for (let round = 0; round < ROUNDS; round++) {
-    for (const [index, { name, options }] of targets.entries()) runs[index].push(await load(name, { seconds: SECONDS_PER_ROUND, ...options }))
+    for (const [index, { name, options }] of targets.entries())
+      runs[index].push(await load(name, { seconds: SECONDS_PER_ROUND, ...options }))
   }
   return runs.map((measured, index) => ({
     name: targets[index].name,

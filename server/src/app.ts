@@ -77,7 +77,6 @@ declare module 'fastify' {
   }
 }
 
-
 function installValidation(app: FastifyInstance): void {
   // Bodies keep their JSON types (a number sent for a text is an error); query strings and
   // params are text on the wire, so they are coerced. Unknown members are dropped everywhere.
@@ -174,7 +173,10 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
 
   // helmet's headers worked out once: @fastify/helmet runs helmet anew on every request, which
   // cost more than the session lookup. The same headers go on every answer.
-  const securityHeaders = helmetHeaders({ contentSecurityPolicy: contentSecurityPolicy(settings), crossOriginEmbedderPolicy: false })
+  const securityHeaders = helmetHeaders({
+    contentSecurityPolicy: contentSecurityPolicy(settings),
+    crossOriginEmbedderPolicy: false,
+  })
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(securityHeaders)
     done()
@@ -228,7 +230,11 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
       // App routes (/notes/..., /tags) are the web app's: it reads the path itself.
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
     }
-    return sendFailure(reply, { status: 404, code: 'not_found', message: `No route ${request.method} ${request.url.split('?')[0]}` })
+    return sendFailure(reply, {
+      status: 404,
+      code: 'not_found',
+      message: `No route ${request.method} ${request.url.split('?')[0]}`,
+    })
   })
 
   return app

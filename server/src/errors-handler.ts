@@ -10,15 +10,31 @@ interface Failure {
 /** Fastify's and its plugins' own failures, by code: status and a fixed message. */
 const FRAMEWORK_FAILURES: Record<string, Omit<Failure, 'status'> & { status: number }> = {
   FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, code: 'invalid_json', message: 'The body is not valid JSON' },
-  FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, code: 'invalid_json', message: 'The body is empty but its content type is JSON' },
+  FST_ERR_CTP_EMPTY_JSON_BODY: {
+    status: 400,
+    code: 'invalid_json',
+    message: 'The body is empty but its content type is JSON',
+  },
   FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, code: 'too_large', message: 'The body is too large' },
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, code: 'unsupported_media_type', message: 'This content type is not accepted here' },
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, code: 'invalid_request', message: 'The content length does not match the body' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: {
+    status: 415,
+    code: 'unsupported_media_type',
+    message: 'This content type is not accepted here',
+  },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: {
+    status: 400,
+    code: 'invalid_request',
+    message: 'The content length does not match the body',
+  },
   FST_REQ_FILE_TOO_LARGE: { status: 413, code: 'too_large', message: 'The file is too large' },
   FST_PARTS_LIMIT: { status: 413, code: 'too_large', message: 'The form has too many parts' },
   FST_FILES_LIMIT: { status: 413, code: 'too_large', message: 'Send one file at a time' },
   FST_FIELDS_LIMIT: { status: 413, code: 'too_large', message: 'The form has too many fields' },
-  FST_INVALID_MULTIPART_CONTENT_TYPE: { status: 415, code: 'unsupported_media_type', message: 'Send the file as multipart/form-data' },
+  FST_INVALID_MULTIPART_CONTENT_TYPE: {
+    status: 415,
+    code: 'unsupported_media_type',
+    message: 'Send the file as multipart/form-data',
+  },
   FST_ERR_BAD_URL: { status: 400, code: 'invalid_request', message: 'The URL is not valid' },
 }
 
@@ -49,7 +65,10 @@ function classify(error: FastifyError): Failure | null {
 }
 
 export function sendFailure(reply: FastifyReply, failure: Failure): FastifyReply {
-  return reply.code(failure.status).type('application/json; charset=utf-8').send({ error: { code: failure.code, message: failure.message } })
+  return reply
+    .code(failure.status)
+    .type('application/json; charset=utf-8')
+    .send({ error: { code: failure.code, message: failure.message } })
 }
 
 /** The one place where errors become answers: `{"error":{"code","message"}}`, never a stack or SQL. */

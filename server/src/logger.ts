@@ -1,7 +1,30 @@
-import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
-import pino, { type Bindings, type ChildLoggerOptions, type DestinationStream, type Level, type LogFn, type Logger } from 'pino'
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify'
+import pino, {
+  type Bindings,
+  type ChildLoggerOptions,
+  type DestinationStream,
+  type Level,
+  type LogFn,
+  type Logger,
+} from 'pino'
 
-const SECRET_KEYS = ['authorization', 'idToken', 'accessToken', 'serverAuthCode', 'token', 'deviceToken', 'cookie', 'cookies', 'password']
+const SECRET_KEYS = [
+  'authorization',
+  'idToken',
+  'accessToken',
+  'serverAuthCode',
+  'token',
+  'deviceToken',
+  'cookie',
+  'cookies',
+  'password',
+]
 
 /** Every secret member at the top level and two levels down (`body.data.idToken`, `req.headers.authorization`). */
 const REDACT_PATHS = [
@@ -26,7 +49,11 @@ export function createLogger(level: string, stream?: DestinationStream): Logger 
       redact: { paths: REDACT_PATHS, censor: '[Redacted]' },
       serializers: {
         // Method, path and peer only: no headers, no bodies.
-        req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+        req: (req: { method: string; url: string; ip?: string }) => ({
+          method: req.method,
+          url: redactUrl(req.url),
+          remoteAddress: req.ip,
+        }),
         res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
         err: pino.stdSerializers.err,
       },
@@ -87,7 +114,11 @@ class DeferredChildLogger implements FastifyBaseLogger {
 }
 
 /** Fastify's per-request logger factory: deferred, unless the route asks for a level of its own. */
-export const requestLoggerFactory: NonNullable<FastifyServerOptions['childLoggerFactory']> = function (logger, bindings, options) {
+export const requestLoggerFactory: NonNullable<FastifyServerOptions['childLoggerFactory']> = function (
+  logger,
+  bindings,
+  options,
+) {
   const parent = logger as unknown as Logger
   return options.level === undefined ? new DeferredChildLogger(parent, bindings) : parent.child(bindings, options)
 }
@@ -110,6 +141,14 @@ export class RequestLogController extends LogController {
       return
     }
     if (!this.logger.isLevelEnabled('info')) return
-    request.log.info({ method: request.method, url: redactUrl(request.url), statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request completed')
+    request.log.info(
+      {
+        method: request.method,
+        url: redactUrl(request.url),
+        statusCode: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request completed',
+    )
   }
 }

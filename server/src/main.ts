@@ -20,7 +20,10 @@ const settings = readSettings()
 const app = buildApp(settings)
 
 if (settings.isLocalSigninOn && !isLoopbackHost(settings.host)) {
-  app.log.warn({ host: settings.host }, 'LOCAL_SIGNIN is on and the service listens beyond loopback: anyone who can reach this service can sign in as anyone')
+  app.log.warn(
+    { host: settings.host },
+    'LOCAL_SIGNIN is on and the service listens beyond loopback: anyone who can reach this service can sign in as anyone',
+  )
 }
 
 let isClosing = false

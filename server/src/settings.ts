@@ -6,7 +6,14 @@ import { Value } from 'typebox/value'
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 
-const OnOff = Type.Union([Type.Literal('on'), Type.Literal('off'), Type.Literal('true'), Type.Literal('false'), Type.Literal('1'), Type.Literal('0')])
+const OnOff = Type.Union([
+  Type.Literal('on'),
+  Type.Literal('off'),
+  Type.Literal('true'),
+  Type.Literal('false'),
+  Type.Literal('1'),
+  Type.Literal('0'),
+])
 const HttpUrl = Type.String({ pattern: '^https?://[^\\s]+$' })
 const Text = Type.String()
 
@@ -18,7 +25,10 @@ const Environment = Type.Object({
   DATA_DIR: Type.String({ minLength: 1, default: './data' }),
   DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://[^\\s]+$' })),
   GOOGLE_CLIENT_IDS: Type.String({ default: '' }),
-  GOOGLE_JWKS_URL: Type.String({ pattern: '^https?://[^\\s]+$', default: 'https://www.googleapis.com/oauth2/v3/certs' }),
+  GOOGLE_JWKS_URL: Type.String({
+    pattern: '^https?://[^\\s]+$',
+    default: 'https://www.googleapis.com/oauth2/v3/certs',
+  }),
   LOCAL_SIGNIN: Type.Optional(OnOff),
   CORS_ORIGINS: Type.String({ default: '' }),
   MAX_UPLOAD_MB: Type.Number({ exclusiveMinimum: 0, maximum: 100, default: 5 }),
@@ -33,7 +43,10 @@ const Environment = Type.Object({
   SHARE_ICON: Type.String({ default: '' }),
   SMTP_URL: Type.Optional(Type.String({ pattern: '^smtps?://[^\\s]+$' })),
   CONTACT_TO: Type.Optional(Type.String({ pattern: '^[^\\s@]+@[^\\s@]+$' })),
-  LOG_LEVEL: Type.Union(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) => Type.Literal(level)), { default: 'info' }),
+  LOG_LEVEL: Type.Union(
+    ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) => Type.Literal(level)),
+    { default: 'info' },
+  ),
   WEB_DIR: Type.String({ minLength: 1, default: resolve(repoRoot, 'app/dist') }),
 })
 type Environment = Static<typeof Environment>
@@ -99,7 +112,9 @@ function parseEnvironment(env: Record<string, string | undefined>): Environment 
   const firstError = [...Value.Errors(Environment, converted)][0]
   if (firstError) {
     const name = firstError.instancePath.replace(/^\//, '') || String(Object.values(firstError.params)[0] ?? '')
-    throw new SettingsError(`Setting ${name} is invalid: ${firstError.message} (got ${JSON.stringify(raw[name] ?? '')})`)
+    throw new SettingsError(
+      `Setting ${name} is invalid: ${firstError.message} (got ${JSON.stringify(raw[name] ?? '')})`,
+    )
   }
   return converted as Environment
 }
@@ -114,10 +129,13 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   const corsOrigins = splitList(e.CORS_ORIGINS)
   for (const origin of corsOrigins) {
     if (origin !== '*' && !/^https?:\/\/[^/\s]+$/.test(origin)) {
-      throw new SettingsError(`Setting CORS_ORIGINS is invalid: "${origin}" is not an origin such as https://app.example.com`)
+      throw new SettingsError(
+        `Setting CORS_ORIGINS is invalid: "${origin}" is not an origin such as https://app.example.com`,
+      )
     }
   }
-  const isLocalSigninOn = e.LOCAL_SIGNIN === undefined ? isLoopbackHost(e.HOST) : ['on', 'true', '1'].includes(e.LOCAL_SIGNIN)
+  const isLocalSigninOn =
+    e.LOCAL_SIGNIN === undefined ? isLoopbackHost(e.HOST) : ['on', 'true', '1'].includes(e.LOCAL_SIGNIN)
   return {
     port: e.PORT,
     host: e.HOST,

@@ -23,7 +23,12 @@ describe('bad bodies get a clear 4xx envelope, never a 500', () => {
     ['a body over 1 MB', json, JSON.stringify({ name: 'x'.repeat(1024 * 1024 + 10) }), 413],
   ])('%s → %i', async (_case, headers, payload, status) => {
     const user = await signInUser(t.current.app)
-    const res = await t.current.app.inject({ method: 'POST', url: '/api/v1/user/update', headers: { ...user.headers, ...headers }, payload })
+    const res = await t.current.app.inject({
+      method: 'POST',
+      url: '/api/v1/user/update',
+      headers: { ...user.headers, ...headers },
+      payload,
+    })
     expect(res.statusCode).toBe(status)
     expectEnvelope(res.body)
   })
@@ -43,7 +48,12 @@ describe('bad bodies get a clear 4xx envelope, never a 500', () => {
 
   it('answers a missing required member with 400', async () => {
     const user = await signInUser(t.current.app)
-    const res = await t.current.app.inject({ method: 'POST', url: '/api/v1/delete-file', headers: user.headers, payload: {} })
+    const res = await t.current.app.inject({
+      method: 'POST',
+      url: '/api/v1/delete-file',
+      headers: user.headers,
+      payload: {},
+    })
     expect(res.statusCode).toBe(400)
     expectEnvelope(res.body)
   })
@@ -88,19 +98,38 @@ describe('logs', () => {
   it('hold no session token, ID token, push token or server auth code', async () => {
     const { app, logs } = t.current
     const before = logs.length
-    const issued = await app.inject({ method: 'POST', url: '/api/v1/local-signin/token', payload: { email: 'secret-keeper@example.com', name: 'Keeper' } })
+    const issued = await app.inject({
+      method: 'POST',
+      url: '/api/v1/local-signin/token',
+      payload: { email: 'secret-keeper@example.com', name: 'Keeper' },
+    })
     const idToken = issued.json().data.idToken as string
     const login = await app.inject({
       method: 'POST',
       url: '/api/v1/user/social-login',
-      payload: { provider: 'google', type: 'success', data: { idToken, serverAuthCode: '4/server-auth-code-secret' }, deviceToken: 'ExponentPushToken[secret-device]' },
+      payload: {
+        provider: 'google',
+        type: 'success',
+        data: { idToken, serverAuthCode: '4/server-auth-code-secret' },
+        deviceToken: 'ExponentPushToken[secret-device]',
+      },
     })
     const token = login.json().data.session.token as string
     await app.inject({ url: '/api/v1/user/me', headers: bearer(token) })
     // The live stream stays open until the session ends: it is awaited after the logout.
     const live = app.inject({ url: `/api/v1/live?token=${token}`, headers: bearer(token) })
-    await app.inject({ method: 'POST', url: '/api/v1/user/update', headers: { ...bearer(token), 'content-type': 'application/json' }, payload: `{"name": "${idToken}` })
-    await app.inject({ method: 'POST', url: '/api/v1/user/logout', headers: bearer(token), payload: { deviceToken: 'ExponentPushToken[secret-device]' } })
+    await app.inject({
+      method: 'POST',
+      url: '/api/v1/user/update',
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+      payload: `{"name": "${idToken}`,
+    })
+    await app.inject({
+      method: 'POST',
+      url: '/api/v1/user/logout',
+      headers: bearer(token),
+      payload: { deviceToken: 'ExponentPushToken[secret-device]' },
+    })
     await app.inject({ url: '/api/v1/user/me', headers: bearer(token) })
     await live
 

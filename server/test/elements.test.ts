@@ -21,23 +21,50 @@ describe('note elements', () => {
     const { ann, note } = await freshNote()
     const bodies = [
       { type: 'title', value: 'Trip to Rome', color: '#000000', isBold: true, isItalic: false, isUnderlined: false },
-      { type: 'list', value: 'Packing', listStyle: 'number', children: [{ value: 'Passport', isItalic: true }, { value: 'Charger' }] },
-      { type: 'keyvalue', keyValueType: 'datefact', value: '', children: [{ leftDate: '0100-01-01T00:00:00.000Z', leftDateFormat: 'YYYY', rightString: 'Founding' }] },
+      {
+        type: 'list',
+        value: 'Packing',
+        listStyle: 'number',
+        children: [{ value: 'Passport', isItalic: true }, { value: 'Charger' }],
+      },
+      {
+        type: 'keyvalue',
+        keyValueType: 'datefact',
+        value: '',
+        children: [{ leftDate: '0100-01-01T00:00:00.000Z', leftDateFormat: 'YYYY', rightString: 'Founding' }],
+      },
       { type: 'keyvalue', keyValueType: 'vocabulary', children: [{ leftString: 'ciao', rightString: 'hello' }] },
       { type: 'pagebreak', pageBreakStyle: { length: 'medium', style: 'dashed' }, color: '#bdbdbd' },
       { type: 'subtitle', value: 'Day one', unknownMember: 'dropped' },
     ]
     for (const body of bodies) await post(app, ann, 'notes/add-new-node', { note, ...body })
-    const listed = await get<Listed<Record<string, unknown>>>(app, ann, 'notes/get-all-elements', { note, page: '1', perPage: '20', searchText: '' })
+    const listed = await get<Listed<Record<string, unknown>>>(app, ann, 'notes/get-all-elements', {
+      note,
+      page: '1',
+      perPage: '20',
+      searchText: '',
+    })
     expect(listed.total).toBe(6)
     expect(listed.data.map((e) => e.type)).toEqual(['title', 'list', 'keyvalue', 'keyvalue', 'pagebreak', 'subtitle'])
-    expect(listed.data[1]).toMatchObject({ listStyle: 'number', children: [{ value: 'Passport', isItalic: true }, { value: 'Charger' }] })
+    expect(listed.data[1]).toMatchObject({
+      listStyle: 'number',
+      children: [{ value: 'Passport', isItalic: true }, { value: 'Charger' }],
+    })
     expect(listed.data[4]).toMatchObject({ pageBreakStyle: { length: 'medium', style: 'dashed' } })
     expect(listed.data[5]).not.toHaveProperty('unknownMember')
-    const cases: [string, string[]][] = [['PASSPORT', ['list']], ['ciao', ['keyvalue']], ['Founding', ['keyvalue']], ['day', ['subtitle']], ['o', ['title', 'list', 'keyvalue', 'keyvalue', 'subtitle']]]
+    const cases: [string, string[]][] = [
+      ['PASSPORT', ['list']],
+      ['ciao', ['keyvalue']],
+      ['Founding', ['keyvalue']],
+      ['day', ['subtitle']],
+      ['o', ['title', 'list', 'keyvalue', 'keyvalue', 'subtitle']],
+    ]
     for (const [searchText, types] of cases) {
       const found = await get<Listed<{ type: string }>>(app, ann, 'notes/get-all-elements', { note, searchText })
-      expect(found.data.map((e) => e.type), searchText).toEqual(types)
+      expect(
+        found.data.map((e) => e.type),
+        searchText,
+      ).toEqual(types)
       expect(found.total).toBe(types.length)
     }
     const [first] = listed.data as [{ _id: string }]
@@ -53,18 +80,42 @@ describe('note elements', () => {
     const { ann, note } = await freshNote()
     const values = ['apple one', 'berry two', 'apple three', 'cherry four', 'apple five']
     for (const value of values) await addText(app, ann, note, value)
-    const order = async () => (await get<Listed<{ value: string; _id: string }>>(app, ann, 'notes/get-all-elements', { note })).data
+    const order = async () =>
+      (await get<Listed<{ value: string; _id: string }>>(app, ann, 'notes/get-all-elements', { note })).data
     await post(app, ann, 'notes/update-node-positions', { note, from: 0, to: 3 })
-    expect((await order()).map((e) => e.value)).toEqual(['berry two', 'apple three', 'cherry four', 'apple one', 'apple five'])
+    expect((await order()).map((e) => e.value)).toEqual([
+      'berry two',
+      'apple three',
+      'cherry four',
+      'apple one',
+      'apple five',
+    ])
     // In the search "apple" the list is [three, one, five]: move five to the top of it.
     await post(app, ann, 'notes/update-node-positions', { note, from: 2, to: 0, searchText: 'apple' })
-    expect((await order()).map((e) => e.value)).toEqual(['berry two', 'apple five', 'apple three', 'cherry four', 'apple one'])
+    expect((await order()).map((e) => e.value)).toEqual([
+      'berry two',
+      'apple five',
+      'apple three',
+      'cherry four',
+      'apple one',
+    ])
     const current = await order()
-    const stale = await app.inject({ method: 'POST', url: '/api/v1/notes/update-node-positions', headers: ann.headers, payload: { note, from: 0, to: 2, _id: current[1]?._id } })
+    const stale = await app.inject({
+      method: 'POST',
+      url: '/api/v1/notes/update-node-positions',
+      headers: ann.headers,
+      payload: { note, from: 0, to: 2, _id: current[1]?._id },
+    })
     expect(stale.statusCode).toBe(409)
     expect((await order()).map((e) => e.value)).toEqual(current.map((e) => e.value))
     await post(app, ann, 'notes/update-node-positions', { note, from: 1, to: 4, _id: current[1]?._id })
-    expect((await order()).map((e) => e.value)).toEqual(['berry two', 'apple three', 'cherry four', 'apple one', 'apple five'])
+    expect((await order()).map((e) => e.value)).toEqual([
+      'berry two',
+      'apple three',
+      'cherry four',
+      'apple one',
+      'apple five',
+    ])
   })
 
   it('pages and moves correctly across many counted key ranges', async () => {
@@ -72,13 +123,19 @@ describe('note elements', () => {
     const { ann, note } = await freshNote()
     const count = BUCKET_SPLIT * 2 + 100
     const model: string[] = []
-    for (let i = 0; i < count; i += 1) model.push((await addElement(db, ann.userId, '', { note, type: 'text', value: `item ${i}` }))._id)
+    for (let i = 0; i < count; i += 1)
+      model.push((await addElement(db, ann.userId, '', { note, type: 'text', value: `item ${i}` }))._id)
     const buckets = await db.selectFrom('note_element_buckets').select(['count']).where('note_id', '=', note).execute()
     expect(buckets.length).toBeGreaterThan(1)
     expect(buckets.reduce((sum, b) => sum + Number(b.count), 0)).toBe(count)
     let seed = 3
     const random = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n)
-    const ends: [number, number][] = [[count - 1, 0], [0, count - 1], [BUCKET_SPLIT, 0], [7, 7]]
+    const ends: [number, number][] = [
+      [count - 1, 0],
+      [0, count - 1],
+      [BUCKET_SPLIT, 0],
+      [7, 7],
+    ]
     for (let i = 0; i < 40 + ends.length; i += 1) {
       const [from, to] = ends[i - 40] ?? [random(count), random(count)]
       const moved = await moveElement(db, ann.userId, '', { note, from, to, _id: model[from] })
@@ -88,39 +145,96 @@ describe('note elements', () => {
     }
     const { app } = t.current
     for (const page of [1, 57, 103, 206, 211]) {
-      const listed = await get<Listed<{ _id: string }>>(app, ann, 'notes/get-all-elements', { note, page: String(page), perPage: '20' })
-      expect(listed.data.map((e) => e._id), `page ${page}`).toEqual(model.slice((page - 1) * 20, page * 20))
+      const listed = await get<Listed<{ _id: string }>>(app, ann, 'notes/get-all-elements', {
+        note,
+        page: String(page),
+        perPage: '20',
+      })
+      expect(
+        listed.data.map((e) => e._id),
+        `page ${page}`,
+      ).toEqual(model.slice((page - 1) * 20, page * 20))
       expect(listed.total).toBe(count)
     }
     // Every counted range holds exactly the elements whose keys fall in it, and knows how many come before it.
-    const ranges = await db.selectFrom('note_element_buckets').select(['lower_key', 'count', 'preceding']).where('note_id', '=', note).orderBy('lower_key').execute()
-    const keys = (await db.selectFrom('note_elements').select('sort_key').where('note_id', '=', note).orderBy('sort_key').execute()).map((row) => row.sort_key)
-    const recount = ranges.map((range, i) => keys.filter((key) => key >= range.lower_key && (i + 1 === ranges.length || key < (ranges[i + 1] as { lower_key: string }).lower_key)).length)
+    const ranges = await db
+      .selectFrom('note_element_buckets')
+      .select(['lower_key', 'count', 'preceding'])
+      .where('note_id', '=', note)
+      .orderBy('lower_key')
+      .execute()
+    const keys = (
+      await db.selectFrom('note_elements').select('sort_key').where('note_id', '=', note).orderBy('sort_key').execute()
+    ).map((row) => row.sort_key)
+    const recount = ranges.map(
+      (range, i) =>
+        keys.filter(
+          (key) =>
+            key >= range.lower_key &&
+            (i + 1 === ranges.length || key < (ranges[i + 1] as { lower_key: string }).lower_key),
+        ).length,
+    )
     expect(ranges.map((range) => Number(range.count))).toEqual(recount)
-    expect(ranges.map((range) => Number(range.preceding))).toEqual(recount.map((_, i) => recount.slice(0, i).reduce((sum, n) => sum + n, 0)))
+    expect(ranges.map((range) => Number(range.preceding))).toEqual(
+      recount.map((_, i) => recount.slice(0, i).reduce((sum, n) => sum + n, 0)),
+    )
   }, 120_000)
 
   it('fills the counts before each key range from the stored ranges when the column is added', async () => {
     const { db } = t.current
     const { note } = await freshNote()
     await countElementsBeforeRanges.down(db)
-    for (const [lowerKey, count] of [['', 5], ['a5', 3], ['b0', 7], ['b1', 2]] as const) {
-      await sql`insert into note_element_buckets (note_id, lower_key, count) values (${note}, ${lowerKey}, ${count})`.execute(db)
+    for (const [lowerKey, count] of [
+      ['', 5],
+      ['a5', 3],
+      ['b0', 7],
+      ['b1', 2],
+    ] as const) {
+      await sql`insert into note_element_buckets (note_id, lower_key, count) values (${note}, ${lowerKey}, ${count})`.execute(
+        db,
+      )
     }
     await countElementsBeforeRanges.up(db)
-    const ranges = await db.selectFrom('note_element_buckets').select(['lower_key', 'preceding']).where('note_id', '=', note).orderBy('lower_key').execute()
-    expect(ranges.map((range) => [range.lower_key, Number(range.preceding)])).toEqual([['', 0], ['a5', 5], ['b0', 8], ['b1', 15]])
+    const ranges = await db
+      .selectFrom('note_element_buckets')
+      .select(['lower_key', 'preceding'])
+      .where('note_id', '=', note)
+      .orderBy('lower_key')
+      .execute()
+    expect(ranges.map((range) => [range.lower_key, Number(range.preceding)])).toEqual([
+      ['', 0],
+      ['a5', 5],
+      ['b0', 8],
+      ['b1', 15],
+    ])
   })
 
   it('never gives two concurrent moves or appends of one note the same key', async () => {
     const { app } = t.current
     const { ann, note } = await freshNote()
     for (let i = 0; i < 6; i += 1) await addText(app, ann, note, `row ${i}`)
-    const moves = Array.from({ length: 8 }, (_, i) => app.inject({ method: 'POST', url: '/api/v1/notes/update-node-positions', headers: ann.headers, payload: { note, from: i % 3, to: 4 } }))
-    const adds = Array.from({ length: 8 }, (_, i) => app.inject({ method: 'POST', url: '/api/v1/notes/add-new-node', headers: ann.headers, payload: { note, type: 'text', value: `added ${i}` } }))
+    const moves = Array.from({ length: 8 }, (_, i) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/notes/update-node-positions',
+        headers: ann.headers,
+        payload: { note, from: i % 3, to: 4 },
+      }),
+    )
+    const adds = Array.from({ length: 8 }, (_, i) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/notes/add-new-node',
+        headers: ann.headers,
+        payload: { note, type: 'text', value: `added ${i}` },
+      }),
+    )
     const results = await Promise.all([...moves, ...adds])
     expect(results.map((r) => r.statusCode)).toEqual(results.map(() => 200))
-    const listed = await get<Listed<{ _id: string }>>(app, ann, 'notes/get-all-elements', { note, skipPagination: 'true' })
+    const listed = await get<Listed<{ _id: string }>>(app, ann, 'notes/get-all-elements', {
+      note,
+      skipPagination: 'true',
+    })
     expect(listed.total).toBe(14)
     expect(new Set(listed.data.map((e) => e._id)).size).toBe(14)
   })
@@ -129,13 +243,31 @@ describe('note elements', () => {
     const { app, db } = t.current
     const { ann, note } = await freshNote()
     const file = async (id: string) => {
-      await db.insertInto('files').values({ id, owner_id: ann.userId, public_key: `${id}-key-abcdefghijklmnop`, mime: 'image/png', size: 1, bytes: Buffer.from([1]), created_at: 0 }).execute()
+      await db
+        .insertInto('files')
+        .values({
+          id,
+          owner_id: ann.userId,
+          public_key: `${id}-key-abcdefghijklmnop`,
+          mime: 'image/png',
+          size: 1,
+          bytes: Buffer.from([1]),
+          created_at: 0,
+        })
+        .execute()
       return id
     }
     const [first, second] = [await file(`a-${note}`), await file(`b-${note}`)]
     const image = await post<{ _id: string }>(app, ann, 'notes/add-new-node', { note, type: 'image', file: first })
-    await post(app, ann, 'notes/update-node', { _id: image._id, note, type: 'image', file: second, value: 'New caption' })
-    const left = async () => (await db.selectFrom('files').select('id').where('id', 'in', [first, second]).execute()).map((row) => row.id)
+    await post(app, ann, 'notes/update-node', {
+      _id: image._id,
+      note,
+      type: 'image',
+      file: second,
+      value: 'New caption',
+    })
+    const left = async () =>
+      (await db.selectFrom('files').select('id').where('id', 'in', [first, second]).execute()).map((row) => row.id)
     expect(await left()).toEqual([second])
     await post(app, ann, 'notes/remove-node', { _id: image._id, note })
     expect(await left()).toEqual([])

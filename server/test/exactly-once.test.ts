@@ -39,7 +39,11 @@ describe(`exactly once with ${INSTANCES} service processes on ${dialect}, one ki
       admin = connectDatabase({ databaseUrl: process.env.DATABASE_URL, dataDir, maxConnections: 1 })
       await sql`create schema ${sql.id(schema)}`.execute(admin)
     }
-    db = connectDatabase({ databaseUrl: dialect === 'postgres' ? process.env.DATABASE_URL : undefined, dataDir, schema: dialect === 'postgres' ? schema : undefined })
+    db = connectDatabase({
+      databaseUrl: dialect === 'postgres' ? process.env.DATABASE_URL : undefined,
+      dataDir,
+      schema: dialect === 'postgres' ? schema : undefined,
+    })
     await migrateToLatest(db)
     receiver = await startFakePushReceiver()
   })
@@ -74,7 +78,14 @@ describe(`exactly once with ${INSTANCES} service processes on ${dialect}, one ki
     const userIds = await insertUsers(db, USERS, 'ExponentPushToken')
     // Due over the next three seconds, some already due as they are written.
     const base = Date.now() + 300
-    await insertDueReminders(db, Array.from({ length: RUNS }, (_, i) => ({ ownerId: userIds[i % USERS] as string, dueAt: base + Math.floor((i * 3000) / RUNS), title: `Run ${i}` })))
+    await insertDueReminders(
+      db,
+      Array.from({ length: RUNS }, (_, i) => ({
+        ownerId: userIds[i % USERS] as string,
+        dueAt: base + Math.floor((i * 3000) / RUNS),
+        title: `Run ${i}`,
+      })),
+    )
 
     // Killed between two deliveries (nothing in flight at the push service for a moment), while
     // runs are still being claimed and sent: what it had claimed but not sent must still go out.
@@ -91,7 +102,8 @@ describe(`exactly once with ${INSTANCES} service processes on ${dialect}, one ki
     await sleep(2500)
 
     const counts = new Map<unknown, number>()
-    for (const message of receiver.received) counts.set(message.data?.reminderId, (counts.get(message.data?.reminderId) ?? 0) + 1)
+    for (const message of receiver.received)
+      counts.set(message.data?.reminderId, (counts.get(message.data?.reminderId) ?? 0) + 1)
     const doubled = [...counts].filter(([, count]) => count > 1)
     expect(receivedAtKill).toBeLessThan(RUNS)
     expect(doubled).toEqual([])

@@ -33,7 +33,10 @@ export class FakePushReceiver {
   lastAnsweredAt = 0
   #failures: Failure[] = []
   #isDown = false
-  #receipts = new Map<string, { status: 'ok' } | { status: 'error'; message: string; details: { error: string; expoPushToken: string } }>()
+  #receipts = new Map<
+    string,
+    { status: 'ok' } | { status: 'error'; message: string; details: { error: string; expoPushToken: string } }
+  >()
   #hanging = new Set<ServerResponse>()
   #server = createServer((req, res) => void this.#handle(req, res))
   url = ''
@@ -71,7 +74,8 @@ export class FakePushReceiver {
       const raw = Buffer.concat(await req.toArray())
       const text = (req.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw).toString('utf8')
       if (req.method === 'POST' && req.url === '/--/api/v2/push/send') return this.#send(JSON.parse(text), res)
-      if (req.method === 'POST' && req.url === '/--/api/v2/push/getReceipts') return this.#getReceipts(JSON.parse(text), res)
+      if (req.method === 'POST' && req.url === '/--/api/v2/push/getReceipts')
+        return this.#getReceipts(JSON.parse(text), res)
       this.#answer(res, 404, { errors: [{ code: 'NOT_FOUND', message: 'not found' }] })
     } finally {
       this.inFlight -= 1
@@ -91,7 +95,10 @@ export class FakePushReceiver {
       return
     }
     if (failure === 'reset') return void res.socket?.destroy()
-    if (failure) return this.#answer(res, failure.status, { errors: [{ code: 'INTERNAL_SERVER_ERROR', message: 'failing on purpose' }] })
+    if (failure)
+      return this.#answer(res, failure.status, {
+        errors: [{ code: 'INTERNAL_SERVER_ERROR', message: 'failing on purpose' }],
+      })
 
     const messages = (Array.isArray(body) ? body : [body]) as Array<Record<string, unknown>>
     const tickets: unknown[] = []
@@ -99,7 +106,11 @@ export class FakePushReceiver {
       for (const to of Array.isArray(message.to) ? message.to : [message.to]) {
         const token = String(to)
         if (this.unregistered.has(token)) {
-          tickets.push({ status: 'error', message: `"${token}" is not a registered push notification recipient`, details: { error: 'DeviceNotRegistered', expoPushToken: token } })
+          tickets.push({
+            status: 'error',
+            message: `"${token}" is not a registered push notification recipient`,
+            details: { error: 'DeviceNotRegistered', expoPushToken: token },
+          })
           continue
         }
         const receiptId = randomUUID()
@@ -114,7 +125,11 @@ export class FakePushReceiver {
         this.#receipts.set(
           receiptId,
           this.unregisteredOnReceipt.has(token)
-            ? { status: 'error', message: 'The device is not registered', details: { error: 'DeviceNotRegistered', expoPushToken: token } }
+            ? {
+                status: 'error',
+                message: 'The device is not registered',
+                details: { error: 'DeviceNotRegistered', expoPushToken: token },
+              }
             : { status: 'ok' },
         )
         tickets.push({ status: 'ok', id: receiptId })

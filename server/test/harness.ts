@@ -117,13 +117,23 @@ export async function signInUser(
 ): Promise<SignedInUser> {
   userCount += 1
   const email = options.email ?? `user${userCount}.${randomBytes(4).toString('hex')}@example.com`
-  const issued = await app.inject({ method: 'POST', url: '/api/v1/local-signin/token', payload: { email, name: options.name ?? `User ${userCount}` } })
+  const issued = await app.inject({
+    method: 'POST',
+    url: '/api/v1/local-signin/token',
+    payload: { email, name: options.name ?? `User ${userCount}` },
+  })
   if (issued.statusCode !== 200) throw new Error(`local sign-in failed: ${issued.statusCode} ${issued.body}`)
   const idToken = (issued.json() as { data: { idToken: string } }).data.idToken
   const login = await app.inject({
     method: 'POST',
     url: '/api/v1/user/social-login',
-    payload: { type: 'success', data: { idToken }, provider: 'google', deviceToken: options.deviceToken, deviceModel: options.deviceModel },
+    payload: {
+      type: 'success',
+      data: { idToken },
+      provider: 'google',
+      deviceToken: options.deviceToken,
+      deviceModel: options.deviceModel,
+    },
   })
   if (login.statusCode !== 200) throw new Error(`social login failed: ${login.statusCode} ${login.body}`)
   const token = (login.json() as { data: { session: { token: string } } }).data.session.token

@@ -9,31 +9,58 @@ describe('notebooks and notes', () => {
     const { app } = t.current
     const ann = await signInUser(app)
     for (const title of ['Alpha trip', 'Beta 100%_off', 'Gamma trip', 'Delta']) await makeNotebook(app, ann, title)
-    const page1 = await get<Listed<{ title: string }>>(app, ann, 'notebook/get-all', { page: '1', perPage: '3', title: '' })
+    const page1 = await get<Listed<{ title: string }>>(app, ann, 'notebook/get-all', {
+      page: '1',
+      perPage: '3',
+      title: '',
+    })
     expect(page1.data.map((n) => n.title)).toEqual(['Delta', 'Gamma trip', 'Beta 100%_off'])
     expect(page1.total).toBe(4)
     const past = await get<Listed>(app, ann, 'notebook/get-all', { page: '9', perPage: '3' })
     expect(past).toEqual({ data: [], total: 4 })
-    const cases: [string, string[]][] = [['TRIP', ['Gamma trip', 'Alpha trip']], ['%_', ['Beta 100%_off']], ['a', ['Delta', 'Gamma trip', 'Beta 100%_off', 'Alpha trip']], ['ta', ['Delta', 'Beta 100%_off']]]
+    const cases: [string, string[]][] = [
+      ['TRIP', ['Gamma trip', 'Alpha trip']],
+      ['%_', ['Beta 100%_off']],
+      ['a', ['Delta', 'Gamma trip', 'Beta 100%_off', 'Alpha trip']],
+      ['ta', ['Delta', 'Beta 100%_off']],
+    ]
     for (const [title, expected] of cases) {
       const found = await get<Listed<{ title: string }>>(app, ann, 'notebook/get-all', { title })
-      expect(found.data.map((n) => n.title), title).toEqual(expected)
+      expect(
+        found.data.map((n) => n.title),
+        title,
+      ).toEqual(expected)
       expect(found.total).toBe(expected.length)
     }
-    expect((await get<Listed>(app, ann, 'notebook/get-all', { skipPagination: 'true', perPage: '1' })).data).toHaveLength(4)
+    expect(
+      (await get<Listed>(app, ann, 'notebook/get-all', { skipPagination: 'true', perPage: '1' })).data,
+    ).toHaveLength(4)
   })
 
   it('keeps daily-note fields as sent and plans the next creation', async () => {
     const { app, db } = t.current
     const ann = await signInUser(app)
-    const body = { autoCreateNote: true, autoCreateNoteTime: '2025-01-10T07:00:00.000Z', autoCreateNoteTitle: 'Daily log', timeZone: 'Europe/Berlin' }
+    const body = {
+      autoCreateNote: true,
+      autoCreateNoteTime: '2025-01-10T07:00:00.000Z',
+      autoCreateNoteTitle: 'Daily log',
+      timeZone: 'Europe/Berlin',
+    }
     const nb = await makeNotebook(app, ann, 'Journal', body)
     expect(nb).toMatchObject(body)
-    const row = await db.selectFrom('notebooks').select('next_daily_note_at').where('id', '=', nb._id).executeTakeFirstOrThrow()
+    const row = await db
+      .selectFrom('notebooks')
+      .select('next_daily_note_at')
+      .where('id', '=', nb._id)
+      .executeTakeFirstOrThrow()
     expect(row.next_daily_note_at).toBeGreaterThan(Date.now())
     expect(new Date(row.next_daily_note_at as number).getUTCMinutes()).toBe(0)
     await post(app, ann, 'notebook/upsert', { ...nb, autoCreateNote: false })
-    const off = await db.selectFrom('notebooks').select(['next_daily_note_at', 'auto_create_note_time']).where('id', '=', nb._id).executeTakeFirstOrThrow()
+    const off = await db
+      .selectFrom('notebooks')
+      .select(['next_daily_note_at', 'auto_create_note_time'])
+      .where('id', '=', nb._id)
+      .executeTakeFirstOrThrow()
     expect(off).toEqual({ next_daily_note_at: null, auto_create_note_time: Date.parse(body.autoCreateNoteTime) })
   })
 
@@ -41,11 +68,20 @@ describe('notebooks and notes', () => {
     const { app } = t.current
     const ann = await signInUser(app)
     const [work, home] = [await makeNotebook(app, ann, 'Work'), await makeNotebook(app, ann, 'Home')]
-    const [a, b, c] = [await makeNote(app, ann, work._id, 'Plan A'), await makeNote(app, ann, work._id, 'Plan B'), await makeNote(app, ann, home._id, 'Plan C')]
+    const [a, b, c] = [
+      await makeNote(app, ann, work._id, 'Plan A'),
+      await makeNote(app, ann, work._id, 'Plan B'),
+      await makeNote(app, ann, home._id, 'Plan C'),
+    ]
     const [red, blue] = [await makeTag(app, ann, 'red'), await makeTag(app, ann, 'blue')]
     await post(app, ann, 'tags/update-tags', { target: a._id, targetType: 'notes', tags: [red._id, blue._id] })
     await post(app, ann, 'tags/update-tags', { target: c._id, targetType: 'notes', tags: [red._id] })
-    const byNotebook = await get<Listed<{ title: string; notebook: { title: string; notes: number } }>>(app, ann, 'notes/get-all', { notebook: work._id })
+    const byNotebook = await get<Listed<{ title: string; notebook: { title: string; notes: number } }>>(
+      app,
+      ann,
+      'notes/get-all',
+      { notebook: work._id },
+    )
     expect(byNotebook.data.map((n) => n.title)).toEqual(['Plan B', 'Plan A'])
     expect(byNotebook.data[0]?.notebook).toMatchObject({ title: 'Work', notes: 2 })
     expect(byNotebook.total).toBe(2)
@@ -58,7 +94,10 @@ describe('notebooks and notes', () => {
     ]
     for (const [query, expected] of cases) {
       const found = await get<Listed<{ title: string }>>(app, ann, 'notes/get-all', query)
-      expect(found.data.map((n) => n.title), JSON.stringify(query)).toEqual(expected)
+      expect(
+        found.data.map((n) => n.title),
+        JSON.stringify(query),
+      ).toEqual(expected)
       expect(found.total).toBe(expected.length)
     }
     void b
@@ -71,7 +110,8 @@ describe('notebooks and notes', () => {
     const red = await makeTag(app, ann, 'red')
     for (const title of ['Plan one', 'Plan two', 'Other']) {
       const note = await makeNote(app, ann, work._id, title)
-      if (title !== 'Other') await post(app, ann, 'tags/update-tags', { target: note._id, targetType: 'notes', tags: [red._id] })
+      if (title !== 'Other')
+        await post(app, ann, 'tags/update-tags', { target: note._id, targetType: 'notes', tags: [red._id] })
     }
     await post(app, ann, 'tags/update-tags', { target: work._id, targetType: 'notebooks', tags: [red._id] })
     const cases: [string, Record<string, string>, number][] = [
@@ -106,8 +146,24 @@ describe('notebooks and notes', () => {
     expect((await get<{ notes: number }>(app, ann, `notebook/get-single/${one._id}`)).notes).toBe(0)
     expect((await get<{ notes: number }>(app, ann, `notebook/get-single/${two._id}`)).notes).toBe(1)
     const fileId = 'file-of-' + note._id
-    await db.insertInto('files').values({ id: fileId, owner_id: ann.userId, public_key: `k${Date.now()}abcdefghijklmnop`, mime: 'image/png', size: 1, bytes: Buffer.from([1]), created_at: 0 }).execute()
-    const image = await post<{ file: { _id: string; url: string } }>(app, ann, 'notes/add-new-node', { note: note._id, type: 'image', file: fileId, value: 'Sunset' })
+    await db
+      .insertInto('files')
+      .values({
+        id: fileId,
+        owner_id: ann.userId,
+        public_key: `k${Date.now()}abcdefghijklmnop`,
+        mime: 'image/png',
+        size: 1,
+        bytes: Buffer.from([1]),
+        created_at: 0,
+      })
+      .execute()
+    const image = await post<{ file: { _id: string; url: string } }>(app, ann, 'notes/add-new-node', {
+      note: note._id,
+      type: 'image',
+      file: fileId,
+      value: 'Sunset',
+    })
     expect(image.file._id).toBe(fileId)
     expect(image.file.url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/api\/v1\/files\//)
     await addText(app, ann, note._id, 'Hello there')
@@ -126,19 +182,41 @@ describe('tags', () => {
     const ann = await signInUser(app)
     const nb = await makeNotebook(app, ann)
     const [x, y, z] = [await makeTag(app, ann, 'xxx'), await makeTag(app, ann, 'yyy'), await makeTag(app, ann, 'zzz')]
-    const set = await post<{ tags: { _id: string; notebooks: number }[] }>(app, ann, 'tags/update-tags', { target: nb._id, targetType: 'notebooks', tags: [y._id, x._id, y._id] })
+    const set = await post<{ tags: { _id: string; notebooks: number }[] }>(app, ann, 'tags/update-tags', {
+      target: nb._id,
+      targetType: 'notebooks',
+      tags: [y._id, x._id, y._id],
+    })
     expect(set.tags.map((tag) => tag._id)).toEqual([y._id, x._id])
     expect(set.tags[0]?.notebooks).toBe(1)
-    const added = await post<{ tags: { _id: string }[] }>(app, ann, 'tags/add-tags', { target: nb._id, targetType: 'notebooks', tags: [z._id, x._id] })
+    const added = await post<{ tags: { _id: string }[] }>(app, ann, 'tags/add-tags', {
+      target: nb._id,
+      targetType: 'notebooks',
+      tags: [z._id, x._id],
+    })
     expect(added.tags.map((tag) => tag._id)).toEqual([y._id, x._id, z._id])
-    const removed = await post<{ tags: { _id: string }[] }>(app, ann, 'tags/remove-tags', { target: nb._id, targetType: 'notebooks', tags: [x._id] })
+    const removed = await post<{ tags: { _id: string }[] }>(app, ann, 'tags/remove-tags', {
+      target: nb._id,
+      targetType: 'notebooks',
+      tags: [x._id],
+    })
     expect(removed.tags.map((tag) => tag._id)).toEqual([y._id, z._id])
     await post(app, ann, 'tags/delete', { _id: y._id })
-    expect((await get<{ tags: { _id: string }[] }>(app, ann, `notebook/get-single/${nb._id}`)).tags.map((tag) => tag._id)).toEqual([z._id])
+    expect(
+      (await get<{ tags: { _id: string }[] }>(app, ann, `notebook/get-single/${nb._id}`)).tags.map((tag) => tag._id),
+    ).toEqual([z._id])
     expect((await get<Listed>(app, ann, 'tags/get-all')).total).toBe(2)
-    const cleared = await post<{ tags: unknown[] }>(app, ann, 'tags/update-tags', { target: nb._id, targetType: 'notebooks', tags: [] })
+    const cleared = await post<{ tags: unknown[] }>(app, ann, 'tags/update-tags', {
+      target: nb._id,
+      targetType: 'notebooks',
+      tags: [],
+    })
     expect(cleared.tags).toEqual([])
-    expect(await get(app, ann, `tags/get-single/${z._id}`)).toMatchObject({ notebooks: 0, icon: 'tag', color: '#000000' })
+    expect(await get(app, ann, `tags/get-single/${z._id}`)).toMatchObject({
+      notebooks: 0,
+      icon: 'tag',
+      color: '#000000',
+    })
   })
 
   it('keeps every count equal to a recount from the rows after a random mix of changes', async () => {
@@ -152,9 +230,11 @@ describe('tags', () => {
     for (let step = 0; step < 120; step += 1) {
       const action = random(9)
       if (action === 0 || notebooks.length === 0) notebooks.push((await makeNotebook(app, ann, `Book ${step}`))._id)
-      else if (action <= 2) notes.push((await makeNote(app, ann, notebooks[random(notebooks.length)] as string, `Note ${step}`))._id)
+      else if (action <= 2)
+        notes.push((await makeNote(app, ann, notebooks[random(notebooks.length)] as string, `Note ${step}`))._id)
       else if (action === 3 || tags.length < 2) tags.push((await makeTag(app, ann, `tag ${step}`))._id)
-      else if (action === 4 && notes.length > 0) await addText(app, ann, notes[random(notes.length)] as string, `text ${step}`)
+      else if (action === 4 && notes.length > 0)
+        await addText(app, ann, notes[random(notes.length)] as string, `text ${step}`)
       else if (action === 5 && notes.length > 0) {
         const [target] = notes.splice(random(notes.length), 1)
         await post(app, ann, 'notes/delete', { _id: target })
@@ -168,30 +248,71 @@ describe('tags', () => {
         await post(app, ann, 'tags/delete', { _id: target })
       } else {
         const isNote = notes.length > 0 && random(2) === 0
-        const target = isNote ? (notes[random(notes.length)] as string) : (notebooks[random(notebooks.length)] as string)
+        const target = isNote
+          ? (notes[random(notes.length)] as string)
+          : (notebooks[random(notebooks.length)] as string)
         const chosen = tags.filter(() => random(2) === 0)
         await post(app, ann, 'tags/update-tags', { target, targetType: isNote ? 'notes' : 'notebooks', tags: chosen })
       }
     }
     const owner = ann.userId
-    const countOf = async (table: 'notebooks' | 'notes' | 'tags') => Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('owner_id', '=', owner).executeTakeFirstOrThrow()).n)
+    const countOf = async (table: 'notebooks' | 'notes' | 'tags') =>
+      Number(
+        (
+          await db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('owner_id', '=', owner)
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
     expect((await get<Listed>(app, ann, 'notebook/get-all')).total).toBe(await countOf('notebooks'))
     expect((await get<Listed>(app, ann, 'notes/get-all')).total).toBe(await countOf('notes'))
     expect((await get<Listed>(app, ann, 'tags/get-all')).total).toBe(await countOf('tags'))
-    for (const nb of (await get<Listed<{ _id: string; notes: number }>>(app, ann, 'notebook/get-all', { skipPagination: 'true' })).data) {
-      const n = await db.selectFrom('notes').select((eb) => eb.fn.countAll<number>().as('n')).where('notebook_id', '=', nb._id).executeTakeFirstOrThrow()
+    for (const nb of (
+      await get<Listed<{ _id: string; notes: number }>>(app, ann, 'notebook/get-all', { skipPagination: 'true' })
+    ).data) {
+      const n = await db
+        .selectFrom('notes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('notebook_id', '=', nb._id)
+        .executeTakeFirstOrThrow()
       expect(nb.notes).toBe(Number(n.n))
     }
-    for (const note of (await get<Listed<{ _id: string; nodes: number }>>(app, ann, 'notes/get-all', { skipPagination: 'true' })).data) {
-      const n = await db.selectFrom('note_elements').select((eb) => eb.fn.countAll<number>().as('n')).where('note_id', '=', note._id).executeTakeFirstOrThrow()
+    for (const note of (
+      await get<Listed<{ _id: string; nodes: number }>>(app, ann, 'notes/get-all', { skipPagination: 'true' })
+    ).data) {
+      const n = await db
+        .selectFrom('note_elements')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('note_id', '=', note._id)
+        .executeTakeFirstOrThrow()
       expect(note.nodes).toBe(Number(n.n))
     }
-    for (const tag of (await get<Listed<{ _id: string; notebooks: number; notes: number }>>(app, ann, 'tags/get-all', { skipPagination: 'true' })).data) {
+    for (const tag of (
+      await get<Listed<{ _id: string; notebooks: number; notes: number }>>(app, ann, 'tags/get-all', {
+        skipPagination: 'true',
+      })
+    ).data) {
       const links = await db.selectFrom('tag_links').select(['record_kind']).where('tag_id', '=', tag._id).execute()
       expect(tag.notebooks).toBe(links.filter((l) => l.record_kind === 'notebooks').length)
       expect(tag.notes).toBe(links.filter((l) => l.record_kind === 'notes').length)
     }
-    const dangling = await db.selectFrom('tag_links').select('record_id').where('owner_id', '=', owner).where((eb) => eb.and([eb.not(eb.exists(eb.selectFrom('notes').select('notes.id').whereRef('notes.id', '=', 'tag_links.record_id'))), eb.not(eb.exists(eb.selectFrom('notebooks').select('notebooks.id').whereRef('notebooks.id', '=', 'tag_links.record_id')))])).execute()
+    const dangling = await db
+      .selectFrom('tag_links')
+      .select('record_id')
+      .where('owner_id', '=', owner)
+      .where((eb) =>
+        eb.and([
+          eb.not(eb.exists(eb.selectFrom('notes').select('notes.id').whereRef('notes.id', '=', 'tag_links.record_id'))),
+          eb.not(
+            eb.exists(
+              eb.selectFrom('notebooks').select('notebooks.id').whereRef('notebooks.id', '=', 'tag_links.record_id'),
+            ),
+          ),
+        ]),
+      )
+      .execute()
     expect(dangling).toEqual([])
   })
 })
@@ -237,7 +358,15 @@ describe('another user and bad input', () => {
       ['POST', 'tags/add-tags', { target: ids.note, targetType: 'notes', tags: [ids.annTag] }],
       ['POST', 'tags/remove-tags', { target: ids.annNote, targetType: 'notes', tags: [ids.tag] }],
     ]
-    const snapshot = async () => Promise.all(['notebooks', 'notes', 'note_elements', 'tags', 'tag_links'].map((table) => db.selectFrom(table as 'notes').selectAll().execute()))
+    const snapshot = async () =>
+      Promise.all(
+        ['notebooks', 'notes', 'note_elements', 'tags', 'tag_links'].map((table) =>
+          db
+            .selectFrom(table as 'notes')
+            .selectAll()
+            .execute(),
+        ),
+      )
     const before = await snapshot()
     for (const [method, path, payload] of requests) {
       const res = await app.inject({ method: method as 'GET', url: `/api/v1/${path}`, headers: ann.headers, payload })
@@ -261,13 +390,27 @@ describe('another user and bad input', () => {
       ['POST', 'notebook/upsert', { title: 'Colours', color: '#12345' }],
       ['POST', 'notebook/upsert', { title: 123 }],
       ['POST', 'notebook/upsert', { title: 'Daily', autoCreateNote: true, autoCreateNoteTitle: 'Daily' }],
-      ['POST', 'notebook/upsert', { title: 'Daily', autoCreateNote: true, autoCreateNoteTime: '2025-01-01T08:00:00.000Z', autoCreateNoteTitle: 'Daily', timeZone: 'Nowhere/City' }],
+      [
+        'POST',
+        'notebook/upsert',
+        {
+          title: 'Daily',
+          autoCreateNote: true,
+          autoCreateNoteTime: '2025-01-01T08:00:00.000Z',
+          autoCreateNoteTitle: 'Daily',
+          timeZone: 'Nowhere/City',
+        },
+      ],
       ['POST', 'notes/upsert', { title: 'No notebook' }],
       ['POST', 'tags/upsert', { title: 'x'.repeat(31) }],
       ['POST', 'tags/upsert', { title: 'Icon', icon: 'not-an-icon' }],
       ['POST', 'tags/update-tags', { target: ids.annNote, targetType: 'folders', tags: [] }],
       ['POST', 'notes/add-new-node', { note: ids.annNote, type: 'video', value: 'Nope' }],
-      ['POST', 'notes/add-new-node', { note: ids.annNote, type: 'list', value: 'List', listStyle: 'stars', children: [] }],
+      [
+        'POST',
+        'notes/add-new-node',
+        { note: ids.annNote, type: 'list', value: 'List', listStyle: 'stars', children: [] },
+      ],
       ['POST', 'notes/add-new-node', { note: ids.annNote, type: 'text', value: 'ok', color: '#000000' }],
       ['POST', 'notes/add-new-node', { note: ids.annNote, type: 'pagebreak', pageBreakStyle: { length: 'huge' } }],
       ['POST', 'notes/update-node-positions', { note: ids.annNote, from: -1, to: 0 }],

@@ -19,7 +19,13 @@ export interface ReminderFixture {
 export async function insertReminder(db: Db, ownerId: string, fixture: ReminderFixture): Promise<string> {
   const id = newId()
   const runs = computeRuns(
-    { scheduler: fixture.scheduler, timeZone: fixture.timeZone, runType: fixture.runType, fromDate: fixture.fromDate, toDate: fixture.toDate },
+    {
+      scheduler: fixture.scheduler,
+      timeZone: fixture.timeZone,
+      runType: fixture.runType,
+      fromDate: fixture.fromDate,
+      toDate: fixture.toDate,
+    },
     fixture.savedAt,
   )
   await db
@@ -49,7 +55,10 @@ export async function insertReminder(db: Db, ownerId: string, fixture: ReminderF
 }
 
 /** Many reminders due at the given instants ("once" unless a schedule is given), written in bulk (benchmarks, crash tests). */
-export async function insertDueReminders(db: Db, rows: Array<{ ownerId: string; dueAt: number; title: string; scheduler?: ScheduleSpec; timeZone?: string }>): Promise<void> {
+export async function insertDueReminders(
+  db: Db,
+  rows: Array<{ ownerId: string; dueAt: number; title: string; scheduler?: ScheduleSpec; timeZone?: string }>,
+): Promise<void> {
   const now = Date.now()
   const chunk = 500
   for (let i = 0; i < rows.length; i += chunk) {
@@ -89,13 +98,37 @@ export async function insertUsers(db: Db, count: number, devicePrefix?: string):
     const slice = ids.slice(i, i + 500)
     await db
       .insertInto('users')
-      .values(slice.map((id, j) => ({ id, auth_provider: 'local', auth_subject: `load-${id}`, email: `load${i + j}@example.com`, name: `Load ${i + j}`, push_notification: true, created_at: now, updated_at: now })))
+      .values(
+        slice.map((id, j) => ({
+          id,
+          auth_provider: 'local',
+          auth_subject: `load-${id}`,
+          email: `load${i + j}@example.com`,
+          name: `Load ${i + j}`,
+          push_notification: true,
+          created_at: now,
+          updated_at: now,
+        })),
+      )
       .execute()
-    await db.insertInto('user_counters').values(slice.map((id) => ({ user_id: id }))).execute()
+    await db
+      .insertInto('user_counters')
+      .values(slice.map((id) => ({ user_id: id })))
+      .execute()
     if (devicePrefix !== undefined) {
       await db
         .insertInto('sessions')
-        .values(slice.map((id) => ({ id: newId(), user_id: id, token_hash: `hash-${id}`, device_token: `${devicePrefix}[${id}]`, device_model: 'test', created_at: now, last_seen_at: now })))
+        .values(
+          slice.map((id) => ({
+            id: newId(),
+            user_id: id,
+            token_hash: `hash-${id}`,
+            device_token: `${devicePrefix}[${id}]`,
+            device_model: 'test',
+            created_at: now,
+            last_seen_at: now,
+          })),
+        )
         .execute()
     }
   }

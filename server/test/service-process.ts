@@ -6,11 +6,18 @@ import { connectDatabase } from '../src/db/connect.ts'
 import { loadSettings } from '../src/settings.ts'
 
 const settings = loadSettings(process.env)
-const db = connectDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, schema: process.env.TEST_SCHEMA || undefined })
+const db = connectDatabase({
+  databaseUrl: settings.databaseUrl,
+  dataDir: settings.dataDir,
+  schema: process.env.TEST_SCHEMA || undefined,
+})
 const app = buildApp(settings, { db, jobs: JSON.parse(process.env.TEST_JOBS ?? '{}') })
 await app.ready()
 process.stdout.write('ready\n')
 
 process.on('SIGTERM', () => {
-  void app.close().then(() => db.destroy()).then(() => process.exit(0))
+  void app
+    .close()
+    .then(() => db.destroy())
+    .then(() => process.exit(0))
 })

@@ -21,7 +21,14 @@ function startService(env: Record<string, string>) {
   const dataDir = mkdtempSync(join(tmpdir(), 'plumora-main-'))
   folders.push(dataDir)
   const child = spawn(process.execPath, ['--import', 'tsx', main], {
-    env: { PATH: process.env.PATH, DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', WEB_DIR: join(dataDir, 'none'), ...env },
+    env: {
+      PATH: process.env.PATH,
+      DATA_DIR: dataDir,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      WEB_DIR: join(dataDir, 'none'),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   children.push(child)
@@ -49,7 +56,13 @@ function startService(env: Record<string, string>) {
 
 async function signIn(base: string): Promise<string> {
   const post = async (path: string, body: object) =>
-    (await fetch(`${base}/api/v1/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()
+    (
+      await fetch(`${base}/api/v1/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    ).json()
   const { data } = await post('local-signin/token', { email: 'slow@example.com', name: 'Slow' })
   return (await post('user/social-login', { provider: 'google', idToken: data.idToken })).data.session.token
 }
@@ -65,11 +78,18 @@ describe.skipIf(dialect === 'postgres')('main', () => {
     const form = uploadForm(PNG_BYTES, 'slow.png')
 
     const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
-      const req = request(`${base}/api/v1/upload-file`, { method: 'POST', headers: { ...form.headers, authorization: `Bearer ${token}`, 'content-length': form.payload.length } }, (res) => {
-        let body = ''
-        res.on('data', (chunk) => (body += chunk))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
-      })
+      const req = request(
+        `${base}/api/v1/upload-file`,
+        {
+          method: 'POST',
+          headers: { ...form.headers, authorization: `Bearer ${token}`, 'content-length': form.payload.length },
+        },
+        (res) => {
+          let body = ''
+          res.on('data', (chunk) => (body += chunk))
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+        },
+      )
       req.on('error', reject)
       // Half the body now, the rest after the signal.
       req.write(form.payload.subarray(0, 40))

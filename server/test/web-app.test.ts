@@ -12,7 +12,10 @@ beforeAll(async () => {
   webDir = join(probe.dataDir, '..', `web-${Date.now()}`)
   await probe.close()
   mkdirSync(join(webDir, '_expo/static/js/web'), { recursive: true })
-  writeFileSync(join(webDir, 'index.html'), '<!doctype html><div id="root"></div><script src="/_expo/static/js/web/entry-abc123.js" defer></script>')
+  writeFileSync(
+    join(webDir, 'index.html'),
+    '<!doctype html><div id="root"></div><script src="/_expo/static/js/web/entry-abc123.js" defer></script>',
+  )
   writeFileSync(join(webDir, '_expo/static/js/web/entry-abc123.js'), 'console.log(1)')
   t = await buildTestApp({ WEB_DIR: webDir })
 })

@@ -22,7 +22,12 @@ function identityFrom(provider: VerifiedIdentity['provider'], payload: JWTPayloa
   if (typeof payload.sub !== 'string' || payload.sub === '' || typeof payload.email !== 'string') {
     throw new UnauthorizedError(REFUSED, 'invalid_id_token')
   }
-  return { provider, subject: payload.sub, email: payload.email, name: typeof payload.name === 'string' ? payload.name : undefined }
+  return {
+    provider,
+    subject: payload.sub,
+    email: payload.email,
+    name: typeof payload.name === 'string' ? payload.name : undefined,
+  }
 }
 
 export type IdTokenVerifier = (idToken: string) => Promise<VerifiedIdentity>
@@ -33,7 +38,10 @@ export type IdTokenVerifier = (idToken: string) => Promise<VerifiedIdentity>
  * by this service's local sign-in.
  */
 export function createIdTokenVerifier(settings: Settings, localSigner: LocalSigner): IdTokenVerifier {
-  const googleKeys = createRemoteJWKSet(new URL(settings.googleJwksUrl), { timeoutDuration: 5000, cooldownDuration: 30_000 })
+  const googleKeys = createRemoteJWKSet(new URL(settings.googleJwksUrl), {
+    timeoutDuration: 5000,
+    cooldownDuration: 30_000,
+  })
   return async (idToken) => {
     let issuer: unknown
     try {
@@ -43,7 +51,8 @@ export function createIdTokenVerifier(settings: Settings, localSigner: LocalSign
     }
     try {
       if (issuer === localIssuer(settings)) {
-        if (!settings.isLocalSigninOn) throw new UnauthorizedError('Local sign-in is off on this service', 'local_signin_off')
+        if (!settings.isLocalSigninOn)
+          throw new UnauthorizedError('Local sign-in is off on this service', 'local_signin_off')
         const { payload } = await jwtVerify(idToken, await localSigner.publicKey(), {
           issuer: localIssuer(settings),
           audience: LOCAL_AUDIENCE,
@@ -51,7 +60,8 @@ export function createIdTokenVerifier(settings: Settings, localSigner: LocalSign
         })
         return identityFrom('local', payload)
       }
-      if (settings.googleClientIds.length === 0) throw new UnauthorizedError('Google sign-in is not configured on this service', 'google_signin_off')
+      if (settings.googleClientIds.length === 0)
+        throw new UnauthorizedError('Google sign-in is not configured on this service', 'google_signin_off')
       const { payload } = await jwtVerify(idToken, googleKeys, {
         issuer: GOOGLE_ISSUERS,
         audience: settings.googleClientIds,

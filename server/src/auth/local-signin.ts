@@ -61,15 +61,17 @@ export function createLocalSigner(db: Db, settings: Settings): LocalSigner {
     publicKey: async () => (await load()).publicKey,
     async issue({ email, name }) {
       const normalised = email.trim().toLowerCase()
-      return new SignJWT({ email: normalised, email_verified: true, name })
-        .setProtectedHeader({ alg: 'ES256', kid: KEY_NAME })
-        .setIssuer(localIssuer(settings))
-        .setAudience(LOCAL_AUDIENCE)
-        // One account per e-mail address.
-        .setSubject(normalised)
-        .setIssuedAt()
-        .setExpirationTime(TOKEN_LIFETIME)
-        .sign((await load()).privateKey)
+      return (
+        new SignJWT({ email: normalised, email_verified: true, name })
+          .setProtectedHeader({ alg: 'ES256', kid: KEY_NAME })
+          .setIssuer(localIssuer(settings))
+          .setAudience(LOCAL_AUDIENCE)
+          // One account per e-mail address.
+          .setSubject(normalised)
+          .setIssuedAt()
+          .setExpirationTime(TOKEN_LIFETIME)
+          .sign((await load()).privateKey)
+      )
     },
   }
 }

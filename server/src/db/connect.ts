@@ -1,7 +1,18 @@
 import { chmodSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type QueryExecutor, type SqliteDatabase } from 'kysely'
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type QueryExecutor,
+  type SqliteDatabase,
+} from 'kysely'
 import pg from 'pg'
 import type { Database, Db, Dialect } from './database.ts'
 
@@ -171,7 +182,11 @@ function nameStatements(client: pg.PoolClient): void {
     }
   }
   const named: QueryFn = (text, values, callback) =>
-    typeof text === 'string' && Array.isArray(values) && values.length > 0 && callback === undefined && /^\s*(select|insert|update|delete|with)\b/i.test(text)
+    typeof text === 'string' &&
+    Array.isArray(values) &&
+    values.length > 0 &&
+    callback === undefined &&
+    /^\s*(select|insert|update|delete|with)\b/i.test(text)
       ? run(text, values)
       : query(text, values, callback)
   client.query = named as typeof client.query
@@ -188,7 +203,9 @@ function connectPostgres(databaseUrl: string, schema: string | undefined, maxCon
     types: {
       // bigint columns hold instants and counts, all far below 2^53: read them as numbers.
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-        oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+        oid === INT8_OID
+          ? (value: string) => Number(value)
+          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   })
   // An idle client whose connection the server ends (a restart, a failover, an administrator)

@@ -1,5 +1,13 @@
 import type { Kysely, Transaction } from 'kysely'
-import type { ContactQueriesTable, FilesTable, OutboxTable, SessionsTable, SigningKeysTable, UserCountersTable, UsersTable } from './tables/account-tables.ts'
+import type {
+  ContactQueriesTable,
+  FilesTable,
+  OutboxTable,
+  SessionsTable,
+  SigningKeysTable,
+  UserCountersTable,
+  UsersTable,
+} from './tables/account-tables.ts'
 import type { NoteElementsTable, NotebooksTable, NotesTable } from './tables/notebook-tables.ts'
 import type { NoteElementBucketsTable } from './tables/element-bucket-tables.ts'
 import type { RemindersTable, SubtasksTable, TasksTable } from './tables/schedule-tables.ts'

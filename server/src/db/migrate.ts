@@ -20,7 +20,9 @@ async function migratorFor(db: Db): Promise<Migrator> {
   // Kysely looks its bookkeeping tables up by name in every schema; pin it to the schema we
   // work in, or another schema's tables (a second deployment, a test) would be taken for ours.
   const schema =
-    dialectOf(db) === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined
+    dialectOf(db) === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+      : undefined
   return new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS }, migrationTableSchema: schema })
 }
 

@@ -13,7 +13,10 @@ class Slot {
  * move's read), where building and compiling cost more than the database's own work. `build`
  * must use each member of `args` only as a value.
  */
-export function preparedQuery<A extends Record<string, unknown>, R>(names: readonly (keyof A & string)[], build: (db: DbOrTrx, args: A) => Compilable<R>) {
+export function preparedQuery<A extends Record<string, unknown>, R>(
+  names: readonly (keyof A & string)[],
+  build: (db: DbOrTrx, args: A) => Compilable<R>,
+) {
   const slots = Object.fromEntries(names.map((name) => [name, new Slot(name)])) as unknown as A
   const compiled = new Map<Dialect, CompiledQuery<R>>()
   return async (db: DbOrTrx, args: A): Promise<R[]> => {

@@ -15,7 +15,9 @@ describe('nextDailyNoteAt', () => {
 
   it('a time in the skipped hour lands on the first valid instant', () => {
     const halfPastTwo = '2025-01-10T01:30:00.000Z'
-    expect(nextDailyNoteAt(halfPastTwo, 'Europe/Berlin', new Date('2025-03-29T23:00:00.000Z')).toISOString()).toBe('2025-03-30T01:30:00.000Z')
+    expect(nextDailyNoteAt(halfPastTwo, 'Europe/Berlin', new Date('2025-03-29T23:00:00.000Z')).toISOString()).toBe(
+      '2025-03-30T01:30:00.000Z',
+    )
   })
 
   it('refuses an unknown zone', () => {

@@ -36,7 +36,12 @@ export function tagCounterTotal(ownerId: string, kind: TaggedKind, tagId: string
   return {
     expression: sql<number>`coalesce((select ${sql.ref(counter)} from tags where id = ${tagId} and owner_id = ${ownerId}), 0)`,
     whenEmpty: async (db) => {
-      const row = await db.selectFrom('tags').select(counter).where('id', '=', tagId).where('owner_id', '=', ownerId).executeTakeFirst()
+      const row = await db
+        .selectFrom('tags')
+        .select(counter)
+        .where('id', '=', tagId)
+        .where('owner_id', '=', ownerId)
+        .executeTakeFirst()
       return Number(row?.[counter] ?? 0)
     },
   }

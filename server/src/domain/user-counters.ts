@@ -3,7 +3,12 @@ import type { DbOrTrx } from '../db/database.ts'
 export type CountedRecords = 'notebooks' | 'notes' | 'tags'
 
 /** Moves a user's record total; call it in the transaction that adds or removes the rows. */
-export async function changeUserCounter(trx: DbOrTrx, userId: string, counter: CountedRecords, delta: number): Promise<void> {
+export async function changeUserCounter(
+  trx: DbOrTrx,
+  userId: string,
+  counter: CountedRecords,
+  delta: number,
+): Promise<void> {
   if (delta === 0) return
   await trx
     .updateTable('user_counters')

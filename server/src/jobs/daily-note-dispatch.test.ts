@@ -28,14 +28,34 @@ describe('daily notes', () => {
   }
   async function dailyNotebook(zone: string, time: string, savedAt: Date, title = 'Journal') {
     clock.set(savedAt)
-    const body = { title: 'Diary', autoCreateNote: true, autoCreateNoteTime: local(`2025-01-15T${time}`, zone).toISOString(), autoCreateNoteTitle: title, timeZone: zone }
+    const body = {
+      title: 'Diary',
+      autoCreateNote: true,
+      autoCreateNoteTime: local(`2025-01-15T${time}`, zone).toISOString(),
+      autoCreateNoteTitle: title,
+      timeZone: zone,
+    }
     const notebook = await upsertNotebook(t.db, user.userId, body, savedAt)
     return { id: notebook._id, body }
   }
-  const notesOf = (notebookId: string) => t.db.selectFrom('notes').select(['title', 'created_at']).where('notebook_id', '=', notebookId).orderBy('created_at').execute()
+  const notesOf = (notebookId: string) =>
+    t.db
+      .selectFrom('notes')
+      .select(['title', 'created_at'])
+      .where('notebook_id', '=', notebookId)
+      .orderBy('created_at')
+      .execute()
   const counts = async (notebookId: string) => {
-    const notebook = await t.db.selectFrom('notebooks').select('notes_count').where('id', '=', notebookId).executeTakeFirstOrThrow()
-    const totals = await t.db.selectFrom('user_counters').select('notes').where('user_id', '=', user.userId).executeTakeFirstOrThrow()
+    const notebook = await t.db
+      .selectFrom('notebooks')
+      .select('notes_count')
+      .where('id', '=', notebookId)
+      .executeTakeFirstOrThrow()
+    const totals = await t.db
+      .selectFrom('user_counters')
+      .select('notes')
+      .where('user_id', '=', user.userId)
+      .executeTakeFirstOrThrow()
     return { notebook: notebook.notes_count, user: totals.notes }
   }
 
@@ -53,7 +73,9 @@ describe('daily notes', () => {
       expect(await notesOf(id)).toHaveLength(index + 1)
     }
     const titles = (await notesOf(id)).map((note) => note.title)
-    expect(titles).toEqual(days.map((day) => `Journal ${DateTime.fromISO(day).setLocale('en').toFormat('dd LLL yyyy')}`))
+    expect(titles).toEqual(
+      days.map((day) => `Journal ${DateTime.fromISO(day).setLocale('en').toFormat('dd LLL yyyy')}`),
+    )
     expect(await counts(id)).toEqual({ notebook: before.notebook + 3, user: before.user + 3 })
   })
 
@@ -62,7 +84,11 @@ describe('daily notes', () => {
     const { id } = await dailyNotebook(zone, '06:30', local('2025-05-01T00:00', zone))
     await runAt(local('2025-05-08T12:00', zone))
     expect((await notesOf(id)).map((note) => note.title)).toEqual(['Journal 08 May 2025'])
-    const row = await t.db.selectFrom('notebooks').select('next_daily_note_at').where('id', '=', id).executeTakeFirstOrThrow()
+    const row = await t.db
+      .selectFrom('notebooks')
+      .select('next_daily_note_at')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
     expect(row.next_daily_note_at).toBe(local('2025-05-09T06:30', zone).getTime())
   })
 
@@ -71,7 +97,12 @@ describe('daily notes', () => {
     const { id, body } = await dailyNotebook(zone, '08:00', local('2025-06-01T00:00', zone))
     await runAt(local('2025-06-01T08:00:01', zone))
     const later = local('2025-06-01T09:00', zone)
-    await upsertNotebook(t.db, user.userId, { ...body, _id: id, autoCreateNoteTime: local('2025-01-15T20:00', zone).toISOString() }, later)
+    await upsertNotebook(
+      t.db,
+      user.userId,
+      { ...body, _id: id, autoCreateNoteTime: local('2025-01-15T20:00', zone).toISOString() },
+      later,
+    )
     await runAt(local('2025-06-01T20:00:01', zone))
     await runAt(local('2025-06-02T20:00:01', zone))
     expect((await notesOf(id)).map((note) => note.title)).toEqual(['Journal 01 Jun 2025', 'Journal 02 Jun 2025'])
@@ -81,7 +112,12 @@ describe('daily notes', () => {
     const zone = 'UTC'
     const off = await dailyNotebook(zone, '07:00', new Date('2025-07-01T00:00:00Z'))
     const deleted = await dailyNotebook(zone, '07:00', new Date('2025-07-01T00:00:00Z'))
-    await upsertNotebook(t.db, user.userId, { ...off.body, _id: off.id, autoCreateNote: false }, new Date('2025-07-01T01:00:00Z'))
+    await upsertNotebook(
+      t.db,
+      user.userId,
+      { ...off.body, _id: off.id, autoCreateNote: false },
+      new Date('2025-07-01T01:00:00Z'),
+    )
     await deleteNotebook(t.db, user.userId, deleted.id)
     const before = await counts(off.id)
     await runAt(new Date('2025-07-01T07:00:01Z'))

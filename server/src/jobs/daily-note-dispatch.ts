@@ -6,9 +6,26 @@ import type { Database, Db, NotebookRow } from '../db/database.ts'
 import { newId } from '../db/ids.ts'
 import { nextDailyNoteAt } from '../domain/daily-notes.ts'
 
-type DueNotebook = Pick<NotebookRow, 'id' | 'owner_id' | 'auto_create_note_time' | 'auto_create_note_title' | 'time_zone' | 'next_daily_note_at' | 'last_daily_note_at'>
+type DueNotebook = Pick<
+  NotebookRow,
+  | 'id'
+  | 'owner_id'
+  | 'auto_create_note_time'
+  | 'auto_create_note_title'
+  | 'time_zone'
+  | 'next_daily_note_at'
+  | 'last_daily_note_at'
+>
 
-const DUE_COLUMNS = ['id', 'owner_id', 'auto_create_note_time', 'auto_create_note_title', 'time_zone', 'next_daily_note_at', 'last_daily_note_at'] as const
+const DUE_COLUMNS = [
+  'id',
+  'owner_id',
+  'auto_create_note_time',
+  'auto_create_note_title',
+  'time_zone',
+  'next_daily_note_at',
+  'last_daily_note_at',
+] as const
 
 export interface DailyNoteResult {
   created: number
@@ -31,7 +48,7 @@ function planOf(notebook: DueNotebook, now: number): { noteAt: number; following
   const zone = notebook.time_zone as string
   const due = notebook.next_daily_note_at as number
   let noteAt = due
-  let following = nextDailyNoteAt(time, zone, new Date(Math.max(due, now))).getTime()
+  const following = nextDailyNoteAt(time, zone, new Date(Math.max(due, now))).getTime()
   if (now > due) {
     // The instant before `following`: at most a day and a clock change back.
     let candidate = nextDailyNoteAt(time, zone, new Date(following - 27 * 3_600_000)).getTime()
@@ -43,7 +60,12 @@ function planOf(notebook: DueNotebook, now: number): { noteAt: number; following
   return { noteAt, following }
 }
 
-async function createDailyNote(trx: Transaction<Database>, notebook: DueNotebook, noteAt: number, now: number): Promise<void> {
+async function createDailyNote(
+  trx: Transaction<Database>,
+  notebook: DueNotebook,
+  noteAt: number,
+  now: number,
+): Promise<void> {
   const zone = notebook.time_zone as string
   await trx
     .insertInto('notes')
@@ -77,7 +99,12 @@ async function createDailyNote(trx: Transaction<Database>, notebook: DueNotebook
  * transaction. A notebook gets at most one daily note per local day, whatever happens to its
  * time setting in between.
  */
-export async function claimDueDailyNotes(db: Db, now: number, batchSize: number, log: FastifyBaseLogger): Promise<DailyNoteResult> {
+export async function claimDueDailyNotes(
+  db: Db,
+  now: number,
+  batchSize: number,
+  log: FastifyBaseLogger,
+): Promise<DailyNoteResult> {
   return db.transaction().execute(async (trx) => {
     let due = trx
       .selectFrom('notebooks')
@@ -98,7 +125,9 @@ export async function claimDueDailyNotes(db: Db, now: number, batchSize: number,
       }
       const claim = await trx
         .updateTable('notebooks')
-        .set(plan ? { next_daily_note_at: plan.following, last_daily_note_at: plan.noteAt } : { next_daily_note_at: null })
+        .set(
+          plan ? { next_daily_note_at: plan.following, last_daily_note_at: plan.noteAt } : { next_daily_note_at: null },
+        )
         .where('id', '=', notebook.id)
         .where('next_daily_note_at', '=', notebook.next_daily_note_at)
         .executeTakeFirst()

@@ -4,7 +4,13 @@ import { claimDueDailyNotes } from './daily-note-dispatch.ts'
 import { startLoop, type Loop, type LoopHealth } from './job-loop.ts'
 import { DEFAULT_LIVE_OPTIONS, LiveChannel, type LiveChannelOptions } from './live-channel.ts'
 import { createPushClient, type PushClient } from './push-client.ts'
-import { checkDueReceipts, DEFAULT_PUSH_OPTIONS, purgeDeliveredRows, sendDuePushes, type PushSenderOptions } from './push-sender.ts'
+import {
+  checkDueReceipts,
+  DEFAULT_PUSH_OPTIONS,
+  purgeDeliveredRows,
+  sendDuePushes,
+  type PushSenderOptions,
+} from './push-sender.ts'
 import { claimDueReminders, countDueReminders, expandUpcomingRuns } from './reminder-dispatch.ts'
 
 export interface JobsOptions {
@@ -55,14 +61,30 @@ const OUTBOX_KEPT_MS = 7 * 86_400_000
  * Started when the app is ready, stopped when it closes.
  */
 export function installJobs(app: FastifyInstance, overrides: Partial<JobsOptions> = {}): void {
-  const options: JobsOptions = { isEnabled: true, clock: systemClock, reminderBatch: 2000, dailyNoteBatch: 200, push: {}, live: {}, ...overrides }
+  const options: JobsOptions = {
+    isEnabled: true,
+    clock: systemClock,
+    reminderBatch: 2000,
+    dailyNoteBatch: 200,
+    push: {},
+    live: {},
+    ...overrides,
+  }
   const { clock } = options
   const log = app.log.child({ component: 'jobs' })
   const pushOptions = { ...DEFAULT_PUSH_OPTIONS, ...options.push }
-  const ownClient = options.pushClient ? undefined : createPushClient({ pushUrl: app.settings.expoPushUrl, accessToken: app.settings.expoAccessToken })
+  const ownClient = options.pushClient
+    ? undefined
+    : createPushClient({ pushUrl: app.settings.expoPushUrl, accessToken: app.settings.expoAccessToken })
   const pushClient = options.pushClient ?? (ownClient as PushClient)
   const live = new LiveChannel(app.db, clock, log, { ...DEFAULT_LIVE_OPTIONS, ...options.live })
-  const loops: Record<'reminders' | 'expansion' | 'dailyNotes' | 'push' | 'receipts', Loop | undefined> = { reminders: undefined, expansion: undefined, dailyNotes: undefined, push: undefined, receipts: undefined }
+  const loops: Record<'reminders' | 'expansion' | 'dailyNotes' | 'push' | 'receipts', Loop | undefined> = {
+    reminders: undefined,
+    expansion: undefined,
+    dailyNotes: undefined,
+    push: undefined,
+    receipts: undefined,
+  }
 
   const claimReminders = async () => {
     const result = await claimDueReminders(app.db, clock.now(), options.reminderBatch, log)
@@ -96,7 +118,8 @@ export function installJobs(app: FastifyInstance, overrides: Partial<JobsOptions
     async health() {
       const now = clock.now()
       const lastTick = loops.reminders?.health().lastTickAt
-      if (lastTick && Date.now() - Date.parse(lastTick) > STALLED_AFTER_MS) throw new Error('the reminder runner has stalled')
+      if (lastTick && Date.now() - Date.parse(lastTick) > STALLED_AFTER_MS)
+        throw new Error('the reminder runner has stalled')
       const pending = await app.db
         .selectFrom('outbox')
         .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -122,7 +145,13 @@ export function installJobs(app: FastifyInstance, overrides: Partial<JobsOptions
     // Runs fall on whole minutes, so passes start just after each whole second.
     loops.reminders = startLoop({ name: 'reminders', intervalMs: 1000, alignOffsetMs: 5, tick: claimReminders, log })
     loops.expansion = startLoop({ name: 'expansion', intervalMs: 2000, tick: expandRuns, log })
-    loops.dailyNotes = startLoop({ name: 'daily-notes', intervalMs: 1000, alignOffsetMs: 5, tick: claimDailyNotes, log })
+    loops.dailyNotes = startLoop({
+      name: 'daily-notes',
+      intervalMs: 1000,
+      alignOffsetMs: 5,
+      tick: claimDailyNotes,
+      log,
+    })
     loops.push = startLoop({ name: 'push', intervalMs: 500, tick: sendPushes, log })
     loops.receipts = startLoop({ name: 'receipts', intervalMs: 5000, tick: checkReceipts, log })
   })

@@ -55,7 +55,7 @@ describe('live channel', () => {
     await t?.close()
   })
 
-  it('shows a run in every open tab of its user within a second, and in no one else\'s', async () => {
+  it("shows a run in every open tab of its user within a second, and in no one else's", async () => {
     const owner = await signInUser(t.app)
     const other = await signInUser(t.app)
     const tabs = [await openLive(base, owner.token), await openLive(base, owner.token)]
@@ -63,14 +63,31 @@ describe('live channel', () => {
     expect(tabs[0]!.res.headers.get('content-type')).toContain('text/event-stream')
 
     const due = Math.ceil(Date.now() / 1000) * 1000 + 1000
-    const id = await insertReminder(t.db, owner.userId, { title: 'Tea', description: 'Green', scheduler: { frequency: 'daily', date: new Date(due).toISOString() }, timeZone: 'UTC', savedAt: new Date() })
+    const id = await insertReminder(t.db, owner.userId, {
+      title: 'Tea',
+      description: 'Green',
+      scheduler: { frequency: 'daily', date: new Date(due).toISOString() },
+      timeZone: 'UTC',
+      savedAt: new Date(),
+    })
     // Schedules run on whole minutes; this one is made due in a second instead of waiting for one.
     await t.db.updateTable('reminders').set({ next_run: due }).where('id', '=', id).execute()
     await waitFor(() => tabs.every((tab) => tab.events.length > 0))
     const shownAt = Date.now()
     expect(shownAt - due).toBeLessThan(1000)
     for (const tab of tabs) {
-      expect(tab.events).toEqual([{ event: 'notification', data: { title: 'Tea', message: 'Green', reminderId: id, runAt: new Date(due).toISOString(), foreground: true } }])
+      expect(tab.events).toEqual([
+        {
+          event: 'notification',
+          data: {
+            title: 'Tea',
+            message: 'Green',
+            reminderId: id,
+            runAt: new Date(due).toISOString(),
+            foreground: true,
+          },
+        },
+      ])
     }
     await sleep(300)
     expect(stranger.events).toEqual([])
@@ -88,7 +105,12 @@ describe('live channel', () => {
       const user = await signInUser(t.app)
       const tab = await openLive(otherBase, user.token)
       const due = Math.ceil(Date.now() / 1000) * 1000 + 1000
-      const id = await insertReminder(t.db, user.userId, { title: 'Elsewhere', scheduler: { frequency: 'daily', date: new Date(due).toISOString() }, timeZone: 'UTC', savedAt: new Date() })
+      const id = await insertReminder(t.db, user.userId, {
+        title: 'Elsewhere',
+        scheduler: { frequency: 'daily', date: new Date(due).toISOString() },
+        timeZone: 'UTC',
+        savedAt: new Date(),
+      })
       await t.db.updateTable('reminders').set({ next_run: due }).where('id', '=', id).execute()
       await waitFor(() => tab.events.length > 0)
       expect(Date.now() - due).toBeLessThan(1500)
@@ -99,7 +121,7 @@ describe('live channel', () => {
     }
   })
 
-  it('a closed tab frees its stream; a logged-out session\'s stream ends', async () => {
+  it("a closed tab frees its stream; a logged-out session's stream ends", async () => {
     const user = await signInUser(t.app)
     const before = t.app.jobs.live.size
     const closing = await openLive(base, user.token)

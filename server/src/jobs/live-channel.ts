@@ -18,7 +18,12 @@ export interface LiveChannelOptions {
   lookbackMs: number
 }
 
-export const DEFAULT_LIVE_OPTIONS: LiveChannelOptions = { pollMs: 200, heartbeatMs: 15_000, sessionCheckMs: 2_000, lookbackMs: 15_000 }
+export const DEFAULT_LIVE_OPTIONS: LiveChannelOptions = {
+  pollMs: 200,
+  heartbeatMs: 15_000,
+  sessionCheckMs: 2_000,
+  lookbackMs: 15_000,
+}
 
 interface Stream {
   userId: string
@@ -55,7 +60,12 @@ export class LiveChannel {
   }
 
   /** Takes over an authorised response as an event stream until the tab goes or the session ends. */
-  open(userId: string, sessionId: string, raw: ServerResponse, headers: Record<string, string | number | string[] | undefined> = {}): void {
+  open(
+    userId: string,
+    sessionId: string,
+    raw: ServerResponse,
+    headers: Record<string, string | number | string[] | undefined> = {},
+  ): void {
     if (this.#isClosed) {
       raw.end()
       return

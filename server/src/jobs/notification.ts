@@ -23,7 +23,12 @@ export function readNotification(payload: string): ReminderNotification | null {
   try {
     const value = fromJson<Partial<ReminderNotification>>(payload)
     if (!value || typeof value.title !== 'string' || typeof value.reminderId !== 'string') return null
-    return { title: value.title, message: typeof value.message === 'string' ? value.message : '', reminderId: value.reminderId, runAt: String(value.runAt ?? '') }
+    return {
+      title: value.title,
+      message: typeof value.message === 'string' ? value.message : '',
+      reminderId: value.reminderId,
+      runAt: String(value.runAt ?? ''),
+    }
   } catch {
     // A payload this code did not write is not delivered; the caller logs the row's id.
     return null

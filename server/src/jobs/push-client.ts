@@ -25,16 +25,29 @@ export interface PushClientOptions {
 function dispatcherFor(options: PushClientOptions): Dispatcher {
   const connectTimeout = options.connectTimeoutMs ?? 5_000
   const responseTimeout = options.responseTimeoutMs ?? 10_000
-  const agent = new Agent({ connect: { timeout: connectTimeout }, headersTimeout: responseTimeout, bodyTimeout: responseTimeout, keepAliveTimeout: 10_000 })
+  const agent = new Agent({
+    connect: { timeout: connectTimeout },
+    headersTimeout: responseTimeout,
+    bodyTimeout: responseTimeout,
+    keepAliveTimeout: 10_000,
+  })
   if (!options.pushUrl) return agent
   const target = new URL(options.pushUrl)
   const prefix = target.pathname.replace(/\/+$/, '')
-  return agent.compose((dispatch) => (opts, handler) => dispatch({ ...opts, origin: target.origin, path: `${prefix}${opts.path}` }, handler))
+  return agent.compose(
+    (dispatch) => (opts, handler) =>
+      dispatch({ ...opts, origin: target.origin, path: `${prefix}${opts.path}` }, handler),
+  )
 }
 
 export function createPushClient(options: PushClientOptions): PushClient & { close(): Promise<void> } {
   const dispatcher = dispatcherFor(options)
-  const expo = new Expo({ accessToken: options.accessToken, httpAgent: dispatcher, maxConcurrentRequests: 6, retryMinTimeout: 500 })
+  const expo = new Expo({
+    accessToken: options.accessToken,
+    httpAgent: dispatcher,
+    maxConcurrentRequests: 6,
+    retryMinTimeout: 500,
+  })
   return {
     send: (messages) => expo.sendPushNotificationsAsync(messages),
     getReceipts: (receiptIds) => expo.getPushNotificationReceiptsAsync(receiptIds),

@@ -28,14 +28,23 @@ describe('push sender', () => {
   })
 
   async function dueReminder(ownerId: string, title = 'Stretch') {
-    return insertReminder(t.db, ownerId, { title, scheduler: { frequency: 'once', date: DUE.toISOString() }, timeZone: 'UTC', savedAt: new Date(clock.now()) })
+    return insertReminder(t.db, ownerId, {
+      title,
+      scheduler: { frequency: 'once', date: DUE.toISOString() },
+      timeZone: 'UTC',
+      savedAt: new Date(clock.now()),
+    })
   }
   async function runAt(at: number) {
     clock.set(at)
     await t.app.jobs.runPasses()
   }
   const outboxOf = (reminderId: string) =>
-    t.db.selectFrom('outbox').selectAll().where('dedupe_key', 'like', `reminder:${reminderId}:%`).executeTakeFirstOrThrow()
+    t.db
+      .selectFrom('outbox')
+      .selectAll()
+      .where('dedupe_key', 'like', `reminder:${reminderId}:%`)
+      .executeTakeFirstOrThrow()
 
   it('reaches every device of the owner, and no one else', async () => {
     const owner = await signInUser(t.app, { deviceToken: 'ExponentPushToken[owner-phone]' })
@@ -43,13 +52,23 @@ describe('push sender', () => {
     await signInUser(t.app, { deviceToken: 'ExponentPushToken[stranger]' })
     const id = await dueReminder(owner.userId)
     await runAt(DUE.getTime() + 100)
-    expect(receiver.byData('reminderId', id).map((m) => m.to).sort()).toEqual(['ExponentPushToken[owner-phone]', 'ExponentPushToken[owner-tablet]'])
+    expect(
+      receiver
+        .byData('reminderId', id)
+        .map((m) => m.to)
+        .sort(),
+    ).toEqual(['ExponentPushToken[owner-phone]', 'ExponentPushToken[owner-tablet]'])
     expect((await outboxOf(id)).status).toBe('sent')
   })
 
   it('a device logged out gets nothing more', async () => {
     const owner = await signInUser(t.app, { deviceToken: 'ExponentPushToken[gone-phone]' })
-    await t.app.inject({ method: 'POST', url: '/api/v1/user/logout', headers: bearer(owner.token), payload: { deviceToken: 'ExponentPushToken[gone-phone]' } })
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/user/logout',
+      headers: bearer(owner.token),
+      payload: { deviceToken: 'ExponentPushToken[gone-phone]' },
+    })
     const id = await dueReminder(owner.userId)
     await runAt(DUE.getTime() + 100)
     expect(receiver.byData('reminderId', id)).toEqual([])
@@ -60,7 +79,12 @@ describe('push sender', () => {
   it('honours the push switch: off sends to no device, on again sends', async () => {
     const owner = await signInUser(t.app, { deviceToken: 'ExponentPushToken[switch-phone]' })
     const setPush = (pushNotification: boolean) =>
-      t.app.inject({ method: 'POST', url: '/api/v1/user/update', headers: bearer(owner.token), payload: { pushNotification } })
+      t.app.inject({
+        method: 'POST',
+        url: '/api/v1/user/update',
+        headers: bearer(owner.token),
+        payload: { pushNotification },
+      })
     expect((await setPush(false)).statusCode).toBe(200)
     const silenced = await dueReminder(owner.userId, 'Quiet')
     await runAt(DUE.getTime() + 100)
@@ -85,7 +109,11 @@ describe('push sender', () => {
     await runAt(DUE.getTime() + 100)
     // Receipts are asked for a while after sending.
     await runAt(DUE.getTime() + push.receiptDelayMs + 1000)
-    const sessions = await t.db.selectFrom('sessions').select('device_token').where('user_id', '=', owner.userId).execute()
+    const sessions = await t.db
+      .selectFrom('sessions')
+      .select('device_token')
+      .where('user_id', '=', owner.userId)
+      .execute()
     expect(sessions).toEqual([{ device_token: null }])
   })
 
@@ -96,7 +124,9 @@ describe('push sender', () => {
     await runAt(DUE.getTime() + 6 * 86_400_000)
     expect((await outboxOf(id)).status).toBe('sent')
     await runAt(DUE.getTime() + 8 * 86_400_000)
-    expect(await t.db.selectFrom('outbox').select('id').where('dedupe_key', 'like', `reminder:${id}:%`).execute()).toEqual([])
+    expect(
+      await t.db.selectFrom('outbox').select('id').where('dedupe_key', 'like', `reminder:${id}:%`).execute(),
+    ).toEqual([])
   })
 
   it('a failed request is retried with growing delays, then given up and marked failed', async () => {
@@ -107,7 +137,11 @@ describe('push sender', () => {
     const first = await outboxOf(id)
     expect(first).toMatchObject({ status: 'pending', attempts: 1, next_attempt_at: DUE.getTime() + 100 + 1000 })
     await runAt(DUE.getTime() + 1200)
-    expect(await outboxOf(id)).toMatchObject({ status: 'pending', attempts: 2, next_attempt_at: DUE.getTime() + 1200 + 2000 })
+    expect(await outboxOf(id)).toMatchObject({
+      status: 'pending',
+      attempts: 2,
+      next_attempt_at: DUE.getTime() + 1200 + 2000,
+    })
     await runAt(DUE.getTime() + push.giveUpAfterMs + 5000)
     expect(await outboxOf(id)).toMatchObject({ status: 'failed', attempts: 3 })
     expect((await outboxOf(id)).last_error).toContain('503')
@@ -133,14 +167,22 @@ describe('a push service that does not answer', () => {
     try {
       const owner = await signInUser(t.app, { deviceToken: 'ExponentPushToken[silent]' })
       const clock = new ManualClock(DUE)
-      const id = await insertReminder(t.db, owner.userId, { scheduler: { frequency: 'once', date: DUE.toISOString() }, timeZone: 'UTC', savedAt: new Date(DUE.getTime() - 1000) })
+      const id = await insertReminder(t.db, owner.userId, {
+        scheduler: { frequency: 'once', date: DUE.toISOString() },
+        timeZone: 'UTC',
+        savedAt: new Date(DUE.getTime() - 1000),
+      })
       clock.set(DUE.getTime() + 10)
       await t.app.jobs.runPasses()
       receiver.setDown(true)
       const started = Date.now()
       await sendDuePushes(t.db, client, clock, t.app.log, DEFAULT_PUSH_OPTIONS)
       expect(Date.now() - started).toBeLessThan(3000)
-      const row = await t.db.selectFrom('outbox').selectAll().where('dedupe_key', 'like', `reminder:${id}:%`).executeTakeFirstOrThrow()
+      const row = await t.db
+        .selectFrom('outbox')
+        .selectAll()
+        .where('dedupe_key', 'like', `reminder:${id}:%`)
+        .executeTakeFirstOrThrow()
       expect(row).toMatchObject({ status: 'pending', attempts: 1 })
     } finally {
       await client.close()

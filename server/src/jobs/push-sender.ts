@@ -62,10 +62,20 @@ async function takeDueRows(db: Db, now: number, options: PushSenderOptions): Pro
     .where('next_attempt_at', '<=', now)
     .orderBy('next_attempt_at')
     .limit(options.batchSize)
-  const lease = (eb: ExpressionBuilder<Database, 'outbox'>) => ({ next_attempt_at: now + options.leaseMs, attempts: eb('attempts', '+', 1) })
+  const lease = (eb: ExpressionBuilder<Database, 'outbox'>) => ({
+    next_attempt_at: now + options.leaseMs,
+    attempts: eb('attempts', '+', 1),
+  })
   if (dialectOf(db) === 'postgres') {
     due = due.forUpdate().skipLocked()
-    return db.updateTable('outbox').set(lease).where('id', 'in', due).where('status', '=', 'pending').where('next_attempt_at', '<=', now).returningAll().execute()
+    return db
+      .updateTable('outbox')
+      .set(lease)
+      .where('id', 'in', due)
+      .where('status', '=', 'pending')
+      .where('next_attempt_at', '<=', now)
+      .returningAll()
+      .execute()
   }
   // SQLite: ids first, then the compare-and-set found by primary key. Left to itself SQLite
   // walks the pending index, that is the whole backlog, for every batch; the unary "+" keeps
@@ -154,7 +164,12 @@ interface SentUpdate {
   lastError: string | null
 }
 
-function sentOutcome(job: Job, tickets: ExpoPushTicket[], now: number, options: PushSenderOptions): { update: SentUpdate; unregistered: string[]; errors: string[] } {
+function sentOutcome(
+  job: Job,
+  tickets: ExpoPushTicket[],
+  now: number,
+  options: PushSenderOptions,
+): { update: SentUpdate; unregistered: string[]; errors: string[] } {
   const accepted: SentTickets['tickets'] = []
   const unregistered: string[] = []
   const errors: string[] = []
@@ -178,7 +193,9 @@ async function markSent(db: Db, updates: SentUpdate[], now: number): Promise<voi
   if (updates.length === 0) return
   const isPostgres = dialectOf(db) === 'postgres'
   const rows = updates.map((u) =>
-    isPostgres ? sql`(${u.id}::text, ${u.tickets}::text, ${u.receiptsDueAt}::bigint, ${u.lastError}::text)` : sql`(${u.id}, ${u.tickets}, ${u.receiptsDueAt}, ${u.lastError})`,
+    isPostgres
+      ? sql`(${u.id}::text, ${u.tickets}::text, ${u.receiptsDueAt}::bigint, ${u.lastError}::text)`
+      : sql`(${u.id}, ${u.tickets}, ${u.receiptsDueAt}, ${u.lastError})`,
   )
   await sql`
     update outbox
@@ -187,11 +204,22 @@ async function markSent(db: Db, updates: SentUpdate[], now: number): Promise<voi
     where outbox.id = v.column1`.execute(db)
 }
 
-async function markFailedAttempt(db: DbOrTrx, row: OutboxRow, reason: string, now: number, options: PushSenderOptions, log: FastifyBaseLogger): Promise<void> {
+async function markFailedAttempt(
+  db: DbOrTrx,
+  row: OutboxRow,
+  reason: string,
+  now: number,
+  options: PushSenderOptions,
+  log: FastifyBaseLogger,
+): Promise<void> {
   const isGivingUp = now - row.created_at >= options.giveUpAfterMs
   await db
     .updateTable('outbox')
-    .set(isGivingUp ? { status: 'failed', last_error: reason.slice(0, 500) } : { next_attempt_at: now + retryDelay(row.attempts, options), last_error: reason.slice(0, 500) })
+    .set(
+      isGivingUp
+        ? { status: 'failed', last_error: reason.slice(0, 500) }
+        : { next_attempt_at: now + retryDelay(row.attempts, options), last_error: reason.slice(0, 500) },
+    )
     .where('id', '=', row.id)
     .execute()
   if (isGivingUp) log.warn({ outboxId: row.id, attempts: row.attempts, reason }, 'push delivery given up')
@@ -203,7 +231,13 @@ export interface PushPassResult {
 }
 
 /** One pass of the push sender: takes due outbox rows, sends them, records the outcome. */
-export async function sendDuePushes(db: Db, client: PushClient, clock: Clock, log: FastifyBaseLogger, options: PushSenderOptions): Promise<PushPassResult> {
+export async function sendDuePushes(
+  db: Db,
+  client: PushClient,
+  clock: Clock,
+  log: FastifyBaseLogger,
+  options: PushSenderOptions,
+): Promise<PushPassResult> {
   const rows = await takeDueRows(db, clock.now(), options)
   if (rows.length === 0) return { done: 0, isBatchFull: false }
   const devices = await devicesOf(db, [...new Set(rows.map((row) => row.user_id))])
@@ -222,7 +256,11 @@ export async function sendDuePushes(db: Db, client: PushClient, clock: Clock, lo
   }
   if (nothingToSend.length > 0) {
     // No device to reach (the live channel still shows it): the row is done.
-    await db.updateTable('outbox').set({ status: 'sent', sent_at: clock.now(), tickets: toJson({ tickets: [], checks: 0 }) }).where('id', 'in', nothingToSend).execute()
+    await db
+      .updateTable('outbox')
+      .set({ status: 'sent', sent_at: clock.now(), tickets: toJson({ tickets: [], checks: 0 }) })
+      .where('id', 'in', nothingToSend)
+      .execute()
   }
 
   const unregistered: string[] = []
@@ -248,7 +286,8 @@ export async function sendDuePushes(db: Db, client: PushClient, clock: Clock, lo
         offset += job.messages.length
         updates.push(outcome.update)
         unregistered.push(...outcome.unregistered)
-        if (outcome.errors.length > 0) log.warn({ outboxId: job.row.id, errors: outcome.errors }, 'push service refused some messages')
+        if (outcome.errors.length > 0)
+          log.warn({ outboxId: job.row.id, errors: outcome.errors }, 'push service refused some messages')
       }
       await markSent(db, updates, clock.now())
     }),
@@ -276,7 +315,13 @@ async function takeReceiptRows(db: Db, now: number, options: PushSenderOptions):
 }
 
 /** One pass of receipt checks: drops devices the push service could not reach as unregistered. */
-export async function checkDueReceipts(db: Db, client: PushClient, clock: Clock, log: FastifyBaseLogger, options: PushSenderOptions): Promise<PushPassResult> {
+export async function checkDueReceipts(
+  db: Db,
+  client: PushClient,
+  clock: Clock,
+  log: FastifyBaseLogger,
+  options: PushSenderOptions,
+): Promise<PushPassResult> {
   const rows = await takeReceiptRows(db, clock.now(), options)
   if (rows.length === 0) return { done: 0, isBatchFull: false }
   const sent = new Map(rows.map((row) => [row.id, fromJson<SentTickets>(row.tickets) ?? { tickets: [], checks: 0 }]))
@@ -294,14 +339,18 @@ export async function checkDueReceipts(db: Db, client: PushClient, clock: Clock,
     const waiting = entry.tickets.filter((ticket) => {
       const receipt = receipts[ticket.id]
       if (receipt?.status === 'error' && receipt.details?.error === 'DeviceNotRegistered') unregistered.push(ticket.to)
-      else if (receipt?.status === 'error') log.warn({ outboxId: row.id, error: receipt.details?.error }, 'push receipt reports an error')
+      else if (receipt?.status === 'error')
+        log.warn({ outboxId: row.id, error: receipt.details?.error }, 'push receipt reports an error')
       return receipt === undefined
     })
     const checks = entry.checks + 1
     const isDone = waiting.length === 0 || checks >= options.maxReceiptChecks
     await db
       .updateTable('outbox')
-      .set({ tickets: toJson({ tickets: waiting, checks } satisfies SentTickets), receipts_due_at: isDone ? null : clock.now() + options.receiptDelayMs })
+      .set({
+        tickets: toJson({ tickets: waiting, checks } satisfies SentTickets),
+        receipts_due_at: isDone ? null : clock.now() + options.receiptDelayMs,
+      })
       .where('id', '=', row.id)
       .execute()
   }

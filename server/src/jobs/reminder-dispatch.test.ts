@@ -40,10 +40,18 @@ describe('reminder runner', () => {
     ['Europe/Berlin', ['2025-03-29', '2025-03-30', '2025-03-31'], ['2025-10-25', '2025-10-26', '2025-10-27']],
     ['America/New_York', ['2025-03-08', '2025-03-09', '2025-03-10'], ['2025-11-01', '2025-11-02', '2025-11-03']],
   ])('daily at 08:00 in %s', (zone, springDays, fallDays) => {
-    it.each([['spring', springDays], ['fall', fallDays]])('fires at 08:00 local around the %s change, not an hour off', async (_, days) => {
+    it.each([
+      ['spring', springDays],
+      ['fall', fallDays],
+    ])('fires at 08:00 local around the %s change, not an hour off', async (_, days) => {
       const [first] = days as string[]
       const savedAt = local(`${first}T00:00`, zone)
-      const id = await insertReminder(t.db, user.userId, { title: 'Coffee', scheduler: { frequency: 'daily', date: local('2025-07-01T08:00', zone).toISOString() }, timeZone: zone, savedAt })
+      const id = await insertReminder(t.db, user.userId, {
+        title: 'Coffee',
+        scheduler: { frequency: 'daily', date: local('2025-07-01T08:00', zone).toISOString() },
+        timeZone: zone,
+        savedAt,
+      })
       for (const [index, day] of (days as string[]).entries()) {
         // An hour early (the offset of the other half of the year) and a second early: nothing.
         await runAt(local(`${day}T07:00`, zone))
@@ -59,13 +67,29 @@ describe('reminder runner', () => {
   it('a service down for a week sends one notification per reminder, then moves past now', async () => {
     const zone = 'Europe/Berlin'
     const savedAt = new Date('2025-05-01T00:00:00Z')
-    const daily = await insertReminder(t.db, user.userId, { scheduler: { frequency: 'daily', date: local('2025-05-01T09:00', zone).toISOString() }, timeZone: zone, savedAt })
-    const weekly = await insertReminder(t.db, user.userId, { scheduler: { frequency: 'weekly', date: local('2025-05-01T09:00', zone).toISOString(), days: { monday: true, thursday: true } }, timeZone: zone, savedAt })
+    const daily = await insertReminder(t.db, user.userId, {
+      scheduler: { frequency: 'daily', date: local('2025-05-01T09:00', zone).toISOString() },
+      timeZone: zone,
+      savedAt,
+    })
+    const weekly = await insertReminder(t.db, user.userId, {
+      scheduler: {
+        frequency: 'weekly',
+        date: local('2025-05-01T09:00', zone).toISOString(),
+        days: { monday: true, thursday: true },
+      },
+      timeZone: zone,
+      savedAt,
+    })
     await runAt(local('2025-05-08T12:00', zone))
     // One each, for the latest run missed.
     expect(runsOf(daily).map((run) => localTime(run, zone))).toEqual(['2025-05-08 09:00'])
     expect(runsOf(weekly).map((run) => localTime(run, zone))).toEqual(['2025-05-08 09:00'])
-    const rows = await t.db.selectFrom('reminders').select(['id', 'next_run', 'last_run']).where('id', 'in', [daily, weekly]).execute()
+    const rows = await t.db
+      .selectFrom('reminders')
+      .select(['id', 'next_run', 'last_run'])
+      .where('id', 'in', [daily, weekly])
+      .execute()
     const byId = new Map(rows.map((row) => [row.id, row]))
     expect(localTime(new Date(byId.get(daily)!.next_run!).toISOString(), zone)).toBe('2025-05-09 09:00')
     expect(localTime(new Date(byId.get(weekly)!.next_run!).toISOString(), zone)).toBe('2025-05-12 09:00')
@@ -75,12 +99,33 @@ describe('reminder runner', () => {
   })
 
   it('a once reminder fires once and is completed', async () => {
-    const id = await insertReminder(t.db, user.userId, { title: 'Dentist', description: 'Bring the card', scheduler: { frequency: 'once', date: '2025-02-01T10:00:00.000Z' }, timeZone: 'UTC', savedAt: new Date('2025-01-01T00:00:00Z') })
+    const id = await insertReminder(t.db, user.userId, {
+      title: 'Dentist',
+      description: 'Bring the card',
+      scheduler: { frequency: 'once', date: '2025-02-01T10:00:00.000Z' },
+      timeZone: 'UTC',
+      savedAt: new Date('2025-01-01T00:00:00Z'),
+    })
     await runAt(new Date('2025-02-01T10:00:01Z'))
     await runAt(new Date('2025-02-02T10:00:01Z'))
-    expect(receiver.byData('reminderId', id)).toMatchObject([{ to: 'ExponentPushToken[phone-1]', title: 'Dentist', body: 'Bring the card', data: { title: 'Dentist', message: 'Bring the card', foreground: false } }])
-    const row = await t.db.selectFrom('reminders').select(['is_completed', 'next_run', 'last_run']).where('id', '=', id).executeTakeFirstOrThrow()
-    expect({ isCompleted: Boolean(row.is_completed), nextRun: row.next_run, lastRun: row.last_run }).toEqual({ isCompleted: true, nextRun: null, lastRun: Date.parse('2025-02-01T10:00:00Z') })
+    expect(receiver.byData('reminderId', id)).toMatchObject([
+      {
+        to: 'ExponentPushToken[phone-1]',
+        title: 'Dentist',
+        body: 'Bring the card',
+        data: { title: 'Dentist', message: 'Bring the card', foreground: false },
+      },
+    ])
+    const row = await t.db
+      .selectFrom('reminders')
+      .select(['is_completed', 'next_run', 'last_run'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+    expect({ isCompleted: Boolean(row.is_completed), nextRun: row.next_run, lastRun: row.last_run }).toEqual({
+      isCompleted: true,
+      nextRun: null,
+      lastRun: Date.parse('2025-02-01T10:00:00Z'),
+    })
   })
 
   describe('window', () => {
@@ -88,10 +133,20 @@ describe('reminder runner', () => {
     const daily = { frequency: 'daily', date: local('2025-01-01T08:00', zone).toISOString() }
 
     it('a reminder whose toDate has passed never fires and is completed', async () => {
-      const id = await insertReminder(t.db, user.userId, { scheduler: daily, timeZone: zone, runType: 'to', toDate: local('2025-03-01T12:00', zone).getTime(), savedAt: local('2025-03-05T00:00', zone) })
+      const id = await insertReminder(t.db, user.userId, {
+        scheduler: daily,
+        timeZone: zone,
+        runType: 'to',
+        toDate: local('2025-03-01T12:00', zone).getTime(),
+        savedAt: local('2025-03-05T00:00', zone),
+      })
       await runAt(local('2025-03-06T08:00:01', zone))
       expect(runsOf(id)).toEqual([])
-      const row = await t.db.selectFrom('reminders').select(['is_completed', 'next_run']).where('id', '=', id).executeTakeFirstOrThrow()
+      const row = await t.db
+        .selectFrom('reminders')
+        .select(['is_completed', 'next_run'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
       expect(Boolean(row.is_completed)).toBe(true)
     })
 
@@ -104,9 +159,14 @@ describe('reminder runner', () => {
         toDate: local('2025-04-11T06:00', zone).getTime(),
         savedAt: local('2025-04-01T00:00', zone),
       })
-      for (const day of ['2025-04-09', '2025-04-10', '2025-04-11', '2025-04-12']) await runAt(local(`${day}T08:00:01`, zone))
+      for (const day of ['2025-04-09', '2025-04-10', '2025-04-11', '2025-04-12'])
+        await runAt(local(`${day}T08:00:01`, zone))
       expect(runsOf(id).map((run) => localTime(run, zone))).toEqual(['2025-04-10 08:00', '2025-04-11 08:00'])
-      const row = await t.db.selectFrom('reminders').select('is_completed').where('id', '=', id).executeTakeFirstOrThrow()
+      const row = await t.db
+        .selectFrom('reminders')
+        .select('is_completed')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
       expect(Boolean(row.is_completed)).toBe(true)
     })
   })
@@ -131,12 +191,22 @@ describe('reminder runner', () => {
   it('a save after the next run was expanded ahead is honoured, even when it keeps next_run', async () => {
     const zone = 'UTC'
     // Saved on a Monday; daily at 09:00, expanded ahead at 08:00 (following: Tuesday 09:00).
-    const id = await insertReminder(t.db, user.userId, { scheduler: { frequency: 'daily', date: '2025-09-01T09:00:00.000Z' }, timeZone: zone, savedAt: new Date('2025-09-01T00:00:00Z') })
+    const id = await insertReminder(t.db, user.userId, {
+      scheduler: { frequency: 'daily', date: '2025-09-01T09:00:00.000Z' },
+      timeZone: zone,
+      savedAt: new Date('2025-09-01T00:00:00Z'),
+    })
     await runAt(new Date('2025-09-01T08:00:00Z'))
-    expect(await t.db.selectFrom('reminders').select('following_run').where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ following_run: Date.parse('2025-09-02T09:00:00Z') })
+    expect(
+      await t.db.selectFrom('reminders').select('following_run').where('id', '=', id).executeTakeFirstOrThrow(),
+    ).toEqual({ following_run: Date.parse('2025-09-02T09:00:00Z') })
     // Now weekly on Mondays at the same time: next_run stays, the run after it does not.
     const weekly = { frequency: 'weekly', date: '2025-09-01T09:00:00.000Z', days: { monday: true } }
-    await t.db.updateTable('reminders').set({ scheduler: toJson(weekly), updated_at: Date.parse('2025-09-01T08:30:00Z') }).where('id', '=', id).execute()
+    await t.db
+      .updateTable('reminders')
+      .set({ scheduler: toJson(weekly), updated_at: Date.parse('2025-09-01T08:30:00Z') })
+      .where('id', '=', id)
+      .execute()
     await runAt(new Date('2025-09-01T09:00:01Z'))
     const row = await t.db.selectFrom('reminders').select('next_run').where('id', '=', id).executeTakeFirstOrThrow()
     expect(new Date(row.next_run!).toISOString()).toBe('2025-09-08T09:00:00.000Z')
@@ -144,9 +214,15 @@ describe('reminder runner', () => {
   })
 
   it('health shows the runners and what is due', async () => {
-    await insertReminder(t.db, user.userId, { scheduler: { frequency: 'once', date: '2025-07-01T10:00:00.000Z' }, timeZone: 'UTC', savedAt: new Date('2025-06-01T00:00:00Z') })
+    await insertReminder(t.db, user.userId, {
+      scheduler: { frequency: 'once', date: '2025-07-01T10:00:00.000Z' },
+      timeZone: 'UTC',
+      savedAt: new Date('2025-06-01T00:00:00Z'),
+    })
     clock.set(new Date('2025-07-01T10:00:30Z'))
     const res = await t.app.inject({ url: '/api/v1/' })
-    expect(res.json()).toMatchObject({ data: { status: 'ok', checks: { jobs: { dueReminders: 1, pendingPushes: 0, reminders: { lastTickAt: null } } } } })
+    expect(res.json()).toMatchObject({
+      data: { status: 'ok', checks: { jobs: { dueReminders: 1, pendingPushes: 0, reminders: { lastTickAt: null } } } },
+    })
   })
 })

@@ -8,7 +8,23 @@ import { fromJson, toJson } from '../db/json.ts'
 import { computeRuns, nextRunAfter, type ScheduledReminder, type ScheduleSpec } from '../domain/schedule.ts'
 import { REMINDER_KIND, runKey, type ReminderNotification } from './notification.ts'
 
-type DueReminder = Pick<ReminderRow, 'id' | 'owner_id' | 'title' | 'description' | 'scheduler' | 'time_zone' | 'run_type' | 'from_date' | 'to_date' | 'next_run' | 'following_run' | 'following_for' | 'following_stamp' | 'updated_at'>
+type DueReminder = Pick<
+  ReminderRow,
+  | 'id'
+  | 'owner_id'
+  | 'title'
+  | 'description'
+  | 'scheduler'
+  | 'time_zone'
+  | 'run_type'
+  | 'from_date'
+  | 'to_date'
+  | 'next_run'
+  | 'following_run'
+  | 'following_for'
+  | 'following_stamp'
+  | 'updated_at'
+>
 
 /** Where a claimed reminder goes next. `notify` false: a broken schedule, parked without a run. */
 interface Advance {
@@ -29,7 +45,22 @@ export interface ClaimResult {
   isBatchFull: boolean
 }
 
-const DUE_COLUMNS = ['id', 'owner_id', 'title', 'description', 'scheduler', 'time_zone', 'run_type', 'from_date', 'to_date', 'next_run', 'following_run', 'following_for', 'following_stamp', 'updated_at'] as const
+const DUE_COLUMNS = [
+  'id',
+  'owner_id',
+  'title',
+  'description',
+  'scheduler',
+  'time_zone',
+  'run_type',
+  'from_date',
+  'to_date',
+  'next_run',
+  'following_run',
+  'following_for',
+  'following_stamp',
+  'updated_at',
+] as const
 
 /** Rows per statement: SQLite (32,766) and PostgreSQL (65,535) cap bound parameters. */
 const INSERT_CHUNK = 500
@@ -58,7 +89,11 @@ function runsAfter(reminder: DueReminder, due: number, now: number): Runs {
     return { nextRun: following?.getTime() ?? null, lastRun: due, isCompleted: following === null }
   }
   const runs = computeRuns(scheduled, new Date(now))
-  return { nextRun: runs.nextRun?.getTime() ?? null, lastRun: runs.lastRun?.getTime() ?? due, isCompleted: runs.isCompleted }
+  return {
+    nextRun: runs.nextRun?.getTime() ?? null,
+    lastRun: runs.lastRun?.getTime() ?? due,
+    isCompleted: runs.isCompleted,
+  }
 }
 
 /**
@@ -73,7 +108,14 @@ function advanceOf(reminder: DueReminder, now: number, memo: BatchMemo, log: Fas
   // Expanded ahead for this very run and schedule, and not itself missed: nothing to compute.
   const isExpanded = reminder.following_for === due && reminder.following_stamp === reminder.updated_at
   if (isExpanded && (reminder.following_run === null || reminder.following_run > now)) {
-    return { reminder, due, nextRun: reminder.following_run, lastRun: due, isCompleted: reminder.following_run === null, notify: true }
+    return {
+      reminder,
+      due,
+      nextRun: reminder.following_run,
+      lastRun: due,
+      isCompleted: reminder.following_run === null,
+      notify: true,
+    }
   }
   const key = `${due}|${reminder.time_zone}|${reminder.run_type}|${reminder.from_date}|${reminder.to_date}|${reminder.scheduler}`
   let runs = memo.get(key)
@@ -108,14 +150,20 @@ function notificationOf(advance: Advance): ReminderNotification {
  * still holding the claimed value change, and only those count as claimed. On PostgreSQL the
  * rows are also locked by this transaction; on SQLite the transaction holds the one write lock.
  */
-async function advanceClaimed(trx: Transaction<Database>, advances: Advance[], isPostgres: boolean): Promise<Advance[]> {
+async function advanceClaimed(
+  trx: Transaction<Database>,
+  advances: Advance[],
+  isPostgres: boolean,
+): Promise<Advance[]> {
   const ids = new Set<string>()
   for (let i = 0; i < advances.length; i += UPDATE_CHUNK) {
-    const rows = advances.slice(i, i + UPDATE_CHUNK).map((a) =>
-      isPostgres
-        ? sql`(${a.reminder.id}::text, ${a.due}::bigint, ${a.nextRun}::bigint, ${a.lastRun}::bigint, ${a.isCompleted}::boolean, ${a.notify}::boolean, ${a.reminder.updated_at}::bigint)`
-        : sql`(${a.reminder.id}, ${a.due}, ${a.nextRun}, ${a.lastRun}, ${a.isCompleted ? 1 : 0}, ${a.notify ? 1 : 0}, ${a.reminder.updated_at})`,
-    )
+    const rows = advances
+      .slice(i, i + UPDATE_CHUNK)
+      .map((a) =>
+        isPostgres
+          ? sql`(${a.reminder.id}::text, ${a.due}::bigint, ${a.nextRun}::bigint, ${a.lastRun}::bigint, ${a.isCompleted}::boolean, ${a.notify}::boolean, ${a.reminder.updated_at}::bigint)`
+          : sql`(${a.reminder.id}, ${a.due}, ${a.nextRun}, ${a.lastRun}, ${a.isCompleted ? 1 : 0}, ${a.notify ? 1 : 0}, ${a.reminder.updated_at})`,
+      )
     // VALUES columns are column1..column7 on both dialects (SQLite cannot name them). A save in
     // between (updated_at) also wins: the runs were computed from the schedule as read.
     const changed = await sql<{ id: string }>`
@@ -174,7 +222,12 @@ function dueReminders(db: DbOrTrx, now: number, batchSize: number) {
  * then a short transaction compare-and-sets them, and only rows that changed get an outbox row;
  * so user requests never wait behind schedule expansion.
  */
-export async function claimDueReminders(db: Db, now: number, batchSize: number, log: FastifyBaseLogger): Promise<ClaimResult> {
+export async function claimDueReminders(
+  db: Db,
+  now: number,
+  batchSize: number,
+  log: FastifyBaseLogger,
+): Promise<ClaimResult> {
   const isPostgres = dialectOf(db) === 'postgres'
   const claim = async (trx: Transaction<Database>, advances: Advance[], fetched: number): Promise<ClaimResult> => {
     const changed = await advanceClaimed(trx, advances, isPostgres)
@@ -218,7 +271,12 @@ const UNEXPANDABLE = -1
  * claim at the due instant is pure SQL. A save that moves next_run (or a claim) makes the
  * stored expansion stale, and it is done again. Returns how many were expanded.
  */
-export async function expandUpcomingRuns(db: Db, now: number, horizonMs: number, batchSize: number): Promise<{ done: number; isBatchFull: boolean }> {
+export async function expandUpcomingRuns(
+  db: Db,
+  now: number,
+  horizonMs: number,
+  batchSize: number,
+): Promise<{ done: number; isBatchFull: boolean }> {
   const isPostgres = dialectOf(db) === 'postgres'
   const expand = async (handle: DbOrTrx) => {
     let upcoming = handle
@@ -265,7 +323,9 @@ export async function expandUpcomingRuns(db: Db, now: number, horizonMs: number,
     await sql`
       update reminders set following_run = v.column3, following_for = v.column4, following_stamp = v.column5
       from (values ${sql.join(values)}) as v
-      where reminders.id = v.column1 and reminders.next_run = v.column2 and reminders.updated_at = v.column5`.execute(handle)
+      where reminders.id = v.column1 and reminders.next_run = v.column2 and reminders.updated_at = v.column5`.execute(
+      handle,
+    )
     return { done: rows.length, isBatchFull: rows.length >= batchSize }
   }
   return isPostgres ? db.transaction().execute(expand) : expand(db)

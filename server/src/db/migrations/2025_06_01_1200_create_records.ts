@@ -9,8 +9,10 @@ type Table = CreateTableBuilder<any, any>
 const isPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter
 
 const id = (t: Table) => t.addColumn('id', 'text', (c) => c.primaryKey())
-const owner = (t: Table) => t.addColumn('owner_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
-const stamps = (t: Table) => t.addColumn('created_at', 'bigint', (c) => c.notNull()).addColumn('updated_at', 'bigint', (c) => c.notNull())
+const owner = (t: Table) =>
+  t.addColumn('owner_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+const stamps = (t: Table) =>
+  t.addColumn('created_at', 'bigint', (c) => c.notNull()).addColumn('updated_at', 'bigint', (c) => c.notNull())
 const flag = (t: Table, name: string) => t.addColumn(name, 'boolean', (c) => c.notNull().defaultTo(false))
 const counter = (t: Table, name: string) => t.addColumn(name, 'integer', (c) => c.notNull().defaultTo(0))
 
@@ -102,7 +104,11 @@ async function createNotebooks(db: Db, postgres: boolean) {
     .$call((t) => counter(t, 'notes_count'))
     .$call(stamps)
     .execute()
-  await db.schema.createIndex('notebooks_owner_created_idx').on('notebooks').columns(['owner_id', 'created_at']).execute()
+  await db.schema
+    .createIndex('notebooks_owner_created_idx')
+    .on('notebooks')
+    .columns(['owner_id', 'created_at'])
+    .execute()
   await db.schema.createIndex('notebooks_daily_note_idx').on('notebooks').column('next_daily_note_at').execute()
 
   await db.schema
@@ -269,14 +275,18 @@ async function createSearch(db: Db, postgres: boolean) {
     // In public, so that every schema on the search path (tests use one per file) finds it.
     await sql`create extension if not exists pg_trgm with schema public`.execute(db)
     for (const [table, column] of SEARCHED) {
-      await sql`create index ${sql.id(`${table}_search_trgm_idx`)} on ${sql.table(table)} using gin (${sql.ref(column)} public.gin_trgm_ops)`.execute(db)
+      await sql`create index ${sql.id(`${table}_search_trgm_idx`)} on ${sql.table(table)} using gin (${sql.ref(column)} public.gin_trgm_ops)`.execute(
+        db,
+      )
     }
     return
   }
   for (const [table, column] of SEARCHED) {
     const fts = `${table}_fts`
     const [t, f, c] = [sql.table(table), sql.table(fts), sql.ref(column)]
-    await sql`create virtual table ${f} using fts5(${c}, content=${sql.lit(table)}, content_rowid='rowid', tokenize='trigram')`.execute(db)
+    await sql`create virtual table ${f} using fts5(${c}, content=${sql.lit(table)}, content_rowid='rowid', tokenize='trigram')`.execute(
+      db,
+    )
     await sql`create trigger ${sql.id(`${table}_fts_insert`)} after insert on ${t} begin
       insert into ${f}(rowid, ${c}) values (new.rowid, new.${c}); end`.execute(db)
     await sql`create trigger ${sql.id(`${table}_fts_delete`)} after delete on ${t} begin
@@ -301,6 +311,22 @@ export async function down(db: Db): Promise<void> {
   if (!isPostgres(db)) {
     for (const [table] of SEARCHED) await sql`drop table if exists ${sql.table(`${table}_fts`)}`.execute(db)
   }
-  const tables = ['outbox', 'contact_queries', 'reminders', 'subtasks', 'tasks', 'tag_links', 'tags', 'note_elements', 'notes', 'notebooks', 'signing_keys', 'user_counters', 'files', 'sessions', 'users']
+  const tables = [
+    'outbox',
+    'contact_queries',
+    'reminders',
+    'subtasks',
+    'tasks',
+    'tag_links',
+    'tags',
+    'note_elements',
+    'notes',
+    'notebooks',
+    'signing_keys',
+    'user_counters',
+    'files',
+    'sessions',
+    'users',
+  ]
   for (const table of tables) await db.schema.dropTable(table).ifExists().execute()
 }

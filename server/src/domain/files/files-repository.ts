@@ -15,6 +15,10 @@ export async function findFileByPublicKey(db: DbOrTrx, publicKey: string) {
 }
 
 export async function deleteOwnedFile(db: DbOrTrx, ownerId: string, fileId: string): Promise<boolean> {
-  const result = await db.deleteFrom('files').where('id', '=', fileId).where('owner_id', '=', ownerId).executeTakeFirst()
+  const result = await db
+    .deleteFrom('files')
+    .where('id', '=', fileId)
+    .where('owner_id', '=', ownerId)
+    .executeTakeFirst()
   return result.numDeletedRows > 0n
 }

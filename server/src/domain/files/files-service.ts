@@ -32,7 +32,12 @@ export async function storeImage(db: Db, ownerId: string, bytes: Buffer, publicU
 export async function deleteFile(db: Db, ownerId: string, fileId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     if (!(await findOwnedFile(trx, ownerId, fileId))) throw new NotFoundError('file')
-    await trx.updateTable('users').set({ profile_image_id: null }).where('id', '=', ownerId).where('profile_image_id', '=', fileId).execute()
+    await trx
+      .updateTable('users')
+      .set({ profile_image_id: null })
+      .where('id', '=', ownerId)
+      .where('profile_image_id', '=', fileId)
+      .execute()
     await deleteOwnedFile(trx, ownerId, fileId)
   })
 }

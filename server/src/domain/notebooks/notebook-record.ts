@@ -4,7 +4,17 @@ import { fromInstant } from '../../db/instant.ts'
 
 export type NotebookFields = Pick<
   NotebookRow,
-  'id' | 'title' | 'description' | 'color' | 'auto_create_note' | 'auto_create_note_time' | 'auto_create_note_title' | 'time_zone' | 'notes_count' | 'created_at' | 'updated_at'
+  | 'id'
+  | 'title'
+  | 'description'
+  | 'color'
+  | 'auto_create_note'
+  | 'auto_create_note_time'
+  | 'auto_create_note_title'
+  | 'time_zone'
+  | 'notes_count'
+  | 'created_at'
+  | 'updated_at'
 >
 
 export function toNotebook(row: NotebookFields, tags: Tag[]): Notebook {

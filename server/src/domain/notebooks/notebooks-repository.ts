@@ -2,8 +2,17 @@ import type { AliasableExpression, Expression, SqlBool } from 'kysely'
 import type { DbOrTrx, NotebookRow } from '../../db/database.ts'
 import type { ListWindow } from '../list-window.ts'
 
-export async function findOwnedNotebook(db: DbOrTrx, ownerId: string, notebookId: string): Promise<NotebookRow | undefined> {
-  return db.selectFrom('notebooks').selectAll().where('id', '=', notebookId).where('owner_id', '=', ownerId).executeTakeFirst()
+export async function findOwnedNotebook(
+  db: DbOrTrx,
+  ownerId: string,
+  notebookId: string,
+): Promise<NotebookRow | undefined> {
+  return db
+    .selectFrom('notebooks')
+    .selectAll()
+    .where('id', '=', notebookId)
+    .where('owner_id', '=', ownerId)
+    .executeTakeFirst()
 }
 
 /** Newest first; `conditions` narrow the list (title search, tag filter). */
@@ -30,10 +39,18 @@ export async function listNotebookRows(
     .offset(window.offset)
     .execute()
   const first = rows[0]
-  return { rows: rows.map(({ list_total: _, ...row }) => row), total: first === undefined ? null : Number(first.list_total) }
+  return {
+    rows: rows.map(({ list_total: _, ...row }) => row),
+    total: first === undefined ? null : Number(first.list_total),
+  }
 }
 
-export async function countNotebookRows(db: DbOrTrx, ownerId: string, conditions: Expression<SqlBool>[], ownerColumn: Expression<string>): Promise<number> {
+export async function countNotebookRows(
+  db: DbOrTrx,
+  ownerId: string,
+  conditions: Expression<SqlBool>[],
+  ownerColumn: Expression<string>,
+): Promise<number> {
   const row = await db
     .selectFrom('notebooks')
     .select((eb) => eb.fn.countAll<number>().as('total'))

@@ -29,11 +29,18 @@ export async function getNotebook(db: Db, ownerId: string, notebookId: string): 
   return answer(db, ownerId, await requireNotebook(db, ownerId, notebookId))
 }
 
-export async function listNotebooks(db: Db, ownerId: string, query: NotebookListQuery): Promise<{ data: Notebook[]; total: number }> {
+export async function listNotebooks(
+  db: Db,
+  ownerId: string,
+  query: NotebookListQuery,
+): Promise<{ data: Notebook[]; total: number }> {
   const search = searchTextOf(query.title)
   const tagIds = parseIdList(query.tags)
   const dialect = dialectOf(db)
-  const conditions = [...(search ? [containsText(dialect, 'notebooks', search)] : []), ...(tagIds.length > 0 ? [tagFilter('notebook', tagIds)] : [])]
+  const conditions = [
+    ...(search ? [containsText(dialect, 'notebooks', search)] : []),
+    ...(tagIds.length > 0 ? [tagFilter('notebook', tagIds)] : []),
+  ]
   const ownerColumn = scopeColumn(dialect, 'notebooks.owner_id', search)
   const total: ListTotal =
     conditions.length === 0
@@ -42,8 +49,16 @@ export async function listNotebooks(db: Db, ownerId: string, query: NotebookList
         ? tagCounterTotal(ownerId, 'notebook', tagIds[0] as string)
         : countedTotal(() => countNotebookRows(db, ownerId, conditions, ownerColumn))
   const page = await listNotebookRows(db, ownerId, conditions, listWindow(query), ownerColumn, total.expression)
-  const tags = await loadTagsFor(db, ownerId, 'notebook', page.rows.map((row) => row.id))
-  return { data: page.rows.map((row) => toNotebook(row, tags.get(row.id) ?? [])), total: page.total ?? (await total.whenEmpty(db)) }
+  const tags = await loadTagsFor(
+    db,
+    ownerId,
+    'notebook',
+    page.rows.map((row) => row.id),
+  )
+  return {
+    data: page.rows.map((row) => toNotebook(row, tags.get(row.id) ?? [])),
+    total: page.total ?? (await total.whenEmpty(db)),
+  }
 }
 
 interface DailyNoteColumns {
@@ -64,26 +79,51 @@ function dailyNoteColumns(body: NotebookUpsertBody, stored: NotebookRow | undefi
   const time = body.autoCreateNoteTime ? toInstant(body.autoCreateNoteTime) : null
   const title = body.autoCreateNoteTitle ?? null
   const timeZone = body.timeZone ?? stored?.time_zone ?? null
-  if (timeZone !== null && !isKnownTimeZone(timeZone)) throw new InvalidError(`timeZone ${timeZone} is not a known time zone`)
-  const columns = { auto_create_note: isOn, auto_create_note_time: time, auto_create_note_title: title, time_zone: timeZone }
+  if (timeZone !== null && !isKnownTimeZone(timeZone))
+    throw new InvalidError(`timeZone ${timeZone} is not a known time zone`)
+  const columns = {
+    auto_create_note: isOn,
+    auto_create_note_time: time,
+    auto_create_note_title: title,
+    time_zone: timeZone,
+  }
   if (!isOn) return { ...columns, next_daily_note_at: null }
   if (time === null) throw new InvalidError('autoCreateNoteTime is required when autoCreateNote is on')
-  if (title === null || title.trim().length < 3) throw new InvalidError('autoCreateNoteTitle needs at least 3 characters when autoCreateNote is on')
+  if (title === null || title.trim().length < 3)
+    throw new InvalidError('autoCreateNoteTitle needs at least 3 characters when autoCreateNote is on')
   if (timeZone === null) throw new InvalidError('timeZone is required when autoCreateNote is on')
   const isUnchanged =
-    stored !== undefined && Boolean(stored.auto_create_note) && stored.auto_create_note_time === time && stored.time_zone === timeZone && stored.next_daily_note_at !== null
+    stored !== undefined &&
+    Boolean(stored.auto_create_note) &&
+    stored.auto_create_note_time === time &&
+    stored.time_zone === timeZone &&
+    stored.next_daily_note_at !== null
   const next = isUnchanged ? stored.next_daily_note_at : nextDailyNoteAt(time, timeZone, now).getTime()
   return { ...columns, next_daily_note_at: next }
 }
 
-export async function upsertNotebook(db: Db, ownerId: string, body: NotebookUpsertBody, now = new Date()): Promise<Notebook> {
+export async function upsertNotebook(
+  db: Db,
+  ownerId: string,
+  body: NotebookUpsertBody,
+  now = new Date(),
+): Promise<Notebook> {
   if (body.title.trim().length < 3) throw new InvalidError('title needs at least 3 characters')
   return db.transaction().execute(async (trx) => {
     const stored = body._id === undefined ? undefined : await requireNotebook(trx, ownerId, body._id)
-    const fields = { title: body.title, description: body.description ?? null, color: body.color ?? null, ...dailyNoteColumns(body, stored, now), updated_at: now.getTime() }
+    const fields = {
+      title: body.title,
+      description: body.description ?? null,
+      color: body.color ?? null,
+      ...dailyNoteColumns(body, stored, now),
+      updated_at: now.getTime(),
+    }
     if (stored === undefined) {
       const id = newId()
-      await trx.insertInto('notebooks').values({ id, owner_id: ownerId, ...fields, created_at: now.getTime() }).execute()
+      await trx
+        .insertInto('notebooks')
+        .values({ id, owner_id: ownerId, ...fields, created_at: now.getTime() })
+        .execute()
       await changeUserCounter(trx, ownerId, 'notebooks', 1)
       return answer(trx, ownerId, await requireNotebook(trx, ownerId, id))
     }
@@ -96,15 +136,32 @@ export async function upsertNotebook(db: Db, ownerId: string, body: NotebookUpse
 export async function deleteNotebook(db: Db, ownerId: string, notebookId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const notebook = await requireNotebook(trx, ownerId, notebookId)
-    const noteIds = trx.selectFrom('notes').select('notes.id').where('notes.notebook_id', '=', notebookId).where('notes.owner_id', '=', ownerId)
+    const noteIds = trx
+      .selectFrom('notes')
+      .select('notes.id')
+      .where('notes.notebook_id', '=', notebookId)
+      .where('notes.owner_id', '=', ownerId)
     await detachAllTagsOfMany(trx, ownerId, 'note', noteIds)
-    const files = await trx.selectFrom('note_elements').select('file_id').distinct().where('note_id', 'in', noteIds).where('file_id', 'is not', null).execute()
-    const removed = await trx.deleteFrom('notes').where('notebook_id', '=', notebookId).where('owner_id', '=', ownerId).executeTakeFirst()
-    await freeUnusedFiles(trx, ownerId, files.map((file) => file.file_id))
+    const files = await trx
+      .selectFrom('note_elements')
+      .select('file_id')
+      .distinct()
+      .where('note_id', 'in', noteIds)
+      .where('file_id', 'is not', null)
+      .execute()
+    const removed = await trx
+      .deleteFrom('notes')
+      .where('notebook_id', '=', notebookId)
+      .where('owner_id', '=', ownerId)
+      .executeTakeFirst()
+    await freeUnusedFiles(
+      trx,
+      ownerId,
+      files.map((file) => file.file_id),
+    )
     await detachAllTags(trx, ownerId, 'notebook', notebookId)
     await trx.deleteFrom('notebooks').where('id', '=', notebook.id).where('owner_id', '=', ownerId).execute()
     await changeUserCounter(trx, ownerId, 'notebooks', -1)
     await changeUserCounter(trx, ownerId, 'notes', -Number(removed.numDeletedRows))
   })
 }
-

@@ -11,8 +11,19 @@ describe('checkElement', () => {
     ['list without header', { note, type: 'list', children: [{ value: 'x' }] }],
     ['list item without text', { note, type: 'list', value: 'Groceries', children: [{ value: ' ' }] }],
     ['key-value without kind', { note, type: 'keyvalue', children: [] }],
-    ['vocabulary row without word', { note, type: 'keyvalue', keyValueType: 'vocabulary', children: [{ rightString: 'meaning' }] }],
-    ['date-fact row without format', { note, type: 'keyvalue', keyValueType: 'datefact', children: [{ leftDate: '2020-01-01T00:00:00.000Z', rightString: 'x' }] }],
+    [
+      'vocabulary row without word',
+      { note, type: 'keyvalue', keyValueType: 'vocabulary', children: [{ rightString: 'meaning' }] },
+    ],
+    [
+      'date-fact row without format',
+      {
+        note,
+        type: 'keyvalue',
+        keyValueType: 'datefact',
+        children: [{ leftDate: '2020-01-01T00:00:00.000Z', rightString: 'x' }],
+      },
+    ],
     ['image without file', { note, type: 'image', value: 'caption' }],
     ['page break without style', { note, type: 'pagebreak', color: '#000000' }],
   ])('refuses %s', (_case, body) => {
@@ -29,13 +40,22 @@ describe('checkElement', () => {
       pageBreakStyle: { length: 'full' },
       children: [{ leftString: 'Key', rightString: 'Value', value: 'hidden', leftDate: '2020-01-01T00:00:00.000Z' }],
     })
-    expect(checked.content).toEqual({ value: 'Header', keyValueType: 'text', children: [{ leftString: 'Key', rightString: 'Value' }] })
+    expect(checked.content).toEqual({
+      value: 'Header',
+      keyValueType: 'text',
+      children: [{ leftString: 'Key', rightString: 'Value' }],
+    })
     expect(checked.searchText).toBe('Header\nKey\nValue')
   })
 
   it('gives a page break the solid style and an image its file', () => {
-    expect(checkElement({ note, type: 'pagebreak', pageBreakStyle: { length: 'small' } }).content.pageBreakStyle).toEqual({ length: 'small', style: 'solid' })
-    expect(checkElement({ note, type: 'image', file: 'f1', value: 'Sunset' })).toMatchObject({ fileId: 'f1', searchText: 'Sunset' })
+    expect(
+      checkElement({ note, type: 'pagebreak', pageBreakStyle: { length: 'small' } }).content.pageBreakStyle,
+    ).toEqual({ length: 'small', style: 'solid' })
+    expect(checkElement({ note, type: 'image', file: 'f1', value: 'Sunset' })).toMatchObject({
+      fileId: 'f1',
+      searchText: 'Sunset',
+    })
   })
 })
 

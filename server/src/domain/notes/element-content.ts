@@ -58,7 +58,10 @@ function checkChildren(children: NoteElementChild[] | undefined, kind: 'list' | 
       if (kept.leftDate === undefined) throw new InvalidError(`${where}.leftDate is required`)
       if (kept.leftDateFormat === undefined) throw new InvalidError(`${where}.leftDateFormat is required`)
     }
-    requireText(kind === 'list' ? kept.value : kept.rightString, kind === 'list' ? `${where}.value` : `${where}.rightString`)
+    requireText(
+      kind === 'list' ? kept.value : kept.rightString,
+      kind === 'list' ? `${where}.value` : `${where}.rightString`,
+    )
     return kept
   })
 }
@@ -66,7 +69,8 @@ function checkChildren(children: NoteElementChild[] | undefined, kind: 'list' | 
 /** The texts a reader sees in the element; dates are not searched (they are shown formatted). */
 function visibleTexts(content: ElementContent): string[] {
   const texts = [content.value ?? '']
-  for (const child of content.children ?? []) texts.push(child.value ?? '', child.leftString ?? '', child.rightString ?? '')
+  for (const child of content.children ?? [])
+    texts.push(child.value ?? '', child.leftString ?? '', child.rightString ?? '')
   return texts.filter((text) => text.length > 0)
 }
 

@@ -14,7 +14,10 @@ export function toElement(row: ElementWithFile, publicUrl: string): NoteElement 
   if (row.type === 'image') {
     element.file =
       row.file_id !== null && row.file_key !== null && row.file_mime !== null
-        ? toFileRecord({ id: row.file_id, public_key: row.file_key, mime: row.file_mime, size: Number(row.file_size) }, publicUrl)
+        ? toFileRecord(
+            { id: row.file_id, public_key: row.file_key, mime: row.file_mime, size: Number(row.file_size) },
+            publicUrl,
+          )
         : null
   }
   element.createdAt = fromInstant(row.created_at)

@@ -6,13 +6,20 @@ import { preparedQuery } from '../../db/prepared-query.ts'
 export const BUCKET_SPLIT = 2048
 
 /** An element's columns as answers and changes need them (not its search text), with its file's. */
-export type ElementWithFile = Pick<NoteElementRow, 'id' | 'note_id' | 'type' | 'content' | 'file_id' | 'sort_key' | 'created_at' | 'updated_at'> & {
+export type ElementWithFile = Pick<
+  NoteElementRow,
+  'id' | 'note_id' | 'type' | 'content' | 'file_id' | 'sort_key' | 'created_at' | 'updated_at'
+> & {
   file_key: string | null
   file_mime: string | null
   file_size: number | null
 }
 
-function elementsWithFile(db: DbOrTrx, noteId: string, noteColumn: Expression<string> = sql.ref<string>('note_elements.note_id')) {
+function elementsWithFile(
+  db: DbOrTrx,
+  noteId: string,
+  noteColumn: Expression<string> = sql.ref<string>('note_elements.note_id'),
+) {
   return db
     .selectFrom('note_elements')
     .leftJoin('files', 'files.id', 'note_elements.file_id')
@@ -32,15 +39,31 @@ function elementsWithFile(db: DbOrTrx, noteId: string, noteColumn: Expression<st
     .where(noteColumn, '=', noteId)
 }
 
-export async function findElement(db: DbOrTrx, ownerId: string, noteId: string, elementId: string): Promise<ElementWithFile | undefined> {
-  return elementsWithFile(db, noteId).where('note_elements.id', '=', elementId).where('note_elements.owner_id', '=', ownerId).executeTakeFirst()
+export async function findElement(
+  db: DbOrTrx,
+  ownerId: string,
+  noteId: string,
+  elementId: string,
+): Promise<ElementWithFile | undefined> {
+  return elementsWithFile(db, noteId)
+    .where('note_elements.id', '=', elementId)
+    .where('note_elements.owner_id', '=', ownerId)
+    .executeTakeFirst()
 }
 
 /** Locks the note's row for the rest of the transaction (and checks its owner); false when not the owner's. */
-export async function lockNote(trx: DbOrTrx, ownerId: string, noteId: string, nodesDelta: number, now: number): Promise<boolean> {
+export async function lockNote(
+  trx: DbOrTrx,
+  ownerId: string,
+  noteId: string,
+  nodesDelta: number,
+  now: number,
+): Promise<boolean> {
   const result = await trx
     .updateTable('notes')
-    .set((eb) => (nodesDelta === 0 ? { updated_at: now } : { nodes_count: eb('nodes_count', '+', nodesDelta), updated_at: now }))
+    .set((eb) =>
+      nodesDelta === 0 ? { updated_at: now } : { nodes_count: eb('nodes_count', '+', nodesDelta), updated_at: now },
+    )
     .where('id', '=', noteId)
     .where('owner_id', '=', ownerId)
     .executeTakeFirst()
@@ -48,12 +71,24 @@ export async function lockNote(trx: DbOrTrx, ownerId: string, noteId: string, no
 }
 
 export async function lastKey(trx: DbOrTrx, noteId: string): Promise<string | null> {
-  const row = await trx.selectFrom('note_elements').select('sort_key').where('note_id', '=', noteId).orderBy('sort_key', 'desc').limit(1).executeTakeFirst()
+  const row = await trx
+    .selectFrom('note_elements')
+    .select('sort_key')
+    .where('note_id', '=', noteId)
+    .orderBy('sort_key', 'desc')
+    .limit(1)
+    .executeTakeFirst()
   return row?.sort_key ?? null
 }
 
 /** The nearest key after (or before) `key`, not counting the element being moved. */
-export async function neighbourKey(trx: DbOrTrx, noteId: string, key: string, side: 'after' | 'before', exceptId: string): Promise<string | null> {
+export async function neighbourKey(
+  trx: DbOrTrx,
+  noteId: string,
+  key: string,
+  side: 'after' | 'before',
+  exceptId: string,
+): Promise<string | null> {
   const row = await trx
     .selectFrom('note_elements')
     .select('sort_key')
@@ -77,7 +112,13 @@ async function bucketOf(trx: DbOrTrx, noteId: string, key: string) {
     .executeTakeFirst()
 }
 
-async function splitBucket(trx: DbOrTrx, noteId: string, lowerKey: string, count: number, preceding: number): Promise<void> {
+async function splitBucket(
+  trx: DbOrTrx,
+  noteId: string,
+  lowerKey: string,
+  count: number,
+  preceding: number,
+): Promise<void> {
   const half = Math.floor(count / 2)
   const median = await trx
     .selectFrom('note_elements')
@@ -88,12 +129,26 @@ async function splitBucket(trx: DbOrTrx, noteId: string, lowerKey: string, count
     .limit(1)
     .offset(half)
     .executeTakeFirstOrThrow()
-  await trx.updateTable('note_element_buckets').set({ count: half }).where('note_id', '=', noteId).where('lower_key', '=', lowerKey).execute()
-  await trx.insertInto('note_element_buckets').values({ note_id: noteId, lower_key: median.sort_key, count: count - half, preceding: preceding + half }).execute()
+  await trx
+    .updateTable('note_element_buckets')
+    .set({ count: half })
+    .where('note_id', '=', noteId)
+    .where('lower_key', '=', lowerKey)
+    .execute()
+  await trx
+    .insertInto('note_element_buckets')
+    .values({ note_id: noteId, lower_key: median.sort_key, count: count - half, preceding: preceding + half })
+    .execute()
 }
 
 /** Adds `delta` to the elements counted before each range after `afterKey`, up to `untilKey` (null: to the end). */
-async function shiftPreceding(trx: DbOrTrx, noteId: string, afterKey: string, untilKey: string | null, delta: number): Promise<void> {
+async function shiftPreceding(
+  trx: DbOrTrx,
+  noteId: string,
+  afterKey: string,
+  untilKey: string | null,
+  delta: number,
+): Promise<void> {
   await trx
     .updateTable('note_element_buckets')
     .set((eb) => ({ preceding: eb('preceding', '+', delta) }))
@@ -114,7 +169,12 @@ async function changeCount(trx: DbOrTrx, noteId: string, lowerKey: string, delta
     .executeTakeFirst()
   if (!changed) return
   const count = Number(changed.count)
-  if (count <= 0 && lowerKey !== '') await trx.deleteFrom('note_element_buckets').where('note_id', '=', noteId).where('lower_key', '=', lowerKey).execute()
+  if (count <= 0 && lowerKey !== '')
+    await trx
+      .deleteFrom('note_element_buckets')
+      .where('note_id', '=', noteId)
+      .where('lower_key', '=', lowerKey)
+      .execute()
   else if (count > BUCKET_SPLIT) await splitBucket(trx, noteId, lowerKey, count, Number(changed.preceding))
 }
 
@@ -126,7 +186,11 @@ export async function countInBucket(trx: DbOrTrx, noteId: string, key: string, d
   const bucket = await bucketOf(trx, noteId, key)
   if (!bucket) {
     // A note's first range starts at '', below every key.
-    if (delta > 0) await trx.insertInto('note_element_buckets').values({ note_id: noteId, lower_key: '', count: 1, preceding: 0 }).execute()
+    if (delta > 0)
+      await trx
+        .insertInto('note_element_buckets')
+        .values({ note_id: noteId, lower_key: '', count: 1, preceding: 0 })
+        .execute()
     return
   }
   await shiftPreceding(trx, noteId, bucket.lower_key, null, delta)
@@ -138,7 +202,13 @@ export async function countInBucket(trx: DbOrTrx, noteId: string, key: string, d
  * `newKey` (`landingKey` when the caller knows that range's lower key); only the ranges
  * between the two change their counts before them.
  */
-export async function moveBetweenRanges(trx: DbOrTrx, noteId: string, fromKey: string, newKey: string, landingKey?: string): Promise<void> {
+export async function moveBetweenRanges(
+  trx: DbOrTrx,
+  noteId: string,
+  fromKey: string,
+  newKey: string,
+  landingKey?: string,
+): Promise<void> {
   const toKey = landingKey ?? (await bucketOf(trx, noteId, newKey))?.lower_key ?? ''
   if (toKey === fromKey) return
   if (fromKey < toKey) await shiftPreceding(trx, noteId, fromKey, toKey, -1)
@@ -171,15 +241,19 @@ function rangeHolding(db: DbOrTrx, noteId: string, index: number) {
 
 /** The key at `index` of the whole note, as a subquery: the range holding it is found in the same statement. */
 function keyAtIndex(db: DbOrTrx, noteId: string, index: number) {
-  return db
-    .selectFrom('note_elements')
-    .select('sort_key')
-    .where('note_id', '=', noteId)
-    .where('sort_key', '>=', rangeHolding(db, noteId, index).select('range.lower_key'))
-    .orderBy('sort_key')
-    .limit(1)
-    // A note with no ranges yet has nothing to skip (SQLite refuses a null offset).
-    .offset(sql<number>`coalesce(${rangeHolding(db, noteId, index).select(sql<number>`${index} - ${sql.ref('range.preceding')}`.as('skip'))}, 0)`)
+  return (
+    db
+      .selectFrom('note_elements')
+      .select('sort_key')
+      .where('note_id', '=', noteId)
+      .where('sort_key', '>=', rangeHolding(db, noteId, index).select('range.lower_key'))
+      .orderBy('sort_key')
+      .limit(1)
+      // A note with no ranges yet has nothing to skip (SQLite refuses a null offset).
+      .offset(
+        sql<number>`coalesce(${rangeHolding(db, noteId, index).select(sql<number>`${index} - ${sql.ref('range.preceding')}`.as('skip'))}, 0)`,
+      )
+  )
 }
 
 export interface ElementsAtIndex {
@@ -222,11 +296,13 @@ const AROUND_LANDING = 3
 const movedOnly = preparedQuery(['noteId', 'from'], (db, { noteId, from }: { noteId: string; from: number }) =>
   atIndicesQuery(db, noteId, [{ index: from, count: MOVED }]),
 )
-const movedAndLanding = preparedQuery(['noteId', 'from', 'landing'], (db, { noteId, from, landing }: { noteId: string; from: number; landing: number }) =>
-  atIndicesQuery(db, noteId, [
-    { index: from, count: MOVED },
-    { index: landing, count: AROUND_LANDING },
-  ]),
+const movedAndLanding = preparedQuery(
+  ['noteId', 'from', 'landing'],
+  (db, { noteId, from, landing }: { noteId: string; from: number; landing: number }) =>
+    atIndicesQuery(db, noteId, [
+      { index: from, count: MOVED },
+      { index: landing, count: AROUND_LANDING },
+    ]),
 )
 
 /**
@@ -235,7 +311,11 @@ const movedAndLanding = preparedQuery(['noteId', 'from', 'landing'], (db, { note
  * subqueries find each range by its count of preceding elements (an indexed read, however
  * long the note).
  */
-export async function elementsAtIndices(db: DbOrTrx, noteId: string, positions: readonly { index: number; count: number }[]): Promise<ElementsAtIndex[]> {
+export async function elementsAtIndices(
+  db: DbOrTrx,
+  noteId: string,
+  positions: readonly { index: number; count: number }[],
+): Promise<ElementsAtIndex[]> {
   if (positions.length === 0) return []
   const [moved, landing] = positions
   const rows =
@@ -250,7 +330,8 @@ export async function elementsAtIndices(db: DbOrTrx, noteId: string, positions: 
     answer.rows.push(row)
     if (lowerKey !== null) answer.range = { lowerKey, upperKey: upperKey ?? null }
   }
-  for (const answer of answers) answer.rows.sort((a, b) => (a.sort_key < b.sort_key ? -1 : a.sort_key > b.sort_key ? 1 : 0))
+  for (const answer of answers)
+    answer.rows.sort((a, b) => (a.sort_key < b.sort_key ? -1 : a.sort_key > b.sort_key ? 1 : 0))
   return answers
 }
 
@@ -261,11 +342,19 @@ const firstPage = preparedQuery(['noteId', 'limit'], (db, { noteId, limit }: Omi
   elementsWithFile(db, noteId).orderBy('note_elements.sort_key').limit(limit),
 )
 const laterPage = preparedQuery(['noteId', 'offset', 'limit'], (db, { noteId, offset, limit }: PageArgs) =>
-  elementsWithFile(db, noteId).where('note_elements.sort_key', '>=', keyAtIndex(db, noteId, offset)).orderBy('note_elements.sort_key').limit(limit),
+  elementsWithFile(db, noteId)
+    .where('note_elements.sort_key', '>=', keyAtIndex(db, noteId, offset))
+    .orderBy('note_elements.sort_key')
+    .limit(limit),
 )
 
 /** One page of the whole note in key order, read from the key at `offset` onwards (keyset), in one statement. */
-export async function elementPage(db: DbOrTrx, noteId: string, offset: number, limit: number): Promise<ElementWithFile[]> {
+export async function elementPage(
+  db: DbOrTrx,
+  noteId: string,
+  offset: number,
+  limit: number,
+): Promise<ElementWithFile[]> {
   return offset > 0 ? laterPage(db, { noteId, offset, limit }) : firstPage(db, { noteId, limit })
 }
 
@@ -273,9 +362,21 @@ export async function elementPage(db: DbOrTrx, noteId: string, offset: number, l
  * One page of the elements that match `condition` (a search), and how many match.
  * `noteColumn`: how the note column is named in where() (see scopeColumn in title-search.ts).
  */
-export async function matchingElementPage(db: DbOrTrx, noteId: string, condition: Expression<SqlBool>, noteColumn: Expression<string>, offset: number, limit: number) {
+export async function matchingElementPage(
+  db: DbOrTrx,
+  noteId: string,
+  condition: Expression<SqlBool>,
+  noteColumn: Expression<string>,
+  offset: number,
+  limit: number,
+) {
   const [rows, counted] = await Promise.all([
-    elementsWithFile(db, noteId, noteColumn).where(condition).orderBy('note_elements.sort_key').limit(limit).offset(offset).execute(),
+    elementsWithFile(db, noteId, noteColumn)
+      .where(condition)
+      .orderBy('note_elements.sort_key')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
     db
       .selectFrom('note_elements')
       .select((eb) => eb.fn.countAll<number>().as('total'))
@@ -287,7 +388,13 @@ export async function matchingElementPage(db: DbOrTrx, noteId: string, condition
 }
 
 /** The element at `index` of the matches of `condition`, in key order. */
-export async function matchingElementAt(db: DbOrTrx, noteId: string, condition: Expression<SqlBool>, noteColumn: Expression<string>, index: number) {
+export async function matchingElementAt(
+  db: DbOrTrx,
+  noteId: string,
+  condition: Expression<SqlBool>,
+  noteColumn: Expression<string>,
+  index: number,
+) {
   return db
     .selectFrom('note_elements')
     .select(['id', 'sort_key'])

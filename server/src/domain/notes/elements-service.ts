@@ -1,4 +1,10 @@
-import type { ElementListQuery, MoveElementBody, NoteElement, NoteElementBody, RemoveElementBody } from '@plumora/contract'
+import type {
+  ElementListQuery,
+  MoveElementBody,
+  NoteElement,
+  NoteElementBody,
+  RemoveElementBody,
+} from '@plumora/contract'
 import { dialectOf } from '../../db/connect.ts'
 import type { Db, DbOrTrx } from '../../db/database.ts'
 import { useGenericPlans } from '../../db/generic-plans.ts'
@@ -18,7 +24,12 @@ import { findOwnedNote } from './notes-repository.ts'
 /** Elements a page answers by default (the note screen asks for 20). */
 const ELEMENT_PAGE = 20
 
-export async function listElements(db: Db, ownerId: string, publicUrl: string, query: ElementListQuery): Promise<{ data: NoteElement[]; total: number }> {
+export async function listElements(
+  db: Db,
+  ownerId: string,
+  publicUrl: string,
+  query: ElementListQuery,
+): Promise<{ data: NoteElement[]; total: number }> {
   const note = await findOwnedNote(db, ownerId, query.note)
   if (!note) throw new NotFoundError('note')
   const window = listWindow(query, ELEMENT_PAGE)
@@ -26,7 +37,14 @@ export async function listElements(db: Db, ownerId: string, publicUrl: string, q
   if (search !== null) {
     const dialect = dialectOf(db)
     const condition = containsText(dialect, 'note_elements', search)
-    const { rows, total } = await repo.matchingElementPage(db, note.id, condition, scopeColumn(dialect, 'note_elements.note_id', search), window.offset, window.limit)
+    const { rows, total } = await repo.matchingElementPage(
+      db,
+      note.id,
+      condition,
+      scopeColumn(dialect, 'note_elements.note_id', search),
+      window.offset,
+      window.limit,
+    )
     return { data: rows.map((row) => toElement(row, publicUrl)), total }
   }
   const total = Number(note.nodes_count)
@@ -65,7 +83,13 @@ async function withOrderRetry<T>(work: () => Promise<T>): Promise<T> {
 }
 
 /** Appends the element to its note. */
-export async function addElement(db: Db, ownerId: string, publicUrl: string, body: NoteElementBody, now = Date.now()): Promise<NoteElement> {
+export async function addElement(
+  db: Db,
+  ownerId: string,
+  publicUrl: string,
+  body: NoteElementBody,
+  now = Date.now(),
+): Promise<NoteElement> {
   const checked = checkElement(body)
   return withOrderRetry(() =>
     db.transaction().execute(async (trx) => {
@@ -75,7 +99,18 @@ export async function addElement(db: Db, ownerId: string, publicUrl: string, bod
       const sortKey = keyAfter(await repo.lastKey(trx, body.note))
       await trx
         .insertInto('note_elements')
-        .values({ id, owner_id: ownerId, note_id: body.note, type: checked.type, content: toJson(checked.content), search_text: checked.searchText, file_id: checked.fileId, sort_key: sortKey, created_at: now, updated_at: now })
+        .values({
+          id,
+          owner_id: ownerId,
+          note_id: body.note,
+          type: checked.type,
+          content: toJson(checked.content),
+          search_text: checked.searchText,
+          file_id: checked.fileId,
+          sort_key: sortKey,
+          created_at: now,
+          updated_at: now,
+        })
         .execute()
       await repo.countInBucket(trx, body.note, sortKey, 1)
       return toElement(await requireElement(trx, ownerId, body.note, id), publicUrl)
@@ -83,7 +118,13 @@ export async function addElement(db: Db, ownerId: string, publicUrl: string, bod
   )
 }
 
-export async function updateElement(db: Db, ownerId: string, publicUrl: string, body: NoteElementBody, now = Date.now()): Promise<NoteElement> {
+export async function updateElement(
+  db: Db,
+  ownerId: string,
+  publicUrl: string,
+  body: NoteElementBody,
+  now = Date.now(),
+): Promise<NoteElement> {
   if (body._id === undefined) throw new InvalidError('_id is required to update an element')
   const elementId = body._id
   const checked = checkElement(body)
@@ -92,7 +133,13 @@ export async function updateElement(db: Db, ownerId: string, publicUrl: string, 
     await requireFile(trx, ownerId, checked)
     await trx
       .updateTable('note_elements')
-      .set({ type: checked.type, content: toJson(checked.content), search_text: checked.searchText, file_id: checked.fileId, updated_at: now })
+      .set({
+        type: checked.type,
+        content: toJson(checked.content),
+        search_text: checked.searchText,
+        file_id: checked.fileId,
+        updated_at: now,
+      })
       .where('id', '=', elementId)
       .where('owner_id', '=', ownerId)
       .execute()
@@ -131,20 +178,32 @@ function listedElements(trx: DbOrTrx, noteId: string, searchText: string) {
  * Moves the element at `from` to `to` by giving it one new sort key between its new
  * neighbours in the whole note. With a search, the indices count within its matches.
  */
-export async function moveElement(db: Db, ownerId: string, publicUrl: string, body: MoveElementBody, now = Date.now()): Promise<NoteElement> {
+export async function moveElement(
+  db: Db,
+  ownerId: string,
+  publicUrl: string,
+  body: MoveElementBody,
+  now = Date.now(),
+): Promise<NoteElement> {
   const searchText = searchTextOf(body.searchText)
   return withOrderRetry(() =>
     db.transaction().execute(async (trx) => {
       // A search's trigram match is planned per text; the index reads of a plain move are not.
       if (searchText === null) await useGenericPlans(trx)
       if (!(await repo.lockNote(trx, ownerId, body.note, 0, now))) throw new NotFoundError('note')
-      return searchText === null ? moveInNote(trx, ownerId, publicUrl, body, now) : moveInSearch(trx, ownerId, publicUrl, body, searchText, now)
+      return searchText === null
+        ? moveInNote(trx, ownerId, publicUrl, body, now)
+        : moveInSearch(trx, ownerId, publicUrl, body, searchText, now)
     }),
   )
 }
 
 function refuseStale(body: MoveElementBody, movedId: string): void {
-  if (body._id !== undefined && body._id !== movedId) throw new ConflictError('The element at from is not the one given by _id; reload the note and try again', 'stale_order')
+  if (body._id !== undefined && body._id !== movedId)
+    throw new ConflictError(
+      'The element at from is not the one given by _id; reload the note and try again',
+      'stale_order',
+    )
 }
 
 /**
@@ -152,12 +211,21 @@ function refuseStale(body: MoveElementBody, movedId: string): void {
  * counts, one read of the moved element and its landing place, one write of its key; the
  * range counts change only when the element leaves its range.
  */
-async function moveInNote(trx: DbOrTrx, ownerId: string, publicUrl: string, body: MoveElementBody, now: number): Promise<NoteElement> {
+async function moveInNote(
+  trx: DbOrTrx,
+  ownerId: string,
+  publicUrl: string,
+  body: MoveElementBody,
+  now: number,
+): Promise<NoteElement> {
   const landing = landingIndex(body.from, body.to)
   const isMove = body.to !== body.from
   // The element the moved one lands after (and the next two, to skip the moved one), or the first three for the top.
   const anchorIndex = landing.after ?? 0
-  const [at, around] = await repo.elementsAtIndices(trx, body.note, [{ index: body.from, count: 1 }, ...(isMove ? [{ index: anchorIndex, count: 3 }] : [])])
+  const [at, around] = await repo.elementsAtIndices(trx, body.note, [
+    { index: body.from, count: 1 },
+    ...(isMove ? [{ index: anchorIndex, count: 3 }] : []),
+  ])
   const moved = at?.rows[0]
   if (!at || !moved || !at.range) throw new InvalidError(`from ${body.from} is past the end of the list`)
   refuseStale(body, moved.id)
@@ -165,18 +233,34 @@ async function moveInNote(trx: DbOrTrx, ownerId: string, publicUrl: string, body
   const anchor = around?.rows[0]
   if (!around || !anchor || !around.range) throw new InvalidError(`to ${body.to} is past the end of the list`)
   const others = around.rows.filter((row) => row.id !== moved.id)
-  const sortKey = landing.after !== null ? keyBetween(anchor.sort_key, others[1]?.sort_key ?? null) : keyBetween(null, others[0]?.sort_key ?? null)
-  await trx.updateTable('note_elements').set({ sort_key: sortKey, updated_at: now }).where('id', '=', moved.id).where('owner_id', '=', ownerId).execute()
+  const sortKey =
+    landing.after !== null
+      ? keyBetween(anchor.sort_key, others[1]?.sort_key ?? null)
+      : keyBetween(null, others[0]?.sort_key ?? null)
+  await trx
+    .updateTable('note_elements')
+    .set({ sort_key: sortKey, updated_at: now })
+    .where('id', '=', moved.id)
+    .where('owner_id', '=', ownerId)
+    .execute()
   if (!repo.isInRange(at.range, sortKey)) {
     // The new key lies just after the anchor: in the anchor's range unless a range starts between them.
-    const landingKey = landing.after !== null && repo.isInRange(around.range, sortKey) ? around.range.lowerKey : undefined
+    const landingKey =
+      landing.after !== null && repo.isInRange(around.range, sortKey) ? around.range.lowerKey : undefined
     await repo.moveBetweenRanges(trx, body.note, at.range.lowerKey, sortKey, landingKey)
   }
   return toElement({ ...moved, sort_key: sortKey, updated_at: now }, publicUrl)
 }
 
 /** A move by indices within the matches of a search; the new key still sits between neighbours of the whole note. */
-async function moveInSearch(trx: DbOrTrx, ownerId: string, publicUrl: string, body: MoveElementBody, searchText: string, now: number): Promise<NoteElement> {
+async function moveInSearch(
+  trx: DbOrTrx,
+  ownerId: string,
+  publicUrl: string,
+  body: MoveElementBody,
+  searchText: string,
+  now: number,
+): Promise<NoteElement> {
   const at = listedElements(trx, body.note, searchText)
   const moved = await at(body.from)
   if (!moved) throw new InvalidError(`from ${body.from} is past the end of the list`)
@@ -189,7 +273,12 @@ async function moveInSearch(trx: DbOrTrx, ownerId: string, publicUrl: string, bo
       landing.after !== null
         ? keyBetween(anchor.sortKey, await repo.neighbourKey(trx, body.note, anchor.sortKey, 'after', moved.id))
         : keyBetween(await repo.neighbourKey(trx, body.note, anchor.sortKey, 'before', moved.id), anchor.sortKey)
-    await trx.updateTable('note_elements').set({ sort_key: sortKey, updated_at: now }).where('id', '=', moved.id).where('owner_id', '=', ownerId).execute()
+    await trx
+      .updateTable('note_elements')
+      .set({ sort_key: sortKey, updated_at: now })
+      .where('id', '=', moved.id)
+      .where('owner_id', '=', ownerId)
+      .execute()
     await repo.countInBucket(trx, body.note, moved.sortKey, -1)
     await repo.countInBucket(trx, body.note, sortKey, 1)
   }

@@ -42,7 +42,19 @@ function withNotebook(db: DbOrTrx, ownerId: string, scope: (column: string) => E
 type JoinedRow = Awaited<ReturnType<ReturnType<typeof withNotebook>['executeTakeFirstOrThrow']>>
 
 function split(row: JoinedRow): NoteWithNotebook {
-  const { nb_title, nb_description, nb_color, nb_auto_create_note, nb_auto_create_note_time, nb_auto_create_note_title, nb_time_zone, nb_notes_count, nb_created_at, nb_updated_at, ...note } = row
+  const {
+    nb_title,
+    nb_description,
+    nb_color,
+    nb_auto_create_note,
+    nb_auto_create_note_time,
+    nb_auto_create_note_title,
+    nb_time_zone,
+    nb_notes_count,
+    nb_created_at,
+    nb_updated_at,
+    ...note
+  } = row
   return {
     note,
     notebook: {
@@ -70,14 +82,21 @@ export async function findOwnedNote(db: DbOrTrx, ownerId: string, noteId: string
   return (await ownedNote(db, { ownerId, noteId }))[0]
 }
 
-export async function findOwnedNoteWithNotebook(db: DbOrTrx, ownerId: string, noteId: string): Promise<NoteWithNotebook | undefined> {
+export async function findOwnedNoteWithNotebook(
+  db: DbOrTrx,
+  ownerId: string,
+  noteId: string,
+): Promise<NoteWithNotebook | undefined> {
   const row = await withNotebook(db, ownerId).where('notes.id', '=', noteId).executeTakeFirst()
   return row && split(row)
 }
 
-function narrow<Q extends { where(condition: Expression<SqlBool>): Q; where(column: Expression<string>, op: '=', value: string): Q }>(query: Q, filter: NoteFilter): Q {
+function narrow<
+  Q extends { where(condition: Expression<SqlBool>): Q; where(column: Expression<string>, op: '=', value: string): Q },
+>(query: Q, filter: NoteFilter): Q {
   const scope = filter.scope ?? plainColumn
-  const byNotebook = filter.notebookId === undefined ? query : query.where(scope('notes.notebook_id'), '=', filter.notebookId)
+  const byNotebook =
+    filter.notebookId === undefined ? query : query.where(scope('notes.notebook_id'), '=', filter.notebookId)
   return filter.conditions.reduce((narrowed, condition) => narrowed.where(condition), byNotebook)
 }
 
@@ -85,7 +104,13 @@ function narrow<Q extends { where(condition: Expression<SqlBool>): Q; where(colu
  * Newest first, each row with the list's `total` (a counter's subquery, or a count of the
  * matches over the whole list), so a page is one statement; null when the page is empty.
  */
-export async function listNoteRows(db: DbOrTrx, ownerId: string, filter: NoteFilter, window: ListWindow, total: AliasableExpression<number>): Promise<{ rows: NoteWithNotebook[]; total: number | null }> {
+export async function listNoteRows(
+  db: DbOrTrx,
+  ownerId: string,
+  filter: NoteFilter,
+  window: ListWindow,
+  total: AliasableExpression<number>,
+): Promise<{ rows: NoteWithNotebook[]; total: number | null }> {
   const rows = await narrow(withNotebook(db, ownerId, filter.scope), filter)
     .select(total.as('list_total'))
     .orderBy('notes.created_at', 'desc')
@@ -93,7 +118,10 @@ export async function listNoteRows(db: DbOrTrx, ownerId: string, filter: NoteFil
     .offset(window.offset)
     .execute()
   const first = rows[0]
-  return { rows: rows.map(({ list_total: _, ...row }) => split(row)), total: first === undefined ? null : Number(first.list_total) }
+  return {
+    rows: rows.map(({ list_total: _, ...row }) => split(row)),
+    total: first === undefined ? null : Number(first.list_total),
+  }
 }
 
 export async function countNoteRows(db: DbOrTrx, ownerId: string, filter: NoteFilter): Promise<number> {

@@ -12,11 +12,22 @@ import { containsText, scopeColumn, searchTextOf } from '../title-search.ts'
 import { changeUserCounter } from '../user-counters.ts'
 import { freeUnusedFiles } from './element-files.ts'
 import { toNote } from './note-record.ts'
-import { countNoteRows, findOwnedNote, findOwnedNoteWithNotebook, listNoteRows, type NoteWithNotebook } from './notes-repository.ts'
+import {
+  countNoteRows,
+  findOwnedNote,
+  findOwnedNoteWithNotebook,
+  listNoteRows,
+  type NoteWithNotebook,
+} from './notes-repository.ts'
 
 async function toNotes(db: DbOrTrx, ownerId: string, rows: NoteWithNotebook[]): Promise<Note[]> {
-  const tags = await loadTagsOfKinds(db, ownerId, { note: rows.map((row) => row.note.id), notebook: rows.map((row) => row.notebook.id) })
-  return rows.map((row) => toNote(row.note, row.notebook, tags.note?.get(row.note.id) ?? [], tags.notebook?.get(row.notebook.id) ?? []))
+  const tags = await loadTagsOfKinds(db, ownerId, {
+    note: rows.map((row) => row.note.id),
+    notebook: rows.map((row) => row.notebook.id),
+  })
+  return rows.map((row) =>
+    toNote(row.note, row.notebook, tags.note?.get(row.note.id) ?? [], tags.notebook?.get(row.notebook.id) ?? []),
+  )
 }
 
 async function answer(db: DbOrTrx, ownerId: string, noteId: string): Promise<Note> {
@@ -30,14 +41,21 @@ export async function getNote(db: Db, ownerId: string, noteId: string): Promise<
   return answer(db, ownerId, noteId)
 }
 
-export async function listNotes(db: Db, ownerId: string, query: NoteListQuery): Promise<{ data: Note[]; total: number }> {
+export async function listNotes(
+  db: Db,
+  ownerId: string,
+  query: NoteListQuery,
+): Promise<{ data: Note[]; total: number }> {
   const search = searchTextOf(query.title)
   const tagIds = parseIdList(query.tags)
   const notebookId = query.notebook || undefined
   const notebook = notebookId === undefined ? undefined : await findOwnedNotebook(db, ownerId, notebookId)
   if (notebookId !== undefined && !notebook) throw new NotFoundError('notebook')
   const dialect = dialectOf(db)
-  const conditions = [...(search ? [containsText(dialect, 'notes', search)] : []), ...(tagIds.length > 0 ? [tagFilter('note', tagIds)] : [])]
+  const conditions = [
+    ...(search ? [containsText(dialect, 'notes', search)] : []),
+    ...(tagIds.length > 0 ? [tagFilter('note', tagIds)] : []),
+  ]
   const filter = { notebookId, conditions, scope: (column: string) => scopeColumn(dialect, column, search) }
   // Unfiltered totals are counters: the notebook's note count, the user's, or one tag's.
   const isOneTagOnly = search === null && tagIds.length === 1 && notebookId === undefined
@@ -62,13 +80,23 @@ async function moveNoteCount(trx: DbOrTrx, notebookId: string, delta: number): P
 
 export async function upsertNote(db: Db, ownerId: string, body: NoteUpsertBody, now = new Date()): Promise<Note> {
   if (body.title.trim().length < 3) throw new InvalidError('title needs at least 3 characters')
-  if (body.timeZone !== undefined && !isKnownTimeZone(body.timeZone)) throw new InvalidError(`timeZone ${body.timeZone} is not a known time zone`)
+  if (body.timeZone !== undefined && !isKnownTimeZone(body.timeZone))
+    throw new InvalidError(`timeZone ${body.timeZone} is not a known time zone`)
   return db.transaction().execute(async (trx) => {
     if (!(await findOwnedNotebook(trx, ownerId, body.notebook))) throw new NotFoundError('notebook')
-    const fields = { notebook_id: body.notebook, title: body.title, description: body.description ?? null, color: body.color ?? null, updated_at: now.getTime() }
+    const fields = {
+      notebook_id: body.notebook,
+      title: body.title,
+      description: body.description ?? null,
+      color: body.color ?? null,
+      updated_at: now.getTime(),
+    }
     if (body._id === undefined) {
       const id = newId()
-      await trx.insertInto('notes').values({ id, owner_id: ownerId, ...fields, time_zone: body.timeZone ?? null, created_at: now.getTime() }).execute()
+      await trx
+        .insertInto('notes')
+        .values({ id, owner_id: ownerId, ...fields, time_zone: body.timeZone ?? null, created_at: now.getTime() })
+        .execute()
       await moveNoteCount(trx, body.notebook, 1)
       await changeUserCounter(trx, ownerId, 'notes', 1)
       return answer(trx, ownerId, id)
@@ -94,10 +122,20 @@ export async function deleteNote(db: Db, ownerId: string, noteId: string): Promi
   await db.transaction().execute(async (trx) => {
     const note = await findOwnedNote(trx, ownerId, noteId)
     if (!note) throw new NotFoundError('note')
-    const files = await trx.selectFrom('note_elements').select('file_id').distinct().where('note_id', '=', noteId).where('file_id', 'is not', null).execute()
+    const files = await trx
+      .selectFrom('note_elements')
+      .select('file_id')
+      .distinct()
+      .where('note_id', '=', noteId)
+      .where('file_id', 'is not', null)
+      .execute()
     await detachAllTags(trx, ownerId, 'note', noteId)
     await trx.deleteFrom('notes').where('id', '=', noteId).where('owner_id', '=', ownerId).execute()
-    await freeUnusedFiles(trx, ownerId, files.map((file) => file.file_id))
+    await freeUnusedFiles(
+      trx,
+      ownerId,
+      files.map((file) => file.file_id),
+    )
     await moveNoteCount(trx, note.notebook_id, -1)
     await changeUserCounter(trx, ownerId, 'notes', -1)
   })

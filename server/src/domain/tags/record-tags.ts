@@ -6,7 +6,12 @@ import { TAGGED_KINDS, type TaggedKind } from './tag-kinds.ts'
 import { toTagRecord } from './tag-record.ts'
 
 /** The Tag records each record carries, in the order they were set; records without tags are absent. */
-export async function loadTagsFor(db: DbOrTrx, ownerId: string, kind: TaggedKind, recordIds: readonly string[]): Promise<Map<string, Tag[]>> {
+export async function loadTagsFor(
+  db: DbOrTrx,
+  ownerId: string,
+  kind: TaggedKind,
+  recordIds: readonly string[],
+): Promise<Map<string, Tag[]>> {
   return (await loadTagsOfKinds(db, ownerId, { [kind]: recordIds }))[kind] ?? new Map()
 }
 
@@ -14,7 +19,11 @@ export async function loadTagsFor(db: DbOrTrx, ownerId: string, kind: TaggedKind
  * The tags of records of several kinds (a page of notes and their notebooks) in one statement:
  * for each kind asked, the Tag records each record carries, in the order they were set.
  */
-export async function loadTagsOfKinds(db: DbOrTrx, ownerId: string, recordIds: Partial<Record<TaggedKind, readonly string[]>>): Promise<Partial<Record<TaggedKind, Map<string, Tag[]>>>> {
+export async function loadTagsOfKinds(
+  db: DbOrTrx,
+  ownerId: string,
+  recordIds: Partial<Record<TaggedKind, readonly string[]>>,
+): Promise<Partial<Record<TaggedKind, Map<string, Tag[]>>>> {
   const asked = (Object.entries(recordIds) as [TaggedKind, readonly string[]][]).filter(([, ids]) => ids.length > 0)
   const answer: Partial<Record<TaggedKind, Map<string, Tag[]>>> = {}
   for (const [kind] of asked) answer[kind] = new Map()
@@ -26,7 +35,14 @@ export async function loadTagsOfKinds(db: DbOrTrx, ownerId: string, recordIds: P
     .selectAll('tags')
     .select(['tag_links.record_kind', 'tag_links.record_id'])
     .where((eb) =>
-      eb.or(asked.map(([kind, ids]) => eb.and([eb('tag_links.record_kind', '=', TAGGED_KINDS[kind].recordKind), eb('tag_links.record_id', 'in', [...new Set(ids)])]))),
+      eb.or(
+        asked.map(([kind, ids]) =>
+          eb.and([
+            eb('tag_links.record_kind', '=', TAGGED_KINDS[kind].recordKind),
+            eb('tag_links.record_id', 'in', [...new Set(ids)]),
+          ]),
+        ),
+      ),
     )
     .where('tag_links.owner_id', '=', ownerId)
     .orderBy('tag_links.position')
@@ -60,14 +76,24 @@ export async function detachAllTags(trx: DbOrTrx, ownerId: string, kind: TaggedK
     .where('owner_id', '=', ownerId)
     .returning('tag_id')
     .execute()
-  await changeCounters(trx, kind, links.map((link) => link.tag_id), -1)
+  await changeCounters(
+    trx,
+    kind,
+    links.map((link) => link.tag_id),
+    -1,
+  )
 }
 
 /**
  * Detaches the tags of many records at once (a notebook's notes): one statement for the
  * counters, one for the links, whatever their number. `recordIds` is a subquery of ids.
  */
-export async function detachAllTagsOfMany(trx: DbOrTrx, ownerId: string, kind: TaggedKind, recordIds: Expression<{ id: string }>): Promise<void> {
+export async function detachAllTagsOfMany(
+  trx: DbOrTrx,
+  ownerId: string,
+  kind: TaggedKind,
+  recordIds: Expression<{ id: string }>,
+): Promise<void> {
   const { recordKind, counter } = TAGGED_KINDS[kind]
   const links = sql<string>`(select tl.tag_id from tag_links tl where tl.record_kind = ${recordKind} and tl.record_id in (${recordIds}))`
   await trx
@@ -88,7 +114,12 @@ export async function detachAllTagsOfMany(trx: DbOrTrx, ownerId: string, kind: T
 
 async function requireOwnedTags(trx: DbOrTrx, ownerId: string, tagIds: readonly string[]): Promise<void> {
   if (tagIds.length === 0) return
-  const found = await trx.selectFrom('tags').select('id').where('owner_id', '=', ownerId).where('id', 'in', [...tagIds]).execute()
+  const found = await trx
+    .selectFrom('tags')
+    .select('id')
+    .where('owner_id', '=', ownerId)
+    .where('id', 'in', [...tagIds])
+    .execute()
   if (found.length !== tagIds.length) throw new NotFoundError('tag')
 }
 
@@ -106,7 +137,13 @@ async function requireOwnedRecord(trx: DbOrTrx, ownerId: string, kind: TaggedKin
  * Sets exactly `tagIds` (in that order; repeats count once) on one record, adjusting the
  * counts of the tags added and removed. 404 when the record or any tag is not the owner's.
  */
-export async function setTags(trx: DbOrTrx, ownerId: string, kind: TaggedKind, recordId: string, tagIds: readonly string[]): Promise<void> {
+export async function setTags(
+  trx: DbOrTrx,
+  ownerId: string,
+  kind: TaggedKind,
+  recordId: string,
+  tagIds: readonly string[],
+): Promise<void> {
   const wanted = [...new Set(tagIds)]
   await requireOwnedRecord(trx, ownerId, kind, recordId)
   await requireOwnedTags(trx, ownerId, wanted)
@@ -121,21 +158,41 @@ export async function setTags(trx: DbOrTrx, ownerId: string, kind: TaggedKind, r
   const removed = [...currentIds].filter((id) => !wanted.includes(id))
   const added = wanted.filter((id) => !currentIds.has(id))
   if (removed.length > 0) {
-    await trx.deleteFrom('tag_links').where('record_kind', '=', recordKind).where('record_id', '=', recordId).where('tag_id', 'in', removed).execute()
+    await trx
+      .deleteFrom('tag_links')
+      .where('record_kind', '=', recordKind)
+      .where('record_id', '=', recordId)
+      .where('tag_id', 'in', removed)
+      .execute()
   }
   await changeCounters(trx, kind, removed, -1)
   const now = Date.now()
   if (added.length > 0) {
     await trx
       .insertInto('tag_links')
-      .values(added.map((tagId) => ({ tag_id: tagId, owner_id: ownerId, record_kind: recordKind, record_id: recordId, position: wanted.indexOf(tagId), created_at: now })))
+      .values(
+        added.map((tagId) => ({
+          tag_id: tagId,
+          owner_id: ownerId,
+          record_kind: recordKind,
+          record_id: recordId,
+          position: wanted.indexOf(tagId),
+          created_at: now,
+        })),
+      )
       .execute()
   }
   await changeCounters(trx, kind, added, 1)
   const positions = new Map(current.map((link) => [link.tag_id, link.position]))
   for (const [position, tagId] of wanted.entries()) {
     if (currentIds.has(tagId) && positions.get(tagId) !== position) {
-      await trx.updateTable('tag_links').set({ position }).where('tag_id', '=', tagId).where('record_kind', '=', recordKind).where('record_id', '=', recordId).execute()
+      await trx
+        .updateTable('tag_links')
+        .set({ position })
+        .where('tag_id', '=', tagId)
+        .where('record_kind', '=', recordKind)
+        .where('record_id', '=', recordId)
+        .execute()
     }
   }
 }
@@ -156,18 +213,26 @@ export async function tagIdsOf(trx: DbOrTrx, kind: TaggedKind, recordId: string)
  * "The record carries every one of these tags", for a list query's where(); `idColumn` is the
  * record's id column as the query names it ("notebooks.id"). An empty list matches everything.
  */
-export function tagFilter(kind: TaggedKind, tagIds: readonly string[], idColumn: string = `${TAGGED_KINDS[kind].table}.id`): Expression<SqlBool> {
+export function tagFilter(
+  kind: TaggedKind,
+  tagIds: readonly string[],
+  idColumn: string = `${TAGGED_KINDS[kind].table}.id`,
+): Expression<SqlBool> {
   const wanted = [...new Set(tagIds)]
   if (wanted.length === 0) return sql<SqlBool>`1 = 1`
   const recordKind = TAGGED_KINDS[kind].recordKind
   const each = wanted.map(
-    (tagId) => sql`exists (select 1 from tag_links tl where tl.tag_id = ${tagId} and tl.record_kind = ${recordKind} and tl.record_id = ${sql.ref(idColumn)})`,
+    (tagId) =>
+      sql`exists (select 1 from tag_links tl where tl.tag_id = ${tagId} and tl.record_kind = ${recordKind} and tl.record_id = ${sql.ref(idColumn)})`,
   )
   return sql<SqlBool>`(${sql.join(each, sql` and `)})`
 }
 
 /** A list query's `tags`: repeated keys or comma-joined text, blanks and repeats dropped. */
 export function parseIdList(values: readonly string[] | undefined): string[] {
-  const ids = (values ?? []).flatMap((value) => value.split(',')).map((id) => id.trim()).filter((id) => id.length > 0)
+  const ids = (values ?? [])
+    .flatMap((value) => value.split(','))
+    .map((id) => id.trim())
+    .filter((id) => id.length > 0)
   return [...new Set(ids)]
 }

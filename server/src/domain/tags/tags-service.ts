@@ -19,7 +19,12 @@ registerTaggedRecordReader('notebook', (db, ownerId, recordId) => getNotebook(db
 registerTaggedRecordReader('note', (db, ownerId, recordId) => getNote(db, ownerId, recordId))
 
 async function requireTag(db: DbOrTrx, ownerId: string, tagId: string): Promise<TagRow> {
-  const row = await db.selectFrom('tags').selectAll().where('id', '=', tagId).where('owner_id', '=', ownerId).executeTakeFirst()
+  const row = await db
+    .selectFrom('tags')
+    .selectAll()
+    .where('id', '=', tagId)
+    .where('owner_id', '=', ownerId)
+    .executeTakeFirst()
   if (!row) throw new NotFoundError('tag')
   return row
 }
@@ -57,18 +62,31 @@ export async function listTags(db: Db, ownerId: string, query: TagListQuery): Pr
     .offset(window.offset)
     .execute()
   const first = rows[0]
-  return { data: rows.map(({ list_total: _, ...row }) => toTagRecord(row)), total: first === undefined ? await total.whenEmpty(db) : Number(first.list_total) }
+  return {
+    data: rows.map(({ list_total: _, ...row }) => toTagRecord(row)),
+    total: first === undefined ? await total.whenEmpty(db) : Number(first.list_total),
+  }
 }
 
 export async function upsertTag(db: Db, ownerId: string, body: TagUpsertBody, now = Date.now()): Promise<Tag> {
   if (body.title.trim().length < 3) throw new InvalidError('title needs at least 3 characters')
-  if (body.timeZone !== undefined && !isKnownTimeZone(body.timeZone)) throw new InvalidError(`timeZone ${body.timeZone} is not a known time zone`)
+  if (body.timeZone !== undefined && !isKnownTimeZone(body.timeZone))
+    throw new InvalidError(`timeZone ${body.timeZone} is not a known time zone`)
   return db.transaction().execute(async (trx) => {
     if (body._id === undefined) {
       const id = newId()
       await trx
         .insertInto('tags')
-        .values({ id, owner_id: ownerId, title: body.title, icon: body.icon ?? 'tag', color: body.color ?? '#000000', time_zone: body.timeZone ?? null, created_at: now, updated_at: now })
+        .values({
+          id,
+          owner_id: ownerId,
+          title: body.title,
+          icon: body.icon ?? 'tag',
+          color: body.color ?? '#000000',
+          time_zone: body.timeZone ?? null,
+          created_at: now,
+          updated_at: now,
+        })
         .execute()
       await changeUserCounter(trx, ownerId, 'tags', 1)
       return toTagRecord(await requireTag(trx, ownerId, id))
@@ -76,7 +94,13 @@ export async function upsertTag(db: Db, ownerId: string, body: TagUpsertBody, no
     const stored = await requireTag(trx, ownerId, body._id)
     await trx
       .updateTable('tags')
-      .set({ title: body.title, icon: body.icon ?? stored.icon, color: body.color ?? stored.color, time_zone: body.timeZone ?? stored.time_zone, updated_at: now })
+      .set({
+        title: body.title,
+        icon: body.icon ?? stored.icon,
+        color: body.color ?? stored.color,
+        time_zone: body.timeZone ?? stored.time_zone,
+        updated_at: now,
+      })
       .where('id', '=', stored.id)
       .where('owner_id', '=', ownerId)
       .execute()
@@ -97,14 +121,30 @@ export async function deleteTag(db: Db, ownerId: string, tagId: string): Promise
 export type AssignmentMode = 'set' | 'add' | 'remove'
 
 /** Changes the tags of one record and answers that record as its own requests show it. */
-export async function assignTags(db: Db, ownerId: string, publicUrl: string, body: TagAssignmentBody, mode: AssignmentMode): Promise<unknown> {
+export async function assignTags(
+  db: Db,
+  ownerId: string,
+  publicUrl: string,
+  body: TagAssignmentBody,
+  mode: AssignmentMode,
+): Promise<unknown> {
   const kind = kindOfTargetType(body.targetType)
   await db.transaction().execute(async (trx) => {
     const current = mode === 'set' ? [] : await tagIdsOf(trx, kind, body.target)
-    const wanted = mode === 'set' ? body.tags : mode === 'add' ? [...current, ...body.tags] : current.filter((id) => !body.tags.includes(id))
+    const wanted =
+      mode === 'set'
+        ? body.tags
+        : mode === 'add'
+          ? [...current, ...body.tags]
+          : current.filter((id) => !body.tags.includes(id))
     if (mode === 'remove') {
       // Removing a tag the caller does not own is refused like any foreign id.
-      const owned = await trx.selectFrom('tags').select('id').where('owner_id', '=', ownerId).where('id', 'in', body.tags.length > 0 ? body.tags : ['']).execute()
+      const owned = await trx
+        .selectFrom('tags')
+        .select('id')
+        .where('owner_id', '=', ownerId)
+        .where('id', 'in', body.tags.length > 0 ? body.tags : [''])
+        .execute()
       if (owned.length !== new Set(body.tags).size) throw new NotFoundError('tag')
     }
     await setTags(trx, ownerId, kind, body.target, wanted)

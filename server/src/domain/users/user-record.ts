@@ -3,8 +3,13 @@ import { fromInstant } from '../../db/instant.ts'
 import { toFileRecord } from '../files/file-record.ts'
 import type { AccountRow } from './users-repository.ts'
 
-function profileImageOf({ image_id: id, image_key: key, image_mime: mime, image_size: size }: AccountRow, publicUrl: string): FileRecord | null {
-  return id !== null && key !== null && mime !== null && size !== null ? toFileRecord({ id, public_key: key, mime, size }, publicUrl) : null
+function profileImageOf(
+  { image_id: id, image_key: key, image_mime: mime, image_size: size }: AccountRow,
+  publicUrl: string,
+): FileRecord | null {
+  return id !== null && key !== null && mime !== null && size !== null
+    ? toFileRecord({ id, public_key: key, mime, size }, publicUrl)
+    : null
 }
 
 export function toUserRecord(row: AccountRow, appSettings: AppSettings, publicUrl: string): User {

@@ -23,7 +23,9 @@ export interface AccountRow {
 export function accountQuery(db: DbOrTrx) {
   return db
     .selectFrom('users')
-    .leftJoin('files', (join) => join.onRef('files.id', '=', 'users.profile_image_id').onRef('files.owner_id', '=', 'users.id'))
+    .leftJoin('files', (join) =>
+      join.onRef('files.id', '=', 'users.profile_image_id').onRef('files.owner_id', '=', 'users.id'),
+    )
     .select([
       'users.id',
       'users.email',
@@ -40,7 +42,12 @@ export function accountQuery(db: DbOrTrx) {
 }
 
 export async function findUserByAuth(db: DbOrTrx, provider: string, subject: string) {
-  return db.selectFrom('users').selectAll().where('auth_provider', '=', provider).where('auth_subject', '=', subject).executeTakeFirst()
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('auth_provider', '=', provider)
+    .where('auth_subject', '=', subject)
+    .executeTakeFirst()
 }
 
 export async function findAccount(db: DbOrTrx, userId: string): Promise<AccountRow | undefined> {

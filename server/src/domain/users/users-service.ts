@@ -59,7 +59,12 @@ export async function signOut(db: Db, sessionId: string): Promise<void> {
   await deleteSession(db, sessionId)
 }
 
-export async function getUserRecord(db: Db, userId: string, appSettings: AppSettings, publicUrl: string): Promise<User> {
+export async function getUserRecord(
+  db: Db,
+  userId: string,
+  appSettings: AppSettings,
+  publicUrl: string,
+): Promise<User> {
   const row = await findAccount(db, userId)
   if (!row) throw new NotFoundError('user')
   return toUserRecord(row, appSettings, publicUrl)

@@ -11,22 +11,30 @@ describe('"upload-file"', () => {
     ['PNG', PNG_BYTES, 'image/png'],
     ['JPEG', JPEG_BYTES, 'image/jpeg'],
     ['GIF named .png', GIF_BYTES, 'image/gif'],
-  ])('stores a %s and serves it from its unguessable URL with its real type and long cache', async (_case, bytes, mime) => {
-    const { app } = t.current
-    const user = await signInUser(app)
-    const res = await app.inject(uploadRequest(user.headers, bytes, 'photo.png', { type: 'image/png' }))
-    expect(res.statusCode).toBe(200)
-    const file = res.json().data
-    expect(file).toEqual({ _id: expect.any(String), url: expect.stringContaining('/api/v1/files/'), mime, size: bytes.length })
+  ])(
+    'stores a %s and serves it from its unguessable URL with its real type and long cache',
+    async (_case, bytes, mime) => {
+      const { app } = t.current
+      const user = await signInUser(app)
+      const res = await app.inject(uploadRequest(user.headers, bytes, 'photo.png', { type: 'image/png' }))
+      expect(res.statusCode).toBe(200)
+      const file = res.json().data
+      expect(file).toEqual({
+        _id: expect.any(String),
+        url: expect.stringContaining('/api/v1/files/'),
+        mime,
+        size: bytes.length,
+      })
 
-    // Served without a session: the app's image views load it by URL alone.
-    const served = await app.inject({ url: pathOf(file.url) })
-    expect(served.statusCode).toBe(200)
-    expect(served.headers['content-type']).toBe(mime)
-    expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable')
-    expect(served.headers['x-content-type-options']).toBe('nosniff')
-    expect(served.rawPayload.equals(bytes)).toBe(true)
-  })
+      // Served without a session: the app's image views load it by URL alone.
+      const served = await app.inject({ url: pathOf(file.url) })
+      expect(served.statusCode).toBe(200)
+      expect(served.headers['content-type']).toBe(mime)
+      expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect(served.headers['x-content-type-options']).toBe('nosniff')
+      expect(served.rawPayload.equals(bytes)).toBe(true)
+    },
+  )
 
   it.each([
     ['text renamed .png', Buffer.from('<svg onload="alert(1)"></svg> not a picture'), 'evil.png'],
@@ -54,16 +62,30 @@ describe('"upload-file"', () => {
 
   it.each([
     ['a JSON body', { 'content-type': 'application/json' }, '{"file":"x"}', 415],
-    ['a form without a "file" part', uploadForm(PNG_BYTES, 'a.png', { field: 'picture' }).headers, uploadForm(PNG_BYTES, 'a.png', { field: 'picture' }).payload, 400],
+    [
+      'a form without a "file" part',
+      uploadForm(PNG_BYTES, 'a.png', { field: 'picture' }).headers,
+      uploadForm(PNG_BYTES, 'a.png', { field: 'picture' }).payload,
+      400,
+    ],
   ])('answers %s with %i', async (_case, headers, payload, status) => {
     const user = await signInUser(t.current.app)
-    const res = await t.current.app.inject({ method: 'POST', url: '/api/v1/upload-file', headers: { ...user.headers, ...headers }, payload })
+    const res = await t.current.app.inject({
+      method: 'POST',
+      url: '/api/v1/upload-file',
+      headers: { ...user.headers, ...headers },
+      payload,
+    })
     expect(res.statusCode).toBe(status)
     expect(res.json()).toEqual({ error: { code: expect.any(String), message: expect.any(String) } })
   })
 
   it('needs a session', async () => {
-    const res = await t.current.app.inject({ method: 'POST', url: '/api/v1/upload-file', ...uploadForm(PNG_BYTES, 'a.png') })
+    const res = await t.current.app.inject({
+      method: 'POST',
+      url: '/api/v1/upload-file',
+      ...uploadForm(PNG_BYTES, 'a.png'),
+    })
     expect(res.statusCode).toBe(401)
   })
 })
@@ -73,9 +95,19 @@ describe('"delete-file"', () => {
     const { app } = t.current
     const user = await signInUser(app)
     const file = (await app.inject(uploadRequest(user.headers, PNG_BYTES, 'a.png'))).json().data
-    await app.inject({ method: 'POST', url: '/api/v1/user/update', headers: user.headers, payload: { profileImage: file._id } })
+    await app.inject({
+      method: 'POST',
+      url: '/api/v1/user/update',
+      headers: user.headers,
+      payload: { profileImage: file._id },
+    })
 
-    const res = await app.inject({ method: 'POST', url: '/api/v1/delete-file', headers: user.headers, payload: { _id: file._id } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/delete-file',
+      headers: user.headers,
+      payload: { _id: file._id },
+    })
     expect(res.json()).toEqual({ data: { _id: file._id } })
     expect((await app.inject({ url: pathOf(file.url) })).statusCode).toBe(404)
     const me = (await app.inject({ url: '/api/v1/user/me', headers: user.headers })).json().data
@@ -87,8 +119,18 @@ describe('"delete-file"', () => {
     const owner = await signInUser(app)
     const other = await signInUser(app)
     const file = (await app.inject(uploadRequest(owner.headers, PNG_BYTES, 'a.png'))).json().data
-    const theirs = await app.inject({ method: 'POST', url: '/api/v1/delete-file', headers: other.headers, payload: { _id: file._id } })
-    const missing = await app.inject({ method: 'POST', url: '/api/v1/delete-file', headers: other.headers, payload: { _id: '01900000-0000-7000-8000-000000000000' } })
+    const theirs = await app.inject({
+      method: 'POST',
+      url: '/api/v1/delete-file',
+      headers: other.headers,
+      payload: { _id: file._id },
+    })
+    const missing = await app.inject({
+      method: 'POST',
+      url: '/api/v1/delete-file',
+      headers: other.headers,
+      payload: { _id: '01900000-0000-7000-8000-000000000000' },
+    })
     expect(theirs.statusCode).toBe(404)
     expect(theirs.json()).toEqual(missing.json())
     expect((await app.inject({ url: pathOf(file.url) })).statusCode).toBe(200)

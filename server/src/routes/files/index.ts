@@ -12,7 +12,8 @@ const filesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/upload-file',
     { config: { rateLimit: app.rateLimits.upload }, schema: { response: { 200: DataReply(FileRecord), ...errors } } },
     async (request) => {
-      if (!request.isMultipart()) throw new UnsupportedMediaError('Send the file as multipart/form-data with one part "file"')
+      if (!request.isMultipart())
+        throw new UnsupportedMediaError('Send the file as multipart/form-data with one part "file"')
       const part = await request.file()
       if (!part || part.fieldname !== 'file') throw new InvalidError('The form needs one part named "file"')
       // toBuffer() throws 413 once the part passes MAX_UPLOAD_MB.
@@ -21,14 +22,21 @@ const filesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/delete-file', { schema: { body: DeleteFileBody, response: { 200: DataReply(DeletedFile), ...errors } } }, async (request) => {
-    await deleteFile(app.db, request.user.id, request.body._id)
-    return { data: { _id: request.body._id } }
-  })
+  app.post(
+    '/delete-file',
+    { schema: { body: DeleteFileBody, response: { 200: DataReply(DeletedFile), ...errors } } },
+    async (request) => {
+      await deleteFile(app.db, request.user.id, request.body._id)
+      return { data: { _id: request.body._id } }
+    },
+  )
 
   app.get(
     '/files/:key',
-    { config: { isPublic: true }, schema: { params: Type.Object({ key: Type.String({ pattern: '^[A-Za-z0-9_-]{16,64}$' }) }) } },
+    {
+      config: { isPublic: true },
+      schema: { params: Type.Object({ key: Type.String({ pattern: '^[A-Za-z0-9_-]{16,64}$' }) }) },
+    },
     async (request, reply) => {
       const file = await findFileByPublicKey(app.db, request.params.key)
       if (!file) throw new NotFoundError('file')

@@ -6,11 +6,16 @@ const t = useTestApp()
 
 const post = (url: string, token: string, payload: object) =>
   t.current.app.inject({ method: 'POST', url: `/api/v1/${url}`, headers: bearer(token), payload })
-const me = async (token: string) => (await t.current.app.inject({ url: '/api/v1/user/me', headers: bearer(token) })).json().data
+const me = async (token: string) =>
+  (await t.current.app.inject({ url: '/api/v1/user/me', headers: bearer(token) })).json().data
 
 describe('"user/me"', () => {
   it('answers the User record with settings and appSettings from the service settings', async () => {
-    const linked = await buildTestApp({ APP_URL: 'https://plumora.example', SHARE_TITLE: 'Plumora', TUTORIAL_URL: 'https://plumora.example/help' })
+    const linked = await buildTestApp({
+      APP_URL: 'https://plumora.example',
+      SHARE_TITLE: 'Plumora',
+      TUTORIAL_URL: 'https://plumora.example/help',
+    })
     try {
       const user = await signInUser(linked.app, { name: 'Lin' })
       const record = (await linked.app.inject({ url: '/api/v1/user/me', headers: user.headers })).json().data
@@ -40,12 +45,22 @@ describe('"user/me"', () => {
 describe('"user/update"', () => {
   it('changes only the members sent; the flags arrive at the top level and land under settings', async () => {
     const user = await signInUser(t.current.app, { name: 'Before' })
-    const first = await post('user/update', user.token, { pushNotification: true, emailNotification: false, smsNotification: true })
+    const first = await post('user/update', user.token, {
+      pushNotification: true,
+      emailNotification: false,
+      smsNotification: true,
+    })
     expect(first.statusCode).toBe(200)
-    expect(first.json().data).toMatchObject({ name: 'Before', settings: { pushNotification: true, emailNotification: false, smsNotification: true } })
+    expect(first.json().data).toMatchObject({
+      name: 'Before',
+      settings: { pushNotification: true, emailNotification: false, smsNotification: true },
+    })
 
     await post('user/update', user.token, { name: '  After  ' })
-    expect(await me(user.token)).toMatchObject({ name: 'After', settings: { pushNotification: true, smsNotification: true } })
+    expect(await me(user.token)).toMatchObject({
+      name: 'After',
+      settings: { pushNotification: true, smsNotification: true },
+    })
   })
 
   it.each([
@@ -85,15 +100,26 @@ describe('"user/update"', () => {
 describe('"user/logout"', () => {
   it('ends the session at once: the same token is refused afterwards, other sessions keep working', async () => {
     const { app } = t.current
-    const phone = await signInUser(app, { email: 'two-devices@example.com', deviceToken: 'ExponentPushToken[phone]', deviceModel: 'Google-Pixel 8-PHONE-abc' })
+    const phone = await signInUser(app, {
+      email: 'two-devices@example.com',
+      deviceToken: 'ExponentPushToken[phone]',
+      deviceModel: 'Google-Pixel 8-PHONE-abc',
+    })
     const laptop = await signInUser(app, { email: 'two-devices@example.com' })
-    const res = await post('user/logout', phone.token, { deviceToken: 'ExponentPushToken[phone]', deviceModel: 'Google-Pixel 8-PHONE-abc' })
+    const res = await post('user/logout', phone.token, {
+      deviceToken: 'ExponentPushToken[phone]',
+      deviceModel: 'Google-Pixel 8-PHONE-abc',
+    })
     expect(res.statusCode).toBe(200)
     expect((await app.inject({ url: '/api/v1/user/me', headers: phone.headers })).statusCode).toBe(401)
     expect((await post('user/logout', phone.token, {})).statusCode).toBe(401)
     expect((await app.inject({ url: '/api/v1/user/me', headers: laptop.headers })).statusCode).toBe(200)
     // The push token left with the session.
-    const held = await t.current.db.selectFrom('sessions').select('device_token').where('device_token', '=', 'ExponentPushToken[phone]').execute()
+    const held = await t.current.db
+      .selectFrom('sessions')
+      .select('device_token')
+      .where('device_token', '=', 'ExponentPushToken[phone]')
+      .execute()
     expect(held).toEqual([])
   })
 
@@ -106,7 +132,11 @@ describe('"user/logout"', () => {
     const { app, db } = t.current
     const first = await signInUser(app, { deviceToken: 'ExponentPushToken[shared]' })
     const second = await signInUser(app, { deviceToken: 'ExponentPushToken[shared]' })
-    const holders = await db.selectFrom('sessions').select('user_id').where('device_token', '=', 'ExponentPushToken[shared]').execute()
+    const holders = await db
+      .selectFrom('sessions')
+      .select('user_id')
+      .where('device_token', '=', 'ExponentPushToken[shared]')
+      .execute()
     expect(holders).toEqual([{ user_id: second.userId }])
     expect(first.userId).not.toBe(second.userId)
   })

@@ -1,5 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { DataReply, ErrorReply, LoggedOut, LogoutBody, PasswordLoginBody, SessionReply, SocialLoginBody, User, UserUpdateBody } from '@plumora/contract'
+import {
+  DataReply,
+  ErrorReply,
+  LoggedOut,
+  LogoutBody,
+  PasswordLoginBody,
+  SessionReply,
+  SocialLoginBody,
+  User,
+  UserUpdateBody,
+} from '@plumora/contract'
 import { InvalidError, UnauthorizedError } from '../../domain/errors.ts'
 import { toUserRecord } from '../../domain/users/user-record.ts'
 import { getUserRecord, signIn, signOut, updateUser } from '../../domain/users/users-service.ts'
@@ -26,9 +36,15 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/login',
-    { config: { isPublic: true, rateLimit: app.rateLimits.signIn }, schema: { body: PasswordLoginBody, response: errors } },
+    {
+      config: { isPublic: true, rateLimit: app.rateLimits.signIn },
+      schema: { body: PasswordLoginBody, response: errors },
+    },
     async () => {
-      throw new UnauthorizedError('E-mail and password sign-in is not offered; continue with Google', 'password_login_unavailable')
+      throw new UnauthorizedError(
+        'E-mail and password sign-in is not offered; continue with Google',
+        'password_login_unavailable',
+      )
     },
   )
 
@@ -37,14 +53,22 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     data: toUserRecord(request.user.account, app.settings.appSettings, app.settings.publicUrl),
   }))
 
-  app.post('/update', { schema: { body: UserUpdateBody, response: { 200: DataReply(User), ...errors } } }, async (request) => {
-    await updateUser(app.db, request.user.id, request.body)
-    return { data: await userRecord(request.user.id) }
-  })
+  app.post(
+    '/update',
+    { schema: { body: UserUpdateBody, response: { 200: DataReply(User), ...errors } } },
+    async (request) => {
+      await updateUser(app.db, request.user.id, request.body)
+      return { data: await userRecord(request.user.id) }
+    },
+  )
 
-  app.post('/logout', { schema: { body: LogoutBody, response: { 200: DataReply(LoggedOut), ...errors } } }, async (request) => {
-    await signOut(app.db, request.user.sessionId)
-    return { data: { isLoggedOut: true } }
-  })
+  app.post(
+    '/logout',
+    { schema: { body: LogoutBody, response: { 200: DataReply(LoggedOut), ...errors } } },
+    async (request) => {
+      await signOut(app.db, request.user.sessionId)
+      return { data: { isLoggedOut: true } }
+    },
+  )
 }
 export default userRoutes

@@ -19,14 +19,21 @@ const me = (token: string) => t.app.inject({ url: '/api/v1/user/me', headers: be
 
 describe('Google sign-in', () => {
   it('creates the user from the token, then finds the same user again and refreshes name and e-mail', async () => {
-    const first = await socialLogin({ provider: 'google', type: 'success', data: { idToken: await google.sign({ sub: 'g-1' }), serverAuthCode: 'x' } })
+    const first = await socialLogin({
+      provider: 'google',
+      type: 'success',
+      data: { idToken: await google.sign({ sub: 'g-1' }), serverAuthCode: 'x' },
+    })
     expect(first.statusCode).toBe(200)
     const firstToken = first.json().data.session.token as string
     const firstUser = (await me(firstToken)).json().data
     expect(firstUser).toMatchObject({ email: 'grace@example.com', name: 'Grace Hopper', profileImage: null })
 
     // Older sign-in components put the ID token at the top level.
-    const again = await socialLogin({ provider: 'google', idToken: await google.sign({ sub: 'g-1', name: 'Grace B. Hopper', email: 'gbh@example.com' }) })
+    const again = await socialLogin({
+      provider: 'google',
+      idToken: await google.sign({ sub: 'g-1', name: 'Grace B. Hopper', email: 'gbh@example.com' }),
+    })
     const secondToken = again.json().data.session.token as string
     expect(secondToken).not.toBe(firstToken)
     const secondUser = (await me(secondToken)).json().data
@@ -57,7 +64,11 @@ describe('Google sign-in', () => {
     ['for another audience', () => google.sign({ sub: 'g-2', aud: 'someone-else' }), 'invalid_id_token'],
     ['from another issuer', () => google.sign({ sub: 'g-2', iss: 'https://evil.example.com' }), 'invalid_id_token'],
     ['with an unverified e-mail', () => google.sign({ sub: 'g-2', email_verified: false }), 'email_not_verified'],
-    ['signed by a key Google never published', () => google.sign({ sub: 'g-2' }, { useForeignKey: true }), 'invalid_id_token'],
+    [
+      'signed by a key Google never published',
+      () => google.sign({ sub: 'g-2' }, { useForeignKey: true }),
+      'invalid_id_token',
+    ],
     ['that is not a JWT', async () => 'not-a-token', 'invalid_id_token'],
   ])('refuses a token %s with 401', async (_case, makeToken, code) => {
     const res = await socialLogin({ provider: 'google', idToken: await makeToken() })
@@ -73,7 +84,11 @@ describe('Google sign-in', () => {
   it('refuses Google tokens when no client id is configured', async () => {
     const bare = await buildTestApp({ GOOGLE_JWKS_URL: google.jwksUrl })
     try {
-      const res = await bare.app.inject({ method: 'POST', url: '/api/v1/user/social-login', payload: { provider: 'google', idToken: await google.sign() } })
+      const res = await bare.app.inject({
+        method: 'POST',
+        url: '/api/v1/user/social-login',
+        payload: { provider: 'google', idToken: await google.sign() },
+      })
       expect(res.statusCode).toBe(401)
       expect(res.json().error.code).toBe('google_signin_off')
     } finally {
@@ -91,14 +106,26 @@ describe('local sign-in', () => {
   })
 
   it('is gone while LOCAL_SIGNIN is off: the endpoint answers 404 and earlier local tokens are refused', async () => {
-    const issued = await t.app.inject({ method: 'POST', url: '/api/v1/local-signin/token', payload: { email: 'eve@example.com', name: 'Eve' } })
+    const issued = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/local-signin/token',
+      payload: { email: 'eve@example.com', name: 'Eve' },
+    })
     const idToken = issued.json().data.idToken as string
     // Same DATA_DIR and database, so the same key: only the setting differs.
     const off = await buildTestApp({ LOCAL_SIGNIN: 'off' }, { db: t.db })
     try {
-      const endpoint = await off.app.inject({ method: 'POST', url: '/api/v1/local-signin/token', payload: { email: 'eve@example.com', name: 'Eve' } })
+      const endpoint = await off.app.inject({
+        method: 'POST',
+        url: '/api/v1/local-signin/token',
+        payload: { email: 'eve@example.com', name: 'Eve' },
+      })
       expect(endpoint.statusCode).toBe(404)
-      const login = await off.app.inject({ method: 'POST', url: '/api/v1/user/social-login', payload: { provider: 'google', idToken } })
+      const login = await off.app.inject({
+        method: 'POST',
+        url: '/api/v1/user/social-login',
+        payload: { provider: 'google', idToken },
+      })
       expect(login.statusCode).toBe(401)
       expect(login.json().error.code).toBe('local_signin_off')
     } finally {
@@ -116,7 +143,11 @@ describe('local sign-in', () => {
 
 describe('"user/login"', () => {
   it('answers 401 with a clear message: there are no password accounts', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/v1/user/login', payload: { email: 'a@example.com', password: 'secret' } })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/user/login',
+      payload: { email: 'a@example.com', password: 'secret' },
+    })
     expect(res.statusCode).toBe(401)
     expect(res.json().error).toEqual({ code: 'password_login_unavailable', message: expect.stringContaining('Google') })
   })
