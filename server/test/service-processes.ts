@@ -2,7 +2,6 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 
 const script = fileURLToPath(new URL('./service-process.ts', import.meta.url))
-const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url))
 
 export interface ServiceProcess {
   child: ChildProcess
@@ -14,9 +13,10 @@ export interface ServiceProcess {
 /** Starts one service instance as its own process, with `env` over a minimal environment. */
 export function startServiceProcess(env: Record<string, string>): ServiceProcess {
   // SERVICE_NODE_ARGS (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof") runs node itself with them, to profile an instance.
-  const nodeArgs = process.env.SERVICE_NODE_ARGS?.split(' ').filter(Boolean)
-  const [command, args] = nodeArgs ? [process.execPath, [...nodeArgs, '--import', 'tsx', script]] : [tsx, [script]]
-  const child = spawn(command, args, {
+  // node itself runs the service (with tsx as a loader), not the tsx command: that command is a
+  // wrapper around a second node process, so a SIGKILL sent to it would leave the service running.
+  const nodeArgs = process.env.SERVICE_NODE_ARGS?.split(' ').filter(Boolean) ?? []
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', script], {
     env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', LOG_LEVEL: 'warn', LOCAL_SIGNIN: 'off', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
