@@ -20,14 +20,29 @@ const shared = {
   setupFiles: ['<rootDir>/test/kit/jestSetup.ts', '<rootDir>/test/support/httpAdapter.ts'],
 }
 
+// Component tests render only on the native presets.
+const rendering = { setupFilesAfterEnv: ['<rootDir>/test/support/testingLibrary.ts'] }
+
 module.exports = {
   testTimeout: 20000,
   // The real service on a loopback port, for the workers and services (test/support/globalSetup.js).
   globalSetup: '<rootDir>/test/support/globalSetup.js',
   globalTeardown: '<rootDir>/test/support/globalTeardown.js',
   projects: [
-    { ...shared, displayName: 'ios', preset: 'jest-expo/ios', testMatch: ['<rootDir>/test/**/*.test.ts?(x)'] },
-    { ...shared, displayName: 'android', preset: 'jest-expo/android', testMatch: ['<rootDir>/test/**/*.test.ts?(x)'] },
+    {
+      ...shared,
+      ...rendering,
+      displayName: 'ios',
+      preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/test/**/*.test.ts?(x)'],
+    },
+    {
+      ...shared,
+      ...rendering,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/test/**/*.test.ts?(x)'],
+    },
     { ...shared, displayName: 'web', preset: 'jest-expo/web', testMatch: ['<rootDir>/test/**/*.test.ts'] },
   ],
 }

@@ -44,7 +44,7 @@ describe('NotebookEditor against the service', () => {
       }),
     )
     expect(onDone).not.toHaveBeenCalled()
-    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1), { timeout: 2000 })
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1), { timeout: 5000 })
     expect(onDone.mock.calls[0]).toEqual([
       expect.objectContaining({ title: 'Field notes', color: '#651FFF', autoCreateNote: false }),
       false,

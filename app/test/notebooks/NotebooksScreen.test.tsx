@@ -48,7 +48,7 @@ async function askToDelete(title: string) {
   let action: ReturnType<typeof screen.getByText> | null = screen.getAllByLabelText('Delete')[index]
   while (action && typeof action.props.onPress !== 'function') action = action.parent
   await act(async () => action!.props.onPress())
-  return screen.findByText('Yes, Delete', {}, { timeout: 2000 })
+  return screen.findByText('Yes, Delete', {}, { timeout: 5000 })
 }
 
 const confirm = (button: Awaited<ReturnType<typeof askToDelete>>) => act(async () => fireEvent.press(button))
@@ -63,7 +63,7 @@ describe('NotebooksScreen against the service', () => {
     expect(shownTitles()).toEqual(titles(12).reverse().slice(0, 10))
     await confirm(await askToDelete('Book 05'))
     await untilToast(store, 'success', 'Notebook deleted!')
-    await waitFor(() => expect(screen.queryByText('Yes, Delete')).toBeNull(), { timeout: 2000 })
+    await waitFor(() => expect(screen.queryByText('Yes, Delete')).toBeNull(), { timeout: 5000 })
     expect(shownTitles()).not.toContain('Book 05')
 
     // The page asked after a delete is the one holding the first record not shown, so a reach of

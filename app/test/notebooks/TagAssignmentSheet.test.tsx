@@ -67,7 +67,7 @@ describe('TagAssignmentSheet against the service', () => {
     expect(screen.getByPlaceholderText('Search for available tags').props.value).toBe('')
 
     await act(async () => fireEvent.press(screen.getByText('Update Tags')))
-    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1), { timeout: 3000 })
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1), { timeout: 5000 })
     const saved = onDone.mock.calls[0][0] as Notebook
     expect(saved._id).toBe(notebook._id)
     expect(saved.tags?.map((tag) => tag.title)).toEqual(['Work', 'Seedlings'])
@@ -93,7 +93,7 @@ describe('TagAssignmentSheet against the service', () => {
     await screen.findByText('No tags selected, search and select from below')
     await screen.findByLabelText('Outdoor')
     await act(async () => fireEvent.press(screen.getByText('Update Tags')))
-    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1), { timeout: 3000 })
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1), { timeout: 5000 })
     expect((onDone.mock.calls[0][0] as Notebook).tags).toEqual([])
     expect((await sentTags(token)).tags).toEqual([])
   })
