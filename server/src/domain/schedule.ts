@@ -101,6 +101,19 @@ interface Plan {
 // year that is not a leap year (2096 to 2104). Searches stop after this many years.
 const SEARCH_YEARS = 9
 
+/**
+ * Zone names found valid. Checking builds an Intl.DateTimeFormat each time, which costs more
+ * than expanding a schedule; the valid names are a few hundred, invalid ones are not kept.
+ */
+const validZones = new Set<string>()
+
+function isValidZone(zone: string): boolean {
+  if (validZones.has(zone)) return true
+  if (!IANAZone.isValidZone(zone)) return false
+  validZones.add(zone)
+  return true
+}
+
 function toMillis(value: InstantInput, what: string): number {
   const ms = value instanceof Date ? value.getTime() : typeof value === 'number' ? value : Date.parse(value)
   if (!Number.isFinite(ms)) throw new InvalidSchedule(`${what} is not a valid instant`)
@@ -158,7 +171,7 @@ function daysInMonth(year: number, month: number): number {
 function planOf(reminder: ScheduledReminder): Plan {
   const { scheduler, timeZone: zone } = reminder
   if (!scheduler || typeof scheduler !== 'object') throw new InvalidSchedule('The reminder has no schedule')
-  if (!IANAZone.isValidZone(zone)) throw new InvalidSchedule(`Unknown time zone "${zone}"`)
+  if (!isValidZone(zone)) throw new InvalidSchedule(`Unknown time zone "${zone}"`)
   const frequency = scheduler.frequency as Frequency
   if (!FREQUENCIES.includes(frequency)) throw new InvalidSchedule(`Unknown frequency "${scheduler.frequency}"`)
   if (scheduler.date === null || scheduler.date === undefined) throw new InvalidSchedule('The schedule has no date')
