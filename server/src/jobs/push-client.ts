@@ -45,7 +45,7 @@ export function createPushClient(options: PushClientOptions): PushClient & { clo
   const expo = new Expo({
     accessToken: options.accessToken,
     httpAgent: dispatcher,
-    maxConcurrentRequests: 10,
+    maxConcurrentRequests: 6,
     retryMinTimeout: 500,
   })
   return {

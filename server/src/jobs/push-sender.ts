@@ -188,57 +188,20 @@ function sentOutcome(
   return { update, unregistered, errors }
 }
 
-/** Rows per marking statement, under both dialects' caps on bound parameters (4 a row). */
-const MARK_CHUNK = 2000
-
-/** Marks rows sent, a statement per chunk (VALUES columns are column1..4 on both dialects). */
+/** Marks the rows of one request sent, in one statement (VALUES columns are column1..4 on both dialects). */
 async function markSent(db: Db, updates: SentUpdate[], now: number): Promise<void> {
+  if (updates.length === 0) return
   const isPostgres = dialectOf(db) === 'postgres'
-  for (let i = 0; i < updates.length; i += MARK_CHUNK) {
-    const rows = updates
-      .slice(i, i + MARK_CHUNK)
-      .map((u) =>
-        isPostgres
-          ? sql`(${u.id}::text, ${u.tickets}::text, ${u.receiptsDueAt}::bigint, ${u.lastError}::text)`
-          : sql`(${u.id}, ${u.tickets}, ${u.receiptsDueAt}, ${u.lastError})`,
-      )
-    await sql`
-      update outbox
-      set status = 'sent', sent_at = ${now}, tickets = v.column2, receipts_due_at = v.column3, last_error = v.column4
-      from (values ${sql.join(rows)}) as v
-      where outbox.id = v.column1`.execute(db)
-  }
-}
-
-/**
- * Marks each request's rows sent as soon as its tickets are in, but in one statement with the
- * rows of every other request answered meanwhile: a statement costs about as much as a hundred
- * of its rows. A call resolves once its own rows are marked.
- */
-function sentMarker(db: Db, clock: Clock): (updates: SentUpdate[]) => Promise<void> {
-  let queued: SentUpdate[] = []
-  let flushing: Promise<void> | undefined
-  const flush = async () => {
-    try {
-      // Answers already read in this turn of the event loop join the first statement.
-      await new Promise<void>((resolve) => setImmediate(resolve))
-      while (queued.length > 0) {
-        const batch = queued
-        queued = []
-        await markSent(db, batch, clock.now())
-      }
-    } finally {
-      // Those still queued after a failure share it: their rows stay taken and are sent again.
-      queued = []
-      flushing = undefined
-    }
-  }
-  return (updates) => {
-    if (updates.length === 0) return Promise.resolve()
-    queued.push(...updates)
-    flushing ??= flush()
-    return flushing
-  }
+  const rows = updates.map((u) =>
+    isPostgres
+      ? sql`(${u.id}::text, ${u.tickets}::text, ${u.receiptsDueAt}::bigint, ${u.lastError}::text)`
+      : sql`(${u.id}, ${u.tickets}, ${u.receiptsDueAt}, ${u.lastError})`,
+  )
+  await sql`
+    update outbox
+    set status = 'sent', sent_at = ${now}, tickets = v.column2, receipts_due_at = v.column3, last_error = v.column4
+    from (values ${sql.join(rows)}) as v
+    where outbox.id = v.column1`.execute(db)
 }
 
 async function markFailedAttempt(
@@ -301,7 +264,6 @@ export async function sendDuePushes(
   }
 
   const unregistered: string[] = []
-  const markSentSoon = sentMarker(db, clock)
   await Promise.all(
     pack(jobs).map(async (request) => {
       let tickets: ExpoPushTicket[]
@@ -327,7 +289,7 @@ export async function sendDuePushes(
         if (outcome.errors.length > 0)
           log.warn({ outboxId: job.row.id, errors: outcome.errors }, 'push service refused some messages')
       }
-      await markSentSoon(updates)
+      await markSent(db, updates, clock.now())
     }),
   )
   await dropDevices(db, [...new Set(unregistered)], log)
