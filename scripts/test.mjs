@@ -1,5 +1,4 @@
-// `npm test`: every suite of every workspace. The web app is built once, then the
-// service, app and browser suites run side by side; the run fails if any fails.
+// `npm test`: every suite of every workspace. The web app is built once; the run fails if any suite fails.
 import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { buildWeb } from './build-web.mjs'
@@ -40,8 +39,15 @@ function run(suite) {
   })
 }
 
-for (const suite of suites) suite.before?.()
-const results = await Promise.all(suites.map(run))
+// Suites run side by side in waves. The app's component tests talk to a real service under the
+// app's own 3 s request time-out, so they get a wave of their own rather than sharing the machine
+// with the browser journeys and the service suite.
+const waves = [suites.filter((suite) => suite.name !== 'app'), suites.filter((suite) => suite.name === 'app')]
+const results = []
+for (const wave of waves.filter((w) => w.length > 0)) {
+  for (const suite of wave) suite.before?.()
+  results.push(...(await Promise.all(wave.map(run))))
+}
 console.log('\nSummary:')
 for (const r of results) console.log(`  ${r.code === 0 ? 'pass' : 'FAIL'}  ${r.name}  (${r.seconds.toFixed(0)} s)`)
 process.exit(results.some((r) => r.code !== 0) ? 1 : 0)
