@@ -20,7 +20,8 @@ const flags = (keys: readonly string[]) =>
   Type.Object(Object.fromEntries(keys.map((key) => [key, Type.Optional(Type.Boolean())])))
 
 export const WeekDays = flags(['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'])
-export const Months = flags([
+/** Month names in calendar order, as the schedule's `months` flags are keyed. */
+export const MONTH_KEYS = [
   'january',
   'february',
   'march',
@@ -33,7 +34,8 @@ export const Months = flags([
   'october',
   'november',
   'december',
-])
+] as const
+export const Months = flags(MONTH_KEYS)
 
 /** The day of the month: decimal text "1" to "31" (empty text: none) or the number. */
 export const MonthDay = Type.Union([

@@ -1,4 +1,5 @@
 import { DateTime, IANAZone } from 'luxon'
+import { MONTH_KEYS } from '@plumora/contract'
 import { InvalidError } from './errors.ts'
 
 /**
@@ -24,20 +25,7 @@ export type RunType = (typeof RUN_TYPES)[number]
 /** In luxon's weekday order: 1 is Monday. */
 export const WEEKDAY_KEYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const
 export type WeekdayKey = (typeof WEEKDAY_KEYS)[number]
-export const MONTH_KEYS = [
-  'january',
-  'february',
-  'march',
-  'april',
-  'may',
-  'june',
-  'july',
-  'august',
-  'september',
-  'october',
-  'november',
-  'december',
-] as const
+export { MONTH_KEYS }
 export type MonthKey = (typeof MONTH_KEYS)[number]
 
 /** An instant as the route (ISO text), the database (milliseconds) or code (Date) holds it. */
