@@ -15,6 +15,7 @@ import {
 } from 'kysely'
 import pg from 'pg'
 import type { Database, Db, Dialect } from './database.ts'
+import { InlineLimitsPlugin } from './inline-limits.ts'
 
 export interface ConnectOptions {
   /** PostgreSQL connection URL; the embedded SQLite database when absent. */
@@ -49,9 +50,19 @@ function wrapSqlite(database: BetterSqlite3.Database): SqliteDatabase {
   const statements = new Map<string, PreparedStatement>()
   const prepareNew = (sql: string): PreparedStatement => {
     const statement = database.prepare(sql)
+    // Rows are read as arrays and made into objects here: better-sqlite3 builds each row
+    // object through the native API one property at a time, which costs about as much again
+    // as reading the values.
+    const names = statement.reader ? statement.columns().map((column) => column.name) : []
+    if (statement.reader) statement.raw(true)
+    const toObject = (values: unknown[]): Record<string, unknown> => {
+      const row: Record<string, unknown> = {}
+      for (let i = 0; i < names.length; i++) row[names[i] as string] = values[i]
+      return row
+    }
     return {
       reader: statement.reader,
-      all: (parameters: readonly unknown[]) => statement.all(...bindable(parameters)),
+      all: (parameters: readonly unknown[]) => (statement.all(...bindable(parameters)) as unknown[][]).map(toObject),
       run: (parameters: readonly unknown[]) => statement.run(...bindable(parameters)),
       iterate: (parameters: readonly unknown[]) => database.prepare(sql).iterate(...bindable(parameters)),
     } as PreparedStatement
@@ -111,7 +122,10 @@ function connectSqlite(dataDir: string): Db {
   database.pragma('cache_size = -65536')
   database.pragma('mmap_size = 268435456')
   database.pragma('temp_store = MEMORY')
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: wrapSqlite(database) }) })
+  return new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: wrapSqlite(database) }),
+    plugins: [new InlineLimitsPlugin()],
+  })
 }
 
 const INT8_OID = 20
@@ -213,7 +227,7 @@ function connectPostgres(databaseUrl: string, schema: string | undefined, maxCon
   // client, and the next query that needs one reports any lasting failure itself.
   pool.on('error', () => {})
   pool.on('connect', nameStatements)
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new InlineLimitsPlugin()] })
 }
 
 export function connectDatabase(options: ConnectOptions): Db {

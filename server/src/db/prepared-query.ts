@@ -31,3 +31,59 @@ export function preparedQuery<A extends Record<string, unknown>, R>(
     return result.rows
   }
 }
+
+/** Stands in an array argument's element `index`. */
+class ElementSlot {
+  constructor(
+    readonly name: string,
+    readonly index: number,
+  ) {}
+}
+
+const MAX_SHAPES = 100
+
+function standIns(args: Record<string, unknown>): Record<string, unknown> {
+  const slots: Record<string, unknown> = {}
+  for (const [name, value] of Object.entries(args))
+    slots[name] = Array.isArray(value) ? value.map((_, index) => new ElementSlot(name, index)) : new Slot(name)
+  return slots
+}
+
+/**
+ * preparedQuery for a query whose text varies with a few choices (`shape`: is there a search,
+ * how is the total read): one compiled query per dialect and shape. `build` gets the shape as
+ * given and every member of `args` as a stand-in (an array as an array of stand-ins, whose
+ * length is part of the shape), so no value of one run is compiled into a query another run
+ * reuses; anything that changes the text must come from `shape`, and `keyOf` must tell
+ * shapes apart.
+ */
+export function shapedQuery<S, A extends Record<string, unknown>, R>(
+  keyOf: (shape: S) => string,
+  build: (db: DbOrTrx, shape: S, args: A) => Compilable<R>,
+) {
+  const compiled = new Map<string, CompiledQuery<R>>()
+  return async (db: DbOrTrx, shape: S, args: A): Promise<R[]> => {
+    const lengths = Object.keys(args)
+      .sort()
+      .map((name) => {
+        const value = args[name]
+        return Array.isArray(value) ? `${name}[${value.length}]` : name
+      })
+    const key = `${dialectOf(db)} ${keyOf(shape)} ${lengths.join(',')}`
+    let query = compiled.get(key)
+    if (query === undefined) {
+      query = build(db, shape, standIns(args) as A).compile()
+      // Shapes are few; array lengths come from requests, so the kept ones are bounded.
+      if (compiled.size < MAX_SHAPES) compiled.set(key, query)
+    }
+    const parameters = query.parameters.map((value) =>
+      value instanceof Slot
+        ? args[value.name]
+        : value instanceof ElementSlot
+          ? (args[value.name] as unknown[])[value.index]
+          : value,
+    )
+    const result = await db.executeQuery<R>({ ...query, parameters })
+    return result.rows
+  }
+}

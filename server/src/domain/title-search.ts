@@ -20,25 +20,41 @@ function escapeLike(text: string): string {
 }
 
 /**
- * "The searched column contains `text`, ignoring case", served by the table's trigram index.
- * Dialect branch: SQLite keeps the index in an FTS5 table on the base table's rowid and is
- * asked with a quoted phrase (no FTS syntax from input); PostgreSQL's pg_trgm GIN index
- * serves ILIKE directly. Below three characters both fall back to LIKE with escaped wildcards
- * (SQLite's LIKE ignores case for ASCII letters only).
+ * How a search text is looked up. Dialect branch: SQLite keeps the trigram index in an FTS5
+ * table on the base table's rowid and is asked with a quoted phrase (no FTS syntax from
+ * input); PostgreSQL's pg_trgm GIN index serves ILIKE directly. Below three characters there
+ * is no trigram to look up, and SQLite falls back to LIKE with escaped wildcards (which
+ * ignores case for ASCII letters only).
  */
-export function containsText(dialect: Dialect, table: SearchedTable, text: string): Expression<SqlBool> {
-  const column = sql.ref(`${table}.${SEARCHED_COLUMNS[table]}`)
-  const pattern = `%${escapeLike(text)}%`
-  if (dialect === 'postgres') return sql<SqlBool>`${column} ilike ${pattern}`
-  if ([...text].length < TRIGRAM) return sql<SqlBool>`${column} like ${pattern} escape '\\'`
-  const fts = sql.table(`${table}_fts`)
-  const phrase = `"${text.replaceAll('"', '""')}"`
-  return sql<SqlBool>`${sql.ref(`${table}.rowid`)} in (select rowid from ${fts} where ${fts} match ${phrase})`
+export type SearchMode = 'fts' | 'like' | 'ilike'
+
+/** A search: its mode, and the one value its condition binds (a phrase or a pattern). */
+export interface TextSearch<V = string> {
+  mode: SearchMode
+  value: V
 }
 
-/** Whether `text` is looked up in SQLite's FTS table (the trigram path) rather than by LIKE. */
-function isFtsSearch(dialect: Dialect, text: string | null): text is string {
-  return dialect === 'sqlite' && text !== null && [...text].length >= TRIGRAM
+export function textSearch(dialect: Dialect, text: string): TextSearch {
+  const pattern = `%${escapeLike(text)}%`
+  if (dialect === 'postgres') return { mode: 'ilike', value: pattern }
+  if ([...text].length < TRIGRAM) return { mode: 'like', value: pattern }
+  return { mode: 'fts', value: `"${text.replaceAll('"', '""')}"` }
+}
+
+/**
+ * "The searched column contains the text, ignoring case", served by the table's trigram
+ * index. `value` may be a compiled query's stand-in: only `mode` shapes the text.
+ */
+export function matchesSearch(table: SearchedTable, search: TextSearch<unknown>): Expression<SqlBool> {
+  const column = sql.ref(`${table}.${SEARCHED_COLUMNS[table]}`)
+  if (search.mode === 'ilike') return sql<SqlBool>`${column} ilike ${search.value}`
+  if (search.mode === 'like') return sql<SqlBool>`${column} like ${search.value} escape '\\'`
+  const fts = sql.table(`${table}_fts`)
+  return sql<SqlBool>`${sql.ref(`${table}.rowid`)} in (select rowid from ${fts} where ${fts} match ${search.value})`
+}
+
+export function containsText(dialect: Dialect, table: SearchedTable, text: string): Expression<SqlBool> {
+  return matchesSearch(table, textSearch(dialect, text))
 }
 
 /**
@@ -48,8 +64,12 @@ function isFtsSearch(dialect: Dialect, text: string | null): text is string {
  * against the matches (milliseconds per page at 10^5 notes). A unary plus keeps the column out
  * of index selection, so the plan reads the matching rows by rowid and sorts those few.
  */
+export function scopedBy(column: string, mode: SearchMode | null): Expression<string> {
+  return mode === 'fts' ? sql<string>`+${sql.ref(column)}` : sql.ref<string>(column)
+}
+
 export function scopeColumn(dialect: Dialect, column: string, text: string | null): Expression<string> {
-  return isFtsSearch(dialect, text) ? sql<string>`+${sql.ref(column)}` : sql.ref<string>(column)
+  return scopedBy(column, text === null ? null : textSearch(dialect, text).mode)
 }
 
 /** A search box's text, or null when it asks for no search (absent or blank). */

@@ -1,6 +1,27 @@
+import type { Notebook } from '@plumora/contract'
 import type { AliasableExpression, Expression, SqlBool } from 'kysely'
+import { dialectOf } from '../../db/connect.ts'
 import type { DbOrTrx, NotebookRow } from '../../db/database.ts'
-import type { ListWindow } from '../list-window.ts'
+import { shapedQuery } from '../../db/prepared-query.ts'
+import { countedTotal, tagCounterTotal, userCounterTotal } from '../list-total.ts'
+import { tagFilter, tagsColumn, tagsFromColumn } from '../tags/record-tags.ts'
+import { matchesSearch, scopedBy, type SearchMode } from '../title-search.ts'
+import { toNotebook } from './notebook-record.ts'
+
+/** The columns a Notebook answer is made from. */
+export const NOTEBOOK_COLUMNS = [
+  'notebooks.id',
+  'notebooks.title',
+  'notebooks.description',
+  'notebooks.color',
+  'notebooks.auto_create_note',
+  'notebooks.auto_create_note_time',
+  'notebooks.auto_create_note_title',
+  'notebooks.time_zone',
+  'notebooks.notes_count',
+  'notebooks.created_at',
+  'notebooks.updated_at',
+] as const
 
 export async function findOwnedNotebook(
   db: DbOrTrx,
@@ -15,32 +36,61 @@ export async function findOwnedNotebook(
     .executeTakeFirst()
 }
 
-/** Newest first; `conditions` narrow the list (title search, tag filter). */
+/** What shapes a notebooks page's statement; its values come apart, in NotebookPageArgs. */
+export interface NotebookPageShape {
+  search: SearchMode | null
+  /** How `total` is read: the user's counter, one tag's counter, or a count of the matches. */
+  total: 'user' | 'tag' | 'counted'
+  /** Rows per page: written into the statement (see InlineLimitsPlugin). */
+  limit: number
+}
+
+export interface NotebookPageArgs extends Record<string, unknown> {
+  ownerId: string
+  /** The search's phrase or pattern ('' without a search). */
+  search: string
+  tagIds: string[]
+  offset: number
+}
+
+function pageTotal(shape: NotebookPageShape, args: NotebookPageArgs): AliasableExpression<number> {
+  if (shape.total === 'user') return userCounterTotal(args.ownerId, 'notebooks').expression
+  if (shape.total === 'tag') return tagCounterTotal(args.ownerId, 'notebook', args.tagIds[0] as string).expression
+  return countedTotal(async () => 0).expression
+}
+
 /**
- * Newest first, with the list's `total` selected beside the rows (null for an empty page).
- * `ownerColumn`: how the owner column is named in where() (see scopeColumn in title-search.ts).
+ * Newest first, each row with its tags and the list's `total`, so a page is one statement
+ * (compiled once per shape).
  */
-export async function listNotebookRows(
+const notebookPage = shapedQuery(
+  (shape: NotebookPageShape) => `${shape.search} ${shape.total} ${shape.limit}`,
+  (db, shape, args: NotebookPageArgs) =>
+    db
+      .selectFrom('notebooks')
+      .select(NOTEBOOK_COLUMNS)
+      .select(tagsColumn(dialectOf(db), 'notebook', args.ownerId, 'notebooks.id').as('tags'))
+      .select(pageTotal(shape, args).as('list_total'))
+      .where(scopedBy('notebooks.owner_id', shape.search), '=', args.ownerId)
+      .$if(shape.search !== null, (query) =>
+        query.where(matchesSearch('notebooks', { mode: shape.search as SearchMode, value: args.search })),
+      )
+      .$if(args.tagIds.length > 0, (query) => query.where(tagFilter('notebook', args.tagIds)))
+      .orderBy('created_at', 'desc')
+      .limit(shape.limit)
+      .offset(args.offset),
+)
+
+/** One page of notebooks with their tags, and the list's total (null for an empty page). */
+export async function listNotebookPage(
   db: DbOrTrx,
-  ownerId: string,
-  conditions: Expression<SqlBool>[],
-  window: ListWindow,
-  ownerColumn: Expression<string>,
-  total: AliasableExpression<number>,
-): Promise<{ rows: NotebookRow[]; total: number | null }> {
-  const rows = await db
-    .selectFrom('notebooks')
-    .selectAll()
-    .select(total.as('list_total'))
-    .where(ownerColumn, '=', ownerId)
-    .$call((query) => conditions.reduce((narrowed, condition) => narrowed.where(condition), query))
-    .orderBy('created_at', 'desc')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute()
+  shape: NotebookPageShape,
+  args: NotebookPageArgs,
+): Promise<{ notebooks: Notebook[]; total: number | null }> {
+  const rows = await notebookPage(db, shape, args)
   const first = rows[0]
   return {
-    rows: rows.map(({ list_total: _, ...row }) => row),
+    notebooks: rows.map((row) => toNotebook(row, tagsFromColumn(row.tags))),
     total: first === undefined ? null : Number(first.list_total),
   }
 }

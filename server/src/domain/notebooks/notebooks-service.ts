@@ -8,11 +8,16 @@ import { InvalidError, NotFoundError } from '../errors.ts'
 import { listWindow } from '../list-window.ts'
 import { freeUnusedFiles } from '../notes/element-files.ts'
 import { detachAllTags, detachAllTagsOfMany, loadTagsFor, parseIdList, tagFilter } from '../tags/record-tags.ts'
-import { containsText, scopeColumn, searchTextOf } from '../title-search.ts'
+import { containsText, scopeColumn, searchTextOf, textSearch } from '../title-search.ts'
 import { changeUserCounter } from '../user-counters.ts'
-import { countedTotal, tagCounterTotal, userCounterTotal, type ListTotal } from '../list-total.ts'
+import { tagCounterTotal, userCounterTotal } from '../list-total.ts'
 import { toNotebook } from './notebook-record.ts'
-import { countNotebookRows, findOwnedNotebook, listNotebookRows } from './notebooks-repository.ts'
+import {
+  countNotebookRows,
+  findOwnedNotebook,
+  listNotebookPage,
+  type NotebookPageShape,
+} from './notebooks-repository.ts'
 
 async function answer(db: DbOrTrx, ownerId: string, row: NotebookRow): Promise<Notebook> {
   const tags = await loadTagsFor(db, ownerId, 'notebook', [row.id])
@@ -34,31 +39,34 @@ export async function listNotebooks(
   ownerId: string,
   query: NotebookListQuery,
 ): Promise<{ data: Notebook[]; total: number }> {
-  const search = searchTextOf(query.title)
+  const text = searchTextOf(query.title)
+  const search = text === null ? null : textSearch(dialectOf(db), text)
   const tagIds = parseIdList(query.tags)
-  const dialect = dialectOf(db)
+  const { limit, offset } = listWindow(query)
+  const shape: NotebookPageShape = {
+    search: search?.mode ?? null,
+    limit,
+    total: search === null && tagIds.length === 0 ? 'user' : search === null && tagIds.length === 1 ? 'tag' : 'counted',
+  }
+  const page = await listNotebookPage(db, shape, { ownerId, search: search?.value ?? '', tagIds, offset })
+  return { data: page.notebooks, total: page.total ?? (await totalOfEmptyPage(db, ownerId, shape, tagIds, text)) }
+}
+
+/** A page past the end (or of no matches) carries no row to read the total from. */
+async function totalOfEmptyPage(
+  db: Db,
+  ownerId: string,
+  shape: NotebookPageShape,
+  tagIds: string[],
+  text: string | null,
+): Promise<number> {
+  if (shape.total === 'user') return userCounterTotal(ownerId, 'notebooks').whenEmpty(db)
+  if (shape.total === 'tag') return tagCounterTotal(ownerId, 'notebook', tagIds[0] as string).whenEmpty(db)
   const conditions = [
-    ...(search ? [containsText(dialect, 'notebooks', search)] : []),
+    ...(text === null ? [] : [containsText(dialectOf(db), 'notebooks', text)]),
     ...(tagIds.length > 0 ? [tagFilter('notebook', tagIds)] : []),
   ]
-  const ownerColumn = scopeColumn(dialect, 'notebooks.owner_id', search)
-  const total: ListTotal =
-    conditions.length === 0
-      ? userCounterTotal(ownerId, 'notebooks')
-      : search === null && tagIds.length === 1
-        ? tagCounterTotal(ownerId, 'notebook', tagIds[0] as string)
-        : countedTotal(() => countNotebookRows(db, ownerId, conditions, ownerColumn))
-  const page = await listNotebookRows(db, ownerId, conditions, listWindow(query), ownerColumn, total.expression)
-  const tags = await loadTagsFor(
-    db,
-    ownerId,
-    'notebook',
-    page.rows.map((row) => row.id),
-  )
-  return {
-    data: page.rows.map((row) => toNotebook(row, tags.get(row.id) ?? [])),
-    total: page.total ?? (await total.whenEmpty(db)),
-  }
+  return countNotebookRows(db, ownerId, conditions, scopeColumn(dialectOf(db), 'notebooks.owner_id', text))
 }
 
 interface DailyNoteColumns {

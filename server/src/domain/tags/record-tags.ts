@@ -1,9 +1,45 @@
 import type { Tag } from '@plumora/contract'
 import { sql, type Expression, type SqlBool } from 'kysely'
-import type { DbOrTrx } from '../../db/database.ts'
+import type { DbOrTrx, Dialect } from '../../db/database.ts'
+import { fromInstant } from '../../db/instant.ts'
 import { NotFoundError } from '../errors.ts'
 import { TAGGED_KINDS, type TaggedKind } from './tag-kinds.ts'
 import { toTagRecord } from './tag-record.ts'
+
+/** A tag's columns as tagsColumn lists them for each record. */
+type TagColumns = [string, string, string, string, string | null, number, number, number, number, number]
+
+/**
+ * The Tag records the record in `idColumn` carries, in the order they were set, as one JSON
+ * column of the record's own statement (read it with tagsFromColumn). Dialect branch: SQLite
+ * answers JSON text, PostgreSQL a json value that the driver parses.
+ */
+export function tagsColumn(dialect: Dialect, kind: TaggedKind, ownerId: unknown, idColumn: string) {
+  const columns = sql`t.id, t.title, t.icon, t.color, t.time_zone, t.notebooks_count, t.notes_count, t.reminders_count, t.tasks_count, t.created_at`
+  const aggregate =
+    dialect === 'postgres'
+      ? sql`json_agg(json_build_array(${columns}) order by tl.position)`
+      : sql`json_group_array(json_array(${columns}) order by tl.position)`
+  return sql<unknown>`(select ${aggregate} from tag_links tl join tags t on t.id = tl.tag_id where tl.record_kind = ${TAGGED_KINDS[kind].recordKind} and tl.record_id = ${sql.ref(idColumn)} and tl.owner_id = ${ownerId})`
+}
+
+/** The Tag records of a tagsColumn value (none: null on PostgreSQL, "[]" on SQLite). */
+export function tagsFromColumn(value: unknown): Tag[] {
+  if (value === null || value === undefined || value === '[]') return []
+  const tags = (typeof value === 'string' ? JSON.parse(value) : value) as TagColumns[]
+  return tags.map(([id, title, icon, color, timeZone, notebooks, notes, reminders, tasks, createdAt]) => ({
+    _id: id,
+    title,
+    icon,
+    color,
+    timeZone,
+    notebooks: Number(notebooks),
+    notes: Number(notes),
+    reminders: Number(reminders),
+    tasks: Number(tasks),
+    createdAt: fromInstant(Number(createdAt)),
+  }))
+}
 
 /** The Tag records each record carries, in the order they were set; records without tags are absent. */
 export async function loadTagsFor(
