@@ -78,6 +78,7 @@ export async function seedRecords(db: Db, ownerId: string): Promise<{ tagId: str
       record_kind: 'notes',
       record_id: note.id,
       position,
+      record_created_at: note.created_at,
       created_at: now,
     }))
   await inBatches(db, links, (trx, batch) => trx.insertInto('tag_links').values(batch).execute())

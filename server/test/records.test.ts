@@ -73,9 +73,20 @@ describe('notebooks and notes', () => {
       await makeNote(app, ann, work._id, 'Plan B'),
       await makeNote(app, ann, home._id, 'Plan C'),
     ]
-    const [red, blue] = [await makeTag(app, ann, 'red'), await makeTag(app, ann, 'blue')]
+    const [red, blue, green] = [
+      await makeTag(app, ann, 'red'),
+      await makeTag(app, ann, 'blue'),
+      await makeTag(app, ann, 'green'),
+    ]
     await post(app, ann, 'tags/update-tags', { target: a._id, targetType: 'notes', tags: [red._id, blue._id] })
     await post(app, ann, 'tags/update-tags', { target: c._id, targetType: 'notes', tags: [red._id] })
+    // Tagged newest note first: the list still goes by the notes' own creation.
+    await post(app, ann, 'tags/update-tags', { target: c._id, targetType: 'notes', tags: [red._id, green._id] })
+    await post(app, ann, 'tags/update-tags', {
+      target: a._id,
+      targetType: 'notes',
+      tags: [green._id, red._id, blue._id],
+    })
     const byNotebook = await get<Listed<{ title: string; notebook: { title: string; notes: number } }>>(
       app,
       ann,
@@ -90,6 +101,9 @@ describe('notebooks and notes', () => {
       [{ tags: [red._id, blue._id] }, ['Plan A']],
       [{ tags: `${red._id},${blue._id}` }, ['Plan A']],
       [{ tags: [red._id, red._id] }, ['Plan C', 'Plan A']],
+      [{ tags: [blue._id, red._id] }, ['Plan A']],
+      [{ tags: green._id }, ['Plan C', 'Plan A']],
+      [{ tags: [green._id, blue._id, red._id] }, ['Plan A']],
       [{ tags: red._id, notebook: home._id }, ['Plan C']],
     ]
     for (const [query, expected] of cases) {

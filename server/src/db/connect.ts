@@ -50,16 +50,16 @@ function wrapSqlite(database: BetterSqlite3.Database): SqliteDatabase {
   const statements = new Map<string, PreparedStatement>()
   const prepareNew = (sql: string): PreparedStatement => {
     const statement = database.prepare(sql)
-    // Rows are read as arrays and made into objects here: better-sqlite3 builds each row
-    // object through the native API one property at a time, which costs about as much again
-    // as reading the values.
+    // Rows are read as arrays and made into objects by a function written for the statement's
+    // columns: better-sqlite3 builds each row object through the native API one property at a
+    // time, which costs about as much again as reading the values, and so does a loop of keyed
+    // stores once rows are wide. The names come from our own statements, quoted as JSON.
     const names = statement.reader ? statement.columns().map((column) => column.name) : []
     if (statement.reader) statement.raw(true)
-    const toObject = (values: unknown[]): Record<string, unknown> => {
-      const row: Record<string, unknown> = {}
-      for (let i = 0; i < names.length; i++) row[names[i] as string] = values[i]
-      return row
-    }
+    const toObject = new Function(
+      'values',
+      `return { ${names.map((name, i) => `${JSON.stringify(name)}: values[${i}]`).join(', ')} }`,
+    ) as (values: unknown[]) => Record<string, unknown>
     return {
       reader: statement.reader,
       all: (parameters: readonly unknown[]) => (statement.all(...bindable(parameters)) as unknown[][]).map(toObject),

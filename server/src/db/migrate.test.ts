@@ -79,4 +79,69 @@ describe('migrations', () => {
         .execute(),
     ).rejects.toThrow()
   })
+  it('gives tag links made before their records were ordered by creation the creation instant of each record', async () => {
+    const { db } = t.current
+    await migrateDown(db)
+    const at = Date.parse('2025-01-02T03:04:05.678Z')
+    await db
+      .insertInto('users')
+      .values({
+        id: 'u2',
+        auth_provider: 'local',
+        auth_subject: 's2',
+        email: 'e',
+        name: 'n',
+        created_at: at,
+        updated_at: at,
+      })
+      .execute()
+    await db
+      .insertInto('notebooks')
+      .values({ id: 'nb2', owner_id: 'u2', title: 'T', created_at: at, updated_at: at })
+      .execute()
+    await db
+      .insertInto('notes')
+      .values({ id: 'n2', owner_id: 'u2', notebook_id: 'nb2', title: 'T', created_at: at + 1, updated_at: at })
+      .execute()
+    await db
+      .insertInto('tags')
+      .values({
+        id: 'tag2',
+        owner_id: 'u2',
+        title: 'red',
+        icon: 'tag',
+        color: '#000000',
+        created_at: at,
+        updated_at: at,
+      })
+      .execute()
+    for (const [kind, id] of [
+      ['notebooks', 'nb2'],
+      ['notes', 'n2'],
+      ['notes', 'gone'],
+    ])
+      await db
+        .insertInto('tag_links')
+        .values({
+          tag_id: 'tag2',
+          owner_id: 'u2',
+          record_kind: kind,
+          record_id: id,
+          position: 0,
+          created_at: at + 99,
+        } as never)
+        .execute()
+    await migrateToLatest(db)
+    const links = await db
+      .selectFrom('tag_links')
+      .select(['record_id', 'record_created_at'])
+      .where('owner_id', '=', 'u2')
+      .orderBy('record_id')
+      .execute()
+    expect(links).toEqual([
+      { record_id: 'gone', record_created_at: 0 },
+      { record_id: 'n2', record_created_at: at + 1 },
+      { record_id: 'nb2', record_created_at: at },
+    ])
+  })
 })

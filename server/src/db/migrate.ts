@@ -6,6 +6,7 @@ import * as createElementBuckets from './migrations/2025_06_02_1200_create_eleme
 import * as indexOutboxByUser from './migrations/2025_06_03_1200_index_outbox_by_user.ts'
 import * as addReminderFollowingRun from './migrations/2025_06_04_1200_add_reminder_following_run.ts'
 import * as countElementsBeforeRanges from './migrations/2025_06_05_1200_count_elements_before_ranges.ts'
+import * as orderTagLinksByRecord from './migrations/2025_06_07_1200_order_tag_links_by_record.ts'
 
 /** Every migration, by sortable name; add new ones here, never edit a shipped one. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -14,6 +15,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '2025_06_03_1200_index_outbox_by_user': indexOutboxByUser,
   '2025_06_04_1200_add_reminder_following_run': addReminderFollowingRun,
   '2025_06_05_1200_count_elements_before_ranges': countElementsBeforeRanges,
+  '2025_06_07_1200_order_tag_links_by_record': orderTagLinksByRecord,
 }
 
 async function migratorFor(db: Db): Promise<Migrator> {

@@ -24,6 +24,8 @@ export interface TagLinksTable {
   record_id: string
   /** Order in which the record's tags were set. */
   position: number
+  /** The record's own creation instant, for reading one tag's records newest first. */
+  record_created_at: InstantColumn
   created_at: InstantColumn
 }
 

@@ -1,5 +1,5 @@
 import type { Notebook } from '@plumora/contract'
-import type { AliasableExpression, Expression, SqlBool } from 'kysely'
+import { sql, type AliasableExpression, type Expression, type SqlBool } from 'kysely'
 import { dialectOf } from '../../db/connect.ts'
 import type { DbOrTrx, NotebookRow } from '../../db/database.ts'
 import { shapedQuery } from '../../db/prepared-query.ts'
@@ -61,13 +61,26 @@ function pageTotal(shape: NotebookPageShape, args: NotebookPageArgs): AliasableE
 
 /**
  * Newest first, each row with its tags and the list's `total`, so a page is one statement
- * (compiled once per shape).
+ * (compiled once per shape). Without a search, a tag filter walks the first tag's links in
+ * their records' order and tests the others on each.
  */
 const notebookPage = shapedQuery(
   (shape: NotebookPageShape) => `${shape.search} ${shape.total} ${shape.limit}`,
-  (db, shape, args: NotebookPageArgs) =>
-    db
+  (db, shape, args: NotebookPageArgs) => {
+    const [drivingTag, ...otherTags] = args.tagIds
+    const isTagDriven = shape.search === null && drivingTag !== undefined
+    const filterTags = isTagDriven ? otherTags : args.tagIds
+    return db
       .selectFrom('notebooks')
+      .$if(isTagDriven, (query) =>
+        query.innerJoin('tag_links as tagged', (join) =>
+          join
+            .onRef('tagged.record_id', '=', 'notebooks.id')
+            .on('tagged.tag_id', '=', drivingTag as string)
+            .on('tagged.record_kind', '=', 'notebooks')
+            .onRef('tagged.owner_id', '=', 'notebooks.owner_id'),
+        ),
+      )
       .select(NOTEBOOK_COLUMNS)
       .select(tagsColumn(dialectOf(db), 'notebook', args.ownerId, 'notebooks.id').as('tags'))
       .select(pageTotal(shape, args).as('list_total'))
@@ -75,10 +88,11 @@ const notebookPage = shapedQuery(
       .$if(shape.search !== null, (query) =>
         query.where(matchesSearch('notebooks', { mode: shape.search as SearchMode, value: args.search })),
       )
-      .$if(args.tagIds.length > 0, (query) => query.where(tagFilter('notebook', args.tagIds)))
-      .orderBy('created_at', 'desc')
+      .$if(filterTags.length > 0, (query) => query.where(tagFilter('notebook', filterTags)))
+      .orderBy(isTagDriven ? sql.ref('tagged.record_created_at') : sql.ref('notebooks.created_at'), 'desc')
       .limit(shape.limit)
-      .offset(args.offset),
+      .offset(args.offset)
+  },
 )
 
 /** One page of notebooks with their tags, and the list's total (null for an empty page). */

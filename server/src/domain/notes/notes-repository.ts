@@ -1,8 +1,13 @@
+import type { Note } from '@plumora/contract'
 import { sql, type AliasableExpression, type Expression, type SqlBool } from 'kysely'
+import { dialectOf } from '../../db/connect.ts'
 import type { DbOrTrx, NoteRow } from '../../db/database.ts'
-import { preparedQuery } from '../../db/prepared-query.ts'
-import type { ListWindow } from '../list-window.ts'
+import { preparedQuery, shapedQuery } from '../../db/prepared-query.ts'
+import { countedTotal, tagCounterTotal, userCounterTotal } from '../list-total.ts'
 import type { NotebookFields } from '../notebooks/notebook-record.ts'
+import { tagFilter, tagsColumn, tagsFromColumn } from '../tags/record-tags.ts'
+import { matchesSearch, scopedBy, type SearchMode } from '../title-search.ts'
+import { toNote } from './note-record.ts'
 
 /** A note with its notebook's columns, read in one statement. */
 export interface NoteWithNotebook {
@@ -41,34 +46,33 @@ function withNotebook(db: DbOrTrx, ownerId: string, scope: (column: string) => E
 
 type JoinedRow = Awaited<ReturnType<ReturnType<typeof withNotebook>['executeTakeFirstOrThrow']>>
 
+/** The note and notebook columns of a joined row, picked by name (a rest pattern copies slowly). */
 function split(row: JoinedRow): NoteWithNotebook {
-  const {
-    nb_title,
-    nb_description,
-    nb_color,
-    nb_auto_create_note,
-    nb_auto_create_note_time,
-    nb_auto_create_note_title,
-    nb_time_zone,
-    nb_notes_count,
-    nb_created_at,
-    nb_updated_at,
-    ...note
-  } = row
   return {
-    note,
+    note: {
+      id: row.id,
+      owner_id: row.owner_id,
+      notebook_id: row.notebook_id,
+      title: row.title,
+      description: row.description,
+      color: row.color,
+      time_zone: row.time_zone,
+      nodes_count: row.nodes_count,
+      created_at: row.created_at,
+      updated_at: row.updated_at,
+    },
     notebook: {
-      id: note.notebook_id,
-      title: nb_title,
-      description: nb_description,
-      color: nb_color,
-      auto_create_note: nb_auto_create_note,
-      auto_create_note_time: nb_auto_create_note_time,
-      auto_create_note_title: nb_auto_create_note_title,
-      time_zone: nb_time_zone,
-      notes_count: nb_notes_count,
-      created_at: nb_created_at,
-      updated_at: nb_updated_at,
+      id: row.notebook_id,
+      title: row.nb_title,
+      description: row.nb_description,
+      color: row.nb_color,
+      auto_create_note: row.nb_auto_create_note,
+      auto_create_note_time: row.nb_auto_create_note_time,
+      auto_create_note_title: row.nb_auto_create_note_title,
+      time_zone: row.nb_time_zone,
+      notes_count: row.nb_notes_count,
+      created_at: row.nb_created_at,
+      updated_at: row.nb_updated_at,
     },
   }
 }
@@ -100,26 +104,88 @@ function narrow<
   return filter.conditions.reduce((narrowed, condition) => narrowed.where(condition), byNotebook)
 }
 
+/** What shapes a notes page's statement; its values come apart, in NotePageArgs. */
+export interface NotePageShape {
+  search: SearchMode | null
+  isInNotebook: boolean
+  /** How `total` is read: a counter (the user's, the notebook's, one tag's) or a count of the matches. */
+  total: 'user' | 'notebook' | 'tag' | 'counted'
+  /** Rows per page: written into the statement (see InlineLimitsPlugin). */
+  limit: number
+}
+
+export interface NotePageArgs extends Record<string, unknown> {
+  ownerId: string
+  /** The search's phrase or pattern ('' without a search). */
+  search: string
+  /** The notebook listed ('' for all of the owner's). */
+  notebookId: string
+  tagIds: string[]
+  offset: number
+}
+
+function pageTotal(shape: NotePageShape, args: NotePageArgs): AliasableExpression<number> {
+  switch (shape.total) {
+    case 'user':
+      return userCounterTotal(args.ownerId, 'notes').expression
+    case 'notebook':
+      return sql<number>`(select notes_count from notebooks where id = ${args.notebookId})`
+    case 'tag':
+      return tagCounterTotal(args.ownerId, 'note', args.tagIds[0] as string).expression
+    case 'counted':
+      return countedTotal(async () => 0).expression
+  }
+}
+
 /**
- * Newest first, each row with the list's `total` (a counter's subquery, or a count of the
- * matches over the whole list), so a page is one statement; null when the page is empty.
+ * Newest first, each row with its notebook, the tags of both and the list's `total`, so a
+ * page is one statement (compiled once per shape). Without a search, a tag filter walks the
+ * first tag's links in their records' order and tests the others on each.
  */
-export async function listNoteRows(
+const notePage = shapedQuery(
+  (shape: NotePageShape) => `${shape.search} ${shape.isInNotebook} ${shape.total} ${shape.limit}`,
+  (db, shape, args: NotePageArgs) => {
+    const scope = (column: string) => scopedBy(column, shape.search)
+    const [drivingTag, ...otherTags] = args.tagIds
+    const isTagDriven = shape.search === null && drivingTag !== undefined
+    const filterTags = isTagDriven ? otherTags : args.tagIds
+    return withNotebook(db, args.ownerId, scope)
+      .$if(isTagDriven, (query) =>
+        query.innerJoin('tag_links as tagged', (join) =>
+          join
+            .onRef('tagged.record_id', '=', 'notes.id')
+            .on('tagged.tag_id', '=', drivingTag as string)
+            .on('tagged.record_kind', '=', 'notes')
+            .onRef('tagged.owner_id', '=', 'notes.owner_id'),
+        ),
+      )
+      .select(tagsColumn(dialectOf(db), 'note', args.ownerId, 'notes.id').as('tags'))
+      .select(tagsColumn(dialectOf(db), 'notebook', args.ownerId, 'notebooks.id').as('nb_tags'))
+      .select(pageTotal(shape, args).as('list_total'))
+      .$if(shape.isInNotebook, (query) => query.where(scope('notes.notebook_id'), '=', args.notebookId))
+      .$if(shape.search !== null, (query) =>
+        query.where(matchesSearch('notes', { mode: shape.search as SearchMode, value: args.search })),
+      )
+      .$if(filterTags.length > 0, (query) => query.where(tagFilter('note', filterTags)))
+      .orderBy(isTagDriven ? sql.ref('tagged.record_created_at') : sql.ref('notes.created_at'), 'desc')
+      .limit(shape.limit)
+      .offset(args.offset)
+  },
+)
+
+/** One page of notes with their notebooks and tags, and the list's total (null for an empty page). */
+export async function listNotePage(
   db: DbOrTrx,
-  ownerId: string,
-  filter: NoteFilter,
-  window: ListWindow,
-  total: AliasableExpression<number>,
-): Promise<{ rows: NoteWithNotebook[]; total: number | null }> {
-  const rows = await narrow(withNotebook(db, ownerId, filter.scope), filter)
-    .select(total.as('list_total'))
-    .orderBy('notes.created_at', 'desc')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute()
+  shape: NotePageShape,
+  args: NotePageArgs,
+): Promise<{ notes: Note[]; total: number | null }> {
+  const rows = await notePage(db, shape, args)
   const first = rows[0]
   return {
-    rows: rows.map(({ list_total: _, ...row }) => split(row)),
+    notes: rows.map((row) => {
+      const { note, notebook } = split(row)
+      return toNote(note, notebook, tagsFromColumn(row.tags), tagsFromColumn(row.nb_tags))
+    }),
     total: first === undefined ? null : Number(first.list_total),
   }
 }

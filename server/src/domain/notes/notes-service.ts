@@ -1,14 +1,14 @@
 import type { Note, NoteListQuery, NoteUpsertBody } from '@plumora/contract'
 import { dialectOf } from '../../db/connect.ts'
-import type { Db, DbOrTrx } from '../../db/database.ts'
+import type { Db, DbOrTrx, NotebookRow } from '../../db/database.ts'
 import { newId } from '../../db/ids.ts'
 import { isKnownTimeZone } from '../daily-notes.ts'
 import { InvalidError, NotFoundError } from '../errors.ts'
 import { listWindow } from '../list-window.ts'
 import { findOwnedNotebook } from '../notebooks/notebooks-repository.ts'
 import { detachAllTags, loadTagsOfKinds, parseIdList, tagFilter } from '../tags/record-tags.ts'
-import { countedTotal, knownTotal, tagCounterTotal, userCounterTotal, type ListTotal } from '../list-total.ts'
-import { containsText, scopeColumn, searchTextOf } from '../title-search.ts'
+import { tagCounterTotal, userCounterTotal } from '../list-total.ts'
+import { containsText, scopeColumn, searchTextOf, textSearch } from '../title-search.ts'
 import { changeUserCounter } from '../user-counters.ts'
 import { freeUnusedFiles } from './element-files.ts'
 import { toNote } from './note-record.ts'
@@ -16,7 +16,8 @@ import {
   countNoteRows,
   findOwnedNote,
   findOwnedNoteWithNotebook,
-  listNoteRows,
+  listNotePage,
+  type NotePageShape,
   type NoteWithNotebook,
 } from './notes-repository.ts'
 
@@ -46,28 +47,66 @@ export async function listNotes(
   ownerId: string,
   query: NoteListQuery,
 ): Promise<{ data: Note[]; total: number }> {
-  const search = searchTextOf(query.title)
+  const text = searchTextOf(query.title)
+  const search = text === null ? null : textSearch(dialectOf(db), text)
   const tagIds = parseIdList(query.tags)
   const notebookId = query.notebook || undefined
   const notebook = notebookId === undefined ? undefined : await findOwnedNotebook(db, ownerId, notebookId)
   if (notebookId !== undefined && !notebook) throw new NotFoundError('notebook')
-  const dialect = dialectOf(db)
-  const conditions = [
-    ...(search ? [containsText(dialect, 'notes', search)] : []),
-    ...(tagIds.length > 0 ? [tagFilter('note', tagIds)] : []),
-  ]
-  const filter = { notebookId, conditions, scope: (column: string) => scopeColumn(dialect, column, search) }
+  const isFiltered = search !== null || tagIds.length > 0
+  const { limit, offset } = listWindow(query)
   // Unfiltered totals are counters: the notebook's note count, the user's, or one tag's.
-  const isOneTagOnly = search === null && tagIds.length === 1 && notebookId === undefined
-  const total: ListTotal = isOneTagOnly
-    ? tagCounterTotal(ownerId, 'note', tagIds[0] as string)
-    : conditions.length > 0
-      ? countedTotal(() => countNoteRows(db, ownerId, filter))
-      : notebook
-        ? knownTotal(Number(notebook.notes_count))
-        : userCounterTotal(ownerId, 'notes')
-  const page = await listNoteRows(db, ownerId, filter, listWindow(query), total.expression)
-  return { data: await toNotes(db, ownerId, page.rows), total: page.total ?? (await total.whenEmpty(db)) }
+  const shape: NotePageShape = {
+    search: search?.mode ?? null,
+    isInNotebook: notebook !== undefined,
+    total:
+      search === null && tagIds.length === 1 && notebook === undefined
+        ? 'tag'
+        : isFiltered
+          ? 'counted'
+          : notebook
+            ? 'notebook'
+            : 'user',
+    limit,
+  }
+  const page = await listNotePage(db, shape, {
+    ownerId,
+    search: search?.value ?? '',
+    notebookId: notebookId ?? '',
+    tagIds,
+    offset,
+  })
+  if (page.total !== null) return { data: page.notes, total: page.total }
+  return { data: [], total: await totalOfEmptyPage(db, ownerId, shape, { notebook, tagIds, text }) }
+}
+
+/** A page past the end (or of no matches) carries no row to read the total from. */
+async function totalOfEmptyPage(
+  db: Db,
+  ownerId: string,
+  shape: NotePageShape,
+  filter: { notebook: NotebookRow | undefined; tagIds: string[]; text: string | null },
+): Promise<number> {
+  switch (shape.total) {
+    case 'user':
+      return userCounterTotal(ownerId, 'notes').whenEmpty(db)
+    case 'notebook':
+      return Number(filter.notebook?.notes_count ?? 0)
+    case 'tag':
+      return tagCounterTotal(ownerId, 'note', filter.tagIds[0] as string).whenEmpty(db)
+    case 'counted': {
+      const dialect = dialectOf(db)
+      const conditions = [
+        ...(filter.text === null ? [] : [containsText(dialect, 'notes', filter.text)]),
+        ...(filter.tagIds.length > 0 ? [tagFilter('note', filter.tagIds)] : []),
+      ]
+      return countNoteRows(db, ownerId, {
+        notebookId: filter.notebook?.id,
+        conditions,
+        scope: (column: string) => scopeColumn(dialect, column, filter.text),
+      })
+    }
+  }
 }
 
 async function moveNoteCount(trx: DbOrTrx, notebookId: string, delta: number): Promise<void> {

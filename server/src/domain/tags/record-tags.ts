@@ -6,21 +6,35 @@ import { NotFoundError } from '../errors.ts'
 import { TAGGED_KINDS, type TaggedKind } from './tag-kinds.ts'
 import { toTagRecord } from './tag-record.ts'
 
-/** A tag's columns as tagsColumn lists them for each record. */
+/** A tag's columns as tagsColumn lists them for each record, and their types. */
+const TAG_COLUMNS = [
+  'id',
+  'title',
+  'icon',
+  'color',
+  'time_zone',
+  'notebooks_count',
+  'notes_count',
+  'reminders_count',
+  'tasks_count',
+  'created_at',
+] as const
 type TagColumns = [string, string, string, string, string | null, number, number, number, number, number]
+
+const tagColumns = (prefix: string) => sql.join(TAG_COLUMNS.map((column) => sql.ref(`${prefix}${column}`)))
 
 /**
  * The Tag records the record in `idColumn` carries, in the order they were set, as one JSON
- * column of the record's own statement (read it with tagsFromColumn). Dialect branch: SQLite
- * answers JSON text, PostgreSQL a json value that the driver parses.
+ * column of the record's own statement (read it with tagsFromColumn). Dialect branch:
+ * PostgreSQL aggregates in order and answers json, which the driver parses; SQLite answers
+ * JSON text, aggregated over the links read in order from the record index (an ORDER BY
+ * inside its aggregate would build a sorter for every record of the page).
  */
 export function tagsColumn(dialect: Dialect, kind: TaggedKind, ownerId: unknown, idColumn: string) {
-  const columns = sql`t.id, t.title, t.icon, t.color, t.time_zone, t.notebooks_count, t.notes_count, t.reminders_count, t.tasks_count, t.created_at`
-  const aggregate =
-    dialect === 'postgres'
-      ? sql`json_agg(json_build_array(${columns}) order by tl.position)`
-      : sql`json_group_array(json_array(${columns}) order by tl.position)`
-  return sql<unknown>`(select ${aggregate} from tag_links tl join tags t on t.id = tl.tag_id where tl.record_kind = ${TAGGED_KINDS[kind].recordKind} and tl.record_id = ${sql.ref(idColumn)} and tl.owner_id = ${ownerId})`
+  const links = sql`tag_links tl join tags t on t.id = tl.tag_id where tl.record_kind = ${TAGGED_KINDS[kind].recordKind} and tl.record_id = ${sql.ref(idColumn)} and tl.owner_id = ${ownerId}`
+  return dialect === 'postgres'
+    ? sql<unknown>`(select json_agg(json_build_array(${tagColumns('t.')}) order by tl.position) from ${links})`
+    : sql<unknown>`(select json_group_array(json_array(${tagColumns('')})) from (select t.* from ${links} order by tl.position))`
 }
 
 /** The Tag records of a tagsColumn value (none: null on PostgreSQL, "[]" on SQLite). */
@@ -159,14 +173,16 @@ async function requireOwnedTags(trx: DbOrTrx, ownerId: string, tagIds: readonly 
   if (found.length !== tagIds.length) throw new NotFoundError('tag')
 }
 
-async function requireOwnedRecord(trx: DbOrTrx, ownerId: string, kind: TaggedKind, recordId: string): Promise<void> {
+/** The record's creation instant; 404 when the record is not the owner's. */
+async function requireOwnedRecord(trx: DbOrTrx, ownerId: string, kind: TaggedKind, recordId: string): Promise<number> {
   const found = await trx
     .selectFrom(TAGGED_KINDS[kind].table)
-    .select('id')
+    .select('created_at')
     .where('id', '=', recordId)
     .where('owner_id', '=', ownerId)
     .executeTakeFirst()
   if (!found) throw new NotFoundError(kind)
+  return Number(found.created_at)
 }
 
 /**
@@ -181,7 +197,7 @@ export async function setTags(
   tagIds: readonly string[],
 ): Promise<void> {
   const wanted = [...new Set(tagIds)]
-  await requireOwnedRecord(trx, ownerId, kind, recordId)
+  const recordCreatedAt = await requireOwnedRecord(trx, ownerId, kind, recordId)
   await requireOwnedTags(trx, ownerId, wanted)
   const recordKind = TAGGED_KINDS[kind].recordKind
   const current = await trx
@@ -213,6 +229,7 @@ export async function setTags(
           record_kind: recordKind,
           record_id: recordId,
           position: wanted.indexOf(tagId),
+          record_created_at: recordCreatedAt,
           created_at: now,
         })),
       )
