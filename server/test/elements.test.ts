@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import * as countElementsBeforeRanges from '../src/db/migrations/2025_06_05_1200_count_elements_before_ranges.ts'
-import { BUCKET_SPLIT } from '../src/domain/notes/elements-repository.ts'
+import { BUCKET_SPLIT, LONG_KEY } from '../src/domain/notes/elements-repository.ts'
 import { addElement, moveElement } from '../src/domain/notes/elements-service.ts'
 import { signInUser, useTestApp } from './harness.ts'
 import { addText, get, makeNote, makeNotebook, post, type Listed } from './records-fixtures.ts'
@@ -13,6 +13,32 @@ async function freshNote() {
   const ann = await signInUser(app)
   const note = await makeNote(app, ann, (await makeNotebook(app, ann))._id)
   return { ann, note: note._id }
+}
+
+/** Every counted range holds exactly the elements whose keys fall in it, and knows how many come before it. */
+async function expectExactRanges(note: string): Promise<void> {
+  const { db } = t.current
+  const ranges = await db
+    .selectFrom('note_element_buckets')
+    .select(['lower_key', 'count', 'preceding'])
+    .where('note_id', '=', note)
+    .orderBy('lower_key')
+    .execute()
+  const keys = (
+    await db.selectFrom('note_elements').select('sort_key').where('note_id', '=', note).orderBy('sort_key').execute()
+  ).map((row) => row.sort_key)
+  const recount = ranges.map(
+    (range, i) =>
+      keys.filter(
+        (key) =>
+          key >= range.lower_key &&
+          (i + 1 === ranges.length || key < (ranges[i + 1] as { lower_key: string }).lower_key),
+      ).length,
+  )
+  expect(ranges.map((range) => Number(range.count))).toEqual(recount)
+  expect(ranges.map((range) => Number(range.preceding))).toEqual(
+    recount.map((_, i) => recount.slice(0, i).reduce((sum, n) => sum + n, 0)),
+  )
 }
 
 describe('note elements', () => {
@@ -156,28 +182,42 @@ describe('note elements', () => {
       ).toEqual(model.slice((page - 1) * 20, page * 20))
       expect(listed.total).toBe(count)
     }
-    // Every counted range holds exactly the elements whose keys fall in it, and knows how many come before it.
-    const ranges = await db
+    await expectExactRanges(note)
+  }, 120_000)
+
+  it('keeps keys short when moved elements keep landing in one gap, also at a range boundary', async () => {
+    const { db, app } = t.current
+    const { ann, note } = await freshNote()
+    const count = BUCKET_SPLIT + 100
+    const model: string[] = []
+    for (let i = 0; i < count; i += 1)
+      model.push((await addElement(db, ann.userId, '', { note, type: 'text', value: `item ${i}` }))._id)
+    const [, second] = await db
       .selectFrom('note_element_buckets')
-      .select(['lower_key', 'count', 'preceding'])
+      .select('preceding')
       .where('note_id', '=', note)
       .orderBy('lower_key')
       .execute()
-    const keys = (
-      await db.selectFrom('note_elements').select('sort_key').where('note_id', '=', note).orderBy('sort_key').execute()
-    ).map((row) => row.sort_key)
-    const recount = ranges.map(
-      (range, i) =>
-        keys.filter(
-          (key) =>
-            key >= range.lower_key &&
-            (i + 1 === ranges.length || key < (ranges[i + 1] as { lower_key: string }).lower_key),
-        ).length,
-    )
-    expect(ranges.map((range) => Number(range.count))).toEqual(recount)
-    expect(ranges.map((range) => Number(range.preceding))).toEqual(
-      recount.map((_, i) => recount.slice(0, i).reduce((sum, n) => sum + n, 0)),
-    )
+    const boundary = Number(second?.preceding)
+    // Each move lands the element just before the one moved last: every new key falls in the same gap.
+    for (const [from, to] of [
+      [100, 110],
+      [boundary - 10, boundary],
+      [boundary + 10, boundary],
+    ])
+      for (let i = 0; i < 150; i += 1) {
+        await moveElement(db, ann.userId, '', { note, from, to, _id: model[from] })
+        const [id] = model.splice(from, 1)
+        model.splice(to, 0, id as string)
+      }
+    const keys = await db.selectFrom('note_elements').select('sort_key').where('note_id', '=', note).execute()
+    expect(Math.max(...keys.map((row) => row.sort_key.length))).toBeLessThanOrEqual(LONG_KEY + 1)
+    const listed = await get<Listed<{ _id: string }>>(app, ann, 'notes/get-all-elements', {
+      note,
+      skipPagination: 'true',
+    })
+    expect(listed.data.map((e) => e._id)).toEqual(model)
+    await expectExactRanges(note)
   }, 120_000)
 
   it('fills the counts before each key range from the stored ranges when the column is added', async () => {

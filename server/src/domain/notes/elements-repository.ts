@@ -1,9 +1,10 @@
+import { generateNKeysBetween } from 'fractional-indexing'
 import { sql, type Expression, type SqlBool } from 'kysely'
 import type { DbOrTrx, NoteElementRow } from '../../db/database.ts'
-import { preparedQuery } from '../../db/prepared-query.ts'
+import { preparedQuery, shapedQuery } from '../../db/prepared-query.ts'
 
 /** A bucket splits in two once it counts more elements than this (see create_element_buckets). */
-export const BUCKET_SPLIT = 2048
+export const BUCKET_SPLIT = 512
 
 /** An element's columns as answers and changes need them (not its search text), with its file's. */
 export type ElementWithFile = Pick<
@@ -51,6 +52,28 @@ export async function findElement(
     .executeTakeFirst()
 }
 
+// Every change of a note's elements locks the note's row: built and compiled once for each use.
+const touchNote = preparedQuery(
+  ['ownerId', 'noteId', 'now'],
+  (db, { ownerId, noteId, now }: { ownerId: string; noteId: string; now: number }) =>
+    db
+      .updateTable('notes')
+      .set({ updated_at: now })
+      .where('id', '=', noteId)
+      .where('owner_id', '=', ownerId)
+      .returning('id'),
+)
+const touchAndCountNote = preparedQuery(
+  ['ownerId', 'noteId', 'now', 'delta'],
+  (db, { ownerId, noteId, now, delta }: { ownerId: string; noteId: string; now: number; delta: number }) =>
+    db
+      .updateTable('notes')
+      .set((eb) => ({ nodes_count: eb('nodes_count', '+', delta), updated_at: now }))
+      .where('id', '=', noteId)
+      .where('owner_id', '=', ownerId)
+      .returning('id'),
+)
+
 /** Locks the note's row for the rest of the transaction (and checks its owner); false when not the owner's. */
 export async function lockNote(
   trx: DbOrTrx,
@@ -59,15 +82,32 @@ export async function lockNote(
   nodesDelta: number,
   now: number,
 ): Promise<boolean> {
-  const result = await trx
-    .updateTable('notes')
-    .set((eb) =>
-      nodesDelta === 0 ? { updated_at: now } : { nodes_count: eb('nodes_count', '+', nodesDelta), updated_at: now },
-    )
-    .where('id', '=', noteId)
-    .where('owner_id', '=', ownerId)
-    .executeTakeFirst()
-  return result.numUpdatedRows > 0n
+  const locked =
+    nodesDelta === 0
+      ? await touchNote(trx, { ownerId, noteId, now })
+      : await touchAndCountNote(trx, { ownerId, noteId, now, delta: nodesDelta })
+  return locked.length > 0
+}
+
+const rekey = preparedQuery(
+  ['ownerId', 'elementId', 'sortKey', 'now'],
+  (db, args: { ownerId: string; elementId: string; sortKey: string; now: number }) =>
+    db
+      .updateTable('note_elements')
+      .set({ sort_key: args.sortKey, updated_at: args.now })
+      .where('id', '=', args.elementId)
+      .where('owner_id', '=', args.ownerId),
+)
+
+/** Gives an element a new place in its note's order. */
+export async function setSortKey(
+  trx: DbOrTrx,
+  ownerId: string,
+  elementId: string,
+  sortKey: string,
+  now: number,
+): Promise<void> {
+  await rekey(trx, { ownerId, elementId, sortKey, now })
 }
 
 export async function lastKey(trx: DbOrTrx, noteId: string): Promise<string | null> {
@@ -217,6 +257,84 @@ export async function moveBetweenRanges(
   await changeCount(trx, noteId, toKey, 1)
 }
 
+/** The counted range holding `key`. */
+export async function rangeOf(trx: DbOrTrx, noteId: string, key: string): Promise<KeyRange> {
+  const lowerKey = (await bucketOf(trx, noteId, key))?.lower_key ?? ''
+  const next = await trx
+    .selectFrom('note_element_buckets')
+    .select('lower_key')
+    .where('note_id', '=', noteId)
+    .where('lower_key', '>', lowerKey)
+    .orderBy('lower_key')
+    .limit(1)
+    .executeTakeFirst()
+  return { lowerKey, upperKey: next?.lower_key ?? null }
+}
+
+/** Past this length a new key makes the keys around it spread out afresh (see respaceAround). */
+export const LONG_KEY = 16
+/** Elements on each side of the new key that respaceAround gives fresh keys. */
+const RESPACED_EACH_SIDE = 32
+
+/**
+ * Gives the elements around `key` (up to 32 on each side, all in `range`) fresh keys spread
+ * evenly between the keys just outside them. Elements that keep landing in one gap make each
+ * new key longer than the last; without this, keys and every index read of them grow without
+ * end. Order and ranges hold: the new keys keep the old order, and stay inside the range.
+ * Call it in the note's locked transaction.
+ */
+export async function respaceAround(trx: DbOrTrx, noteId: string, range: KeyRange, key: string): Promise<void> {
+  const [below, above] = await Promise.all([
+    trx
+      .selectFrom('note_elements')
+      .select('sort_key')
+      .where('note_id', '=', noteId)
+      .where('sort_key', '>=', range.lowerKey)
+      .where('sort_key', '<', key)
+      .orderBy('sort_key', 'desc')
+      .limit(1)
+      .offset(RESPACED_EACH_SIDE)
+      .executeTakeFirst(),
+    trx
+      .selectFrom('note_elements')
+      .select('sort_key')
+      .where('note_id', '=', noteId)
+      .where('sort_key', '>', key)
+      .$if(range.upperKey !== null, (query) => query.where('sort_key', '<', range.upperKey as string))
+      .orderBy('sort_key')
+      .limit(1)
+      .offset(RESPACED_EACH_SIDE)
+      .executeTakeFirst(),
+  ])
+  // The bounds keep their keys; a range's lower key may be '' (below every key).
+  const low = below?.sort_key ?? range.lowerKey
+  const high = above?.sort_key ?? range.upperKey
+  const window = await trx
+    .selectFrom('note_elements')
+    .select('id')
+    .where('note_id', '=', noteId)
+    .where('sort_key', '>', low)
+    .$if(high !== null, (query) => query.where('sort_key', '<', high as string))
+    .orderBy('sort_key')
+    .execute()
+  if (window.length === 0) return
+  const keys = generateNKeysBetween(low === '' ? null : low, high, window.length)
+  // Fresh keys may equal old ones of other elements in the window: park the window on keys
+  // no element can have ("~" sorts after every key character) before giving the new ones.
+  const ids = window.map((row) => row.id)
+  await trx
+    .updateTable('note_elements')
+    .set({ sort_key: sql<string>`'~' || ${sql.ref('id')}` })
+    .where('id', 'in', ids)
+    .execute()
+  for (const [i, id] of ids.entries())
+    await trx
+      .updateTable('note_elements')
+      .set({ sort_key: keys[i] as string })
+      .where('id', '=', id)
+      .execute()
+}
+
 /** A counted key range: elements with keys from `lowerKey` up to (not including) `upperKey` (null: no end). */
 export interface KeyRange {
   lowerKey: string
@@ -335,17 +453,20 @@ export async function elementsAtIndices(
   return answers
 }
 
-type PageArgs = { noteId: string; offset: number; limit: number }
-
-// Built and compiled once each: the first page, and a page from the key at an index.
-const firstPage = preparedQuery(['noteId', 'limit'], (db, { noteId, limit }: Omit<PageArgs, 'offset'>) =>
-  elementsWithFile(db, noteId).orderBy('note_elements.sort_key').limit(limit),
+// Built and compiled once for each page size (written into the statement): the first page,
+// and a page from the key at an index.
+const firstPage = shapedQuery(
+  (limit: number) => String(limit),
+  (db, limit, { noteId }: { noteId: string }) =>
+    elementsWithFile(db, noteId).orderBy('note_elements.sort_key').limit(limit),
 )
-const laterPage = preparedQuery(['noteId', 'offset', 'limit'], (db, { noteId, offset, limit }: PageArgs) =>
-  elementsWithFile(db, noteId)
-    .where('note_elements.sort_key', '>=', keyAtIndex(db, noteId, offset))
-    .orderBy('note_elements.sort_key')
-    .limit(limit),
+const laterPage = shapedQuery(
+  (limit: number) => String(limit),
+  (db, limit, { noteId, offset }: { noteId: string; offset: number }) =>
+    elementsWithFile(db, noteId)
+      .where('note_elements.sort_key', '>=', keyAtIndex(db, noteId, offset))
+      .orderBy('note_elements.sort_key')
+      .limit(limit),
 )
 
 /** One page of the whole note in key order, read from the key at `offset` onwards (keyset), in one statement. */
@@ -355,7 +476,7 @@ export async function elementPage(
   offset: number,
   limit: number,
 ): Promise<ElementWithFile[]> {
-  return offset > 0 ? laterPage(db, { noteId, offset, limit }) : firstPage(db, { noteId, limit })
+  return offset > 0 ? laterPage(db, limit, { noteId, offset }) : firstPage(db, limit, { noteId })
 }
 
 /**

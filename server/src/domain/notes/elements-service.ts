@@ -237,19 +237,21 @@ async function moveInNote(
     landing.after !== null
       ? keyBetween(anchor.sort_key, others[1]?.sort_key ?? null)
       : keyBetween(null, others[0]?.sort_key ?? null)
-  await trx
-    .updateTable('note_elements')
-    .set({ sort_key: sortKey, updated_at: now })
-    .where('id', '=', moved.id)
-    .where('owner_id', '=', ownerId)
-    .execute()
-  if (!repo.isInRange(at.range, sortKey)) {
-    // The new key lies just after the anchor: in the anchor's range unless a range starts between them.
-    const landingKey =
-      landing.after !== null && repo.isInRange(around.range, sortKey) ? around.range.lowerKey : undefined
-    await repo.moveBetweenRanges(trx, body.note, at.range.lowerKey, sortKey, landingKey)
-  }
-  return toElement({ ...moved, sort_key: sortKey, updated_at: now }, publicUrl)
+  await repo.setSortKey(trx, ownerId, moved.id, sortKey, now)
+  // The new key lies just after the anchor: in the anchor's range unless a range starts between them.
+  const isInAnchorRange = landing.after !== null && repo.isInRange(around.range, sortKey)
+  if (!repo.isInRange(at.range, sortKey))
+    await repo.moveBetweenRanges(
+      trx,
+      body.note,
+      at.range.lowerKey,
+      sortKey,
+      isInAnchorRange ? around.range.lowerKey : undefined,
+    )
+  // Read after the counts changed: a range may just have split.
+  if (sortKey.length > repo.LONG_KEY)
+    await repo.respaceAround(trx, body.note, await repo.rangeOf(trx, body.note, sortKey), sortKey)
+  return toElement({ ...moved, updated_at: now }, publicUrl)
 }
 
 /** A move by indices within the matches of a search; the new key still sits between neighbours of the whole note. */
@@ -273,12 +275,7 @@ async function moveInSearch(
       landing.after !== null
         ? keyBetween(anchor.sortKey, await repo.neighbourKey(trx, body.note, anchor.sortKey, 'after', moved.id))
         : keyBetween(await repo.neighbourKey(trx, body.note, anchor.sortKey, 'before', moved.id), anchor.sortKey)
-    await trx
-      .updateTable('note_elements')
-      .set({ sort_key: sortKey, updated_at: now })
-      .where('id', '=', moved.id)
-      .where('owner_id', '=', ownerId)
-      .execute()
+    await repo.setSortKey(trx, ownerId, moved.id, sortKey, now)
     await repo.countInBucket(trx, body.note, moved.sortKey, -1)
     await repo.countInBucket(trx, body.note, sortKey, 1)
   }
