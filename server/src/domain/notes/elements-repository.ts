@@ -327,12 +327,11 @@ export async function respaceAround(trx: DbOrTrx, noteId: string, range: KeyRang
     .set({ sort_key: sql<string>`'~' || ${sql.ref('id')}` })
     .where('id', 'in', ids)
     .execute()
-  for (const [i, id] of ids.entries())
-    await trx
-      .updateTable('note_elements')
-      .set({ sort_key: keys[i] as string })
-      .where('id', '=', id)
-      .execute()
+  const newKey = sql<string>`case ${sql.ref('id')} ${sql.join(
+    ids.map((id, i) => sql`when ${id} then ${keys[i]}`),
+    sql` `,
+  )} end`
+  await trx.updateTable('note_elements').set({ sort_key: newKey }).where('id', 'in', ids).execute()
 }
 
 /** A counted key range: elements with keys from `lowerKey` up to (not including) `upperKey` (null: no end). */
