@@ -139,8 +139,10 @@ function pageTotal(shape: NotePageShape, args: NotePageArgs): AliasableExpressio
 
 /**
  * Newest first, each row with its notebook, the tags of both and the list's `total`, so a
- * page is one statement (compiled once per shape). Without a search, a tag filter walks the
- * first tag's links in their records' order and tests the others on each.
+ * page is one statement (compiled once per shape). The page's ids are found first and only
+ * those rows are read out with their tags: a count over all matches then counts ids, not
+ * whole answers. Without a search, a tag filter walks the first tag's links in their
+ * records' order and tests the others on each.
  */
 const notePage = shapedQuery(
   (shape: NotePageShape) => `${shape.search} ${shape.isInNotebook} ${shape.total} ${shape.limit}`,
@@ -149,7 +151,8 @@ const notePage = shapedQuery(
     const [drivingTag, ...otherTags] = args.tagIds
     const isTagDriven = shape.search === null && drivingTag !== undefined
     const filterTags = isTagDriven ? otherTags : args.tagIds
-    return withNotebook(db, args.ownerId, scope)
+    const page = db
+      .selectFrom('notes')
       .$if(isTagDriven, (query) =>
         query.innerJoin('tag_links as tagged', (join) =>
           join
@@ -159,9 +162,9 @@ const notePage = shapedQuery(
             .onRef('tagged.owner_id', '=', 'notes.owner_id'),
         ),
       )
-      .select(tagsColumn(dialectOf(db), 'note', args.ownerId, 'notes.id').as('tags'))
-      .select(tagsColumn(dialectOf(db), 'notebook', args.ownerId, 'notebooks.id').as('nb_tags'))
+      .select(['notes.id as page_id', 'notes.created_at as page_created_at'])
       .select(pageTotal(shape, args).as('list_total'))
+      .where(scope('notes.owner_id'), '=', args.ownerId)
       .$if(shape.isInNotebook, (query) => query.where(scope('notes.notebook_id'), '=', args.notebookId))
       .$if(shape.search !== null, (query) =>
         query.where(matchesSearch('notes', { mode: shape.search as SearchMode, value: args.search })),
@@ -170,6 +173,12 @@ const notePage = shapedQuery(
       .orderBy(isTagDriven ? sql.ref('tagged.record_created_at') : sql.ref('notes.created_at'), 'desc')
       .limit(shape.limit)
       .offset(args.offset)
+    return withNotebook(db, args.ownerId)
+      .innerJoin(page.as('page'), 'page.page_id', 'notes.id')
+      .select(tagsColumn(dialectOf(db), 'note', args.ownerId, 'notes.id').as('tags'))
+      .select(tagsColumn(dialectOf(db), 'notebook', args.ownerId, 'notebooks.id').as('nb_tags'))
+      .select('page.list_total')
+      .orderBy('page.page_created_at', 'desc')
   },
 )
 
