@@ -5,6 +5,7 @@ import { insertReminder } from '../../test/schedule-fixtures.ts'
 import { ManualClock } from './clock.ts'
 import { createPushClient } from './push-client.ts'
 import { sendDuePushes, DEFAULT_PUSH_OPTIONS } from './push-sender.ts'
+import { claimDueReminders } from './reminder-dispatch.ts'
 
 const DUE = new Date('2025-03-01T09:00:00.000Z')
 const push = { retryBaseMs: 1000, maxRetryDelayMs: 4000, giveUpAfterMs: 10_000, receiptDelayMs: 60_000 }
@@ -145,6 +146,35 @@ describe('push sender', () => {
     await runAt(DUE.getTime() + push.giveUpAfterMs + 5000)
     expect(await outboxOf(id)).toMatchObject({ status: 'failed', attempts: 3 })
     expect((await outboxOf(id)).last_error).toContain('503')
+  })
+
+  it('a pass takes one batch and leaves the rest for the next pass; each row is sent once', async () => {
+    await t.db.deleteFrom('outbox').execute()
+    const owner = await signInUser(t.app, { deviceToken: 'ExponentPushToken[batched]' })
+    const ids = [] as string[]
+    for (let i = 0; i < 5; i++) ids.push(await dueReminder(owner.userId, `Batch ${i}`))
+    clock.set(DUE.getTime() + 100)
+    expect((await claimDueReminders(t.db, clock.now(), 100, t.app.log)).claimed).toBe(5)
+    const client = createPushClient({ pushUrl: receiver.url })
+    const status = async () =>
+      (await t.db.selectFrom('outbox').select('status').execute()).map((row) => row.status).sort()
+    try {
+      const options = { ...DEFAULT_PUSH_OPTIONS, ...push, batchSize: 2 }
+      const passes = [] as Array<{ done: number; isBatchFull: boolean; status: string[] }>
+      for (let i = 0; i < 4; i++) {
+        const result = await sendDuePushes(t.db, client, clock, t.app.log, options)
+        passes.push({ ...result, status: await status() })
+      }
+      expect(passes).toEqual([
+        { done: 2, isBatchFull: true, status: ['pending', 'pending', 'pending', 'sent', 'sent'] },
+        { done: 2, isBatchFull: true, status: ['pending', 'sent', 'sent', 'sent', 'sent'] },
+        { done: 1, isBatchFull: false, status: ['sent', 'sent', 'sent', 'sent', 'sent'] },
+        { done: 0, isBatchFull: false, status: ['sent', 'sent', 'sent', 'sent', 'sent'] },
+      ])
+      expect(ids.map((id) => receiver.byData('reminderId', id).length)).toEqual([1, 1, 1, 1, 1])
+    } finally {
+      await client.close()
+    }
   })
 
   it('a request that failed once goes through on the retry', async () => {

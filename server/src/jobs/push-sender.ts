@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { ExpoPushMessage, ExpoPushTicket } from 'expo-server-sdk'
-import { sql, type ExpressionBuilder } from 'kysely'
+import { sql } from 'kysely'
 import { dialectOf } from '../db/connect.ts'
-import type { Database, Db, DbOrTrx, OutboxRow } from '../db/database.ts'
+import type { Db, DbOrTrx, OutboxRow } from '../db/database.ts'
 import { fromJson, toJson } from '../db/json.ts'
 import type { Clock } from './clock.ts'
 import { readNotification, REMINDER_KIND, type ReminderNotification } from './notification.ts'
@@ -51,40 +51,55 @@ interface Job {
 
 /**
  * Takes due rows so that only this instance sends them: a compare-and-set on
- * `next_attempt_at` pushes it out by the lease. On PostgreSQL the inner select also skips rows
- * another instance is taking at this moment, so two instances never queue on the same rows.
+ * `next_attempt_at` pushes it out by the lease.
+ *
+ * PostgreSQL: one short transaction picks and locks the rows, skipping those another instance
+ * is taking at this moment, then updates exactly those by primary key: a row locked there
+ * still matched the conditions when it was locked, and stays locked until the update ends.
+ * In one statement ("where id in (select ... limit ... for update skip locked)", or the same
+ * select as a CTE joined back to outbox) the planner, which on a freshly filled outbox believes
+ * only a few rows pending, picked plans that ran for seconds against a backlog of 100,000 rows
+ * while new rows were being written, and the IN form may run its subquery again when a row
+ * changed meanwhile, each run taking another batch.
  */
 async function takeDueRows(db: Db, now: number, options: PushSenderOptions): Promise<OutboxRow[]> {
-  let due = db
+  const leaseUntil = now + options.leaseMs
+  if (dialectOf(db) === 'postgres') {
+    return db.transaction().execute(async (trx) => {
+      const picked = await trx
+        .selectFrom('outbox')
+        .select('id')
+        .where('status', '=', 'pending')
+        .where('next_attempt_at', '<=', now)
+        .orderBy('next_attempt_at')
+        .limit(options.batchSize)
+        .forUpdate()
+        .skipLocked()
+        .execute()
+      if (picked.length === 0) return []
+      const taken = await sql<OutboxRow>`
+        update outbox
+        set next_attempt_at = ${leaseUntil}, attempts = attempts + 1
+        where id = any(${picked.map((row) => row.id)}::text[])
+        returning *`.execute(trx)
+      return taken.rows
+    })
+  }
+  // SQLite: ids first, then the compare-and-set found by primary key. Left to itself SQLite
+  // walks the pending index, that is the whole backlog, for every batch; the unary "+" keeps
+  // the conditions off that index.
+  const due = db
     .selectFrom('outbox')
     .select('id')
     .where('status', '=', 'pending')
     .where('next_attempt_at', '<=', now)
     .orderBy('next_attempt_at')
     .limit(options.batchSize)
-  const lease = (eb: ExpressionBuilder<Database, 'outbox'>) => ({
-    next_attempt_at: now + options.leaseMs,
-    attempts: eb('attempts', '+', 1),
-  })
-  if (dialectOf(db) === 'postgres') {
-    due = due.forUpdate().skipLocked()
-    return db
-      .updateTable('outbox')
-      .set(lease)
-      .where('id', 'in', due)
-      .where('status', '=', 'pending')
-      .where('next_attempt_at', '<=', now)
-      .returningAll()
-      .execute()
-  }
-  // SQLite: ids first, then the compare-and-set found by primary key. Left to itself SQLite
-  // walks the pending index, that is the whole backlog, for every batch; the unary "+" keeps
-  // the conditions off that index.
   const ids = (await due.execute()).map((row) => row.id)
   if (ids.length === 0) return []
   return db
     .updateTable('outbox')
-    .set(lease)
+    .set((eb) => ({ next_attempt_at: leaseUntil, attempts: eb('attempts', '+', 1) }))
     .where('id', 'in', ids)
     .where(sql<boolean>`+${sql.ref('status')} = ${'pending'}`)
     .where(sql<boolean>`+${sql.ref('next_attempt_at')} <= ${now}`)
@@ -188,15 +203,23 @@ function sentOutcome(
   return { update, unregistered, errors }
 }
 
-/** Marks the rows of one request sent, in one statement (VALUES columns are column1..4 on both dialects). */
+/** Marks the rows of one request sent, in one statement. */
 async function markSent(db: Db, updates: SentUpdate[], now: number): Promise<void> {
   if (updates.length === 0) return
-  const isPostgres = dialectOf(db) === 'postgres'
-  const rows = updates.map((u) =>
-    isPostgres
-      ? sql`(${u.id}::text, ${u.tickets}::text, ${u.receiptsDueAt}::bigint, ${u.lastError}::text)`
-      : sql`(${u.id}, ${u.tickets}, ${u.receiptsDueAt}, ${u.lastError})`,
-  )
+  if (dialectOf(db) === 'postgres') {
+    // One array per column: a handful of parameters for the whole request.
+    await sql`
+      update outbox
+      set status = 'sent', sent_at = ${now}, tickets = v.tickets, receipts_due_at = v.receipts_due_at, last_error = v.last_error
+      from unnest(
+        ${updates.map((u) => u.id)}::text[], ${updates.map((u) => u.tickets)}::text[],
+        ${updates.map((u) => u.receiptsDueAt)}::bigint[], ${updates.map((u) => u.lastError)}::text[]
+      ) as v(id, tickets, receipts_due_at, last_error)
+      where outbox.id = v.id`.execute(db)
+    return
+  }
+  // VALUES columns are column1..4 (SQLite cannot name them).
+  const rows = updates.map((u) => sql`(${u.id}, ${u.tickets}, ${u.receiptsDueAt}, ${u.lastError})`)
   await sql`
     update outbox
     set status = 'sent', sent_at = ${now}, tickets = v.column2, receipts_due_at = v.column3, last_error = v.column4
@@ -298,16 +321,37 @@ export async function sendDuePushes(
 
 /** Takes sent rows whose receipts are due, pushing the check out by the lease while asking. */
 async function takeReceiptRows(db: Db, now: number, options: PushSenderOptions): Promise<OutboxRow[]> {
-  let due = db
+  const leaseUntil = now + options.leaseMs
+  if (dialectOf(db) === 'postgres') {
+    // Picked and locked, then updated by primary key, as the push rows are taken.
+    return db.transaction().execute(async (trx) => {
+      const picked = await trx
+        .selectFrom('outbox')
+        .select('id')
+        .where('receipts_due_at', '<=', now)
+        .orderBy('receipts_due_at')
+        .limit(options.batchSize)
+        .forUpdate()
+        .skipLocked()
+        .execute()
+      if (picked.length === 0) return []
+      const taken = await sql<OutboxRow>`
+        update outbox set receipts_due_at = ${leaseUntil}
+        where id = any(${picked.map((row) => row.id)}::text[])
+        returning *`.execute(trx)
+      return taken.rows
+    })
+  }
+  // SQLite: one statement under the one write lock.
+  const due = db
     .selectFrom('outbox')
     .select('id')
     .where('receipts_due_at', '<=', now)
     .orderBy('receipts_due_at')
     .limit(options.batchSize)
-  if (dialectOf(db) === 'postgres') due = due.forUpdate().skipLocked()
   return db
     .updateTable('outbox')
-    .set({ receipts_due_at: now + options.leaseMs })
+    .set({ receipts_due_at: leaseUntil })
     .where('id', 'in', due)
     .where('receipts_due_at', '<=', now)
     .returningAll()

@@ -147,25 +147,20 @@ function notificationOf(advance: Advance): ReminderNotification {
 
 /**
  * Moves every claimed reminder in one statement, as a compare-and-set on next_run: only rows
- * still holding the claimed value change, and only those count as claimed. On PostgreSQL the
- * rows are also locked by this transaction; on SQLite the transaction holds the one write lock.
+ * still holding the claimed value change, and only those count as claimed. On SQLite the
+ * transaction holds the one write lock.
  */
-async function advanceClaimed(
-  trx: Transaction<Database>,
-  advances: Advance[],
-  isPostgres: boolean,
-): Promise<Advance[]> {
+async function advanceClaimed(trx: Transaction<Database>, advances: Advance[]): Promise<Advance[]> {
   const ids = new Set<string>()
   for (let i = 0; i < advances.length; i += UPDATE_CHUNK) {
     const rows = advances
       .slice(i, i + UPDATE_CHUNK)
-      .map((a) =>
-        isPostgres
-          ? sql`(${a.reminder.id}::text, ${a.due}::bigint, ${a.nextRun}::bigint, ${a.lastRun}::bigint, ${a.isCompleted}::boolean, ${a.notify}::boolean, ${a.reminder.updated_at}::bigint)`
-          : sql`(${a.reminder.id}, ${a.due}, ${a.nextRun}, ${a.lastRun}, ${a.isCompleted ? 1 : 0}, ${a.notify ? 1 : 0}, ${a.reminder.updated_at})`,
+      .map(
+        (a) =>
+          sql`(${a.reminder.id}, ${a.due}, ${a.nextRun}, ${a.lastRun}, ${a.isCompleted ? 1 : 0}, ${a.notify ? 1 : 0}, ${a.reminder.updated_at})`,
       )
-    // VALUES columns are column1..column7 on both dialects (SQLite cannot name them). A save in
-    // between (updated_at) also wins: the runs were computed from the schedule as read.
+    // VALUES columns are column1..column7 (SQLite cannot name them). A save in between
+    // (updated_at) also wins: the runs were computed from the schedule as read.
     const changed = await sql<{ id: string }>`
       update reminders
       set next_run = v.column3,
@@ -179,20 +174,22 @@ async function advanceClaimed(
   return advances.filter((a) => ids.has(a.reminder.id))
 }
 
+function outboxRowOf(a: Advance, now: number) {
+  return {
+    id: newId(),
+    kind: REMINDER_KIND,
+    user_id: a.reminder.owner_id,
+    payload: toJson(notificationOf(a)),
+    dedupe_key: runKey(a.reminder.id, a.due),
+    created_at: now,
+    due_at: a.lastRun ?? a.due,
+    attempts: 0,
+    next_attempt_at: now,
+  }
+}
+
 async function writeOutbox(trx: Transaction<Database>, advances: Advance[], now: number): Promise<void> {
-  const rows = advances
-    .filter((a) => a.notify)
-    .map((a) => ({
-      id: newId(),
-      kind: REMINDER_KIND,
-      user_id: a.reminder.owner_id,
-      payload: toJson(notificationOf(a)),
-      dedupe_key: runKey(a.reminder.id, a.due),
-      created_at: now,
-      due_at: a.lastRun ?? a.due,
-      attempts: 0,
-      next_attempt_at: now,
-    }))
+  const rows = advances.filter((a) => a.notify).map((a) => outboxRowOf(a, now))
   for (let i = 0; i < rows.length; i += INSERT_CHUNK) {
     await trx
       .insertInto('outbox')
@@ -200,6 +197,52 @@ async function writeOutbox(trx: Transaction<Database>, advances: Advance[], now:
       .onConflict((oc) => oc.column('dedupe_key').doNothing())
       .execute()
   }
+}
+
+/**
+ * PostgreSQL: the compare-and-set and the outbox rows of the reminders it moved, in one
+ * statement whose values travel as one array per column (a few parameters whatever the batch
+ * size, instead of one per value, which the server would bind and plan one by one). Returns
+ * the ids of the reminders moved.
+ */
+async function advanceAndWriteOutbox(
+  trx: Transaction<Database>,
+  advances: Advance[],
+  now: number,
+): Promise<Set<string>> {
+  const column = <T>(pick: (a: Advance) => T) => advances.map(pick)
+  const outbox = advances.map((a) => (a.notify ? outboxRowOf(a, now) : null))
+  const moved = await sql<{ id: string }>`
+    with v as (
+      select * from unnest(
+        ${column((a) => a.reminder.id)}::text[], ${column((a) => a.due)}::bigint[],
+        ${column((a) => a.nextRun)}::bigint[], ${column((a) => a.lastRun)}::bigint[],
+        ${column((a) => a.isCompleted)}::boolean[], ${column((a) => a.notify)}::boolean[],
+        ${column((a) => a.reminder.updated_at)}::bigint[],
+        ${outbox.map((o) => o?.id ?? null)}::text[], ${outbox.map((o) => o?.user_id ?? null)}::text[],
+        ${outbox.map((o) => o?.payload ?? null)}::text[], ${outbox.map((o) => o?.dedupe_key ?? null)}::text[],
+        ${outbox.map((o) => o?.due_at ?? null)}::bigint[]
+      ) as v(id, due, next_run, last_run, is_completed, notify, updated_at,
+             outbox_id, user_id, payload, dedupe_key, due_at)
+    ),
+    moved as (
+      update reminders
+      set next_run = v.next_run,
+          last_run = case when v.notify then v.last_run else reminders.last_run end,
+          is_completed = v.is_completed
+      from v
+      where reminders.id = v.id and reminders.next_run = v.due and reminders.updated_at = v.updated_at
+      returning reminders.id, v.notify, v.outbox_id, v.user_id, v.payload, v.dedupe_key, v.due_at
+    ),
+    written as (
+      insert into outbox (id, kind, user_id, payload, dedupe_key, created_at, due_at, attempts, next_attempt_at)
+      select outbox_id, ${REMINDER_KIND}, user_id, payload, dedupe_key, ${now}::bigint, due_at, 0, ${now}::bigint
+      from moved
+      where notify
+      on conflict (dedupe_key) do nothing
+    )
+    select id from moved`.execute(trx)
+  return new Set(moved.rows.map((row) => row.id))
 }
 
 function dueReminders(db: DbOrTrx, now: number, batchSize: number) {
@@ -230,8 +273,14 @@ export async function claimDueReminders(
 ): Promise<ClaimResult> {
   const isPostgres = dialectOf(db) === 'postgres'
   const claim = async (trx: Transaction<Database>, advances: Advance[], fetched: number): Promise<ClaimResult> => {
-    const changed = await advanceClaimed(trx, advances, isPostgres)
-    await writeOutbox(trx, changed, now)
+    let changed: Advance[]
+    if (isPostgres) {
+      const moved = await advanceAndWriteOutbox(trx, advances, now)
+      changed = advances.filter((a) => moved.has(a.reminder.id))
+    } else {
+      changed = await advanceClaimed(trx, advances)
+      await writeOutbox(trx, changed, now)
+    }
     const claimed = changed.filter((a) => a.notify).length
     return { claimed, broken: changed.length - claimed, isBatchFull: fetched >= batchSize }
   }
