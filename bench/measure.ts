@@ -14,6 +14,8 @@ export interface LoadOptions {
   body?: string
   connections?: number
   seconds?: number
+  /** Called once for each connection (autocannon's client), e.g. to give each its own body. */
+  setupClient?: (client: { setBody(body: string): void }) => void
 }
 
 /** Drives one URL with autocannon on loopback and reports mean req/s and p99 latency (ms). */
@@ -25,6 +27,7 @@ export async function load(name: string, options: LoadOptions): Promise<Measurem
     body: options.body,
     connections: options.connections ?? 10,
     duration: options.seconds ?? 5,
+    setupClient: options.setupClient,
   })
   const errors = result.errors + result.timeouts + (result.non2xx ?? 0)
   return { name, requestsPerSecond: result.requests.average, p99: result.latency.p99, errors }

@@ -23,6 +23,9 @@ const NOTEBOOKS = 1_000
 // Rows per insert statement: 2,000 rows of at most 10 columns stay under SQLite's 32,766 bound parameters.
 const BATCH = 2_000
 const SECONDS = 3
+const CONNECTIONS = 10
+/** Elements in each of the notes the spread-out moves run in. */
+const SPREAD_NOTE = 10_000
 
 async function inBatches<T>(db: Db, rows: T[], insert: (trx: Db, batch: T[]) => Promise<unknown>): Promise<void> {
   await db.transaction().execute(async (trx) => {
@@ -186,13 +189,23 @@ async function runOn(label: string, databaseUrl: string | undefined, isLarge: bo
   const sizes = isLarge ? [100_000, 1_000_000] : [100_000]
   const longNotes = new Map<number, string>()
   for (const size of sizes) longNotes.set(size, await seedLongNote(db, ownerId, notebookId, size))
+  // Moves in one note wait for each other (its row is locked for each); a user moves in one
+  // note at a time, so moves are also measured with each connection in a note of its own.
+  const movedNotes: string[] = []
+  for (let i = 0; i < CONNECTIONS; i += 1) movedNotes.push(await seedLongNote(db, ownerId, notebookId, SPREAD_NOTE))
   if (databaseUrl) await sql`analyze`.execute(db)
   console.log(
     `\n--- ${label}: seeded ${NOTES} notes, ${NOTEBOOKS} notebooks, notes of ${sizes.join(' and ')} elements in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   )
 
   const { bare, url: bareUrl, setBody } = await bareServer()
-  const routes: { name: string; path: string; method?: 'POST'; body?: object }[] = [
+  const routes: {
+    name: string
+    path: string
+    method?: 'POST'
+    body?: object
+    setupClient?: (client: { setBody(body: string): void }) => void
+  }[] = [
     { name: 'notebooks list page', path: 'notebook/get-all?page=1&perPage=10&title=' },
     { name: 'notes title search "4242"', path: 'notes/get-all?page=1&perPage=10&title=4242' },
     { name: 'notes tag-filtered list', path: `notes/get-all?page=1&perPage=10&tags=${tagId}` },
@@ -213,6 +226,17 @@ async function runOn(label: string, databaseUrl: string | undefined, isLarge: bo
       body: { note: noteId, from: size / 2, to: size / 2 + 10 },
     })
   }
+  let nextNote = 0
+  routes.push({
+    name: `element moves, ${CONNECTIONS} notes of ${SPREAD_NOTE} (one per connection)`,
+    path: 'notes/update-node-positions',
+    method: 'POST',
+    body: { note: movedNotes[0], from: SPREAD_NOTE / 2, to: SPREAD_NOTE / 2 + 10 },
+    setupClient: (client) => {
+      const note = movedNotes[nextNote++ % movedNotes.length]
+      client.setBody(JSON.stringify({ note, from: SPREAD_NOTE / 2, to: SPREAD_NOTE / 2 + 10 }))
+    },
+  })
   const rows: Measurement[] = []
   let baseline: Measurement | undefined
   for (const route of routes) {
@@ -223,7 +247,11 @@ async function runOn(label: string, databaseUrl: string | undefined, isLarge: bo
     }
     const answer = await (await fetch(`${base}/${route.path}`, init)).text()
     setBody(answer)
-    const bareRun = await load(`bare route, ${answer.length} bytes`, { url: bareUrl, seconds: SECONDS })
+    const bareRun = await load(`bare route, ${answer.length} bytes`, {
+      url: bareUrl,
+      seconds: SECONDS,
+      connections: CONNECTIONS,
+    })
     baseline ??= bareRun
     const measured = await load(`${route.name} [${answer.length} B]`, {
       url: `${base}/${route.path}`,
@@ -231,6 +259,8 @@ async function runOn(label: string, databaseUrl: string | undefined, isLarge: bo
       headers,
       body: init.body,
       seconds: SECONDS,
+      connections: CONNECTIONS,
+      setupClient: route.setupClient,
     })
     // Each route's ratio is to the bare route answering its own size.
     rows.push({

@@ -129,6 +129,7 @@ function connectSqlite(dataDir: string): Db {
 }
 
 const INT8_OID = 20
+const parseInt8 = (value: string): number => Number(value)
 
 /** Named statements kept per PostgreSQL connection; past this many distinct texts the least recently used is dropped. */
 const PG_STATEMENT_CACHE_SIZE = 200
@@ -217,9 +218,7 @@ function connectPostgres(databaseUrl: string, schema: string | undefined, maxCon
     types: {
       // bigint columns hold instants and counts, all far below 2^53: read them as numbers.
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-        oid === INT8_OID
-          ? (value: string) => Number(value)
-          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+        oid === INT8_OID ? parseInt8 : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   })
   // An idle client whose connection the server ends (a restart, a failover, an administrator)
