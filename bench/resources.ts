@@ -1,21 +1,20 @@
 // Notebooks, notes, elements and tags against a bare Fastify route that answers JSON of the
-// same size, measured in the same run on loopback: SQLite, then PostgreSQL when DATABASE_URL
-// is set. Seeds one user with 10^5 notes and a note of 10^5 elements; `--large` adds a note of
+// same size, measured in the same run on loopback, each server in a process of its own and the
+// load generated from this one: SQLite, then PostgreSQL when DATABASE_URL is set. Seeds one user with 10^5 notes and a note of 10^5 elements; `--large` adds a note of
 // 10^6 elements to show that element pages and moves do not grow with the note
 // (`npm run bench -- resources -- --large`: the second `--` carries the flag past the workspace's npm).
+import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Fastify from 'fastify'
+import { fileURLToPath } from 'node:url'
 import { generateNKeysBetween } from 'fractional-indexing'
 import { sql } from 'kysely'
-import { buildApp } from '../server/src/app.ts'
 import { connectDatabase } from '../server/src/db/connect.ts'
 import type { Db } from '../server/src/db/database.ts'
 import { newId } from '../server/src/db/ids.ts'
 import { BUCKET_SPLIT } from '../server/src/domain/notes/elements-repository.ts'
-import { loadSettings } from '../server/src/settings.ts'
 import { load, report, type Measurement } from './measure.ts'
 
 const NOTES = 100_000
@@ -138,14 +137,35 @@ export async function seedLongNote(db: Db, ownerId: string, notebookId: string, 
   return noteId
 }
 
-async function bareServer() {
-  let body = '{}'
-  const bare = Fastify({ logger: false })
-  bare.get('/', async (_req, reply) => reply.type('application/json').send(body))
-  await bare.listen({ port: 0, host: '127.0.0.1' })
-  const address = bare.server.address()
-  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`
-  return { bare, url, setBody: (next: string) => void (body = next) }
+interface ChildServer {
+  url: string
+  stop: () => Promise<void>
+}
+
+/** Starts serve.ts in a process of its own (the service, or the bare route) and waits until it listens. */
+async function startServer(kind: 'service' | 'bare', env: Record<string, string>): Promise<ChildServer> {
+  const script = fileURLToPath(new URL('./serve.ts', import.meta.url))
+  const child = spawn(process.execPath, ['--import', 'tsx', script, kind], {
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const port = await new Promise<number>((resolve, reject) => {
+    let output = ''
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString()
+      const found = /listening (\d+)/.exec(output)
+      if (found) resolve(Number(found[1]))
+    })
+    child.once('exit', (code) => reject(new Error(`${kind} server exited (${code}): ${output}`)))
+  })
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: async () => {
+      child.kill('SIGTERM')
+      await exited
+    },
+  }
 }
 
 async function runOn(label: string, databaseUrl: string | undefined, isLarge: boolean): Promise<void> {
@@ -158,15 +178,15 @@ async function runOn(label: string, databaseUrl: string | undefined, isLarge: bo
     LOG_LEVEL: 'warn',
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
   }
-  const settings = loadSettings(env)
   const schema = databaseUrl ? `bench_${randomBytes(4).toString('hex')}` : undefined
   const admin = databaseUrl ? connectDatabase({ databaseUrl, dataDir, maxConnections: 1 }) : undefined
   if (admin && schema) await sql`create schema ${sql.id(schema)}`.execute(admin)
+  // The service and the bare route each run in a process of their own, as they would be
+  // deployed; only the load generator and the seeding run here.
+  const service = await startServer('service', { ...env, ...(schema ? { BENCH_SCHEMA: schema } : {}) })
+  const bareServer = await startServer('bare', {})
   const db = connectDatabase({ databaseUrl, dataDir, schema, maxConnections: 10 })
-  const app = buildApp(settings, { db })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api/v1`
+  const base = `${service.url}/api/v1`
   const post = async (path: string, body: unknown, headers: Record<string, string> = {}) =>
     (await (
       await fetch(`${base}/${path}`, {
@@ -198,7 +218,10 @@ async function runOn(label: string, databaseUrl: string | undefined, isLarge: bo
     `\n--- ${label}: seeded ${NOTES} notes, ${NOTEBOOKS} notebooks, notes of ${sizes.join(' and ')} elements in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   )
 
-  const { bare, url: bareUrl, setBody } = await bareServer()
+  const bareUrl = `${bareServer.url}/`
+  const setBody = async (body: string) => {
+    await fetch(`${bareServer.url}/body`, { method: 'PUT', headers: { 'content-type': 'text/plain' }, body })
+  }
   const routes: {
     name: string
     path: string
@@ -246,7 +269,7 @@ async function runOn(label: string, databaseUrl: string | undefined, isLarge: bo
       body: route.body ? JSON.stringify(route.body) : undefined,
     }
     const answer = await (await fetch(`${base}/${route.path}`, init)).text()
-    setBody(answer)
+    await setBody(answer)
     const bareRun = await load(`bare route, ${answer.length} bytes`, {
       url: bareUrl,
       seconds: SECONDS,
@@ -271,8 +294,8 @@ async function runOn(label: string, databaseUrl: string | undefined, isLarge: bo
   }
   if (baseline) report(baseline, rows)
   started = Date.now()
-  await bare.close()
-  await app.close()
+  await bareServer.stop()
+  await service.stop()
   await db.destroy()
   if (admin && schema) {
     await sql`drop schema ${sql.id(schema)} cascade`.execute(admin)
