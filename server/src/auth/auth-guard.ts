@@ -34,10 +34,10 @@ async function authenticate(db: Db, request: FastifyRequest): Promise<void> {
   // Looked up on every request: a logout deletes the row, so its token stops working at once.
   const found = await findSignedInByHash(db, hashSessionToken(token))
   if (!found) throw new UnauthorizedError()
-  const { session_id: sessionId, last_seen_at: lastSeenAt, ...account } = found
-  request.user = { id: account.id, sessionId, account }
+  // The row is the account with its session's two columns beside: kept as it is, not copied.
+  request.user = { id: found.id, sessionId: found.session_id, account: found }
   const now = Date.now()
-  if (now - lastSeenAt > TOUCH_INTERVAL_MS) await touchSession(db, sessionId, now)
+  if (now - found.last_seen_at > TOUCH_INTERVAL_MS) await touchSession(db, found.session_id, now)
 }
 
 /** Adds the session check to every route of `scope` that is not marked `isPublic`. */
