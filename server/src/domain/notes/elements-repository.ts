@@ -442,10 +442,11 @@ export async function elementsAtIndices(
         ? await movedAndLanding(db, { noteId, from: moved.index, landing: landing.index })
         : await atIndicesQuery(db, noteId, positions).execute()
   const answers: ElementsAtIndex[] = positions.map(() => ({ rows: [], range: null }))
-  for (const { position, range_lower: lowerKey, range_upper: upperKey, ...row } of rows) {
-    const answer = answers[Number(position)] as ElementsAtIndex
+  // Rows keep the columns of their place in the read (position, range): a copy without them costs more.
+  for (const row of rows) {
+    const answer = answers[Number(row.position)] as ElementsAtIndex
     answer.rows.push(row)
-    if (lowerKey !== null) answer.range = { lowerKey, upperKey: upperKey ?? null }
+    if (row.range_lower !== null) answer.range = { lowerKey: row.range_lower, upperKey: row.range_upper ?? null }
   }
   for (const answer of answers)
     answer.rows.sort((a, b) => (a.sort_key < b.sort_key ? -1 : a.sort_key > b.sort_key ? 1 : 0))

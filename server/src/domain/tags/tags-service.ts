@@ -63,7 +63,7 @@ export async function listTags(db: Db, ownerId: string, query: TagListQuery): Pr
     .execute()
   const first = rows[0]
   return {
-    data: rows.map(({ list_total: _, ...row }) => toTagRecord(row)),
+    data: rows.map((row) => toTagRecord(row)),
     total: first === undefined ? await total.whenEmpty(db) : Number(first.list_total),
   }
 }
