@@ -455,28 +455,48 @@ export async function elementsAtIndices(
 
 // Built and compiled once for each page size (written into the statement): the first page,
 // and a page from the key at an index.
+type PageArgs = { ownerId: string; noteId: string; offset: number }
+
+/** The owner's note's element count, beside each row of its page (the note's ownership checked with it). */
+const noteTotal = ({ ownerId, noteId }: PageArgs) =>
+  sql<number>`(select nodes_count from notes where id = ${noteId} and owner_id = ${ownerId})`
+
 const firstPage = shapedQuery(
   (limit: number) => String(limit),
-  (db, limit, { noteId }: { noteId: string }) =>
-    elementsWithFile(db, noteId).orderBy('note_elements.sort_key').limit(limit),
+  (db, limit, args: PageArgs) =>
+    elementsWithFile(db, args.noteId)
+      .select(noteTotal(args).as('note_total'))
+      .where('note_elements.owner_id', '=', args.ownerId)
+      .orderBy('note_elements.sort_key')
+      .limit(limit),
 )
 const laterPage = shapedQuery(
   (limit: number) => String(limit),
-  (db, limit, { noteId, offset }: { noteId: string; offset: number }) =>
-    elementsWithFile(db, noteId)
-      .where('note_elements.sort_key', '>=', keyAtIndex(db, noteId, offset))
+  (db, limit, args: PageArgs) =>
+    elementsWithFile(db, args.noteId)
+      .select(noteTotal(args).as('note_total'))
+      .where('note_elements.owner_id', '=', args.ownerId)
+      .where('note_elements.sort_key', '>=', keyAtIndex(db, args.noteId, args.offset))
       .orderBy('note_elements.sort_key')
       .limit(limit),
 )
 
-/** One page of the whole note in key order, read from the key at `offset` onwards (keyset), in one statement. */
+/**
+ * One page of the owner's note in key order, read from the key at `offset` onwards (keyset),
+ * with the note's element count, in one statement. No rows, and no total, when the page is past
+ * the end or the note is not the owner's: the caller tells those apart.
+ */
 export async function elementPage(
   db: DbOrTrx,
+  ownerId: string,
   noteId: string,
   offset: number,
   limit: number,
-): Promise<ElementWithFile[]> {
-  return offset > 0 ? laterPage(db, limit, { noteId, offset }) : firstPage(db, limit, { noteId })
+): Promise<{ rows: ElementWithFile[]; total: number | null }> {
+  const args = { ownerId, noteId, offset }
+  const rows = offset > 0 ? await laterPage(db, limit, args) : await firstPage(db, limit, args)
+  const first = rows[0]
+  return { rows, total: first === undefined ? null : Number(first.note_total) }
 }
 
 /**

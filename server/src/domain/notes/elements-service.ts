@@ -30,26 +30,27 @@ export async function listElements(
   publicUrl: string,
   query: ElementListQuery,
 ): Promise<{ data: NoteElement[]; total: number }> {
-  const note = await findOwnedNote(db, ownerId, query.note)
-  if (!note) throw new NotFoundError('note')
   const window = listWindow(query, ELEMENT_PAGE)
   const search = searchTextOf(query.searchText)
-  if (search !== null) {
-    const dialect = dialectOf(db)
-    const condition = containsText(dialect, 'note_elements', search)
-    const { rows, total } = await repo.matchingElementPage(
-      db,
-      note.id,
-      condition,
-      scopeColumn(dialect, 'note_elements.note_id', search),
-      window.offset,
-      window.limit,
-    )
-    return { data: rows.map((row) => toElement(row, publicUrl)), total }
+  if (search === null) {
+    // The page checks the note's owner and reads its count itself; only an empty page needs the note.
+    const page = await repo.elementPage(db, ownerId, query.note, window.offset, window.limit)
+    if (page.total !== null) return { data: page.rows.map((row) => toElement(row, publicUrl)), total: page.total }
+    const note = await findOwnedNote(db, ownerId, query.note)
+    if (!note) throw new NotFoundError('note')
+    return { data: [], total: Number(note.nodes_count) }
   }
-  const total = Number(note.nodes_count)
-  if (window.offset >= total) return { data: [], total }
-  const rows = await repo.elementPage(db, note.id, window.offset, window.limit)
+  const note = await findOwnedNote(db, ownerId, query.note)
+  if (!note) throw new NotFoundError('note')
+  const dialect = dialectOf(db)
+  const { rows, total } = await repo.matchingElementPage(
+    db,
+    note.id,
+    containsText(dialect, 'note_elements', search),
+    scopeColumn(dialect, 'note_elements.note_id', search),
+    window.offset,
+    window.limit,
+  )
   return { data: rows.map((row) => toElement(row, publicUrl)), total }
 }
 
