@@ -101,6 +101,24 @@ describe('note elements', () => {
     expect((await get<{ nodes: number }>(app, ann, `notes/get-single/${note}`)).nodes).toBe(5)
   })
 
+  it("answers an empty page with the note's count past the end, and for a note with no elements", async () => {
+    const { app } = t.current
+    const { ann, note } = await freshNote()
+    const empty = await get<Listed>(app, ann, 'notes/get-all-elements', { note })
+    expect([empty.data, empty.total]).toEqual([[], 0])
+    for (const value of ['one', 'two', 'three']) await addText(app, ann, note, value)
+    const cases: [Record<string, string>, number][] = [
+      [{ page: '1', perPage: '2' }, 2],
+      [{ page: '2', perPage: '2' }, 1],
+      [{ page: '3', perPage: '2' }, 0],
+      [{ page: '40', perPage: '20' }, 0],
+    ]
+    for (const [query, length] of cases) {
+      const page = await get<Listed>(app, ann, 'notes/get-all-elements', { note, ...query })
+      expect([page.data.length, page.total], JSON.stringify(query)).toEqual([length, 3])
+    }
+  })
+
   it('moves by index as the screen shows them, with and without a search, and refuses a stale _id', async () => {
     const { app } = t.current
     const { ann, note } = await freshNote()
