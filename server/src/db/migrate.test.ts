@@ -1,6 +1,39 @@
 import { describe, expect, it } from 'vitest'
 import { useTestApp } from '../../test/harness.ts'
+import type { Db } from './database.ts'
 import { migrateDown, migrateToLatest } from './migrate.ts'
+
+/** A user ("u" + suffix) with push notifications on, a notebook ("nb" + suffix) and a note in it ("n" + suffix). */
+async function insertUserWithNote(db: Db, suffix: string, at: number, noteCreatedAt = at): Promise<void> {
+  await db
+    .insertInto('users')
+    .values({
+      id: `u${suffix}`,
+      auth_provider: 'local',
+      auth_subject: `s${suffix}`,
+      email: 'e',
+      name: 'n',
+      created_at: at,
+      updated_at: at,
+      push_notification: true,
+    })
+    .execute()
+  await db
+    .insertInto('notebooks')
+    .values({ id: `nb${suffix}`, owner_id: `u${suffix}`, title: 'T', created_at: at, updated_at: at })
+    .execute()
+  await db
+    .insertInto('notes')
+    .values({
+      id: `n${suffix}`,
+      owner_id: `u${suffix}`,
+      notebook_id: `nb${suffix}`,
+      title: 'T',
+      created_at: noteCreatedAt,
+      updated_at: at,
+    })
+    .execute()
+}
 
 describe('migrations', () => {
   const t = useTestApp()
@@ -10,27 +43,7 @@ describe('migrations', () => {
     await migrateDown(db)
     await migrateToLatest(db)
     const at = Date.parse('2025-03-30T01:59:59.999Z')
-    await db
-      .insertInto('users')
-      .values({
-        id: 'u',
-        auth_provider: 'local',
-        auth_subject: 's',
-        email: 'e',
-        name: 'n',
-        created_at: at,
-        updated_at: at,
-        push_notification: true,
-      })
-      .execute()
-    await db
-      .insertInto('notebooks')
-      .values({ id: 'nb', owner_id: 'u', title: 'T', created_at: at, updated_at: at })
-      .execute()
-    await db
-      .insertInto('notes')
-      .values({ id: 'n', owner_id: 'u', notebook_id: 'nb', title: 'T', created_at: at, updated_at: at })
-      .execute()
+    await insertUserWithNote(db, '', at)
     // Fractional keys use upper and lower case; they must sort bytewise ("Z" before "a").
     for (const key of ['a0', 'Zz', 'a0V', 'a1']) {
       await db
@@ -83,26 +96,7 @@ describe('migrations', () => {
     const { db } = t.current
     await migrateDown(db)
     const at = Date.parse('2025-01-02T03:04:05.678Z')
-    await db
-      .insertInto('users')
-      .values({
-        id: 'u2',
-        auth_provider: 'local',
-        auth_subject: 's2',
-        email: 'e',
-        name: 'n',
-        created_at: at,
-        updated_at: at,
-      })
-      .execute()
-    await db
-      .insertInto('notebooks')
-      .values({ id: 'nb2', owner_id: 'u2', title: 'T', created_at: at, updated_at: at })
-      .execute()
-    await db
-      .insertInto('notes')
-      .values({ id: 'n2', owner_id: 'u2', notebook_id: 'nb2', title: 'T', created_at: at + 1, updated_at: at })
-      .execute()
+    await insertUserWithNote(db, '2', at, at + 1)
     await db
       .insertInto('tags')
       .values({

@@ -13,14 +13,12 @@ export interface ListTotal {
   whenEmpty: (db: DbOrTrx) => Promise<number>
 }
 
+/** Selected with each row of a page: how many rows match the list before paging. */
+export const COUNT_OF_MATCHES = sql<number>`count(*) over ()`
+
 /** The count of the list's matching rows, before paging. */
 export function countedTotal(count: () => Promise<number>): ListTotal {
-  return { expression: sql<number>`count(*) over ()`, whenEmpty: count }
-}
-
-/** A total already known (a notebook's note count). */
-export function knownTotal(total: number): ListTotal {
-  return { expression: sql.lit(total), whenEmpty: async () => total }
+  return { expression: COUNT_OF_MATCHES, whenEmpty: count }
 }
 
 export function userCounterTotal(userId: string, counter: CountedRecords): ListTotal {

@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { ExpoPushMessage, ExpoPushTicket } from 'expo-server-sdk'
-import { sql } from 'kysely'
+import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely'
 import { dialectOf } from '../db/connect.ts'
-import type { Db, DbOrTrx, OutboxRow } from '../db/database.ts'
+import type { Database, Db, DbOrTrx, OutboxRow } from '../db/database.ts'
 import { fromJson, toJson } from '../db/json.ts'
 import type { Clock } from './clock.ts'
 import { readNotification, REMINDER_KIND, type ReminderNotification } from './notification.ts'
@@ -50,6 +50,26 @@ interface Job {
 }
 
 /**
+ * PostgreSQL: locks the rows `pick` selects, skipping those another instance holds, and
+ * applies `set` to exactly those, by primary key, in one short transaction.
+ */
+async function takeLocked(
+  db: Db,
+  pick: (trx: DbOrTrx) => SelectQueryBuilder<Database, 'outbox', { id: string }>,
+  set: RawBuilder<unknown>,
+): Promise<OutboxRow[]> {
+  return db.transaction().execute(async (trx) => {
+    const picked = await pick(trx).forUpdate().skipLocked().execute()
+    if (picked.length === 0) return []
+    const taken = await sql<OutboxRow>`
+      update outbox set ${set}
+      where id = any(${picked.map((row) => row.id)}::text[])
+      returning *`.execute(trx)
+    return taken.rows
+  })
+}
+
+/**
  * Takes due rows so that only this instance sends them: a compare-and-set on
  * `next_attempt_at` pushes it out by the lease.
  *
@@ -64,27 +84,19 @@ interface Job {
  */
 async function takeDueRows(db: Db, now: number, options: PushSenderOptions): Promise<OutboxRow[]> {
   const leaseUntil = now + options.leaseMs
-  if (dialectOf(db) === 'postgres') {
-    return db.transaction().execute(async (trx) => {
-      const picked = await trx
-        .selectFrom('outbox')
-        .select('id')
-        .where('status', '=', 'pending')
-        .where('next_attempt_at', '<=', now)
-        .orderBy('next_attempt_at')
-        .limit(options.batchSize)
-        .forUpdate()
-        .skipLocked()
-        .execute()
-      if (picked.length === 0) return []
-      const taken = await sql<OutboxRow>`
-        update outbox
-        set next_attempt_at = ${leaseUntil}, attempts = attempts + 1
-        where id = any(${picked.map((row) => row.id)}::text[])
-        returning *`.execute(trx)
-      return taken.rows
-    })
-  }
+  if (dialectOf(db) === 'postgres')
+    return takeLocked(
+      db,
+      (trx) =>
+        trx
+          .selectFrom('outbox')
+          .select('id')
+          .where('status', '=', 'pending')
+          .where('next_attempt_at', '<=', now)
+          .orderBy('next_attempt_at')
+          .limit(options.batchSize),
+      sql`next_attempt_at = ${leaseUntil}, attempts = attempts + 1`,
+    )
   // SQLite: ids first, then the compare-and-set found by primary key. Left to itself SQLite
   // walks the pending index, that is the whole backlog, for every batch; the unary "+" keeps
   // the conditions off that index.
@@ -322,26 +334,18 @@ export async function sendDuePushes(
 /** Takes sent rows whose receipts are due, pushing the check out by the lease while asking. */
 async function takeReceiptRows(db: Db, now: number, options: PushSenderOptions): Promise<OutboxRow[]> {
   const leaseUntil = now + options.leaseMs
-  if (dialectOf(db) === 'postgres') {
-    // Picked and locked, then updated by primary key, as the push rows are taken.
-    return db.transaction().execute(async (trx) => {
-      const picked = await trx
-        .selectFrom('outbox')
-        .select('id')
-        .where('receipts_due_at', '<=', now)
-        .orderBy('receipts_due_at')
-        .limit(options.batchSize)
-        .forUpdate()
-        .skipLocked()
-        .execute()
-      if (picked.length === 0) return []
-      const taken = await sql<OutboxRow>`
-        update outbox set receipts_due_at = ${leaseUntil}
-        where id = any(${picked.map((row) => row.id)}::text[])
-        returning *`.execute(trx)
-      return taken.rows
-    })
-  }
+  if (dialectOf(db) === 'postgres')
+    return takeLocked(
+      db,
+      (trx) =>
+        trx
+          .selectFrom('outbox')
+          .select('id')
+          .where('receipts_due_at', '<=', now)
+          .orderBy('receipts_due_at')
+          .limit(options.batchSize),
+      sql`receipts_due_at = ${leaseUntil}`,
+    )
   // SQLite: one statement under the one write lock.
   const due = db
     .selectFrom('outbox')

@@ -1,10 +1,10 @@
 import type { Notebook } from '@plumora/contract'
-import { sql, type AliasableExpression, type Expression, type SqlBool } from 'kysely'
+import type { AliasableExpression, Expression, SqlBool } from 'kysely'
 import { dialectOf } from '../../db/connect.ts'
 import type { DbOrTrx, NotebookRow } from '../../db/database.ts'
 import { shapedQuery } from '../../db/prepared-query.ts'
-import { countedTotal, tagCounterTotal, userCounterTotal } from '../list-total.ts'
-import { tagFilter, tagsColumn, tagsFromColumn } from '../tags/record-tags.ts'
+import { COUNT_OF_MATCHES, tagCounterTotal, userCounterTotal } from '../list-total.ts'
+import { tagFilter, tagFilterPlan, tagsColumn, tagsFromColumn } from '../tags/record-tags.ts'
 import { matchesSearch, scopedBy, type SearchMode } from '../title-search.ts'
 import { toNotebook } from './notebook-record.ts'
 
@@ -56,7 +56,7 @@ export interface NotebookPageArgs extends Record<string, unknown> {
 function pageTotal(shape: NotebookPageShape, args: NotebookPageArgs): AliasableExpression<number> {
   if (shape.total === 'user') return userCounterTotal(args.ownerId, 'notebooks').expression
   if (shape.total === 'tag') return tagCounterTotal(args.ownerId, 'notebook', args.tagIds[0] as string).expression
-  return countedTotal(async () => 0).expression
+  return COUNT_OF_MATCHES
 }
 
 /**
@@ -67,19 +67,11 @@ function pageTotal(shape: NotebookPageShape, args: NotebookPageArgs): AliasableE
 const notebookPage = shapedQuery(
   (shape: NotebookPageShape) => `${shape.search} ${shape.total} ${shape.limit}`,
   (db, shape, args: NotebookPageArgs) => {
-    const [drivingTag, ...otherTags] = args.tagIds
-    const isTagDriven = shape.search === null && drivingTag !== undefined
-    const filterTags = isTagDriven ? otherTags : args.tagIds
+    const tags = tagFilterPlan('notebook', args.tagIds, shape.search !== null)
     return db
       .selectFrom('notebooks')
-      .$if(isTagDriven, (query) =>
-        query.innerJoin('tag_links as tagged', (join) =>
-          join
-            .onRef('tagged.record_id', '=', 'notebooks.id')
-            .on('tagged.tag_id', '=', drivingTag as string)
-            .on('tagged.record_kind', '=', 'notebooks')
-            .onRef('tagged.owner_id', '=', 'notebooks.owner_id'),
-        ),
+      .$if(tags.drivingJoin !== null, (query) =>
+        query.innerJoin('tag_links as tagged', (join) => join.on(tags.drivingJoin as Expression<SqlBool>)),
       )
       .select(NOTEBOOK_COLUMNS)
       .select(tagsColumn(dialectOf(db), 'notebook', args.ownerId, 'notebooks.id').as('tags'))
@@ -88,8 +80,8 @@ const notebookPage = shapedQuery(
       .$if(shape.search !== null, (query) =>
         query.where(matchesSearch('notebooks', { mode: shape.search as SearchMode, value: args.search })),
       )
-      .$if(filterTags.length > 0, (query) => query.where(tagFilter('notebook', filterTags)))
-      .orderBy(isTagDriven ? sql.ref('tagged.record_created_at') : sql.ref('notebooks.created_at'), 'desc')
+      .$if(tags.filterTags.length > 0, (query) => query.where(tagFilter('notebook', tags.filterTags)))
+      .orderBy(tags.order, 'desc')
       .limit(shape.limit)
       .offset(args.offset)
   },

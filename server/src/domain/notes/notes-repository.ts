@@ -3,9 +3,9 @@ import { sql, type AliasableExpression, type Expression, type SqlBool } from 'ky
 import { dialectOf } from '../../db/connect.ts'
 import type { DbOrTrx, NoteRow } from '../../db/database.ts'
 import { preparedQuery, shapedQuery } from '../../db/prepared-query.ts'
-import { countedTotal, tagCounterTotal, userCounterTotal } from '../list-total.ts'
+import { COUNT_OF_MATCHES, tagCounterTotal, userCounterTotal } from '../list-total.ts'
 import type { NotebookFields } from '../notebooks/notebook-record.ts'
-import { tagFilter, tagsColumn, tagsFromColumn } from '../tags/record-tags.ts'
+import { tagFilter, tagFilterPlan, tagsColumn, tagsFromColumn } from '../tags/record-tags.ts'
 import { matchesSearch, scopedBy, type SearchMode } from '../title-search.ts'
 import { toNote } from './note-record.ts'
 
@@ -133,7 +133,7 @@ function pageTotal(shape: NotePageShape, args: NotePageArgs): AliasableExpressio
     case 'tag':
       return tagCounterTotal(args.ownerId, 'note', args.tagIds[0] as string).expression
     case 'counted':
-      return countedTotal(async () => 0).expression
+      return COUNT_OF_MATCHES
   }
 }
 
@@ -148,19 +148,11 @@ const notePage = shapedQuery(
   (shape: NotePageShape) => `${shape.search} ${shape.isInNotebook} ${shape.total} ${shape.limit}`,
   (db, shape, args: NotePageArgs) => {
     const scope = (column: string) => scopedBy(column, shape.search)
-    const [drivingTag, ...otherTags] = args.tagIds
-    const isTagDriven = shape.search === null && drivingTag !== undefined
-    const filterTags = isTagDriven ? otherTags : args.tagIds
+    const tags = tagFilterPlan('note', args.tagIds, shape.search !== null)
     const page = db
       .selectFrom('notes')
-      .$if(isTagDriven, (query) =>
-        query.innerJoin('tag_links as tagged', (join) =>
-          join
-            .onRef('tagged.record_id', '=', 'notes.id')
-            .on('tagged.tag_id', '=', drivingTag as string)
-            .on('tagged.record_kind', '=', 'notes')
-            .onRef('tagged.owner_id', '=', 'notes.owner_id'),
-        ),
+      .$if(tags.drivingJoin !== null, (query) =>
+        query.innerJoin('tag_links as tagged', (join) => join.on(tags.drivingJoin as Expression<SqlBool>)),
       )
       .select(['notes.id as page_id', 'notes.created_at as page_created_at'])
       .select(pageTotal(shape, args).as('list_total'))
@@ -169,8 +161,8 @@ const notePage = shapedQuery(
       .$if(shape.search !== null, (query) =>
         query.where(matchesSearch('notes', { mode: shape.search as SearchMode, value: args.search })),
       )
-      .$if(filterTags.length > 0, (query) => query.where(tagFilter('note', filterTags)))
-      .orderBy(isTagDriven ? sql.ref('tagged.record_created_at') : sql.ref('notes.created_at'), 'desc')
+      .$if(tags.filterTags.length > 0, (query) => query.where(tagFilter('note', tags.filterTags)))
+      .orderBy(tags.order, 'desc')
       .limit(shape.limit)
       .offset(args.offset)
     return withNotebook(db, args.ownerId)

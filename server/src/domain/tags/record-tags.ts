@@ -281,6 +281,24 @@ export function tagFilter(
   return sql<SqlBool>`(${sql.join(each, sql` and `)})`
 }
 
+/**
+ * How a page of notebooks or notes applies its tag filter. Without a search, the first tag's
+ * links drive the read in their records' creation order: `drivingJoin` is the condition to
+ * join them on as "tagged", and `order` the column to list by; the other tags are tested on
+ * each row (`filterTags`). With a search (which drives the read itself) every tag is tested.
+ */
+export function tagFilterPlan<T>(kind: 'notebook' | 'note', tagIds: readonly T[], isSearched: boolean) {
+  const { table, recordKind } = TAGGED_KINDS[kind]
+  const [drivingTag, ...otherTags] = tagIds
+  if (isSearched || drivingTag === undefined)
+    return { drivingJoin: null, filterTags: [...tagIds], order: sql.ref<number>(`${table}.created_at`) }
+  return {
+    drivingJoin: sql<SqlBool>`tagged.record_id = ${sql.ref(`${table}.id`)} and tagged.tag_id = ${drivingTag} and tagged.record_kind = ${recordKind} and tagged.owner_id = ${sql.ref(`${table}.owner_id`)}`,
+    filterTags: otherTags,
+    order: sql.ref<number>('tagged.record_created_at'),
+  }
+}
+
 /** A list query's `tags`: repeated keys or comma-joined text, blanks and repeats dropped. */
 export function parseIdList(values: readonly string[] | undefined): string[] {
   const ids = (values ?? [])
