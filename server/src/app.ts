@@ -12,6 +12,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
 import type { DestinationStream } from 'pino'
 import { addAuthGuard } from './auth/auth-guard.ts'
+import { DEFAULT_SESSION_CACHE, SessionCache, type SessionCacheOptions } from './auth/session-cache.ts'
 import { createIdTokenVerifier, type IdTokenVerifier } from './auth/id-token.ts'
 import { createLocalSigner, type LocalSigner } from './auth/local-signin.ts'
 import { connectDatabase } from './db/connect.ts'
@@ -61,6 +62,8 @@ export interface AppDeps {
   rateLimits?: Partial<RateLimits>
   /** The schedule runners: a clock, a push client, batch sizes, or `isEnabled: false` to run passes by hand. */
   jobs?: Partial<JobsOptions>
+  /** How long checked sessions are trusted on this instance (`ttlMs: 0` reads every request's). */
+  sessionCache?: Partial<SessionCacheOptions>
 }
 
 /** Throws when unhealthy; what it answers (if anything) is shown under its name in GET /api/v1/. */
@@ -74,6 +77,8 @@ declare module 'fastify' {
     /** Checks GET /api/v1/ runs besides the database's; each throws when unhealthy. */
     healthChecks: Map<string, HealthCheck>
     idTokens: { verify: IdTokenVerifier; local: LocalSigner }
+    /** Sessions checked in the last moment; a logout must forget its session here. */
+    sessions: SessionCache
   }
 }
 
@@ -160,6 +165,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
   app.decorate('rateLimits', { ...DEFAULT_RATE_LIMITS, ...deps.rateLimits })
   app.decorate('healthChecks', new Map<string, HealthCheck>())
   app.decorate('idTokens', { verify: createIdTokenVerifier(settings, localSigner), local: localSigner })
+  app.decorate('sessions', new SessionCache({ ...DEFAULT_SESSION_CACHE, ...deps.sessionCache }))
 
   installValidation(app)
   installErrorHandling(app)
@@ -202,7 +208,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
 
   app.register(
     async (api) => {
-      addAuthGuard(api)
+      addAuthGuard(api, app.sessions)
       await api.register(healthRoutes)
       await api.register(localSigninRoutes, { prefix: '/local-signin' })
       await api.register(userRoutes, { prefix: '/user' })

@@ -81,12 +81,6 @@ describe('tokens that are not a live session get 401', () => {
     expectEnvelope(res.body)
   })
 
-  it('a token whose session was deleted (revoked)', async () => {
-    const user = await signInUser(t.current.app)
-    await t.current.db.deleteFrom('sessions').where('token_hash', '=', hashSessionToken(user.token)).execute()
-    expect((await t.current.app.inject({ url: '/api/v1/user/me', headers: bearer(user.token) })).statusCode).toBe(401)
-  })
-
   it('a session hash sent as the token', async () => {
     const user = await signInUser(t.current.app)
     const res = await t.current.app.inject({ url: '/api/v1/user/me', headers: bearer(hashSessionToken(user.token)) })

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.ts'
 import { UnauthorizedError } from '../domain/errors.ts'
 import { bearerToken, hashSessionToken } from './session-token.ts'
 import type { AccountRow } from '../domain/users/users-repository.ts'
+import type { SessionCache } from './session-cache.ts'
 import { findSignedInByHash, touchSession } from './sessions-repository.ts'
 
 /** Who is asking: set by the guard on every authenticated route. */
@@ -11,8 +12,8 @@ export interface AuthUser {
   id: string
   /** The session the request came with; long requests re-check it with isSessionActive. */
   sessionId: string
-  /** The user's account as read with the session (for the user record; may be stale after a change). */
-  account: AccountRow
+  /** The user's account when this request read it with the session; absent when the session was known. */
+  account?: AccountRow
 }
 
 declare module 'fastify' {
@@ -28,23 +29,38 @@ declare module 'fastify' {
 /** last_seen_at is written at most this often, so reads stay reads. */
 const TOUCH_INTERVAL_MS = 5 * 60 * 1000
 
-async function authenticate(db: Db, request: FastifyRequest): Promise<void> {
+async function authenticate(db: Db, sessions: SessionCache, request: FastifyRequest): Promise<void> {
   const token = bearerToken(request.headers.authorization)
   if (!token) throw new UnauthorizedError()
-  // Looked up on every request: a logout deletes the row, so its token stops working at once.
-  const found = await findSignedInByHash(db, hashSessionToken(token))
+  const tokenHash = hashSessionToken(token)
+  const now = Date.now()
+  const known = sessions.get(tokenHash)
+  if (known) {
+    request.user = { id: known.userId, sessionId: known.sessionId }
+    if (now - known.lastSeenAt > TOUCH_INTERVAL_MS) {
+      known.lastSeenAt = now
+      await touchSession(db, known.sessionId, now)
+    }
+    return
+  }
+  // A logout deletes the row: its token stops working here at once (the cache forgets it too).
+  const found = await findSignedInByHash(db, tokenHash)
   if (!found) throw new UnauthorizedError()
   // The row is the account with its session's two columns beside: kept as it is, not copied.
   request.user = { id: found.id, sessionId: found.session_id, account: found }
-  const now = Date.now()
-  if (now - found.last_seen_at > TOUCH_INTERVAL_MS) await touchSession(db, found.session_id, now)
+  let lastSeenAt = found.last_seen_at
+  if (now - lastSeenAt > TOUCH_INTERVAL_MS) {
+    await touchSession(db, found.session_id, now)
+    lastSeenAt = now
+  }
+  sessions.remember(tokenHash, { userId: found.id, sessionId: found.session_id, lastSeenAt })
 }
 
 /** Adds the session check to every route of `scope` that is not marked `isPublic`. */
-export function addAuthGuard(scope: FastifyInstance): void {
+export function addAuthGuard(scope: FastifyInstance, sessions: SessionCache): void {
   scope.decorateRequest('user', null as unknown as AuthUser)
   scope.addHook('onRequest', async (request) => {
     if (request.is404 || request.routeOptions.config.isPublic) return
-    await authenticate(scope.db, request)
+    await authenticate(scope.db, sessions, request)
   })
 }

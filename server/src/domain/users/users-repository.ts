@@ -1,5 +1,6 @@
 import type { SqlBool } from 'kysely'
 import type { DbOrTrx, NewUser, UserPatch } from '../../db/database.ts'
+import { preparedQuery } from '../../db/prepared-query.ts'
 
 /** What a user record is made of: the user's row and, when set, the profile picture's file. */
 export interface AccountRow {
@@ -50,8 +51,13 @@ export async function findUserByAuth(db: DbOrTrx, provider: string, subject: str
     .executeTakeFirst()
 }
 
+const accountById = preparedQuery(['userId'], (db, { userId }: { userId: string }) =>
+  accountQuery(db).where('users.id', '=', userId),
+)
+
 export async function findAccount(db: DbOrTrx, userId: string): Promise<AccountRow | undefined> {
-  return accountQuery(db).where('users.id', '=', userId).executeTakeFirst()
+  const [row] = await accountById(db, { userId })
+  return row
 }
 
 /**

@@ -48,10 +48,12 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  // The guard read the account with the session: no further query.
-  app.get('/me', { schema: { response: { 200: DataReply(User), ...errors } } }, async (request) => ({
-    data: toUserRecord(request.user.account, app.settings.appSettings, app.settings.publicUrl),
-  }))
+  // When the guard read the session, it read the account with it: no further query.
+  app.get('/me', { schema: { response: { 200: DataReply(User), ...errors } } }, async (request) => {
+    const { account } = request.user
+    if (!account) return { data: await userRecord(request.user.id) }
+    return { data: toUserRecord(account, app.settings.appSettings, app.settings.publicUrl) }
+  })
 
   app.post(
     '/update',
@@ -67,6 +69,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: LogoutBody, response: { 200: DataReply(LoggedOut), ...errors } } },
     async (request) => {
       await signOut(app.db, request.user.sessionId)
+      app.sessions.forgetSession(request.user.sessionId)
       return { data: { isLoggedOut: true } }
     },
   )
