@@ -213,7 +213,12 @@ async function runOn(label: string, databaseUrl: string | undefined, isLarge: bo
   // note at a time, so moves are also measured with each connection in a note of its own.
   const movedNotes: string[] = []
   for (let i = 0; i < CONNECTIONS; i += 1) movedNotes.push(await seedLongNote(db, ownerId, notebookId, SPREAD_NOTE))
-  if (databaseUrl) await sql`analyze`.execute(db)
+  // A live database is vacuumed as it goes; fresh rows would otherwise be read from the heap
+  // on every index-only read, until autovacuum reaches them in the middle of a measurement.
+  if (databaseUrl)
+    await sql`vacuum analyze notebooks, notes, note_elements, note_element_buckets, tags, tag_links, sessions, users`.execute(
+      db,
+    )
   console.log(
     `\n--- ${label}: seeded ${NOTES} notes, ${NOTEBOOKS} notebooks, notes of ${sizes.join(' and ')} elements in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   )

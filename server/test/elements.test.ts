@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import * as countElementsBeforeRanges from '../src/db/migrations/2025_06_05_1200_count_elements_before_ranges.ts'
-import { BUCKET_SPLIT, LONG_KEY } from '../src/domain/notes/elements-repository.ts'
+import {
+  BUCKET_SPLIT,
+  LONG_KEY,
+  readMoveUnlocked,
+  setSortKeyIfUnchanged,
+} from '../src/domain/notes/elements-repository.ts'
 import { addElement, moveElement } from '../src/domain/notes/elements-service.ts'
-import { signInUser, useTestApp } from './harness.ts'
+import { dialect, signInUser, useTestApp } from './harness.ts'
 import { addText, get, makeNote, makeNotebook, post, type Listed } from './records-fixtures.ts'
 
 const t = useTestApp()
@@ -295,7 +300,55 @@ describe('note elements', () => {
     })
     expect(listed.total).toBe(14)
     expect(new Set(listed.data.map((e) => e._id)).size).toBe(14)
+    await expectExactRanges(note)
   })
+
+  it('keeps every element and exact counts when many moves of one long note run at once', async () => {
+    const { app, db } = t.current
+    const { ann, note } = await freshNote()
+    // Enough elements for several counted ranges, so that some moves cross from one to another.
+    const size = BUCKET_SPLIT + 40
+    for (let i = 0; i < size; i += 1) await addElement(db, ann.userId, '', { note, type: 'text', value: `row ${i}` })
+    const moves = Array.from({ length: 24 }, (_, i) =>
+      moveElement(db, ann.userId, '', { note, from: (i * 37) % size, to: (i * 53 + 7) % size }),
+    )
+    await Promise.all(moves)
+    const listed = await get<Listed<{ _id: string }>>(app, ann, 'notes/get-all-elements', {
+      note,
+      skipPagination: 'true',
+    })
+    expect(new Set(listed.data.map((e) => e._id)).size).toBe(size)
+    await expectExactRanges(note)
+  }, 60_000)
+
+  it.runIf(dialect === 'postgres')(
+    'writes a key read without the lock only if the order is unchanged since',
+    async () => {
+      const { db } = t.current
+      const { ann, note } = await freshNote()
+      for (let i = 0; i < 4; i += 1) await addElement(db, ann.userId, '', { note, type: 'text', value: `row ${i}` })
+      const read = await readMoveUnlocked(db, ann.userId, note, 0, 2)
+      const moved = read.moved.rows[0]
+      expect(read.version).not.toBeNull()
+      expect(moved).toBeDefined()
+      const keysNow = async () =>
+        (await db.selectFrom('note_elements').select(['id', 'sort_key']).where('note_id', '=', note).execute()).sort(
+          (a, b) => a.id.localeCompare(b.id),
+        )
+      const before = await keysNow()
+      // Another change of the order comes between the read and the write.
+      await addElement(db, ann.userId, '', { note, type: 'text', value: 'added meanwhile' })
+      const args = { ownerId: ann.userId, noteId: note, elementId: moved!.id, sortKey: 'a5V', now: Date.now() }
+      expect(await setSortKeyIfUnchanged(db, { ...args, version: read.version! })).toBe(false)
+      expect((await keysNow()).filter((row) => before.some((old) => old.id === row.id))).toEqual(before)
+      const fresh = await readMoveUnlocked(db, ann.userId, note, 0, 2)
+      expect(await setSortKeyIfUnchanged(db, { ...args, version: fresh.version! })).toBe(true)
+      // Another user's id for the note reads no version and writes nothing.
+      const bob = await signInUser(t.current.app)
+      expect((await readMoveUnlocked(db, bob.userId, note, 0, 2)).version).toBeNull()
+      expect(await setSortKeyIfUnchanged(db, { ...args, ownerId: bob.userId, version: fresh.version! + 1 })).toBe(false)
+    },
+  )
 
   it('frees a picture when its element is removed or shows another one', async () => {
     const { app, db } = t.current

@@ -94,7 +94,7 @@ describe('migrations', () => {
   })
   it('gives tag links made before their records were ordered by creation the creation instant of each record', async () => {
     const { db } = t.current
-    await migrateDown(db)
+    await migrateDown(db, '2025_06_07_1200_order_tag_links_by_record')
     const at = Date.parse('2025-01-02T03:04:05.678Z')
     await insertUserWithNote(db, '2', at, at + 1)
     await db

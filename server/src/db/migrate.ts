@@ -7,6 +7,7 @@ import * as indexOutboxByUser from './migrations/2025_06_03_1200_index_outbox_by
 import * as addReminderFollowingRun from './migrations/2025_06_04_1200_add_reminder_following_run.ts'
 import * as countElementsBeforeRanges from './migrations/2025_06_05_1200_count_elements_before_ranges.ts'
 import * as orderTagLinksByRecord from './migrations/2025_06_07_1200_order_tag_links_by_record.ts'
+import * as versionNoteOrder from './migrations/2025_06_08_1200_version_note_order.ts'
 
 /** Every migration, by sortable name; add new ones here, never edit a shipped one. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -16,6 +17,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '2025_06_04_1200_add_reminder_following_run': addReminderFollowingRun,
   '2025_06_05_1200_count_elements_before_ranges': countElementsBeforeRanges,
   '2025_06_07_1200_order_tag_links_by_record': orderTagLinksByRecord,
+  '2025_06_08_1200_version_note_order': versionNoteOrder,
 }
 
 async function migratorFor(db: Db): Promise<Migrator> {
@@ -35,7 +37,12 @@ export async function migrateToLatest(db: Db): Promise<void> {
   if (error) throw new Error(`database migration ${failed?.migrationName ?? ''} failed`, { cause: error })
 }
 
-export async function migrateDown(db: Db): Promise<void> {
-  const { error } = await (await migratorFor(db)).migrateDown()
+/** Undoes the latest migration, or with `toBefore` every migration from that one on. */
+export async function migrateDown(db: Db, toBefore?: string): Promise<void> {
+  const migrator = await migratorFor(db)
+  const names = Object.keys(MIGRATIONS)
+  const target = toBefore === undefined ? undefined : names[names.indexOf(toBefore) - 1]
+  if (toBefore !== undefined && target === undefined) throw new Error(`no migration before ${toBefore}`)
+  const { error } = target === undefined ? await migrator.migrateDown() : await migrator.migrateTo(target)
   if (error) throw new Error('database migration down failed', { cause: error })
 }

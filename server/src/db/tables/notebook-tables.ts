@@ -30,6 +30,8 @@ export interface NotesTable {
   color: string | null
   time_zone: string | null
   nodes_count: Counter
+  /** Changes of the elements' order so far; an unlocked move writes only if it is still what it read. */
+  order_version: Counter
   created_at: InstantColumn
   updated_at: InstantColumn
 }

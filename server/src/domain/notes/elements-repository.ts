@@ -58,7 +58,7 @@ const touchNote = preparedQuery(
   (db, { ownerId, noteId, now }: { ownerId: string; noteId: string; now: number }) =>
     db
       .updateTable('notes')
-      .set({ updated_at: now })
+      .set((eb) => ({ order_version: eb('order_version', '+', 1), updated_at: now }))
       .where('id', '=', noteId)
       .where('owner_id', '=', ownerId)
       .returning('id'),
@@ -68,13 +68,21 @@ const touchAndCountNote = preparedQuery(
   (db, { ownerId, noteId, now, delta }: { ownerId: string; noteId: string; now: number; delta: number }) =>
     db
       .updateTable('notes')
-      .set((eb) => ({ nodes_count: eb('nodes_count', '+', delta), updated_at: now }))
+      .set((eb) => ({
+        nodes_count: eb('nodes_count', '+', delta),
+        order_version: eb('order_version', '+', 1),
+        updated_at: now,
+      }))
       .where('id', '=', noteId)
       .where('owner_id', '=', ownerId)
       .returning('id'),
 )
 
-/** Locks the note's row for the rest of the transaction (and checks its owner); false when not the owner's. */
+/**
+ * Locks the note's row for the rest of the transaction (and checks its owner); false when not
+ * the owner's. The note's order version goes up with it: unlocked moves that read the order
+ * before this change will not write.
+ */
 export async function lockNote(
   trx: DbOrTrx,
   ownerId: string,
@@ -380,8 +388,17 @@ export interface ElementsAtIndex {
   range: KeyRange | null
 }
 
-/** The statement of elementsAtIndices: one read per position, joined with UNION ALL. */
-function atIndicesQuery(db: DbOrTrx, noteId: string, positions: readonly { index: number; count: number }[]) {
+/**
+ * The statement of elementsAtIndices: one read per position, joined with UNION ALL. With
+ * `ownerId`, each row also carries the version of the note's order it was read at (null when
+ * the note is not the owner's).
+ */
+function atIndicesQuery(
+  db: DbOrTrx,
+  noteId: string,
+  positions: readonly { index: number; count: number }[],
+  ownerId?: string,
+) {
   const reads = positions.map(({ index, count }, position) =>
     db
       .selectFrom(
@@ -395,6 +412,13 @@ function atIndicesQuery(db: DbOrTrx, noteId: string, positions: readonly { index
               .where('next.note_id', '=', noteId)
               .where('next.lower_key', '>', rangeHolding(db, noteId, index).select('range.lower_key'))
               .as('range_upper'),
+          )
+          .select(
+            ownerId === undefined
+              ? sql<number | null>`null`.as('note_version')
+              : sql<number | null>`(select order_version from notes where id = ${noteId} and owner_id = ${ownerId})`.as(
+                  'note_version',
+                ),
           )
           .where('note_elements.sort_key', '>=', keyAtIndex(db, noteId, index))
           .orderBy('note_elements.sort_key')
@@ -421,6 +445,19 @@ const movedAndLanding = preparedQuery(
       { index: landing, count: AROUND_LANDING },
     ]),
 )
+const movedAndLandingWithVersion = preparedQuery(
+  ['ownerId', 'noteId', 'from', 'landing'],
+  (db, args: { ownerId: string; noteId: string; from: number; landing: number }) =>
+    atIndicesQuery(
+      db,
+      args.noteId,
+      [
+        { index: args.from, count: MOVED },
+        { index: args.landing, count: AROUND_LANDING },
+      ],
+      args.ownerId,
+    ),
+)
 
 /**
  * Reads `count` consecutive elements of the whole note from each index (from 0, in key
@@ -441,7 +478,15 @@ export async function elementsAtIndices(
       : positions.length === 2 && moved?.count === MOVED && landing?.count === AROUND_LANDING
         ? await movedAndLanding(db, { noteId, from: moved.index, landing: landing.index })
         : await atIndicesQuery(db, noteId, positions).execute()
-  const answers: ElementsAtIndex[] = positions.map(() => ({ rows: [], range: null }))
+  return byPosition(rows, positions.length)
+}
+
+/** Rows of atIndicesQuery, grouped by the position they were read for, each group in key order. */
+function byPosition(
+  rows: readonly (ElementWithFile & { position: unknown; range_lower: string | null; range_upper: string | null })[],
+  positions: number,
+): ElementsAtIndex[] {
+  const answers: ElementsAtIndex[] = Array.from({ length: positions }, () => ({ rows: [], range: null }))
   // Rows keep the columns of their place in the read (position, range): a copy without them costs more.
   for (const row of rows) {
     const answer = answers[Number(row.position)] as ElementsAtIndex
@@ -451,6 +496,59 @@ export async function elementsAtIndices(
   for (const answer of answers)
     answer.rows.sort((a, b) => (a.sort_key < b.sort_key ? -1 : a.sort_key > b.sort_key ? 1 : 0))
   return answers
+}
+
+/**
+ * The moved element and the three from its landing place (as elementsAtIndices reads them),
+ * without a lock, with the version of the note's order they were read at. The version is null
+ * when the note is not the owner's, or when nothing was read (both indices past the end).
+ */
+export async function readMoveUnlocked(
+  db: DbOrTrx,
+  ownerId: string,
+  noteId: string,
+  from: number,
+  landing: number,
+): Promise<{ version: number | null; moved: ElementsAtIndex; around: ElementsAtIndex }> {
+  const rows = await movedAndLandingWithVersion(db, { ownerId, noteId, from, landing })
+  const [moved, around] = byPosition(rows, 2) as [ElementsAtIndex, ElementsAtIndex]
+  const version = rows[0]?.note_version
+  return { version: version === null || version === undefined ? null : Number(version), moved, around }
+}
+
+// PostgreSQL only (SQLite has no data-changing WITH): the note's row changes only if its order
+// version is still the one read, and the element's key only if the note's row changed.
+const rekeyIfUnchanged = preparedQuery(
+  ['ownerId', 'noteId', 'version', 'elementId', 'sortKey', 'now'],
+  (db, args: { ownerId: string; noteId: string; version: number; elementId: string; sortKey: string; now: number }) =>
+    db
+      .with('note', (query) =>
+        query
+          .updateTable('notes')
+          .set((eb) => ({ order_version: eb('order_version', '+', 1), updated_at: args.now }))
+          .where('id', '=', args.noteId)
+          .where('owner_id', '=', args.ownerId)
+          .where('order_version', '=', args.version)
+          .returning('id'),
+      )
+      .updateTable('note_elements')
+      .set({ sort_key: args.sortKey, updated_at: args.now })
+      .where('id', '=', args.elementId)
+      .where('owner_id', '=', args.ownerId)
+      .where('note_id', 'in', (eb) => eb.selectFrom('note').select('note.id'))
+      .returning('note_elements.id'),
+)
+
+/**
+ * Gives an element a new key in one statement, without a transaction, if the note's order is
+ * still at `version` (PostgreSQL); false, and nothing changed, when it is not. The key must
+ * stay in the element's counted range: the range counts are not touched.
+ */
+export async function setSortKeyIfUnchanged(
+  db: DbOrTrx,
+  args: { ownerId: string; noteId: string; version: number; elementId: string; sortKey: string; now: number },
+): Promise<boolean> {
+  return (await rekeyIfUnchanged(db, args)).length > 0
 }
 
 // Built and compiled once for each page size (written into the statement): the first page,

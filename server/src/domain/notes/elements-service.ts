@@ -187,6 +187,13 @@ export async function moveElement(
   now = Date.now(),
 ): Promise<NoteElement> {
   const searchText = searchTextOf(body.searchText)
+  // On PostgreSQL every statement of a locked move is a round trip with the note locked; most
+  // moves need two statements and no lock. One whose note changed meanwhile has company in
+  // the note: it waits its turn under the lock rather than trying again against the others.
+  if (searchText === null && body.to !== body.from && dialectOf(db) === 'postgres') {
+    const moved = await moveUnlocked(db, ownerId, publicUrl, body, now)
+    if (typeof moved !== 'string') return moved
+  }
   return withOrderRetry(() =>
     db.transaction().execute(async (trx) => {
       // A search's trigram match is planned per text; the index reads of a plain move are not.
@@ -197,6 +204,53 @@ export async function moveElement(
         : moveInSearch(trx, ownerId, publicUrl, body, searchText, now)
     }),
   )
+}
+
+/** The key that puts an element after `anchor` (or first), skipping the moved element among `others`. */
+function landingKey(
+  landing: ReturnType<typeof landingIndex>,
+  anchor: repo.ElementWithFile,
+  others: readonly repo.ElementWithFile[],
+): string {
+  return landing.after !== null
+    ? keyBetween(anchor.sort_key, others[1]?.sort_key ?? null)
+    : keyBetween(null, others[0]?.sort_key ?? null)
+}
+
+/**
+ * A move of the whole note's indices that reads without a lock and writes the new key only if
+ * the note's order has not changed since (PostgreSQL). A move that changes range counts or
+ * would respace keys, or whose note or indices were not found, takes the lock instead.
+ */
+async function moveUnlocked(
+  db: Db,
+  ownerId: string,
+  publicUrl: string,
+  body: MoveElementBody,
+  now: number,
+): Promise<NoteElement | 'order changed' | 'take the lock'> {
+  const landing = landingIndex(body.from, body.to)
+  const read = await repo.readMoveUnlocked(db, ownerId, body.note, body.from, landing.after ?? 0)
+  const moved = read.moved.rows[0]
+  const anchor = read.around.rows[0]
+  // The locked move tells a note that is not the owner's from indices past the end.
+  if (read.version === null || !moved || !read.moved.range || !anchor) return 'take the lock'
+  refuseStale(body, moved.id)
+  const sortKey = landingKey(
+    landing,
+    anchor,
+    read.around.rows.filter((row) => row.id !== moved.id),
+  )
+  if (!repo.isInRange(read.moved.range, sortKey) || sortKey.length > repo.LONG_KEY) return 'take the lock'
+  const isWritten = await repo.setSortKeyIfUnchanged(db, {
+    ownerId,
+    noteId: body.note,
+    version: read.version,
+    elementId: moved.id,
+    sortKey,
+    now,
+  })
+  return isWritten ? toElement({ ...moved, updated_at: now }, publicUrl) : 'order changed'
 }
 
 function refuseStale(body: MoveElementBody, movedId: string): void {
@@ -233,11 +287,11 @@ async function moveInNote(
   if (!isMove) return toElement(moved, publicUrl)
   const anchor = around?.rows[0]
   if (!around || !anchor || !around.range) throw new InvalidError(`to ${body.to} is past the end of the list`)
-  const others = around.rows.filter((row) => row.id !== moved.id)
-  const sortKey =
-    landing.after !== null
-      ? keyBetween(anchor.sort_key, others[1]?.sort_key ?? null)
-      : keyBetween(null, others[0]?.sort_key ?? null)
+  const sortKey = landingKey(
+    landing,
+    anchor,
+    around.rows.filter((row) => row.id !== moved.id),
+  )
   await repo.setSortKey(trx, ownerId, moved.id, sortKey, now)
   // The new key lies just after the anchor: in the anchor's range unless a range starts between them.
   const isInAnchorRange = landing.after !== null && repo.isInRange(around.range, sortKey)

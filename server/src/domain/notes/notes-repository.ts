@@ -58,6 +58,7 @@ function split(row: JoinedRow): NoteWithNotebook {
       color: row.color,
       time_zone: row.time_zone,
       nodes_count: row.nodes_count,
+      order_version: row.order_version,
       created_at: row.created_at,
       updated_at: row.updated_at,
     },
