@@ -303,6 +303,23 @@ describe('note elements', () => {
     await expectExactRanges(note)
   })
 
+  it('applies moves of one note sent at once in the order they were sent', async () => {
+    const { app, db } = t.current
+    const { ann, note } = await freshNote()
+    for (const value of ['aaa', 'bbb', 'ccc', 'ddd']) await addText(app, ann, note, value)
+    await Promise.all([
+      moveElement(db, ann.userId, '', { note, from: 0, to: 3 }),
+      moveElement(db, ann.userId, '', { note, from: 0, to: 1 }),
+      moveElement(db, ann.userId, '', { note, from: 3, to: 0 }),
+    ])
+    const listed = await get<Listed<{ value: string }>>(app, ann, 'notes/get-all-elements', {
+      note,
+      skipPagination: 'true',
+    })
+    // a b c d → b c d a → c b d a → a c b d
+    expect(listed.data.map((e) => e.value)).toEqual(['aaa', 'ccc', 'bbb', 'ddd'])
+  })
+
   it('keeps every element and exact counts when many moves of one long note run at once', async () => {
     const { app, db } = t.current
     const { ann, note } = await freshNote()

@@ -186,14 +186,45 @@ export async function moveElement(
   body: MoveElementBody,
   now = Date.now(),
 ): Promise<NoteElement> {
+  if (dialectOf(db) !== 'postgres') return moveLocked(db, ownerId, publicUrl, body, now)
+  // On PostgreSQL each statement of a locked move is a round trip with the note locked; most
+  // moves need two statements and no lock. Moves of one note on this instance take turns, so
+  // that they do not spoil each other's reads; a move whose note changed meanwhile (another
+  // instance moved in it) takes the lock.
+  return inTurn(body.note, async () => {
+    if (body.to !== body.from && searchTextOf(body.searchText) === null) {
+      const moved = await moveUnlocked(db, ownerId, publicUrl, body, now)
+      if (typeof moved !== 'string') return moved
+    }
+    return moveLocked(db, ownerId, publicUrl, body, now)
+  })
+}
+
+/** The last move started for each note on this instance, settled or not. */
+const lastMoveOf = new Map<string, Promise<unknown>>()
+
+/** Runs `work` once every move of the note started before it has ended. */
+function inTurn<T>(noteId: string, work: () => Promise<T>): Promise<T> {
+  const mine = (lastMoveOf.get(noteId) ?? Promise.resolve()).then(work)
+  const ended = mine.then(
+    () => undefined,
+    () => undefined,
+  )
+  lastMoveOf.set(noteId, ended)
+  void ended.then(() => {
+    if (lastMoveOf.get(noteId) === ended) lastMoveOf.delete(noteId)
+  })
+  return mine
+}
+
+function moveLocked(
+  db: Db,
+  ownerId: string,
+  publicUrl: string,
+  body: MoveElementBody,
+  now: number,
+): Promise<NoteElement> {
   const searchText = searchTextOf(body.searchText)
-  // On PostgreSQL every statement of a locked move is a round trip with the note locked; most
-  // moves need two statements and no lock. One whose note changed meanwhile has company in
-  // the note: it waits its turn under the lock rather than trying again against the others.
-  if (searchText === null && body.to !== body.from && dialectOf(db) === 'postgres') {
-    const moved = await moveUnlocked(db, ownerId, publicUrl, body, now)
-    if (typeof moved !== 'string') return moved
-  }
   return withOrderRetry(() =>
     db.transaction().execute(async (trx) => {
       // A search's trigram match is planned per text; the index reads of a plain move are not.
