@@ -243,6 +243,33 @@ describe('note elements', () => {
     await expectExactRanges(note)
   }, 120_000)
 
+  it('keeps keys short when moves within a search keep landing in one gap', async () => {
+    const { db, app } = t.current
+    const { ann, note } = await freshNote()
+    // Every other element matches: the search's indices are not the note's.
+    const model: string[] = []
+    for (let i = 0; i < 60; i += 1)
+      model.push(
+        (await addElement(db, ann.userId, '', { note, type: 'text', value: i % 2 === 0 ? `match ${i}` : `other ${i}` }))
+          ._id,
+      )
+    const matches = model.filter((_, i) => i % 2 === 0)
+    for (let i = 0; i < 150; i += 1) {
+      await moveElement(db, ann.userId, '', { note, from: 5, to: 15, searchText: 'match', _id: matches[5] })
+      const [id] = matches.splice(5, 1)
+      matches.splice(15, 0, id as string)
+    }
+    const keys = await db.selectFrom('note_elements').select('sort_key').where('note_id', '=', note).execute()
+    expect(Math.max(...keys.map((row) => row.sort_key.length))).toBeLessThanOrEqual(LONG_KEY + 1)
+    const listed = await get<Listed<{ _id: string }>>(app, ann, 'notes/get-all-elements', {
+      note,
+      searchText: 'match',
+      skipPagination: 'true',
+    })
+    expect(listed.data.map((e) => e._id)).toEqual(matches)
+    await expectExactRanges(note)
+  }, 60_000)
+
   it('fills the counts before each key range from the stored ranges when the column is added', async () => {
     const { db } = t.current
     const { note } = await freshNote()

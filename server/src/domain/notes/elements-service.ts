@@ -364,6 +364,8 @@ async function moveInSearch(
     await repo.setSortKey(trx, ownerId, moved.id, sortKey, now)
     await repo.countInBucket(trx, body.note, moved.sortKey, -1)
     await repo.countInBucket(trx, body.note, sortKey, 1)
+    if (sortKey.length > repo.LONG_KEY)
+      await repo.respaceAround(trx, body.note, await repo.rangeOf(trx, body.note, sortKey), sortKey)
   }
   return toElement(await requireElement(trx, ownerId, body.note, moved.id), publicUrl)
 }
