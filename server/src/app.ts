@@ -146,6 +146,11 @@ async function serveWebApp(app: FastifyInstance, webDir: string): Promise<boolea
   return true
 }
 
+/** Fastify's form of TRUST_PROXY: a hop count trusts that many proxies nearest the service. */
+function proxyTrust(trust: Settings['trustProxy']) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust
+}
+
 /** Builds the whole service from settings. It never listens: main.ts does, tests use inject(). */
 export function buildApp(settings: Settings, deps: AppDeps = {}) {
   const logger = createLogger(settings.logLevel, deps.logStream)
@@ -154,6 +159,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
     childLoggerFactory: requestLoggerFactory,
     logController: new RequestLogController(logger),
     bodyLimit: 1024 * 1024,
+    trustProxy: proxyTrust(settings.trustProxy),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   }).withTypeProvider<TypeBoxTypeProvider>()
 

@@ -59,9 +59,23 @@ describe('loadSettings', () => {
     ['PUBLIC_URL', 'notes.example.com'],
     ['CORS_ORIGINS', 'https://app.example.com/path'],
     ['SMTP_URL', 'http://mail'],
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', '0'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', 'proxy.example.com'],
   ])('a bad %s (%s) stops start-up with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
     expect(() => loadSettings({ [name]: value })).toThrow(name)
+  })
+
+  it.each([
+    ['', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    ['loopback, 10.0.0.0/8, fd00::/8', ['loopback', '10.0.0.0/8', 'fd00::/8']],
+  ])('TRUST_PROXY "%s" trusts %j', (value, expected) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected)
   })
 
   it('treats IPv6 and names other than localhost as not loopback', () => {

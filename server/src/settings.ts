@@ -31,6 +31,7 @@ const Environment = Type.Object({
   }),
   LOCAL_SIGNIN: Type.Optional(OnOff),
   CORS_ORIGINS: Type.String({ default: '' }),
+  TRUST_PROXY: Type.String({ default: '' }),
   MAX_UPLOAD_MB: Type.Number({ exclusiveMinimum: 0, maximum: 100, default: 5 }),
   EXPO_ACCESS_TOKEN: Type.Optional(Text),
   EXPO_PUSH_URL: Type.Optional(HttpUrl),
@@ -64,6 +65,11 @@ export interface Settings {
   isLocalSigninOn: boolean
   /** Allowed browser origins; `true` allows any. */
   corsOrigins: string[] | true
+  /**
+   * Which proxies in front may say who the client is (X-Forwarded-For): a number of hops, or
+   * their addresses and ranges; false takes the connection's own address.
+   */
+  trustProxy: false | number | string[]
   maxUploadBytes: number
   expoAccessToken: string | undefined
   expoPushUrl: string | undefined
@@ -119,6 +125,37 @@ function parseEnvironment(env: Record<string, string | undefined>): Environment 
   return converted as Environment
 }
 
+/** Names proxy-addr knows for whole ranges of addresses. */
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+/**
+ * TRUST_PROXY: empty for none, a number of proxy hops, or addresses, CIDR ranges and range
+ * names separated by commas. Trusting every sender is not offered: anyone could then choose
+ * the address their requests are counted under.
+ */
+function parseTrustProxy(value: string): false | number | string[] {
+  const text = value.trim()
+  if (text === '') return false
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text)
+    if (hops >= 1 && hops <= 10) return hops
+  }
+  const entries = splitList(text)
+  for (const entry of entries) {
+    const [address = '', prefix, ...rest] = entry.split('/')
+    const family = isIP(address)
+    const isRange =
+      family !== 0 &&
+      rest.length === 0 &&
+      (prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128)))
+    if (!isRange && !PROXY_RANGE_NAMES.has(entry))
+      throw new SettingsError(
+        `Setting TRUST_PROXY is invalid: "${entry}" is not a hop count from 1 to 10, an address, a range such as 10.0.0.0/8, or loopback, linklocal, uniquelocal`,
+      )
+  }
+  return entries
+}
+
 function formatHostForUrl(host: string): string {
   return isIP(host) === 6 ? `[${host}]` : host
 }
@@ -134,6 +171,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       )
     }
   }
+  const trustProxy = parseTrustProxy(e.TRUST_PROXY)
   const isLocalSigninOn =
     e.LOCAL_SIGNIN === undefined ? isLoopbackHost(e.HOST) : ['on', 'true', '1'].includes(e.LOCAL_SIGNIN)
   return {
@@ -146,6 +184,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     googleJwksUrl: e.GOOGLE_JWKS_URL,
     isLocalSigninOn,
     corsOrigins: corsOrigins.includes('*') ? true : corsOrigins,
+    trustProxy,
     maxUploadBytes: Math.floor(e.MAX_UPLOAD_MB * 1024 * 1024),
     expoAccessToken: e.EXPO_ACCESS_TOKEN,
     expoPushUrl: e.EXPO_PUSH_URL,

@@ -170,4 +170,30 @@ describe('rate limits', () => {
       await limited.close()
     }
   })
+
+  // inject() connects from 127.0.0.1, as a proxy on the same machine would.
+  it.each([
+    ['no proxy is trusted: every client behind it counts as the proxy', '', [401, 401, 429]],
+    ['the proxy is trusted: each client counts by the address it forwards', '127.0.0.1', [401, 401, 401]],
+  ])('%s', async (_case, trustProxy, expected) => {
+    const limited = await buildTestApp(
+      { TRUST_PROXY: trustProxy },
+      { rateLimits: { signIn: { max: 2, timeWindow: 60_000 } } },
+    )
+    try {
+      const statuses: number[] = []
+      for (const client of ['203.0.113.1', '203.0.113.1', '203.0.113.2']) {
+        const res = await limited.app.inject({
+          method: 'POST',
+          url: '/api/v1/user/login',
+          headers: { 'x-forwarded-for': client },
+          payload: {},
+        })
+        statuses.push(res.statusCode)
+      }
+      expect(statuses).toEqual(expected)
+    } finally {
+      await limited.close()
+    }
+  })
 })
