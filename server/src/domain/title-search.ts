@@ -53,6 +53,19 @@ export function matchesSearch(table: SearchedTable, search: TextSearch<unknown>)
   return sql<SqlBool>`${sql.ref(`${table}.rowid`)} in (select rowid from ${fts} where ${fts} match ${search.value})`
 }
 
+/**
+ * A search's FTS5 matches on SQLite as a table to join the searched table to (`matchedBy` is
+ * the join's condition): the matches then drive the plan, which reads them about twice as fast
+ * as a rowid IN (matches) test does. Only for the 'fts' mode; the others keep matchesSearch.
+ */
+export function ftsMatches(table: SearchedTable) {
+  return sql<{ rowid: number }>`${sql.table(`${table}_fts`)}`.as('matched')
+}
+
+export function matchedBy(table: SearchedTable, phrase: unknown): Expression<SqlBool> {
+  return sql<SqlBool>`${sql.ref('matched.rowid')} = ${sql.ref(`${table}.rowid`)} and ${sql.ref(`matched.${table}_fts`)} match ${phrase}`
+}
+
 export function containsText(dialect: Dialect, table: SearchedTable, text: string): Expression<SqlBool> {
   return matchesSearch(table, textSearch(dialect, text))
 }
