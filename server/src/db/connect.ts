@@ -12,6 +12,8 @@ import {
   type Driver,
   type QueryExecutor,
   type SqliteDatabase,
+  type Transaction,
+  type TransactionBuilder,
 } from 'kysely'
 import pg from 'pg'
 import type { Database, Db, Dialect } from './database.ts'
@@ -139,6 +141,11 @@ const FEATURE_NOT_SUPPORTED = '0A000'
 
 type QueryFn = (text: unknown, values?: unknown, callback?: unknown) => unknown
 
+/** What the connections of one pool share: a count of the times a table changed under their statements. */
+interface StatementEpoch {
+  value: number
+}
+
 /**
  * Kysely sends every query as an unnamed statement, which PostgreSQL parses and plans anew
  * each time: for the short indexed queries of this service that costs about what running them
@@ -146,22 +153,32 @@ type QueryFn = (text: unknown, values?: unknown, callback?: unknown) => unknown
  * parameters keeps pg's simple protocol, which allows several statements), kept per connection by SQL text,
  * so that each is parsed once and its plan reused. A statement prepared before a migration
  * changed its table's columns fails once with 0A000: outside a transaction it runs again
- * unnamed; inside one the transaction is already aborted, so the error stands. Either way the
- * connection's statements are given up and prepared afresh under new names.
+ * unnamed; inside one the transaction is already aborted, so the error stands (and the
+ * transaction runs again, see PostgresKysely). Either way every connection of the pool gives
+ * its statements up and prepares them afresh under new names.
  */
-function nameStatements(client: pg.PoolClient): void {
+function nameStatements(client: pg.PoolClient, epoch: StatementEpoch): void {
   const query = client.query.bind(client) as QueryFn
   const names = new Map<string, string>()
   let counter = 0
+  let seenEpoch = epoch.value
   const forget = async (name: string): Promise<void> => {
     // pg skips the parse of a name it has seen; the server keeps the statement until it is deallocated.
     const connection = (client as unknown as { connection?: { parsedStatements?: Record<string, string> } }).connection
     if (connection?.parsedStatements) delete connection.parsedStatements[name]
     await (query(`deallocate ${name}`) as Promise<unknown>).catch(() => {})
   }
-  // Statements given up inside an aborted transaction, deallocated once it has ended.
+  // Statements given up inside a transaction, deallocated once it has ended.
   let stale: string[] = []
+  const giveUp = (): void => {
+    stale.push(...names.values())
+    names.clear()
+  }
   const run = async (text: string, values: unknown[]): Promise<unknown> => {
+    if (seenEpoch !== epoch.value) {
+      seenEpoch = epoch.value
+      giveUp()
+    }
     const inTransaction = client.getTransactionStatus() !== 'I'
     if (stale.length > 0 && !inTransaction) {
       const ended = stale
@@ -186,13 +203,13 @@ function nameStatements(client: pg.PoolClient): void {
       return await query({ name, text, values })
     } catch (error) {
       if ((error as { code?: unknown }).code !== FEATURE_NOT_SUPPORTED) throw error
-      const given = [...names.values()]
-      names.clear()
-      if (inTransaction) {
-        stale.push(...given)
-        throw error
-      }
-      for (const old of given) await forget(old)
+      epoch.value += 1
+      seenEpoch = epoch.value
+      giveUp()
+      if (inTransaction) throw error
+      const ended = stale
+      stale = []
+      for (const old of ended) await forget(old)
       return query(text, values)
     }
   }
@@ -205,6 +222,30 @@ function nameStatements(client: pg.PoolClient): void {
       ? run(text, values)
       : query(text, values, callback)
   client.query = named as typeof client.query
+}
+
+/**
+ * A transaction that lost a statement prepared before a migration changed a table's columns
+ * (0A000) is run once more: the first run was rolled back whole, and by then every connection
+ * has given up its old statements. Old instances of a rolling deploy stay up through migrations.
+ */
+class PostgresKysely extends Kysely<Database> {
+  override transaction(): TransactionBuilder<Database> {
+    const builder = super.transaction()
+    const execute = <T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T> =>
+      builder.execute(work).catch((error: unknown) => {
+        if ((error as { code?: unknown }).code !== FEATURE_NOT_SUPPORTED) throw error
+        return builder.execute(work)
+      })
+    // The builder keeps its settings in private fields: its other methods run on it, not on the proxy.
+    return new Proxy(builder, {
+      get: (target, key) => {
+        if (key === 'execute') return execute
+        const value: unknown = Reflect.get(target, key, target)
+        return typeof value === 'function' ? value.bind(target) : value
+      },
+    })
+  }
 }
 
 function connectPostgres(databaseUrl: string, schema: string | undefined, maxConnections: number): Db {
@@ -225,8 +266,9 @@ function connectPostgres(databaseUrl: string, schema: string | undefined, maxCon
   // emits 'error' on the pool; unhandled, that would end the process. The pool replaces the
   // client, and the next query that needs one reports any lasting failure itself.
   pool.on('error', () => {})
-  pool.on('connect', nameStatements)
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new InlineLimitsPlugin()] })
+  const epoch: StatementEpoch = { value: 0 }
+  pool.on('connect', (client) => nameStatements(client, epoch))
+  return new PostgresKysely({ dialect: new PostgresDialect({ pool }), plugins: [new InlineLimitsPlugin()] })
 }
 
 export function connectDatabase(options: ConnectOptions): Db {

@@ -37,6 +37,27 @@ describe.runIf(dialect === 'postgres')('named statements on PostgreSQL', () => {
     })
   })
 
+  it('run a transaction again that lost a statement to a column added under it, on any connection', async () => {
+    const { db } = t.current
+    await sql`create table named_retry (a int)`.execute(db)
+    await sql`insert into named_retry values (1)`.execute(db)
+    const read = (trx: typeof db | Parameters<Parameters<ReturnType<typeof db.transaction>['execute']>[0]>[0]) =>
+      sql<Record<string, unknown>>`select * from named_retry where a = ${1}`.execute(trx)
+    // Several connections prepare the statement: each holds one while the others are taken.
+    const held = Array.from({ length: 4 }, () =>
+      db.transaction().execute(async (trx) => {
+        await read(trx)
+        await sql`select pg_sleep(0.05)`.execute(trx)
+      }),
+    )
+    await Promise.all(held)
+    await sql`alter table named_retry add column b int default 2`.execute(db)
+    const runs = await Promise.all(
+      Array.from({ length: 4 }, () => db.transaction().execute(async (trx) => (await read(trx)).rows)),
+    )
+    expect(runs).toEqual(Array.from({ length: 4 }, () => [{ a: 1, b: 2 }]))
+  })
+
   it('are kept to a bounded number per connection', async () => {
     await t.current.db.connection().execute(async (conn) => {
       for (let i = 0; i < 260; i += 1) await sql`select ${i}::int + ${sql.lit(i)} as n`.execute(conn)
