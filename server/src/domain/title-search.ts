@@ -1,4 +1,4 @@
-import { sql, type Expression, type SqlBool } from 'kysely'
+import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Dialect } from '../db/database.ts'
 
 /** Tables whose searched column has a trigram index, with that column. */
@@ -54,16 +54,22 @@ export function matchesSearch(table: SearchedTable, search: TextSearch<unknown>)
 }
 
 /**
- * A search's FTS5 matches on SQLite as a table to join the searched table to (`matchedBy` is
- * the join's condition): the matches then drive the plan, which reads them about twice as fast
- * as a rowid IN (matches) test does. Only for the 'fts' mode; the others keep matchesSearch.
+ * Narrows a list's statement to the rows whose searched column contains the search (no search:
+ * unchanged). On SQLite the FTS5 matches are joined by rowid and drive the plan, which reads
+ * them about twice as fast as the rowid IN (matches) test of matchesSearch does; the other
+ * modes take matchesSearch's condition. `value` may be a compiled query's stand-in.
  */
-export function ftsMatches(table: SearchedTable) {
-  return sql<{ rowid: number }>`${sql.table(`${table}_fts`)}`.as('matched')
-}
-
-export function matchedBy(table: SearchedTable, phrase: unknown): Expression<SqlBool> {
-  return sql<SqlBool>`${sql.ref('matched.rowid')} = ${sql.ref(`${table}.rowid`)} and ${sql.ref(`matched.${table}_fts`)} match ${phrase}`
+export function narrowBySearch<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  table: SearchedTable,
+  search: TextSearch<unknown> | null,
+): SelectQueryBuilder<DB, TB, O> {
+  if (search === null) return query
+  if (search.mode !== 'fts') return query.where(matchesSearch(table, search))
+  const matches = sql<{ rowid: number }>`${sql.table(`${table}_fts`)}`.as('matched')
+  const isMatch = sql<SqlBool>`${sql.ref('matched.rowid')} = ${sql.ref(`${table}.rowid`)} and ${sql.ref(`matched.${table}_fts`)} match ${search.value}`
+  // The join adds no column the list reads: the statement keeps its type.
+  return query.innerJoin(matches, (join) => join.on(isMatch)) as unknown as SelectQueryBuilder<DB, TB, O>
 }
 
 export function containsText(dialect: Dialect, table: SearchedTable, text: string): Expression<SqlBool> {

@@ -5,7 +5,7 @@ import type { DbOrTrx, NotebookRow } from '../../db/database.ts'
 import { shapedQuery } from '../../db/prepared-query.ts'
 import { COUNT_OF_MATCHES, tagCounterTotal, userCounterTotal } from '../list-total.ts'
 import { tagFilter, tagFilterPlan, tagsColumn, tagsFromColumn } from '../tags/record-tags.ts'
-import { ftsMatches, matchedBy, matchesSearch, scopedBy, type SearchMode } from '../title-search.ts'
+import { narrowBySearch, scopedBy, type SearchMode } from '../title-search.ts'
 import { toNotebook } from './notebook-record.ts'
 
 /** The columns a Notebook answer is made from. */
@@ -77,11 +77,8 @@ const notebookPage = shapedQuery(
       .select(tagsColumn(dialectOf(db), 'notebook', args.ownerId, 'notebooks.id').as('tags'))
       .select(pageTotal(shape, args).as('list_total'))
       .where(scopedBy('notebooks.owner_id', shape.search), '=', args.ownerId)
-      .$if(shape.search === 'fts', (query) =>
-        query.innerJoin(ftsMatches('notebooks'), (join) => join.on(matchedBy('notebooks', args.search))),
-      )
-      .$if(shape.search !== null && shape.search !== 'fts', (query) =>
-        query.where(matchesSearch('notebooks', { mode: shape.search as SearchMode, value: args.search })),
+      .$call((query) =>
+        narrowBySearch(query, 'notebooks', shape.search === null ? null : { mode: shape.search, value: args.search }),
       )
       .$if(tags.filterTags.length > 0, (query) => query.where(tagFilter('notebook', tags.filterTags)))
       .orderBy(tags.order, 'desc')

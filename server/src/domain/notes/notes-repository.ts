@@ -6,7 +6,7 @@ import { preparedQuery, shapedQuery } from '../../db/prepared-query.ts'
 import { COUNT_OF_MATCHES, tagCounterTotal, userCounterTotal } from '../list-total.ts'
 import type { NotebookFields } from '../notebooks/notebook-record.ts'
 import { tagFilter, tagFilterPlan, tagsColumn, tagsFromColumn } from '../tags/record-tags.ts'
-import { ftsMatches, matchedBy, matchesSearch, scopedBy, type SearchMode } from '../title-search.ts'
+import { narrowBySearch, scopedBy, type SearchMode } from '../title-search.ts'
 import { toNote } from './note-record.ts'
 
 /** A note with its notebook's columns, read in one statement. */
@@ -159,11 +159,8 @@ const notePage = shapedQuery(
       .select(pageTotal(shape, args).as('list_total'))
       .where(scope('notes.owner_id'), '=', args.ownerId)
       .$if(shape.isInNotebook, (query) => query.where(scope('notes.notebook_id'), '=', args.notebookId))
-      .$if(shape.search === 'fts', (query) =>
-        query.innerJoin(ftsMatches('notes'), (join) => join.on(matchedBy('notes', args.search))),
-      )
-      .$if(shape.search !== null && shape.search !== 'fts', (query) =>
-        query.where(matchesSearch('notes', { mode: shape.search as SearchMode, value: args.search })),
+      .$call((query) =>
+        narrowBySearch(query, 'notes', shape.search === null ? null : { mode: shape.search, value: args.search }),
       )
       .$if(tags.filterTags.length > 0, (query) => query.where(tagFilter('note', tags.filterTags)))
       .orderBy(tags.order, 'desc')
