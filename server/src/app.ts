@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join } from 'node:path'
 import cors from '@fastify/cors'
-import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -115,6 +114,19 @@ function contentSecurityPolicy(settings: Settings) {
   }
 }
 
+/** What API answers keep of helmet's headers; a content security policy of their own is added. */
+const API_HEADER_NAMES = [
+  'strict-transport-security',
+  'x-content-type-options',
+  'x-frame-options',
+  'cross-origin-resource-policy',
+  'referrer-policy',
+]
+
+function pick(headers: Record<string, string>, names: readonly string[]): Record<string, string> {
+  return Object.fromEntries(names.filter((name) => name in headers).map((name) => [name, headers[name] as string]))
+}
+
 /** The headers helmet sets for these options; none of ours depends on the request. */
 function helmetHeaders(options: HelmetOptions): Record<string, string> {
   const headers: Record<string, string> = {}
@@ -175,7 +187,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
 
   installValidation(app)
   installErrorHandling(app)
-  // Only JSON and multipart bodies are read; anything else is 415.
+  // Only JSON bodies are read (and multipart by the upload route); anything else is 415.
   app.removeContentTypeParser('text/plain')
 
   app.addHook('onReady', async () => migrateToLatest(db))
@@ -189,8 +201,14 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
     contentSecurityPolicy: contentSecurityPolicy(settings),
     crossOriginEmbedderPolicy: false,
   })
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(securityHeaders)
+  // API answers are JSON that no browser renders as a page: the document policies above do
+  // nothing for them, and each header is checked and written on every answer.
+  const apiHeaders = {
+    ...pick(securityHeaders, API_HEADER_NAMES),
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  }
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.url.startsWith('/api/') ? apiHeaders : securityHeaders)
     done()
   })
   app.register(cors, {
@@ -202,9 +220,6 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
   app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new RateLimitedError(),
-  })
-  app.register(multipart, {
-    limits: { fileSize: settings.maxUploadBytes, files: 1, fields: 4, parts: 5, headerPairs: 100 },
   })
 
   let hasWebApp = false

@@ -20,6 +20,12 @@ describe('bad bodies get a clear 4xx envelope, never a 500', () => {
     ['a wrong nested type', json, '{"emailNotification": {"x": 1}}', 400],
     ['plain text', { 'content-type': 'text/plain' }, 'name=Ann', 415],
     ['an unknown content type', { 'content-type': 'application/x-whatever' }, 'x', 415],
+    [
+      'a form where JSON is read',
+      { 'content-type': 'multipart/form-data; boundary=b' },
+      '--b\r\nContent-Disposition: form-data; name="name"\r\n\r\nAnn\r\n--b--\r\n',
+      415,
+    ],
     ['a body over 1 MB', json, JSON.stringify({ name: 'x'.repeat(1024 * 1024 + 10) }), 413],
   ])('%s → %i', async (_case, headers, payload, status) => {
     const user = await signInUser(t.current.app)

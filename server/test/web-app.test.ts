@@ -37,6 +37,18 @@ describe('the web app', () => {
     expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable')
   })
 
+  it('puts the page policies on pages, and a policy that allows nothing on API answers', async () => {
+    const page = await t.app.inject({ url: '/notes' })
+    expect(page.headers['content-security-policy']).toContain("connect-src 'self'")
+    expect(page.headers['cross-origin-opener-policy']).toBe('same-origin')
+
+    const api = await t.app.inject({ url: '/api/v1/' })
+    expect(api.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'")
+    expect(api.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'SAMEORIGIN' })
+    expect(api.headers['strict-transport-security']).toContain('max-age=')
+    expect(api.headers).not.toHaveProperty('cross-origin-opener-policy')
+  })
+
   it('answers app routes with index.html, but unknown API routes with the 404 envelope', async () => {
     const route = await t.app.inject({ url: '/notes/01900000-0000-7000-8000-000000000000' })
     expect(route.statusCode).toBe(200)

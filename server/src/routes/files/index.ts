@@ -1,3 +1,4 @@
+import multipart from '@fastify/multipart'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { DataReply, DeletedFile, DeleteFileBody, ErrorReply, FileRecord } from '@plumora/contract'
 import { Type } from 'typebox'
@@ -7,7 +8,11 @@ import { deleteFile, storeImage } from '../../domain/files/files-service.ts'
 
 const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply, 413: ErrorReply, 415: ErrorReply, 429: ErrorReply }
 
-const filesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const uploadRoute: FastifyPluginAsyncTypebox = async (app) => {
+  await app.register(multipart, {
+    limits: { fileSize: app.settings.maxUploadBytes, files: 1, fields: 4, parts: 5, headerPairs: 100 },
+  })
+
   app.post(
     '/upload-file',
     { config: { rateLimit: app.rateLimits.upload }, schema: { response: { 200: DataReply(FileRecord), ...errors } } },
@@ -21,6 +26,11 @@ const filesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return { data: await storeImage(app.db, request.user.id, bytes, app.settings.publicUrl) }
     },
   )
+}
+
+const filesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // Multipart is parsed on this route only: the plugin hooks every request of its scope.
+  await app.register(uploadRoute)
 
   app.post(
     '/delete-file',
