@@ -5,6 +5,8 @@ export interface Measurement {
   requestsPerSecond: number
   p99: number
   errors: number
+  /** The bare route this one is compared with, when it is not the table's baseline. */
+  bare?: Measurement
 }
 
 export interface LoadOptions {
@@ -33,13 +35,13 @@ export async function load(name: string, options: LoadOptions): Promise<Measurem
   return { name, requestsPerSecond: result.requests.average, p99: result.latency.p99, errors }
 }
 
-/** Prints measurements as a table, each with its ratio to the baseline's req/s. */
+/** Prints measurements as a table, each with its ratio to its own bare route's req/s, or else the baseline's. */
 export function report(baseline: Measurement, rows: Measurement[]) {
   const table = [baseline, ...rows].map((m) => ({
     route: m.name,
     'req/s': Math.round(m.requestsPerSecond),
     'p99 ms': m.p99,
-    'ratio to bare': (m.requestsPerSecond / baseline.requestsPerSecond).toFixed(3),
+    'ratio to bare': (m.requestsPerSecond / (m.bare ?? baseline).requestsPerSecond).toFixed(3),
     errors: m.errors,
   }))
   console.table(table)

@@ -293,8 +293,8 @@ async function runOn(label: string, databaseUrl: string | undefined, isLarge: bo
     // Each route's ratio is to the bare route answering its own size.
     rows.push({
       ...measured,
-      requestsPerSecond: measured.requestsPerSecond,
-      name: `${measured.name} (bare ${Math.round(bareRun.requestsPerSecond)} req/s → ${(measured.requestsPerSecond / bareRun.requestsPerSecond).toFixed(2)}×)`,
+      name: `${measured.name} (bare ${Math.round(bareRun.requestsPerSecond)} req/s)`,
+      bare: bareRun,
     })
   }
   if (baseline) report(baseline, rows)
