@@ -60,6 +60,7 @@ function standIns(args: Record<string, unknown>): Record<string, unknown> {
 export function shapedQuery<S, A extends Record<string, unknown>, R>(
   keyOf: (shape: S) => string,
   build: (db: DbOrTrx, shape: S, args: A) => Compilable<R>,
+  options: { pageOfJson?: boolean } = {},
 ) {
   const compiled = new Map<string, CompiledQuery<R>>()
   return async (db: DbOrTrx, shape: S, args: A): Promise<R[]> => {
@@ -73,6 +74,7 @@ export function shapedQuery<S, A extends Record<string, unknown>, R>(
     let query = compiled.get(key)
     if (query === undefined) {
       query = build(db, shape, standIns(args) as A).compile()
+      if (options.pageOfJson && dialectOf(db) === 'postgres') query = asJsonRows(query)
       // Shapes are few; array lengths come from requests, so the kept ones are bounded.
       if (compiled.size < MAX_SHAPES) compiled.set(key, query)
     }
@@ -84,6 +86,23 @@ export function shapedQuery<S, A extends Record<string, unknown>, R>(
           : value,
     )
     const result = await db.executeQuery<R>({ ...query, parameters })
-    return result.rows
+    return options.pageOfJson && dialectOf(db) === 'postgres'
+      ? (result.rows[0] as unknown as { rows: R[] }).rows
+      : result.rows
+  }
+}
+
+/**
+ * The same query answering its rows as one json array of objects (PostgreSQL): pg then reads
+ * one value instead of describing and converting every field of every row, which for a page
+ * of rows cost the service more than the query. json_agg takes the rows in the order the
+ * subquery gives them, as it does when nothing else (no join, no grouping) stands between them.
+ * For queries whose columns are all text, numbers, flags or json: the instants and counts are
+ * bigint, which json carries as numbers, as the pool's own parser reads them.
+ */
+function asJsonRows<R>(query: CompiledQuery<R>): CompiledQuery<R> {
+  return {
+    ...query,
+    sql: `select coalesce(json_agg(page_rows), '[]'::json) as rows from (${query.sql}) as page_rows`,
   }
 }

@@ -85,6 +85,7 @@ const notebookPage = shapedQuery(
       .limit(shape.limit)
       .offset(args.offset)
   },
+  { pageOfJson: true },
 )
 
 /** One page of notebooks with their tags, and the list's total (null for an empty page). */

@@ -567,6 +567,7 @@ const firstPage = shapedQuery(
       .where('note_elements.owner_id', '=', args.ownerId)
       .orderBy('note_elements.sort_key')
       .limit(limit),
+  { pageOfJson: true },
 )
 const laterPage = shapedQuery(
   (limit: number) => String(limit),
@@ -577,6 +578,7 @@ const laterPage = shapedQuery(
       .where('note_elements.sort_key', '>=', keyAtIndex(db, args.noteId, args.offset))
       .orderBy('note_elements.sort_key')
       .limit(limit),
+  { pageOfJson: true },
 )
 
 /**

@@ -173,6 +173,7 @@ const notePage = shapedQuery(
       .select('page.list_total')
       .orderBy('page.page_created_at', 'desc')
   },
+  { pageOfJson: true },
 )
 
 /** One page of notes with their notebooks and tags, and the list's total (null for an empty page). */
