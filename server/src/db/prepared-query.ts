@@ -70,11 +70,13 @@ export function shapedQuery<S, A extends Record<string, unknown>, R>(
         const value = args[name]
         return Array.isArray(value) ? `${name}[${value.length}]` : name
       })
-    const key = `${dialectOf(db)} ${keyOf(shape)} ${lengths.join(',')}`
+    const dialect = dialectOf(db)
+    const isPageOfJson = options.pageOfJson === true && dialect === 'postgres'
+    const key = `${dialect} ${keyOf(shape)} ${lengths.join(',')}`
     let query = compiled.get(key)
     if (query === undefined) {
       query = build(db, shape, standIns(args) as A).compile()
-      if (options.pageOfJson && dialectOf(db) === 'postgres') query = asJsonRows(query)
+      if (isPageOfJson) query = asJsonRows(query)
       // Shapes are few; array lengths come from requests, so the kept ones are bounded.
       if (compiled.size < MAX_SHAPES) compiled.set(key, query)
     }
@@ -86,9 +88,7 @@ export function shapedQuery<S, A extends Record<string, unknown>, R>(
           : value,
     )
     const result = await db.executeQuery<R>({ ...query, parameters })
-    return options.pageOfJson && dialectOf(db) === 'postgres'
-      ? (result.rows[0] as unknown as { rows: R[] }).rows
-      : result.rows
+    return isPageOfJson ? (result.rows[0] as unknown as { rows: R[] }).rows : result.rows
   }
 }
 
