@@ -237,12 +237,14 @@ function moveLocked(
   )
 }
 
-/** The key that puts an element after `anchor` (or first), skipping the moved element among `others`. */
+/** The key that puts the moved element after `anchor` (or first), among the elements read around its landing. */
 function landingKey(
   landing: ReturnType<typeof landingIndex>,
   anchor: repo.ElementWithFile,
-  others: readonly repo.ElementWithFile[],
+  around: readonly repo.ElementWithFile[],
+  movedId: string,
 ): string {
+  const others = around.filter((row) => row.id !== movedId)
   return landing.after !== null
     ? keyBetween(anchor.sort_key, others[1]?.sort_key ?? null)
     : keyBetween(null, others[0]?.sort_key ?? null)
@@ -267,11 +269,7 @@ async function moveUnlocked(
   // The locked move tells a note that is not the owner's from indices past the end.
   if (read.version === null || !moved || !read.moved.range || !anchor) return 'take the lock'
   refuseStale(body, moved.id)
-  const sortKey = landingKey(
-    landing,
-    anchor,
-    read.around.rows.filter((row) => row.id !== moved.id),
-  )
+  const sortKey = landingKey(landing, anchor, read.around.rows, moved.id)
   if (!repo.isInRange(read.moved.range, sortKey) || sortKey.length > repo.LONG_KEY) return 'take the lock'
   const isWritten = await repo.setSortKeyIfUnchanged(db, {
     ownerId,
@@ -318,11 +316,7 @@ async function moveInNote(
   if (!isMove) return toElement(moved, publicUrl)
   const anchor = around?.rows[0]
   if (!around || !anchor || !around.range) throw new InvalidError(`to ${body.to} is past the end of the list`)
-  const sortKey = landingKey(
-    landing,
-    anchor,
-    around.rows.filter((row) => row.id !== moved.id),
-  )
+  const sortKey = landingKey(landing, anchor, around.rows, moved.id)
   await repo.setSortKey(trx, ownerId, moved.id, sortKey, now)
   // The new key lies just after the anchor: in the anchor's range unless a range starts between them.
   const isInAnchorRange = landing.after !== null && repo.isInRange(around.range, sortKey)
