@@ -1,6 +1,7 @@
 // `npm test`: every suite of every workspace. The web app is built once; the run fails if any suite fails.
 import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
+import { stripVTControlCharacters } from 'node:util'
 import { buildWeb } from './build-web.mjs'
 import { findChromium } from './chromium.mjs'
 
@@ -19,23 +20,34 @@ function prepareBrowser() {
   buildWeb()
 }
 
+// Lines that name a failed test or its cause, in the words of vitest, jest and Playwright. A failed
+// suite's are repeated after the summary, so the end of a long log still says what broke.
+const failureLine = /^\s*(FAIL\b|×|✘|✕|●|\d+\) |(Assertion)?Error:|Expected|Received|Timeout|Test timed out)/
+
 function run(suite) {
   return new Promise((resolve) => {
     const started = Date.now()
     const child = spawn('npm', suite.args, { cwd: root, env: { ...process.env, FORCE_COLOR: '0' } })
     const prefix = `[${suite.name}] `
+    const telling = []
     const relay = (stream, out) => {
       let rest = ''
       stream.on('data', (chunk) => {
         const lines = (rest + chunk).split('\n')
         rest = lines.pop() ?? ''
-        for (const line of lines) out.write(prefix + line + '\n')
+        for (const line of lines) {
+          out.write(prefix + line + '\n')
+          const plain = stripVTControlCharacters(line).trim()
+          if (failureLine.test(plain)) telling.push(plain)
+        }
       })
       stream.on('end', () => rest && out.write(prefix + rest + '\n'))
     }
     relay(child.stdout, process.stdout)
     relay(child.stderr, process.stderr)
-    child.on('exit', (code) => resolve({ name: suite.name, code: code ?? 1, seconds: (Date.now() - started) / 1000 }))
+    child.on('exit', (code) =>
+      resolve({ name: suite.name, code: code ?? 1, seconds: (Date.now() - started) / 1000, telling }),
+    )
   })
 }
 
@@ -50,4 +62,8 @@ for (const wave of waves.filter((w) => w.length > 0)) {
 }
 console.log('\nSummary:')
 for (const r of results) console.log(`  ${r.code === 0 ? 'pass' : 'FAIL'}  ${r.name}  (${r.seconds.toFixed(0)} s)`)
+for (const r of results.filter((r) => r.code !== 0)) {
+  console.log(`\nWhat failed in ${r.name}:`)
+  for (const line of [...new Set(r.telling)].slice(0, 40)) console.log(`  ${line.slice(0, 200)}`)
+}
 process.exit(results.some((r) => r.code !== 0) ? 1 : 0)

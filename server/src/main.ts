@@ -36,7 +36,12 @@ async function shutdown(signal: string): Promise<void> {
     process.exit(1)
   }, SHUTDOWN_GRACE_MS)
   timer.unref()
+  // The server closes the connections that are idle now; one whose request finishes later would
+  // stay open for as long as its client keeps it alive, holding the exit back. Close each as it
+  // goes idle.
+  const sweep = setInterval(() => app.server.closeIdleConnections(), 50)
   await app.close()
+  clearInterval(sweep)
   process.exit(0)
 }
 process.on('SIGTERM', () => void shutdown('SIGTERM'))

@@ -1,10 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { request } from 'node:http'
+import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import { dialect } from './harness.ts'
 import { PNG_BYTES, uploadForm } from './images.ts'
 
@@ -72,6 +72,10 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 // The child process runs on SQLite whatever the project; once is enough.
 describe.skipIf(dialect === 'postgres')('main', () => {
   it('on SIGTERM stops taking connections, finishes the request in flight, then exits 0', async () => {
+    // The client keeps its connection alive with no limit of its own: the service must not wait for
+    // it to go away once the request is answered.
+    const agent = new Agent({ keepAlive: true })
+    onTestFinished(() => agent.destroy())
     const service = startService({})
     const base = await service.listening
     const token = await signIn(base)
@@ -82,6 +86,7 @@ describe.skipIf(dialect === 'postgres')('main', () => {
         `${base}/api/v1/upload-file`,
         {
           method: 'POST',
+          agent,
           headers: { ...form.headers, authorization: `Bearer ${token}`, 'content-length': form.payload.length },
         },
         (res) => {

@@ -88,6 +88,9 @@ function startFront(servicePort) {
     upstream.on('error', () => res.destroy())
     upstream.end(body)
   })
+  // Node's clients drop an idle kept-alive socket after 5 s, which is also a Node server's default
+  // idle limit; with both at 5 s a request sent on a socket the front is closing meets a reset.
+  front.keepAliveTimeout = 120_000
   return new Promise((resolve) => front.listen(0, '127.0.0.1', () => resolve({ front, hanging })))
 }
 
