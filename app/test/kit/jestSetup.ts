@@ -7,3 +7,11 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'))
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'))
 require('react-native-gesture-handler/jestSetup')
+
+// Against these mocks, the swipe rows' own gestures (the library's, not the app's, whose taps run
+// on JS) look partly workletised, and gesture-handler says so with a long stack on every mount.
+const consoleError = console.error
+console.error = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].includes('Some of the callbacks in the gesture are worklets')) return
+  consoleError(...args)
+}
