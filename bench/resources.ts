@@ -25,6 +25,8 @@ const SECONDS = 3
 const CONNECTIONS = 10
 /** Elements in each of the notes the spread-out moves run in. */
 const SPREAD_NOTE = 10_000
+/** A note of the size most notes have, searched while the long notes' elements match too. */
+const SMALL_NOTE = 200
 
 async function inBatches<T>(db: Db, rows: T[], insert: (trx: Db, batch: T[]) => Promise<unknown>): Promise<void> {
   await db.transaction().execute(async (trx) => {
@@ -213,6 +215,7 @@ async function runOn(label: string, databaseUrl: string | undefined, isLarge: bo
   // note at a time, so moves are also measured with each connection in a note of its own.
   const movedNotes: string[] = []
   for (let i = 0; i < CONNECTIONS; i += 1) movedNotes.push(await seedLongNote(db, ownerId, notebookId, SPREAD_NOTE))
+  const smallNote = await seedLongNote(db, ownerId, notebookId, SMALL_NOTE)
   // A live database is vacuumed as it goes; fresh rows would otherwise be read from the heap
   // on every index-only read, until autovacuum reaches them in the middle of a measurement.
   if (databaseUrl)
@@ -254,6 +257,11 @@ async function runOn(label: string, databaseUrl: string | undefined, isLarge: bo
       body: { note: noteId, from: size / 2, to: size / 2 + 10 },
     })
   }
+  // Every seeded element reads "Element number N": the search's common words match across all notes.
+  routes.push({
+    name: `elements search "number 12" in a note of ${SMALL_NOTE}`,
+    path: `notes/get-all-elements?note=${smallNote}&page=1&perPage=20&searchText=number%2012`,
+  })
   let nextNote = 0
   routes.push({
     name: `element moves, ${CONNECTIONS} notes of ${SPREAD_NOTE} (one per connection)`,

@@ -235,8 +235,6 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
       await api.register(userRoutes, { prefix: '/user' })
       await api.register(filesRoutes)
       await api.register(liveRoutes, { prefix: '/live' })
-      // Resource routes register here, one line each, e.g.
-      // await api.register(notebookRoutes, { prefix: '/notebook' })
       await api.register(notebookRoutes, { prefix: '/notebook' })
       await api.register(noteRoutes, { prefix: '/notes' })
       await api.register(tagRoutes, { prefix: '/tags' })

@@ -4,7 +4,8 @@ import { dialectOf } from '../db/connect.ts'
 import type { DbOrTrx } from '../db/database.ts'
 import { toInstant } from '../db/instant.ts'
 import { parseIdList, tagFilter } from './tags/record-tags.ts'
-import { containsText, scopeColumn, searchTextOf } from './title-search.ts'
+import { matchesSearch, scopedBy, searchTextOf, searchWithin } from './title-search.ts'
+import { userCounter } from './user-counters.ts'
 
 /** The filters of a reminder or task list, as its repository applies them. */
 export interface DatedListFilter {
@@ -24,21 +25,23 @@ const LISTED = { reminder: 'reminders', task: 'tasks' } as const
  * Reads a reminder or task list query into its filter; `isUnfiltered` says the total is the
  * user's counter of that kind rather than a count over the filter.
  */
-export function datedListFilter(
+export async function datedListFilter(
   db: DbOrTrx,
   ownerId: string,
   kind: keyof typeof LISTED,
   query: DatedListQuery,
-): { filter: DatedListFilter; isUnfiltered: boolean } {
+): Promise<{ filter: DatedListFilter; isUnfiltered: boolean }> {
+  const table = LISTED[kind]
   const tagIds = parseIdList([...(query.tags ?? []), ...(query['tags[]'] ?? [])])
   const text = searchTextOf(query.title) ?? searchTextOf(query.searchText)
+  const search = text === null ? null : await searchWithin(dialectOf(db), text, () => userCounter(db, ownerId, table))
   const conditions = [
-    ...(text === null ? [] : [containsText(dialectOf(db), LISTED[kind], text)]),
+    ...(search === null ? [] : [matchesSearch(table, search)]),
     ...(tagIds.length > 0 ? [tagFilter(kind, tagIds)] : []),
   ]
   const filter: DatedListFilter = {
     ownerId,
-    ownerColumn: scopeColumn(dialectOf(db), `${LISTED[kind]}.owner_id`, text),
+    ownerColumn: scopedBy(`${table}.owner_id`, search?.mode ?? null),
     includeCompleted: query.includeCompleted ?? false,
     startDate: query.startDate === undefined ? undefined : toInstant(query.startDate),
     endDate: query.endDate === undefined ? undefined : toInstant(query.endDate),

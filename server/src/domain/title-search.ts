@@ -42,6 +42,33 @@ export function textSearch(dialect: Dialect, text: string): TextSearch {
 }
 
 /**
+ * A scope (one owner's records of a kind, one note's elements) of at most this many rows is
+ * searched on SQLite by reading it whole through its own index and testing each row with LIKE,
+ * about a microsecond a row. The FTS5 index holds every user's rows: a common word matches rows
+ * of all of them, and reading those matches costs what they number (over 100 ms for "the" among
+ * 10^6 elements), however few of them the scope holds.
+ */
+export const SCOPE_READ_LIMIT = 1_000
+
+/** How many rows a search's scope holds, or how to read that when the plan depends on it. */
+export type ScopeSize = number | (() => Promise<number>)
+
+const isAscii = (text: string) => /^[\x20-\x7e]*$/.test(text)
+
+/**
+ * The search of `text` within a scope of `scopeSize` rows. A small scope is read whole (see
+ * SCOPE_READ_LIMIT) when LIKE answers as the trigram index would: LIKE folds ASCII letters
+ * only, so a text with other characters keeps the index. (The two then differ only on the few
+ * letters outside ASCII that fold to ASCII ones, such as the Kelvin sign.)
+ */
+export async function searchWithin(dialect: Dialect, text: string, scopeSize: ScopeSize): Promise<TextSearch> {
+  const search = textSearch(dialect, text)
+  if (search.mode !== 'fts' || !isAscii(text)) return search
+  const size = typeof scopeSize === 'number' ? scopeSize : await scopeSize()
+  return size <= SCOPE_READ_LIMIT ? { mode: 'like', value: `%${escapeLike(text)}%` } : search
+}
+
+/**
  * "The searched column contains the text, ignoring case", served by the table's trigram
  * index. `value` may be a compiled query's stand-in: only `mode` shapes the text.
  */
@@ -72,10 +99,6 @@ export function narrowBySearch<DB, TB extends keyof DB, O>(
   return query.innerJoin(matches, (join) => join.on(isMatch)) as unknown as SelectQueryBuilder<DB, TB, O>
 }
 
-export function containsText(dialect: Dialect, table: SearchedTable, text: string): Expression<SqlBool> {
-  return matchesSearch(table, textSearch(dialect, text))
-}
-
 /**
  * The column a searched list is scoped by (`notes.owner_id`, `note_elements.note_id`), as its
  * where() names it. Dialect branch: on SQLite the FTS matches must drive the plan; with the
@@ -85,10 +108,6 @@ export function containsText(dialect: Dialect, table: SearchedTable, text: strin
  */
 export function scopedBy(column: string, mode: SearchMode | null): Expression<string> {
   return mode === 'fts' ? sql<string>`+${sql.ref(column)}` : sql.ref<string>(column)
-}
-
-export function scopeColumn(dialect: Dialect, column: string, text: string | null): Expression<string> {
-  return scopedBy(column, text === null ? null : textSearch(dialect, text).mode)
 }
 
 /** A search box's text, or null when it asks for no search (absent or blank). */

@@ -1,6 +1,6 @@
 import type { DbOrTrx } from '../db/database.ts'
 
-export type CountedRecords = 'notebooks' | 'notes' | 'tags'
+export type CountedRecords = 'notebooks' | 'notes' | 'tags' | 'reminders' | 'tasks'
 
 /** Moves a user's record total; call it in the transaction that adds or removes the rows. */
 export async function changeUserCounter(

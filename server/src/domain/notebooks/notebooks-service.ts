@@ -8,8 +8,8 @@ import { InvalidError, NotFoundError } from '../errors.ts'
 import { listWindow } from '../list-window.ts'
 import { freeUnusedFiles } from '../notes/element-files.ts'
 import { detachAllTags, detachAllTagsOfMany, loadTagsFor, parseIdList, tagFilter } from '../tags/record-tags.ts'
-import { containsText, scopeColumn, searchTextOf, textSearch } from '../title-search.ts'
-import { changeUserCounter } from '../user-counters.ts'
+import { matchesSearch, scopedBy, searchTextOf, searchWithin, type TextSearch } from '../title-search.ts'
+import { changeUserCounter, userCounter } from '../user-counters.ts'
 import { tagCounterTotal, userCounterTotal } from '../list-total.ts'
 import { toNotebook } from './notebook-record.ts'
 import {
@@ -40,7 +40,8 @@ export async function listNotebooks(
   query: NotebookListQuery,
 ): Promise<{ data: Notebook[]; total: number }> {
   const text = searchTextOf(query.title)
-  const search = text === null ? null : textSearch(dialectOf(db), text)
+  const search =
+    text === null ? null : await searchWithin(dialectOf(db), text, () => userCounter(db, ownerId, 'notebooks'))
   const tagIds = parseIdList(query.tags)
   const { limit, offset } = listWindow(query)
   const shape: NotebookPageShape = {
@@ -49,7 +50,7 @@ export async function listNotebooks(
     total: search === null && tagIds.length === 0 ? 'user' : search === null && tagIds.length === 1 ? 'tag' : 'counted',
   }
   const page = await listNotebookPage(db, shape, { ownerId, search: search?.value ?? '', tagIds, offset })
-  return { data: page.notebooks, total: page.total ?? (await totalOfEmptyPage(db, ownerId, shape, tagIds, text)) }
+  return { data: page.notebooks, total: page.total ?? (await totalOfEmptyPage(db, ownerId, shape, tagIds, search)) }
 }
 
 /** A page past the end (or of no matches) carries no row to read the total from. */
@@ -58,15 +59,15 @@ async function totalOfEmptyPage(
   ownerId: string,
   shape: NotebookPageShape,
   tagIds: string[],
-  text: string | null,
+  search: TextSearch | null,
 ): Promise<number> {
   if (shape.total === 'user') return userCounterTotal(ownerId, 'notebooks').whenEmpty(db)
   if (shape.total === 'tag') return tagCounterTotal(ownerId, 'notebook', tagIds[0] as string).whenEmpty(db)
   const conditions = [
-    ...(text === null ? [] : [containsText(dialectOf(db), 'notebooks', text)]),
+    ...(search === null ? [] : [matchesSearch('notebooks', search)]),
     ...(tagIds.length > 0 ? [tagFilter('notebook', tagIds)] : []),
   ]
-  return countNotebookRows(db, ownerId, conditions, scopeColumn(dialectOf(db), 'notebooks.owner_id', text))
+  return countNotebookRows(db, ownerId, conditions, scopedBy('notebooks.owner_id', search?.mode ?? null))
 }
 
 interface DailyNoteColumns {

@@ -13,7 +13,7 @@ import { toJson } from '../../db/json.ts'
 import { ConflictError, InvalidError, NotFoundError } from '../errors.ts'
 import { findOwnedFile } from '../files/files-repository.ts'
 import { listWindow } from '../list-window.ts'
-import { containsText, scopeColumn, searchTextOf } from '../title-search.ts'
+import { matchesSearch, scopedBy, searchTextOf, searchWithin } from '../title-search.ts'
 import { checkElement, type CheckedElement } from './element-content.ts'
 import { freeUnusedFiles } from './element-files.ts'
 import { keyAfter, keyBetween, landingIndex } from './element-order.ts'
@@ -42,12 +42,12 @@ export async function listElements(
   }
   const note = await findOwnedNote(db, ownerId, query.note)
   if (!note) throw new NotFoundError('note')
-  const dialect = dialectOf(db)
+  const found = await searchWithin(dialectOf(db), search, Number(note.nodes_count))
   const { rows, total } = await repo.matchingElementPage(
     db,
     note.id,
-    containsText(dialect, 'note_elements', search),
-    scopeColumn(dialect, 'note_elements.note_id', search),
+    matchesSearch('note_elements', found),
+    scopedBy('note_elements.note_id', found.mode),
     window.offset,
     window.limit,
   )
@@ -165,10 +165,12 @@ interface ListedElement {
 }
 
 /** Looks elements up by index within the matches of a search. */
-function listedElements(trx: DbOrTrx, noteId: string, searchText: string) {
-  const dialect = dialectOf(trx)
-  const condition = containsText(dialect, 'note_elements', searchText)
-  const noteColumn = scopeColumn(dialect, 'note_elements.note_id', searchText)
+async function listedElements(trx: DbOrTrx, ownerId: string, noteId: string, searchText: string) {
+  const search = await searchWithin(dialectOf(trx), searchText, async () =>
+    Number((await findOwnedNote(trx, ownerId, noteId))?.nodes_count ?? 0),
+  )
+  const condition = matchesSearch('note_elements', search)
+  const noteColumn = scopedBy('note_elements.note_id', search.mode)
   return async (index: number): Promise<ListedElement | null> => {
     const row = await repo.matchingElementAt(trx, noteId, condition, noteColumn, index)
     return row ? { id: row.id, sortKey: row.sort_key } : null
@@ -343,7 +345,7 @@ async function moveInSearch(
   searchText: string,
   now: number,
 ): Promise<NoteElement> {
-  const at = listedElements(trx, body.note, searchText)
+  const at = await listedElements(trx, ownerId, body.note, searchText)
   const moved = await at(body.from)
   if (!moved) throw new InvalidError(`from ${body.from} is past the end of the list`)
   refuseStale(body, moved.id)

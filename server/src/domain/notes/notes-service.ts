@@ -8,8 +8,8 @@ import { listWindow } from '../list-window.ts'
 import { findOwnedNotebook } from '../notebooks/notebooks-repository.ts'
 import { detachAllTags, loadTagsOfKinds, parseIdList, tagFilter } from '../tags/record-tags.ts'
 import { tagCounterTotal, userCounterTotal } from '../list-total.ts'
-import { containsText, scopeColumn, searchTextOf, textSearch } from '../title-search.ts'
-import { changeUserCounter } from '../user-counters.ts'
+import { matchesSearch, scopedBy, searchTextOf, searchWithin, type TextSearch } from '../title-search.ts'
+import { changeUserCounter, userCounter } from '../user-counters.ts'
 import { freeUnusedFiles } from './element-files.ts'
 import { toNote } from './note-record.ts'
 import {
@@ -48,11 +48,18 @@ export async function listNotes(
   query: NoteListQuery,
 ): Promise<{ data: Note[]; total: number }> {
   const text = searchTextOf(query.title)
-  const search = text === null ? null : textSearch(dialectOf(db), text)
   const tagIds = parseIdList(query.tags)
   const notebookId = query.notebook || undefined
   const notebook = notebookId === undefined ? undefined : await findOwnedNotebook(db, ownerId, notebookId)
   if (notebookId !== undefined && !notebook) throw new NotFoundError('notebook')
+  const search =
+    text === null
+      ? null
+      : await searchWithin(
+          dialectOf(db),
+          text,
+          notebook ? Number(notebook.notes_count) : () => userCounter(db, ownerId, 'notes'),
+        )
   const isFiltered = search !== null || tagIds.length > 0
   const { limit, offset } = listWindow(query)
   // Unfiltered totals are counters: the notebook's note count, the user's, or one tag's.
@@ -77,7 +84,7 @@ export async function listNotes(
     offset,
   })
   if (page.total !== null) return { data: page.notes, total: page.total }
-  return { data: [], total: await totalOfEmptyPage(db, ownerId, shape, { notebook, tagIds, text }) }
+  return { data: [], total: await totalOfEmptyPage(db, ownerId, shape, { notebook, tagIds, search }) }
 }
 
 /** A page past the end (or of no matches) carries no row to read the total from. */
@@ -85,7 +92,7 @@ async function totalOfEmptyPage(
   db: Db,
   ownerId: string,
   shape: NotePageShape,
-  filter: { notebook: NotebookRow | undefined; tagIds: string[]; text: string | null },
+  filter: { notebook: NotebookRow | undefined; tagIds: string[]; search: TextSearch | null },
 ): Promise<number> {
   switch (shape.total) {
     case 'user':
@@ -95,15 +102,15 @@ async function totalOfEmptyPage(
     case 'tag':
       return tagCounterTotal(ownerId, 'note', filter.tagIds[0] as string).whenEmpty(db)
     case 'counted': {
-      const dialect = dialectOf(db)
+      const { search } = filter
       const conditions = [
-        ...(filter.text === null ? [] : [containsText(dialect, 'notes', filter.text)]),
+        ...(search === null ? [] : [matchesSearch('notes', search)]),
         ...(filter.tagIds.length > 0 ? [tagFilter('note', filter.tagIds)] : []),
       ]
       return countNoteRows(db, ownerId, {
         notebookId: filter.notebook?.id,
         conditions,
-        scope: (column: string) => scopeColumn(dialect, column, filter.text),
+        scope: (column: string) => scopedBy(column, search?.mode ?? null),
       })
     }
   }

@@ -140,7 +140,7 @@ export async function listReminders(
   ownerId: string,
   query: DatedListQuery,
 ): Promise<{ data: Reminder[]; total: number }> {
-  const { filter, isUnfiltered } = datedListFilter(db, ownerId, KIND, query)
+  const { filter, isUnfiltered } = await datedListFilter(db, ownerId, KIND, query)
   const [rows, total] = await Promise.all([
     repo.listReminderRows(db, filter, listWindow(query)),
     isUnfiltered ? repo.countAllReminders(db, ownerId) : repo.countReminders(db, filter),

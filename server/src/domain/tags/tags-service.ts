@@ -7,8 +7,8 @@ import { InvalidError, NotFoundError } from '../errors.ts'
 import { listWindow } from '../list-window.ts'
 import { getNotebook } from '../notebooks/notebooks-service.ts'
 import { getNote } from '../notes/notes-service.ts'
-import { containsText, scopeColumn, searchTextOf } from '../title-search.ts'
-import { changeUserCounter } from '../user-counters.ts'
+import { matchesSearch, scopedBy, searchTextOf, searchWithin } from '../title-search.ts'
+import { changeUserCounter, userCounter } from '../user-counters.ts'
 import { countedTotal, userCounterTotal, type ListTotal } from '../list-total.ts'
 import { loadTagsFor, setTags, tagIdsOf } from './record-tags.ts'
 import { kindOfTargetType } from './tag-kinds.ts'
@@ -34,10 +34,10 @@ export async function getTag(db: Db, ownerId: string, tagId: string): Promise<Ta
 }
 
 export async function listTags(db: Db, ownerId: string, query: TagListQuery): Promise<{ data: Tag[]; total: number }> {
-  const search = searchTextOf(query.title)
-  const dialect = dialectOf(db)
-  const condition = search === null ? null : containsText(dialect, 'tags', search)
-  const ownerColumn = scopeColumn(dialect, 'tags.owner_id', search)
+  const text = searchTextOf(query.title)
+  const search = text === null ? null : await searchWithin(dialectOf(db), text, () => userCounter(db, ownerId, 'tags'))
+  const condition = search === null ? null : matchesSearch('tags', search)
+  const ownerColumn = scopedBy('tags.owner_id', search?.mode ?? null)
   const window = listWindow(query)
   const total: ListTotal =
     condition === null

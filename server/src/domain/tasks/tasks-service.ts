@@ -248,7 +248,7 @@ export async function listTasks(
   ownerId: string,
   query: DatedListQuery,
 ): Promise<{ data: Task[]; total: number }> {
-  const { filter, isUnfiltered } = datedListFilter(db, ownerId, KIND, query)
+  const { filter, isUnfiltered } = await datedListFilter(db, ownerId, KIND, query)
   const [rows, total] = await Promise.all([
     repo.listTaskRows(db, filter, listWindow(query)),
     isUnfiltered ? repo.countAllTasks(db, ownerId) : repo.countTasks(db, filter),
