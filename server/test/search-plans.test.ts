@@ -135,10 +135,14 @@ describe.each(LISTS)('searching %s', (_kind, path, seed) => {
       const page = await get<Listed<{ title?: string; value?: string }>>(app, ann, path, query(text))
       return { texts: page.data.map((row) => row.title ?? row.value).sort(), total: page.total }
     }
-    const answers = () => Promise.all(SEARCHES.map(([text]) => found(text)))
+    const pastTheEnd = () => get<Listed>(app, ann, path, { ...query('trip'), page: '9', perPage: '10' })
+    const answers = async () => [...(await Promise.all(SEARCHES.map(([text]) => found(text)))), await pastTheEnd()]
 
     const small = await answers()
-    expect(small).toEqual(SEARCHES.map(([, texts]) => ({ texts: [...texts].sort(), total: texts.length })))
+    expect(small).toEqual([
+      ...SEARCHES.map(([, texts]) => ({ texts: [...texts].sort(), total: texts.length })),
+      { data: [], total: 2 },
+    ])
     // The plan follows the scope's counter: past the limit the search takes the trigram index.
     await sql`update ${sql.table(counter.table)} set ${sql.ref(counter.column)} = ${SCOPE_READ_LIMIT + 1}
       where ${sql.ref(counter.key)} = ${counter.id}`.execute(db)

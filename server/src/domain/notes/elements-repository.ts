@@ -2,6 +2,8 @@ import { generateNKeysBetween } from 'fractional-indexing'
 import { sql, type Expression, type SqlBool } from 'kysely'
 import type { DbOrTrx, NoteElementRow } from '../../db/database.ts'
 import { preparedQuery, shapedQuery } from '../../db/prepared-query.ts'
+import { COUNT_OF_MATCHES } from '../list-total.ts'
+import { matchesSearch, scopedBy, type SearchMode, type TextSearch } from '../title-search.ts'
 
 /** A bucket splits in two once it counts more elements than this (see create_element_buckets). */
 export const BUCKET_SPLIT = 512
@@ -599,33 +601,40 @@ export async function elementPage(
   return { rows, total: first === undefined ? null : Number(first.note_total) }
 }
 
-/**
- * One page of the elements that match `condition` (a search), and how many match.
- * `noteColumn`: how the note column is named in where() (see scopeColumn in title-search.ts).
- */
+type SearchPageShape = { mode: SearchMode; limit: number }
+type SearchPageArgs = { noteId: string; search: string; offset: number }
+
+const searchedPage = shapedQuery(
+  (shape: SearchPageShape) => `${shape.mode} ${shape.limit}`,
+  (db, shape, args: SearchPageArgs) =>
+    elementsWithFile(db, args.noteId, scopedBy('note_elements.note_id', shape.mode))
+      .select(COUNT_OF_MATCHES.as('match_total'))
+      .where(matchesSearch('note_elements', { mode: shape.mode, value: args.search }))
+      .orderBy('note_elements.sort_key')
+      .limit(shape.limit)
+      .offset(args.offset),
+  { pageOfJson: true },
+)
+
+/** One page of the note's elements that match `search`, and how many match, in one statement. */
 export async function matchingElementPage(
   db: DbOrTrx,
   noteId: string,
-  condition: Expression<SqlBool>,
-  noteColumn: Expression<string>,
+  search: TextSearch,
   offset: number,
   limit: number,
-) {
-  const [rows, counted] = await Promise.all([
-    elementsWithFile(db, noteId, noteColumn)
-      .where(condition)
-      .orderBy('note_elements.sort_key')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    db
-      .selectFrom('note_elements')
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .where(noteColumn, '=', noteId)
-      .where(condition)
-      .executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(counted.total) }
+): Promise<{ rows: ElementWithFile[]; total: number }> {
+  const rows = await searchedPage(db, { mode: search.mode, limit }, { noteId, search: search.value, offset })
+  const first = rows[0]
+  if (first !== undefined) return { rows, total: Number(first.match_total) }
+  // A page past the end (or of no matches) carries no row to read the count from.
+  const counted = await db
+    .selectFrom('note_elements')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where(scopedBy('note_elements.note_id', search.mode), '=', noteId)
+    .where(matchesSearch('note_elements', search))
+    .executeTakeFirstOrThrow()
+  return { rows: [], total: Number(counted.total) }
 }
 
 /** The element at `index` of the matches of `condition`, in key order. */

@@ -43,14 +43,7 @@ export async function listElements(
   const note = await findOwnedNote(db, ownerId, query.note)
   if (!note) throw new NotFoundError('note')
   const found = await searchWithin(dialectOf(db), search, Number(note.nodes_count))
-  const { rows, total } = await repo.matchingElementPage(
-    db,
-    note.id,
-    matchesSearch('note_elements', found),
-    scopedBy('note_elements.note_id', found.mode),
-    window.offset,
-    window.limit,
-  )
+  const { rows, total } = await repo.matchingElementPage(db, note.id, found, window.offset, window.limit)
   return { data: rows.map((row) => toElement(row, publicUrl)), total }
 }
 

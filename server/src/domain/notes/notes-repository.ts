@@ -18,7 +18,7 @@ export interface NoteWithNotebook {
 export interface NoteFilter {
   notebookId?: string
   conditions: Expression<SqlBool>[]
-  /** How the scope columns (owner, notebook) are named in where(); see scopeColumn in title-search.ts. */
+  /** How the scope columns (owner, notebook) are named in where(); see scopedBy in title-search.ts. */
   scope?: (column: string) => Expression<string>
 }
 
