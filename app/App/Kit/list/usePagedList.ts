@@ -22,7 +22,7 @@ import {
   type TagRef,
 } from './pagedList'
 import { HAND_OVER_MS, SHEET_WAIT_MS, useScreenServices } from './screenServices'
-import type { PagedListConfig } from './PagedListConfig'
+import type { PagedListSource } from './PagedListConfig'
 
 export type OpenSheet = 'editor' | 'delete' | 'tags' | null
 
@@ -39,7 +39,7 @@ export type ListRouteBinding = {
 }
 
 /** The state and named operations of a paged list screen. */
-export function usePagedList<T extends ListRow>(config: PagedListConfig<T>, binding: ListRouteBinding) {
+export function usePagedList<T extends ListRow>(config: PagedListSource<T>, binding: ListRouteBinding) {
   const services = useScreenServices()
   const [state, setState] = useState(() => initialPagedListState<T>(config.pageSize))
   const [openSheet, setOpenSheet] = useState<OpenSheet>(null)
@@ -49,7 +49,11 @@ export function usePagedList<T extends ListRow>(config: PagedListConfig<T>, bind
     current.current = next
     setState(next)
   }, [])
-  const latest = useRef({ config, binding, services })
+  const latest = useRef<{ config: PagedListSource<T>; binding: ListRouteBinding; services: typeof services }>({
+    config,
+    binding,
+    services,
+  })
   latest.current = { config, binding, services }
 
   const send = useCallback((request: PageRequest, onSuccess: (body: unknown) => void, onError: () => void) => {
@@ -147,7 +151,13 @@ export function usePagedList<T extends ListRow>(config: PagedListConfig<T>, bind
     [commit, later],
   )
 
-  const onPress = useCallback((record: T) => latest.current.config.onPress(record), [])
+  const onPress = useCallback((record: T) => latest.current.config.onPress?.(record), [])
+  /** Rewrites the rows held (a reorder on screen, or putting the old order back). */
+  const updateRows = useCallback(
+    (change: (rows: readonly T[]) => readonly T[]) =>
+      commit({ ...current.current, data: change(current.current.data) }),
+    [commit],
+  )
   const closeSheet = useCallback(() => setOpenSheet(null), [])
   const onDelete = useCallback((record: T) => openWithSelection('delete', record), [openWithSelection])
   const onEdit = useCallback((record: T) => openWithSelection('editor', record), [openWithSelection])
@@ -203,6 +213,15 @@ export function usePagedList<T extends ListRow>(config: PagedListConfig<T>, bind
     [commit, later],
   )
 
+  // A change of the member's route parameters (the notebook filter cleared) loads the list afresh.
+  const routeKey = JSON.stringify(binding.routeParams ?? {})
+  const shownRouteKey = useRef(routeKey)
+  useEffect(() => {
+    if (shownRouteKey.current === routeKey) return
+    shownRouteKey.current = routeKey
+    onRefresh()
+  }, [routeKey, onRefresh])
+
   // Creation loads the first page; the focus that comes with the first showing loads nothing, and
   // a zero-delay timer arms the reload for every later focus.
   useEffect(() => {
@@ -246,6 +265,7 @@ export function usePagedList<T extends ListRow>(config: PagedListConfig<T>, bind
     onDoneAddEdit,
     openAddTag,
     tagsUpdated,
+    updateRows,
   }
 }
 

@@ -1,14 +1,147 @@
-import { StyleSheet, Text, View } from 'react-native'
+import { MaterialCommunityIcons } from '@expo/vector-icons'
+import { useMemo } from 'react'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
 
-import { ApplicationStyles } from '@/Kit/theme'
+import { Note } from '@/Core/actions'
+import { Config } from '@/Core/Config'
+import { useAppDispatch } from '@/Core/store'
+import type { EditorProps, PagedListConfig, RowActionsProps, RowProps } from '@/Kit/list/PagedListConfig'
+import { PagedListScreen } from '@/Kit/list/PagedListScreen'
+import type { TagRef } from '@/Kit/list/pagedList'
+import { ScreenServicesProvider } from '@/Kit/list/screenServices'
+import type { ListRouteBinding } from '@/Kit/list/usePagedList'
+import type { RouteRecord, ScreenProps } from '@/Navigation/routes'
+import { SingleNotebookList } from '@/Screens/Notebooks/SingleNotebookList'
+import { SingleNotebookListActions } from '@/Screens/Notebooks/SingleNotebookListActions'
+import { useStoreServices } from '@/Screens/Notebooks/useStoreServices'
+import { TagAssignmentSheet } from '@/Screens/Tags/TagAssignmentSheet'
+import { TagChip } from '@/Screens/Tags/TagChip'
 
-// Placeholder until the Notes screen is built.
-export function NotesScreen() {
+import { NoteEditor } from './NoteEditor'
+import { NOTE_COLOR, noteStartRecord, type NoteRow } from './noteForm'
+
+const { NOTES } = Config.SAGA_ACTIONS
+
+function NoteCard({ item, onTagPress }: RowProps<NoteRow>) {
+  return <SingleNotebookList item={item} displayType="note" onTagPress={onTagPress} />
+}
+
+function NoteActions({ item, side, onDelete, onEdit, onAddTag }: RowActionsProps<NoteRow>) {
   return (
-    <View style={ApplicationStyles.mainWrap}>
-      <Text style={[ApplicationStyles.texts.normal, styles.text]}>Notes</Text>
+    <SingleNotebookListActions
+      item={item}
+      displayType="note"
+      side={side}
+      onDelete={onDelete}
+      onEdit={onEdit}
+      onAddTag={onAddTag}
+    />
+  )
+}
+
+const baseConfig = {
+  color: NOTE_COLOR,
+  pageSize: Config.PAGINATION.PER_PAGE,
+  requests: { list: NOTES.GET_ALL, delete: NOTES.DELETE },
+  swipe: { left: 0.22, right: 0.42 },
+  texts: {
+    loadFailed: 'Error loading notes',
+    empty: "You don't have any note yet",
+    emptyWithSearch: (search: string) => `You don't have any note with keyword '${search}'`,
+    emptySubtitle: "Let's create a new note",
+    deleteQuestion: 'Are you sure want to delete the note?',
+    deleted: 'Note deleted!',
+    deleteFailed: 'Error while deleting note!',
+  },
+  tags: { kind: 'notes', Chip: TagChip, Sheet: TagAssignmentSheet<NoteRow> },
+  Row: NoteCard,
+  Actions: NoteActions,
+} satisfies Omit<PagedListConfig<NoteRow>, 'onPress' | 'Editor'>
+
+type NotebookFilter = { _id: string; title?: string }
+
+/** The Notes screen (route "Notes"): the notes of one notebook, or of a tag, as a paged list. */
+export function NotesScreen({ navigation, route }: ScreenProps<'Notes'>) {
+  const services = useStoreServices()
+  const dispatch = useAppDispatch()
+  const routeTags = route.params?.tag
+  const notebook = (route.params?.notebook ?? null) as NotebookFilter | null
+  const tagFilter = useMemo(() => (routeTags ?? []) as TagRef[], [routeTags])
+
+  const config = useMemo<PagedListConfig<NoteRow>>(() => {
+    // A new note starts in the notebook the list is filtered by.
+    const Editor = ({ record, ...props }: EditorProps<NoteRow>) => (
+      <NoteEditor record={noteStartRecord(record, notebook)} {...props} />
+    )
+    return {
+      ...baseConfig,
+      Editor,
+      onPress: (note) => {
+        if (!note.nodes) dispatch(Note.setEditMode())
+        dispatch(Note.setNote(note))
+        navigation.navigate('Note', { note: note as unknown as RouteRecord })
+      },
+    }
+  }, [navigation, dispatch, notebook])
+
+  const notebookId = notebook?._id
+  const binding = useMemo<ListRouteBinding>(
+    () => ({
+      subscribeFocus: (onFocus, onBlur) => {
+        const offFocus = navigation.addListener('focus', onFocus)
+        const offBlur = navigation.addListener('blur', onBlur)
+        return () => {
+          offFocus()
+          offBlur()
+        }
+      },
+      tagFilter,
+      // Params merge, so the notebook filter stays when the tags change.
+      setTagFilter: (tags) => navigation.setParams({ tag: tags as unknown as RouteRecord[] }),
+      routeParams: notebookId ? { notebook: notebookId } : undefined,
+    }),
+    [navigation, tagFilter, notebookId],
+  )
+
+  const filterBox = notebook ? (
+    <NotebookBox
+      title={notebook.title ?? ''}
+      onClear={() => navigation.setParams({ notebook: undefined, tag: routeTags })}
+    />
+  ) : null
+  return (
+    <ScreenServicesProvider services={services}>
+      <PagedListScreen config={config} binding={binding} filterBox={filterBox} />
+    </ScreenServicesProvider>
+  )
+}
+
+/** The notebook filter: "Notebook: " and its title, with the icon that clears it. */
+function NotebookBox({ title, onClear }: { title: string; onClear: () => void }) {
+  return (
+    <View style={styles.box}>
+      <Text style={styles.boxText} numberOfLines={1}>
+        Notebook: {title}
+      </Text>
+      <Pressable onPress={onClear} accessibilityRole="button" accessibilityLabel="Clear notebook filter">
+        <MaterialCommunityIcons name="close-circle-outline" size={22} color="#424242" />
+      </Pressable>
     </View>
   )
 }
 
-const styles = StyleSheet.create({ text: { padding: 24, textAlign: 'center' } })
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginBottom: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderWidth: 1,
+    borderColor: '#90a4ae',
+    borderRadius: 20,
+    backgroundColor: '#ffffff',
+  },
+  boxText: { flex: 1, fontSize: 15, color: '#212121' },
+})
