@@ -84,7 +84,9 @@ declare module 'fastify' {
 function installValidation(app: FastifyInstance): void {
   // Bodies keep their JSON types (a number sent for a text is an error); query strings and
   // params are text on the wire, so they are coerced. Unknown members are dropped everywhere.
-  const common = { removeAdditional: 'all', useDefaults: true, allErrors: false, strict: false } as const
+  // verbose: a failed check carries the value it read, so the error handler can say why a text
+  // was refused.
+  const common = { removeAdditional: 'all', useDefaults: true, allErrors: false, strict: false, verbose: true } as const
   const bodies = new Ajv({ ...common, coerceTypes: false })
   const texts = new Ajv({ ...common, coerceTypes: 'array' })
   addFormats.default(bodies)

@@ -1,3 +1,4 @@
+import { FORBIDDEN_TEXT_MESSAGE, isTextPattern } from '@plumora/contract'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { DomainError } from './domain/errors.ts'
 
@@ -49,9 +50,28 @@ const STATUS_CODES: Record<number, string> = {
   429: 'rate_limited',
 }
 
+// eslint-disable-next-line no-control-regex -- NUL is the character looked for
+const FORBIDDEN_TEXT = /[\u0000\uD800-\uDFFF]/u
+
+/** Fastify's message, or for a text refused for what it holds, one that says so. */
+function validationMessage(error: FastifyError): string {
+  const [first] = error.validation ?? []
+  // Ajv's own error object, with the value it read (the validators are verbose).
+  const value = (first as { data?: unknown } | undefined)?.data
+  if (
+    first?.keyword === 'pattern' &&
+    isTextPattern(first.params.pattern) &&
+    typeof value === 'string' &&
+    FORBIDDEN_TEXT.test(value)
+  ) {
+    return `${error.validationContext ?? 'body'}${first.instancePath} ${FORBIDDEN_TEXT_MESSAGE}`
+  }
+  return error.message
+}
+
 function classify(error: FastifyError): Failure | null {
   if (error instanceof DomainError) return { status: error.status, code: error.code, message: error.message }
-  if (error.validation) return { status: 400, code: 'invalid_request', message: error.message }
+  if (error.validation) return { status: 400, code: 'invalid_request', message: validationMessage(error) }
   const known = error.code ? FRAMEWORK_FAILURES[error.code] : undefined
   if (known) return known
   // JSON.parse's SyntaxError quotes part of the body, so its message is never passed on.
