@@ -18,7 +18,7 @@ import { connectDatabase } from './db/connect.ts'
 import type { Db } from './db/database.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { RateLimitedError } from './domain/errors.ts'
-import { installErrorHandling, sendFailure } from './errors-handler.ts'
+import { answerClientError, installErrorHandling, sendFailure } from './errors-handler.ts'
 import { installJobs, type JobsOptions } from './jobs/jobs.ts'
 import { createLogger, RequestLogController, requestLoggerFactory } from './logger.ts'
 import filesRoutes from './routes/files/index.ts'
@@ -175,6 +175,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
     bodyLimit: 1024 * 1024,
     trustProxy: proxyTrust(settings.trustProxy),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    clientErrorHandler: answerClientError,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   const ownsDb = deps.db === undefined
@@ -208,6 +209,9 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
   const apiHeaders = {
     ...pick(securityHeaders, API_HEADER_NAMES),
     'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    // Answers hold a user's records: no cache (a shared one least of all) may keep them. Public
+    // files set their own.
+    'cache-control': 'no-store',
   }
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(request.url.startsWith('/api/') ? apiHeaders : securityHeaders)
