@@ -121,7 +121,10 @@ export async function addSchedule(db: Db, ownerId: string, body: AddScheduleBody
         : body.fromDate,
       toDate: keepsWindow ? (row.to_date === null ? null : new Date(Number(row.to_date)).toISOString()) : body.toDate,
     }
-    await repo.updateReminderRow(trx, ownerId, row.id, { ...scheduleColumns(fields, now, row.last_run), updated_at: now.getTime() })
+    await repo.updateReminderRow(trx, ownerId, row.id, {
+      ...scheduleColumns(fields, now, row.last_run),
+      updated_at: now.getTime(),
+    })
     return answer(trx, ownerId, await requireReminder(trx, ownerId, row.id))
   })
 }
