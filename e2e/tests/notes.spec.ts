@@ -174,9 +174,7 @@ test('a notebook opens its notes; a new note starts there, opens empty in edit m
 
   await page.getByRole('button', { name: 'Done' }).click()
   await expect(page.getByText('Edit', { exact: true })).toHaveCount(0)
-  await page.goto('/')
-  await page.getByText('Travel log').click()
-  await page.getByText('Lisbon', { exact: true }).click()
+  await page.reload()
   await expect(page.getByText('Note: Lisbon')).toBeVisible()
   await expect(elements(page)).toHaveCount(3)
   expect(await elements(page).evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')))).toEqual([
@@ -184,6 +182,10 @@ test('a notebook opens its notes; a new note starts there, opens empty in edit m
     'title element',
     'text element',
   ])
+  // The note's list is beneath it after the reload.
+  await page.getByLabel('Back').locator('visible=true').click()
+  await expect(page.getByText('Notebook: Travel log')).toBeVisible()
+  await expect(page.getByText('Lisbon', { exact: true })).toBeVisible()
 })
 
 /** Opens a note from the notebook's list (in view mode, since it has elements). */

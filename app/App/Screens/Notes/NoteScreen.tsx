@@ -9,7 +9,9 @@ import { Config } from '@/Core/Config'
 import type { NoteRecord } from '@/Core/records'
 import { useAppDispatch, useAppSelector } from '@/Core/store'
 import type { PagedListSource } from '@/Kit/list/PagedListConfig'
+import { PendingListScreen } from '@/Kit/list/PendingListScreen'
 import { HAND_OVER_MS, ScreenServicesProvider, type ScreenServices } from '@/Kit/list/screenServices'
+import { useCompletedRecords } from '@/Kit/list/useCompletedRecords'
 import { usePagedList, type ListRouteBinding } from '@/Kit/list/usePagedList'
 import { navColors } from '@/Kit/theme'
 import { EmptyState } from '@/Kit/widgets/EmptyState'
@@ -51,6 +53,23 @@ const MENU: readonly { label: string; icon: string; type: EditorType }[] = [
 /** The note screen (route "Note"): the note's elements, read in view mode, changed in edit mode. */
 export function NoteScreen({ navigation, route }: ScreenProps<'Note'>) {
   const services = useStoreServices()
+  const dispatch = useAppDispatch()
+  // From an address the note arrives by id; it is read from the service first.
+  const routeNote = route.params?.note
+  const noteRefs = useMemo(() => (routeNote ? [routeNote] : []), [routeNote])
+  const notes = useCompletedRecords(services, noteRefs, NOTES.GET_SINGLE, ([found]) => {
+    if (!found) return
+    // As from the notes list, a note without elements opens ready for editing.
+    if (!found.nodes) dispatch(Note.setEditMode())
+    navigation.setParams({ note: found })
+  })
+  const isUnknown = notes !== null && notes.length === 0
+  useEffect(() => {
+    if (!isUnknown) return
+    if (navigation.canGoBack()) navigation.goBack()
+    else navigation.replace('Notes', undefined)
+  }, [isUnknown, navigation])
+  if (!notes || isUnknown) return <PendingListScreen color={NOTE_COLOR} />
   return (
     <ScreenServicesProvider services={services}>
       <NoteElements navigation={navigation} route={route} services={services} />

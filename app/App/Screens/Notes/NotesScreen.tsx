@@ -7,8 +7,10 @@ import { Config } from '@/Core/Config'
 import { useAppDispatch } from '@/Core/store'
 import type { EditorProps, PagedListConfig, RowActionsProps, RowProps } from '@/Kit/list/PagedListConfig'
 import { PagedListScreen } from '@/Kit/list/PagedListScreen'
+import { PendingListScreen } from '@/Kit/list/PendingListScreen'
 import type { TagRef } from '@/Kit/list/pagedList'
 import { ScreenServicesProvider } from '@/Kit/list/screenServices'
+import { useCompletedRecords } from '@/Kit/list/useCompletedRecords'
 import type { ListRouteBinding } from '@/Kit/list/usePagedList'
 import type { RouteRecord, ScreenProps } from '@/Navigation/routes'
 import { SingleNotebookList } from '@/Screens/Notebooks/SingleNotebookList'
@@ -20,7 +22,7 @@ import { TagChip } from '@/Screens/Tags/TagChip'
 import { NoteEditor } from './NoteEditor'
 import { NOTE_COLOR, noteStartRecord, type NoteRow } from './noteForm'
 
-const { NOTES } = Config.SAGA_ACTIONS
+const { NOTES, NOTEBOOKS, TAGS } = Config.SAGA_ACTIONS
 
 function NoteCard({ item, onTagPress }: RowProps<NoteRow>) {
   return <SingleNotebookList item={item} displayType="note" onTagPress={onTagPress} />
@@ -65,8 +67,18 @@ export function NotesScreen({ navigation, route }: ScreenProps<'Notes'>) {
   const services = useStoreServices()
   const dispatch = useAppDispatch()
   const routeTags = route.params?.tag
-  const notebook = (route.params?.notebook ?? null) as NotebookFilter | null
-  const tagFilter = useMemo(() => (routeTags ?? []) as TagRef[], [routeTags])
+  const routeNotebook = route.params?.notebook
+  // From an address the filter names its notebook and tags by id; the box and chips need the records.
+  const notebookRefs = useMemo(() => (routeNotebook ? [routeNotebook] : []), [routeNotebook])
+  const tagRefs = useMemo(() => (routeTags ?? []) as TagRef[], [routeTags])
+  const notebooks = useCompletedRecords(services, notebookRefs, NOTEBOOKS.GET_SINGLE, ([found]) =>
+    navigation.setParams({ notebook: found }),
+  )
+  const completedTags = useCompletedRecords(services, tagRefs, TAGS.GET_SINGLE, (tags) =>
+    navigation.setParams({ tag: tags as unknown as RouteRecord[] }),
+  )
+  const notebook = (notebooks?.[0] ?? null) as NotebookFilter | null
+  const tagFilter = useMemo(() => completedTags ?? [], [completedTags])
 
   const config = useMemo<PagedListConfig<NoteRow>>(() => {
     // A new note starts in the notebook the list is filtered by.
@@ -79,7 +91,8 @@ export function NotesScreen({ navigation, route }: ScreenProps<'Notes'>) {
       onPress: (note) => {
         if (!note.nodes) dispatch(Note.setEditMode())
         dispatch(Note.setNote(note))
-        navigation.navigate('Note', { note: note as unknown as RouteRecord })
+        // The notebook goes along, so that a reload of the note puts its list back beneath it.
+        navigation.navigate('Note', { note: note as unknown as RouteRecord, notebook: notebook ?? undefined })
       },
     }
   }, [navigation, dispatch, notebook])
@@ -109,6 +122,7 @@ export function NotesScreen({ navigation, route }: ScreenProps<'Notes'>) {
       onClear={() => navigation.setParams({ notebook: undefined, tag: routeTags })}
     />
   ) : null
+  if (!notebooks || !completedTags) return <PendingListScreen color={NOTE_COLOR} />
   return (
     <ScreenServicesProvider services={services}>
       <PagedListScreen config={config} binding={binding} filterBox={filterBox} />
