@@ -1,17 +1,13 @@
 import type { NavigatorScreenParams } from '@react-navigation/native'
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack'
 
-import type { NoteRecord } from '@/Core/records'
+import type { Note, Notebook } from '@plumora/contract'
 
-/** A record passed between screens; its screens read the members they need. */
-export interface RouteRecord {
-  _id: string
-  [key: string]: unknown
-}
+import type { TagRef } from '@/Kit/list/pagedList'
 
-export type NotesStackParams = { Notebooks: { tag?: RouteRecord[] } | undefined }
-export type TaskStackParams = { Tasks: { tag?: RouteRecord[] } | undefined }
-export type ReminderStackParams = { Reminders: { tag?: RouteRecord[] } | undefined }
+export type NotesStackParams = { Notebooks: { tag?: TagRef[] } | undefined }
+export type TaskStackParams = { Tasks: { tag?: TagRef[] } | undefined }
+export type ReminderStackParams = { Reminders: { tag?: TagRef[] } | undefined }
 export type TagStackParams = { Tags: undefined }
 export type AccountStackParams = { Profile: undefined }
 
@@ -27,8 +23,8 @@ export type TabParams = {
 export type RootStackParams = {
   Login: undefined
   BottomNavMain: NavigatorScreenParams<TabParams> | undefined
-  Notes: { notebook?: RouteRecord; tag?: RouteRecord[] } | undefined
-  Note: { note: NoteRecord }
+  Notes: { notebook?: Notebook; tag?: TagRef[] } | undefined
+  Note: { note: Note }
   PrivacyPolicy: undefined
   ContactAndHelp: undefined
   TermsAndCondition: undefined

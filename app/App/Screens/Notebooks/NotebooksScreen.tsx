@@ -7,7 +7,7 @@ import { PagedListScreen } from '@/Kit/list/PagedListScreen'
 import type { TagRef } from '@/Kit/list/pagedList'
 import { ScreenServicesProvider } from '@/Kit/list/screenServices'
 import type { ListRouteBinding } from '@/Kit/list/usePagedList'
-import type { RouteRecord, ScreenProps } from '@/Navigation/routes'
+import type { ScreenProps } from '@/Navigation/routes'
 import { TagAssignmentSheet } from '@/Screens/Tags/TagAssignmentSheet'
 import { TagChip } from '@/Screens/Tags/TagChip'
 
@@ -60,11 +60,11 @@ const baseConfig = {
 export function NotebooksScreen({ navigation, route }: ScreenProps<'Notebooks'>) {
   const services = useStoreServices()
   const routeTags = route.params?.tag
-  const tagFilter = useMemo(() => (routeTags ?? []) as TagRef[], [routeTags])
+  const tagFilter = useMemo<readonly TagRef[]>(() => routeTags ?? [], [routeTags])
   const config = useMemo<PagedListConfig<Notebook>>(
     () => ({
       ...baseConfig,
-      onPress: (notebook) => navigation.navigate('Notes', { notebook: notebook as unknown as RouteRecord }),
+      onPress: (notebook) => navigation.navigate('Notes', { notebook }),
     }),
     [navigation],
   )
@@ -79,7 +79,7 @@ export function NotebooksScreen({ navigation, route }: ScreenProps<'Notebooks'>)
         }
       },
       tagFilter,
-      setTagFilter: (tags) => navigation.setParams({ tag: tags as unknown as RouteRecord[] }),
+      setTagFilter: (tags) => navigation.setParams({ tag: tags }),
     }),
     [navigation, tagFilter],
   )
