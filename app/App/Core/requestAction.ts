@@ -59,3 +59,8 @@ export type PayloadRequestType = {
       : never
     : never
 }[SagaActionType]
+
+/** The single-record reads: the action carries the record's `id`. */
+export type SingleRequestType = {
+  [K in SagaActionType]: RequestTable[K]['source'] extends 'id' ? K : never
+}[SagaActionType]

@@ -118,17 +118,25 @@ function* endsRefusedSession(
   return true
 }
 
+/** One running worker as its watcher sees it. */
+interface Run {
+  /** Set once the answer is being handed over: there is nothing left to cancel. */
+  isDelivering: boolean
+}
+
 function* runWorker(
   entry: WorkerEntry,
   action: HeldAction,
   senders: HeldAction[],
   tracker: Tracker,
+  run: Run,
 ): Generator<unknown, void, unknown> {
   tracker.inFlight += 1
   try {
     if (entry.kind === 'fetchUserDetails') yield put(userActions.doStartUserLoading())
     const outcome: Outcome = yield* runRequest(entry, action)
     const isSessionEnded: boolean = yield* endsRefusedSession(outcome, action, tracker)
+    run.isDelivering = true
     if (!isSessionEnded) deliver(action.type, outcome, senders)
   } finally {
     tracker.inFlight -= 1
@@ -156,10 +164,13 @@ function isSameRequest(a: HeldAction, b: HeldAction): boolean {
  * must hear (the start-up sign-in check) is not silenced by a screen asking the same thing.
  */
 function* watchType(type: SagaActionType, entry: WorkerEntry, tracker: Tracker): Generator<unknown, void, unknown> {
-  let current: { task: Task; action: HeldAction; senders: HeldAction[] } | null = null
+  let current: { task: Task; action: HeldAction; senders: HeldAction[]; run: Run } | null = null
   while (true) {
     const action = (yield take(type)) as HeldAction
-    if (current && current.task.isRunning()) {
+    // A callback that sends the next request of its type (reading records one after another) does
+    // so while its worker is still on the stack; cancelling that worker then would throw
+    // "Generator is already running" and stop every watcher.
+    if (current && current.task.isRunning() && !current.run.isDelivering) {
       if (entry.isRead && isSameRequest(current.action, action)) {
         current.senders.push(action)
         continue
@@ -167,8 +178,9 @@ function* watchType(type: SagaActionType, entry: WorkerEntry, tracker: Tracker):
       yield cancel(current.task)
     }
     const senders = [action]
-    const task = (yield fork(runWorker, entry, action, senders, tracker)) as Task
-    current = { task, action, senders }
+    const run: Run = { isDelivering: false }
+    const task = (yield fork(runWorker, entry, action, senders, tracker, run)) as Task
+    current = { task, action, senders, run }
   }
 }
 

@@ -5,6 +5,19 @@ import type { Note, Notebook } from '@plumora/contract'
 
 import type { TagRef } from '@/Kit/list/pagedList'
 
+/**
+ * A record passed between screens: the whole record, or, in the address where it travels as its
+ * id, after a reload or from a link, the bare `{ _id }`, which the screen completes from the
+ * service (and leaves out when the service does not know it).
+ */
+export type RouteRef<T extends { _id: string }> = T | { _id: string }
+
+/** A record reference as an address gives it back, before a screen knows which record it is. */
+export interface RouteRecord {
+  _id: string
+  [key: string]: unknown
+}
+
 export type NotesStackParams = { Notebooks: { tag?: TagRef[] } | undefined }
 export type TaskStackParams = { Tasks: { tag?: TagRef[] } | undefined }
 export type ReminderStackParams = { Reminders: { tag?: TagRef[] } | undefined }
@@ -23,8 +36,9 @@ export type TabParams = {
 export type RootStackParams = {
   Login: undefined
   BottomNavMain: NavigatorScreenParams<TabParams> | undefined
-  Notes: { notebook?: Notebook; tag?: TagRef[] } | undefined
-  Note: { note: Note }
+  Notes: { notebook?: RouteRef<Notebook>; tag?: TagRef[] } | undefined
+  /** `notebook`: the notebook of the notes list the note was opened from, which a reload puts back beneath it. */
+  Note: { note: RouteRef<Note>; notebook?: RouteRef<Notebook> }
   PrivacyPolicy: undefined
   ContactAndHelp: undefined
   TermsAndCondition: undefined

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, jest } from '@jest/globals'
 
 import { Common } from '@/Core/actions'
 import { Config } from '@/Core/Config'
+import type { RequestFailure } from '@/Core/requestAction'
 import { userActions } from '@/Core/userSlice'
 import { holdRegistration } from '@/Platform/pushRegistration'
 
@@ -98,6 +99,33 @@ describe('newest wins per type', () => {
     await Promise.all([first.settled, second.settled])
     expect(first.heard.map((h) => h.callback)).toEqual(['success'])
     expect(second.heard.map((h) => h.callback)).toEqual(['success'])
+  })
+
+  it('keeps working when a callback sends the next request of its own type', async () => {
+    const token = await signIn()
+    const store = buildStore()
+    const heard: string[] = []
+    await new Promise<void>((resolve) => {
+      const readFrom = (ids: string[]) => {
+        if (ids.length === 0) return resolve()
+        store.dispatch({
+          type: S.TAGS.GET_SINGLE,
+          id: ids[0],
+          token,
+          callbackSuccess: () => undefined,
+          callbackError: (failure: RequestFailure) => {
+            heard.push(`${ids[0]} ${failure.kind}`)
+            readFrom(ids.slice(1))
+          },
+        })
+      }
+      readFrom(['missing-1', 'missing-2', 'missing-3'])
+    })
+    expect(heard).toEqual(['missing-1 notFound', 'missing-2 notFound', 'missing-3 notFound'])
+    // The watchers are still there.
+    expect((await dispatchRequest(store, { type: S.TAGS.GET_ALL, payload: {}, token }).settled).callback).toBe(
+      'success',
+    )
   })
 
   it('signs out once when the start-up check meets the profile asking the same of a refused session', async () => {

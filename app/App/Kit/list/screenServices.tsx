@@ -1,6 +1,12 @@
 import { createContext, useContext, type ReactNode } from 'react'
 
-import type { PayloadRequestType, RequestAnswer, RequestFailure, RequestInput } from '@/Core/requestAction'
+import type {
+  PayloadRequestType,
+  RequestAnswer,
+  RequestFailure,
+  RequestInput,
+  SingleRequestType,
+} from '@/Core/requestAction'
 
 /**
  * What the kit's screens, sheets and editors need from the app: sending request actions and the
@@ -18,11 +24,21 @@ export type KitRequest<K extends PayloadRequestType = PayloadRequestType> = {
   onError: (failure: RequestFailure) => void
 }
 
+/** A single-record read: the record's id goes into the path. */
+export type KitRead<K extends SingleRequestType = SingleRequestType> = {
+  type: K
+  id: string
+  onSuccess: (body: RequestAnswer<K>) => void
+  onError: (failure: RequestFailure) => void
+}
+
 export type ToastType = 'success' | 'warning' | 'error'
 
 export type ScreenServices = {
   /** Dispatches the request action with the signed-in token and the two callbacks. */
   send: <K extends PayloadRequestType>(request: KitRequest<K>) => void
+  /** Dispatches a single-record read the same way. */
+  read: <K extends SingleRequestType>(request: KitRead<K>) => void
   /** Shows the loader with the message ("Please wait..." when absent). */
   showLoader: (message?: string) => void
   hideLoader: () => void

@@ -14,6 +14,9 @@ export function useStoreServices(): ScreenServices {
       send: ({ onSuccess, onError, ...request }) => {
         dispatch({ ...request, token, callbackSuccess: onSuccess, callbackError: onError })
       },
+      read: ({ onSuccess, onError, ...request }) => {
+        dispatch({ ...request, token, callbackSuccess: onSuccess, callbackError: onError })
+      },
       showLoader: (message) => void dispatch(Common.showAppLoader(message)),
       hideLoader: () => void dispatch(Common.hideAppLoader()),
       toast: (type, message) => {
