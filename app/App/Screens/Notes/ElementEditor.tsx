@@ -1,9 +1,9 @@
+import type { NoteElementBody } from '@plumora/contract'
 import { useCallback, type ReactNode } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 import { Button } from 'react-native-paper'
 
 import { Config } from '@/Core/Config'
-import type { NoteRecord } from '@/Core/records'
 import { NamedForm, type NamedFormApi } from '@/Kit/forms/namedForm'
 import { useRecordSave } from '@/Kit/forms/useRecordSave'
 import { useScreenServices } from '@/Kit/list/screenServices'
@@ -15,7 +15,7 @@ import type { NoteElement } from './noteElement'
 /** What the note screen gives every element editor when its sheet opens. */
 export type ElementEditorProps = {
   /** The shown note; a new element goes into it. */
-  note: NoteRecord | null
+  note: { _id: string } | null
   /** The element to edit, or null to add one. */
   initialValues: NoteElement | null
   /** Closes the editor's sheet without touching the list. */
@@ -43,14 +43,11 @@ export function useElementSave(type: EditorType, { note, initialValues, onDone }
         return
       }
       const texts = elementSaveTexts(isUpdate)
-      save({
-        type: isUpdate ? NOTES.UPDATE_NODE : NOTES.ADD_NEW_NODE,
-        payload: body,
-        isUpdate,
-        savedText: texts.saved,
-        failedText: texts.failed,
-        onDone,
-      })
+      const toasts = { isUpdate, savedText: texts.saved, failedText: texts.failed, onDone }
+      // The body carries every member of the element the form started from; the service keeps
+      // those of its type and drops the rest.
+      if (isUpdate) save({ type: NOTES.UPDATE_NODE, payload: body as NoteElementBody & { _id: string }, ...toasts })
+      else save({ type: NOTES.ADD_NEW_NODE, payload: body as NoteElementBody, ...toasts })
     },
     [type, note, initialValues, onDone, save, services],
   )

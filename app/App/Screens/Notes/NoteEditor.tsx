@@ -1,3 +1,4 @@
+import type { NoteUpsertBody } from '@plumora/contract'
 import { StyleSheet, Text, View } from 'react-native'
 import { Button } from 'react-native-paper'
 
@@ -32,7 +33,7 @@ export function NoteEditor({ record, close, onDone }: EditorProps<NoteValues>) {
     }
     save({
       type: Config.SAGA_ACTIONS.NOTES.UPSERT,
-      payload,
+      payload: payload as NoteUpsertBody,
       isUpdate,
       savedText: texts.saved,
       failedText: texts.failed,

@@ -6,7 +6,6 @@ import { FAB, Searchbar } from 'react-native-paper'
 
 import { Note } from '@/Core/actions'
 import { Config } from '@/Core/Config'
-import type { NoteRecord } from '@/Core/records'
 import { useAppDispatch, useAppSelector } from '@/Core/store'
 import type { PagedListSource } from '@/Kit/list/PagedListConfig'
 import { PendingListScreen } from '@/Kit/list/PendingListScreen'
@@ -60,7 +59,7 @@ export function NoteScreen({ navigation, route }: ScreenProps<'Note'>) {
   const notes = useCompletedRecords(services, noteRefs, NOTES.GET_SINGLE, ([found]) => {
     if (!found) return
     // As from the notes list, a note without elements opens ready for editing.
-    if (!found.nodes) dispatch(Note.setEditMode())
+    if (!('nodes' in found) || !found.nodes) dispatch(Note.setEditMode())
     navigation.setParams({ note: found })
   })
   const isUnknown = notes !== null && notes.length === 0
@@ -80,7 +79,7 @@ export function NoteScreen({ navigation, route }: ScreenProps<'Note'>) {
 function NoteElements({ navigation, route, services }: ScreenProps<'Note'> & { services: ScreenServices }) {
   const dispatch = useAppDispatch()
   const isEditMode = useAppSelector((state) => state.note.isEditMode)
-  const note = (route.params?.note ?? null) as NoteRecord | null
+  const note = (route.params?.note ?? null) as { _id: string; title?: unknown } | null
   const noteId = note?._id
 
   const config = useMemo<PagedListSource<NoteElement>>(
@@ -119,7 +118,7 @@ function NoteElements({ navigation, route, services }: ScreenProps<'Note'> & { s
   const { state } = list
 
   useEffect(() => {
-    if (note) dispatch(Note.setNote(note))
+    if (note) dispatch(Note.setNote(note as Parameters<typeof Note.setNote>[0]))
   }, [dispatch, note])
   useEffect(() => () => void dispatch(Note.setViewMode()), [dispatch])
 

@@ -1,4 +1,3 @@
-import type { NoteRecord } from '@/Core/records'
 import { ListSheet } from '@/Kit/list/ListSheet'
 import { ConfirmPanel } from '@/Kit/widgets/ConfirmPanel'
 
@@ -23,7 +22,7 @@ const EDITOR_SHEETS: Record<EditorType, { label: string; Editor: (props: Element
 const EDITOR_TYPES = Object.keys(EDITOR_SHEETS) as EditorType[]
 
 export type NoteSheetsProps = {
-  note: NoteRecord | null
+  note: { _id: string } | null
   /** The editor sheet that is open, if any. */
   openEditor: EditorType | null
   isDeleteOpen: boolean

@@ -90,7 +90,7 @@ export function NotesScreen({ navigation, route }: ScreenProps<'Notes'>) {
       Editor,
       onPress: (note) => {
         if (!note.nodes) dispatch(Note.setEditMode())
-        dispatch(Note.setNote(note))
+        dispatch(Note.setNote(note as Parameters<typeof Note.setNote>[0]))
         // The notebook goes along, so that a reload of the note puts its list back beneath it.
         navigation.navigate('Note', { note: note as unknown as RouteRecord, notebook: notebook ?? undefined })
       },

@@ -1,3 +1,7 @@
+import type { MoveElementBody } from '@plumora/contract'
+
+import type { RequestFailure } from '@/Core/requestAction'
+
 import type { NoteElement } from './noteElement'
 
 /** The rows with the one at `from` moved to `to` (both from 0). */
@@ -21,13 +25,11 @@ export function moveBody(
   from: number,
   to: number,
   loadedSearch: string,
-): Record<string, unknown> {
-  const body: Record<string, unknown> = { note: noteId, from, to, _id: before[from]?._id }
+): MoveElementBody {
+  const body: MoveElementBody = { note: noteId, from, to, _id: before[from]?._id }
   if (loadedSearch.trim().length > 0) body.searchText = loadedSearch
   return body
 }
 
 /** Whether a failed request was refused because the service's state differs from the screen's. */
-export function isConflict(failure: unknown): boolean {
-  return (failure as { status?: unknown } | null | undefined)?.status === 409
-}
+export const isConflict = (failure: RequestFailure) => failure.kind === 'conflict'
