@@ -356,3 +356,32 @@ describe('the list reducer', () => {
     expect(deleted.sheet).toBeNull()
   })
 })
+
+describe('the list reducer while a further page is on its way', () => {
+  const reduce = (model: PagedListModel<Row>, ...events: ListEvent<Row>[]) =>
+    events.reduce(pagedListReducer<Row>, model)
+  function loaded() {
+    const service = fakeService(25)
+    const asked = reduce(initialPagedListModel<Row>(10), { type: 'created', filter: [] })
+    const effect = asked.effects[0]
+    if (effect.kind !== 'page') throw new Error('no page asked')
+    return reduce(
+      asked,
+      { type: 'effectsDone', count: 1 },
+      { type: 'pageAnswered', isFirst: true, request: effect.request, body: service.answer(effect.request) },
+    )
+  }
+
+  it('asks for it once however often the end is reached', () => {
+    const waiting = reduce(loaded(), { type: 'loadMore' }, { type: 'loadMore' }, { type: 'loadMore' })
+    expect(waiting.effects).toHaveLength(1)
+    expect(waiting.list.loadingMore).toBe(true)
+  })
+
+  it('a reload on focus supersedes it and takes its spinner away', () => {
+    const waiting = reduce(loaded(), { type: 'loadMore' }, { type: 'effectsDone', count: 1 }, { type: 'armed' })
+    const reloading = reduce(waiting, { type: 'focused', filter: [] })
+    expect(reloading.list.loadingMore).toBe(false)
+    expect(reloading.effects).toMatchObject([{ kind: 'page', isFirst: true }])
+  })
+})

@@ -273,8 +273,11 @@ function stepped<T extends ListRow>(model: PagedListModel<T>, step: Step<T>, isF
   return { ...next, effects: [...next.effects, { kind: 'page', isFirst, request: step.request }] }
 }
 
-const firstPage = <T extends ListRow>(model: PagedListModel<T>, filter: readonly TagRef[]) =>
-  stepped(model, startFirstPage(model.list, filter), true)
+/** A first page supersedes a further page in flight, which then never answers: its spinner goes. */
+function firstPage<T extends ListRow>(model: PagedListModel<T>, filter: readonly TagRef[]): PagedListModel<T> {
+  const step = startFirstPage(model.list, filter)
+  return stepped(model, step.request ? { ...step, state: { ...step.state, loadingMore: false } } : step, true)
+}
 
 const refreshed = <T extends ListRow>(model: PagedListModel<T>, filter: readonly TagRef[], perPage: number) =>
   firstPage(withList(model, resetRows(model.list, perPage)), filter)
@@ -299,7 +302,8 @@ export function pagedListReducer<T extends ListRow>(model: PagedListModel<T>, ev
     case 'load':
       return firstPage(model, event.filter)
     case 'loadMore':
-      return stepped(model, startNextPage(model.list), false)
+      // The list reports its end again as its footer spinner appears: one further page at a time.
+      return model.list.loadingMore ? model : stepped(model, startNextPage(model.list), false)
     case 'refresh':
       return refreshed(model, event.filter, event.perPage)
     case 'search': {
