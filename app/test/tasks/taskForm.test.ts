@@ -34,8 +34,8 @@ const NOW = '2026-04-01T12:00:00.000Z'
 const now = () => NOW
 
 describe('starting values', () => {
-  it('a new task starts with no members but an empty subtask list', () => {
-    expect(taskStartValues(null, now)).toEqual({ subTasks: [] })
+  it('a new task starts and ends at the same instant, with an empty subtask list', () => {
+    expect(taskStartValues(null, now)).toEqual({ fromDate: NOW, toDate: NOW, subTasks: [] })
   })
 
   it('a loaded task is copied whole, subtasks as copies that editing cannot reach back into', () => {

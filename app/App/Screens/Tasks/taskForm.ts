@@ -20,11 +20,15 @@ export const END_BEFORE_START = 'End date must be after start date'
 const hasInstant = (value: unknown) => value !== undefined && value !== null && value !== ''
 
 /**
- * Starting values. A new task starts empty (its fields write their defaults as they come into
- * view); a loaded task is copied whole, each subtask too, and a missing start or end becomes now.
+ * Starting values. A new task starts at one instant for both start and end (the other fields write
+ * their defaults as they come into view); a loaded task is copied whole, each subtask too, and a
+ * missing start or end becomes now.
  */
 export function taskStartValues(record: Task | null, now: () => string = nowValue): TaskValues {
-  if (!record) return { subTasks: [] }
+  if (!record) {
+    const instant = now()
+    return { fromDate: instant, toDate: instant, subTasks: [] }
+  }
   return {
     ...record,
     fromDate: hasInstant(record.fromDate) ? record.fromDate : now(),
