@@ -140,7 +140,9 @@ describe('TaskEditor against the service', () => {
     ['an update', true, 'Update', 'Task not updated'],
   ])('a failed save of %s shows %s and keeps what was typed', async (_case, isUpdate, submit, failed) => {
     const signedIn = await signedInStore()
-    const record = isUpdate ? await createTask(signedIn.token, { title: 'Kept', fromDate: future(1), toDate: future(2) }) : null
+    const record = isUpdate
+      ? await createTask(signedIn.token, { title: 'Kept', fromDate: future(1), toDate: future(2) })
+      : null
     const { token, store, onDone, close } = await renderEditor(record, signedIn)
     await scriptNext('task/upsert', { status: 500, body: { error: { code: 'internal', message: 'x' } }, token })
     await type('Title', 'Typed before the failure')

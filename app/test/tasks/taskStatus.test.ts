@@ -1,13 +1,7 @@
 import { describe, expect, it } from '@jest/globals'
 
 import { allColors } from '@/Kit/theme/allColors'
-import {
-  changeAnswered,
-  changeFailed,
-  idleQueue,
-  queueChange,
-  statusRequest,
-} from '@/Screens/Tasks/statusChanges'
+import { changeAnswered, changeFailed, idleQueue, queueChange, statusRequest } from '@/Screens/Tasks/statusChanges'
 import {
   cardDeadline,
   cardSubtaskCount,
@@ -36,7 +30,13 @@ describe('the status line of the details', () => {
 
   it.each<[string, Partial<TaskView>, Date, string, string]>([
     ['open, deadline passed', { toDate: deadline }, afterDeadline, `Task was due on ${DEADLINE}`, allColors.reda400],
-    ['open, now exactly at the deadline', { toDate: deadline }, atDeadline, `Task is due on ${DEADLINE}`, allColors.orange700],
+    [
+      'open, now exactly at the deadline',
+      { toDate: deadline },
+      atDeadline,
+      `Task is due on ${DEADLINE}`,
+      allColors.orange700,
+    ],
     ['open, deadline ahead', { toDate: deadline }, beforeDeadline, `Task is due on ${DEADLINE}`, allColors.orange700],
     ['open, no deadline', { toDate: null }, afterDeadline, 'Task is not completed yet', allColors.blue700],
     [
@@ -67,7 +67,13 @@ describe('the status line of the details', () => {
       'Task completed on 06, March 2026 09:00 PM',
       allColors.green900,
     ],
-    ['done, no completion instant', { toDate: deadline, isCompleted: true, completedOn: null }, afterDeadline, 'Task completed', allColors.green900],
+    [
+      'done, no completion instant',
+      { toDate: deadline, isCompleted: true, completedOn: null },
+      afterDeadline,
+      'Task completed',
+      allColors.green900,
+    ],
   ])('%s', (_case, members, now, text, color) => {
     expect(statusLine(task(members), now)).toEqual({ text, color })
   })

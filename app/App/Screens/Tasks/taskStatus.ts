@@ -39,14 +39,18 @@ export const isOverdue = (task: TaskView, now: Date) =>
 
 /** Done after its deadline (strictly). */
 export const isCompletedLate = (task: TaskView) =>
-  Boolean(task.toDate) && task.isCompleted === true && Boolean(task.completedOn) && isAfter(task.completedOn as string, task.toDate as string)
+  Boolean(task.toDate) &&
+  task.isCompleted === true &&
+  Boolean(task.completedOn) &&
+  isAfter(task.completedOn as string, task.toDate as string)
 
 export type StatusLine = { text: string; color: string }
 
 /** The one status line of the details, against the current time. */
 export function statusLine(task: TaskView, now: Date): StatusLine {
   if (task.isCompleted !== true) {
-    if (isOverdue(task, now)) return { text: `Task was due on ${detailsInstant(task.toDate!)}`, color: allColors.reda400 }
+    if (isOverdue(task, now))
+      return { text: `Task was due on ${detailsInstant(task.toDate!)}`, color: allColors.reda400 }
     if (task.toDate) return { text: `Task is due on ${detailsInstant(task.toDate)}`, color: allColors.orange700 }
     return { text: 'Task is not completed yet', color: allColors.blue700 }
   }
