@@ -1,3 +1,5 @@
+import type { SubtaskStatusBody, TaskStatusBody } from '@plumora/contract'
+
 import { Config } from '@/Core/Config'
 
 import type { TaskView } from './taskStatus'
@@ -35,13 +37,11 @@ export function changeAnswered(queue: StatusQueue): Step {
 /** A change failed: the changes waiting behind it are dropped with it, as the toast asks to try again. */
 export const changeFailed = (): StatusQueue => idleQueue
 
-export type StatusRequest = {
-  kind: StatusChange['kind']
-  type: string
-  payload: { _id: string; status: boolean; subTask?: string }
-}
-
 const { TASKS } = Config.SAGA_ACTIONS
+
+export type StatusRequest =
+  | { kind: 'task'; type: typeof TASKS.CHANGE_TASK_STATUS; payload: TaskStatusBody }
+  | { kind: 'subtask'; type: typeof TASKS.CHANGE_SUBTASK_STATUS; payload: SubtaskStatusBody }
 
 /**
  * The request for a change, worked out against the task as last answered: the new state is the

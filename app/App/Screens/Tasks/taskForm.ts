@@ -1,4 +1,4 @@
-import type { Subtask, Task } from '@plumora/contract'
+import type { Subtask, Task, TaskUpsertBody } from '@plumora/contract'
 import dayjs from 'dayjs'
 
 import { nowValue } from '@/Kit/forms/dateValues'
@@ -51,10 +51,12 @@ export function endAfterStart(fromDate: unknown, toDate: unknown): string | unde
  * show too), the device's time zone, and `_id` for an update. `createReminders` goes as it is,
  * false included, since false is what makes the service remove a task's reminders.
  */
-export function taskPayload(values: TaskValues, record: Task | null, timeZone: string): Record<string, unknown> {
-  const payload: Record<string, unknown> = {
+export function taskPayload(values: TaskValues, record: Task | null, timeZone: string): TaskUpsertBody {
+  // The title rules passed before a save is sent.
+  const payload: TaskUpsertBody = {
     ...values,
-    subTasks: (values.subTasks ?? []).map((subtask) => ({ ...subtask })),
+    title: values.title ?? '',
+    subTasks: (values.subTasks ?? []).map((subtask) => ({ ...subtask, title: subtask.title ?? '' })),
     timeZone,
   }
   if (record?._id) payload._id = record._id

@@ -48,23 +48,22 @@ export function useStatusChanges<T extends TaskView>(item: T | null | undefined,
         queue.current = changeFailed()
       }
       services.showLoader('Please wait!')
-      services.send({
-        type: request.type,
-        payload: request.payload,
-        onSuccess: (body) => {
-          services.hideLoader()
-          const answered = answeredTask<T>(body)
-          if (!answered) return fail()
-          services.toast('success', texts.changed)
-          latest.current = answered
-          handOver.current(answered)
-          next()
-        },
-        onError: () => {
-          services.hideLoader()
-          fail()
-        },
-      })
+      const answered = (body: unknown) => {
+        services.hideLoader()
+        const task = answeredTask<T>(body)
+        if (!task) return fail()
+        services.toast('success', texts.changed)
+        latest.current = task
+        handOver.current(task)
+        next()
+      }
+      const failed = () => {
+        services.hideLoader()
+        fail()
+      }
+      if (request.kind === 'task')
+        services.send({ type: request.type, payload: request.payload, onSuccess: answered, onError: failed })
+      else services.send({ type: request.type, payload: request.payload, onSuccess: answered, onError: failed })
     },
     [services],
   )
