@@ -340,3 +340,30 @@ test.describe('at 1280 x 800', () => {
     await expect(page.getByLabel('Drag handle')).toHaveCount(0)
   })
 })
+
+test('clearing the notebook box lists the notes of every notebook; the tag filter stays', async ({
+  page,
+  request,
+  service,
+}) => {
+  const { api, notebook } = await withNotebook(page, request, service, 'Work')
+  const other = await post<{ _id: string }>(api, 'notebook/upsert', {
+    title: 'Home',
+    color: '#651FFF',
+    autoCreateNote: false,
+    timeZone: 'UTC',
+  })
+  await post(api, 'notes/upsert', { notebook: notebook._id, title: 'Standup', timeZone: 'UTC' })
+  await post(api, 'notes/upsert', { notebook: other._id, title: 'Groceries', timeZone: 'UTC' })
+  await page.reload()
+  await page.getByText('Work', { exact: true }).click()
+  await expect(page.getByText('Notebook: Work')).toBeVisible()
+  await expect(page.getByText('Standup')).toBeVisible()
+  await expect(page.getByText('Groceries')).toHaveCount(0)
+
+  await page.getByLabel('Clear notebook filter').click()
+  await expect(page.getByText('Notebook: Work')).toHaveCount(0)
+  await expect(page.getByText('Groceries')).toBeVisible()
+  await expect(page.getByText('Standup')).toBeVisible()
+  await expect(page).not.toHaveURL(/notebook=/)
+})

@@ -26,6 +26,20 @@ export type NoteElementListProps = {
 const keyOf = (element: NoteElement) => String(element._id)
 
 /**
+ * The settle of a dropped row into its place; the order is reported only once it rests. The
+ * library's own spring is overdamped and takes about a second to come to rest; this one is
+ * critically damped and rests in under 100 ms.
+ */
+const DROP_SPRING = {
+  damping: 30,
+  stiffness: 1000,
+  mass: 0.2,
+  overshootClamping: true,
+  restDisplacementThreshold: 0.5,
+  restSpeedThreshold: 2,
+}
+
+/**
  * The elements of a note: in view mode a plain list with pull to refresh; in edit mode a list
  * whose rows are dragged by their handle into a new order.
  */
@@ -69,6 +83,7 @@ export function NoteElementList(props: NoteElementListProps) {
           keyExtractor={keyOf}
           renderItem={renderDraggable}
           onDragEnd={props.onDragEnd}
+          animationConfig={DROP_SPRING}
           onEndReached={props.onEndReached}
           onEndReachedThreshold={0.4}
           ListHeaderComponent={header}
