@@ -4,13 +4,13 @@ import { StyleSheet, Text, View } from 'react-native'
 import { Config } from '@/Core/Config'
 import { PendingListScreen } from '@/Kit/list/PendingListScreen'
 import { useCompletedRecords } from '@/Kit/list/useCompletedRecords'
-import { ApplicationStyles } from '@/Kit/theme'
+import { ApplicationStyles, navColors } from '@/Kit/theme'
 import type { ScreenProps } from '@/Navigation/routes'
 import { useStoreServices } from '@/Screens/Notebooks/useStoreServices'
 import { TagChip } from '@/Screens/Tags/TagChip'
 
 const { NOTEBOOKS, TAGS } = Config.SAGA_ACTIONS
-const NOTES_COLOR = '#1565C0'
+const NOTES_COLOR = navColors.notes
 
 // Until the notes list is built: it completes its route's notebook and tags and names them.
 export function NotesScreen({ navigation, route }: ScreenProps<'Notes'>) {
