@@ -10,6 +10,9 @@ import { renderWithStore, signedInStore, toastOf, type Store } from '../notebook
 import { scriptNext } from '../support/service'
 import { addTexts, makeNote, storedElements } from './noteHarness'
 
+// Each case signs in and builds its records on the real service; a loaded machine needs the time.
+jest.setTimeout(60_000)
+
 type Listener = () => void
 
 /** The note screen on a note of `count` texts ("Item 01" …), as the notes list opens it. */

@@ -10,6 +10,9 @@ import { renderWithStore, signedInStore, toastOf, type Store } from '../notebook
 import { lastRequestTo, scriptNext, wait } from '../support/service'
 import { makeNote, post, storedElements } from './noteHarness'
 
+// Each case signs in and builds its records on the real service; a loaded machine needs the time.
+jest.setTimeout(60_000)
+
 async function setUp() {
   const { token, store } = await signedInStore()
   const { note } = await makeNote(token)
@@ -95,7 +98,7 @@ describe('the save procedure of the element editors, against the service', () =>
   )
 
   it('without a note to attach to, warns "Note missing" and sends nothing', async () => {
-    const { token, store } = await setUp()
+    const { token, store } = await signedInStore()
     openEditor(store, 'text', null, null)
     fireEvent.changeText(screen.getByLabelText('Write your content here'), 'Orphan text')
     await press('Add')
