@@ -7,6 +7,7 @@ export interface AppSettings {
   shareMessage?: string
   shareUrl?: string
   shareIcon?: string
+  contactEmail?: string
   [key: string]: unknown
 }
 
