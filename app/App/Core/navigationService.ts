@@ -1,4 +1,4 @@
-import { createNavigationContainerRef } from '@react-navigation/native'
+import { CommonActions, createNavigationContainerRef } from '@react-navigation/native'
 
 /** The navigation container, once it exists. */
 export const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>()
@@ -33,4 +33,37 @@ export function navigate(name: string, params?: object): void {
   if (!isMountedRef.current || !navigationRef.isReady()) return
   const [route, routeParams] = routeTo(name, params)
   navigationRef.navigate(route, routeParams)
+}
+
+type RouteLike = { key: string; params?: object; state?: { routes: RouteLike[] } }
+
+const carries = (entry: unknown, tagId: string) =>
+  entry === tagId || (typeof entry === 'object' && entry !== null && (entry as { _id?: unknown })._id === tagId)
+
+/**
+ * The routes whose tag filter (route parameter `tag`) holds the tag, with the filter left
+ * once it is taken out. Walks every navigator's routes, shown or not.
+ */
+export function filtersWithout(routes: readonly RouteLike[], tagId: string): { key: string; tag: unknown[] }[] {
+  const found: { key: string; tag: unknown[] }[] = []
+  for (const route of routes) {
+    const tag = (route.params as { tag?: unknown } | undefined)?.tag
+    if (Array.isArray(tag) && tag.some((entry) => carries(entry, tagId))) {
+      found.push({ key: route.key, tag: tag.filter((entry) => !carries(entry, tagId)) })
+    }
+    if (route.state?.routes) found.push(...filtersWithout(route.state.routes, tagId))
+  }
+  return found
+}
+
+/**
+ * Takes a deleted tag out of every list's tag filter, so a list filtered by it shows the records
+ * of the rest of its filter rather than nothing (no record carries a deleted tag).
+ */
+export function dropTagFromFilters(tagId: string): void {
+  if (!isMountedRef.current || !navigationRef.isReady()) return
+  const root = navigationRef.getRootState() as unknown as { routes: RouteLike[] } | undefined
+  for (const { key, tag } of filtersWithout(root?.routes ?? [], tagId)) {
+    navigationRef.dispatch({ ...CommonActions.setParams({ tag }), source: key })
+  }
 }

@@ -174,6 +174,11 @@ export function focusLost<T extends ListRow>(state: PagedListState<T>): PagedLis
   return { ...state, mounted: false, searchQuery: '', selected: null, hasMore: true }
 }
 
+/** No rows and no load under way: what a screen that empties itself on losing focus keeps. */
+export function rowsDropped<T extends ListRow>(state: PagedListState<T>): PagedListState<T> {
+  return { ...state, data: [], loading: false, isRefreshing: false, loadingMore: false, shouldLoadResult: true }
+}
+
 /** Removes every row with the id (after a delete, or a change that took it out of the query). */
 export function removeRow<T extends ListRow>(state: PagedListState<T>, rowId: string): PagedListState<T> {
   const data = state.data.filter((row) => row._id !== rowId)

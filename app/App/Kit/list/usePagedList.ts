@@ -10,6 +10,7 @@ import {
   nextPageFailed,
   removeRow,
   replaceRow,
+  rowsDropped,
   resetRows,
   searchChanged,
   startFirstPage,
@@ -171,6 +172,7 @@ export function usePagedList<T extends ListRow>(config: PagedListConfig<T>, bind
         commit({ ...removeRow(current.current, selected._id), selected: null })
         app.toast('success', member.texts.deleted)
         setOpenSheet(null)
+        member.onDeleted?.(selected)
       },
       onError: () => {
         app.hideLoader()
@@ -214,7 +216,8 @@ export function usePagedList<T extends ListRow>(config: PagedListConfig<T>, bind
         if (gained.shouldLoad) loadResult()
       },
       () => {
-        commit(focusLost(current.current))
+        const lost = focusLost(current.current)
+        commit(latest.current.config.clearsOnBlur ? rowsDropped(lost) : lost)
         setOpenSheet(null)
       },
     )
