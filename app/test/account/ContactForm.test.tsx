@@ -71,7 +71,11 @@ describe('ContactForm against the service', () => {
     await fill('General questions', 'Dark mode?', 'Is there a dark theme planned?')
     await press('Submit')
     await waitFor(() =>
-      expect(toastOf(store)).toEqual({ responseShown: true, responseType: 'error', responseMessage: 'Query not added!' }),
+      expect(toastOf(store)).toEqual({
+        responseShown: true,
+        responseType: 'error',
+        responseMessage: 'Query not added!',
+      }),
     )
     expect(store.getState().common.loaderShown).toBe(false)
     expect(typeShown()).toHaveTextContent(/^General questions/)
