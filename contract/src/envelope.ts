@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox'
+import { Text } from './text.ts'
 
 /** Every failure answer: a stable machine code and a human-readable message. */
 export const ErrorReply = Type.Object({
@@ -17,7 +18,7 @@ export const ListPage = <T extends TSchema>(item: T) =>
   Type.Object({ data: Type.Array(item), total: Type.Integer({ minimum: 0 }) })
 
 /** Identifiers are UUID v7 text. */
-export const RecordId = Type.String({ minLength: 1, maxLength: 64 })
+export const RecordId = Text({ minLength: 1, maxLength: 64 })
 
 /** Instants travel as ISO 8601 text in UTC with milliseconds and a trailing "Z". */
 export const Instant = Type.String({ format: 'date-time' })

@@ -1,10 +1,11 @@
 import { Type, type Static } from 'typebox'
 import { Instant, RecordId } from './envelope.ts'
 import { FileRecord } from './files.ts'
+import { Text } from './text.ts'
 
-const DeviceToken = Type.String({ minLength: 1, maxLength: 4096 })
-const DeviceModel = Type.String({ maxLength: 512 })
-const IdToken = Type.String({ minLength: 1, maxLength: 16384 })
+const DeviceToken = Text({ minLength: 1, maxLength: 4096 })
+const DeviceModel = Text({ maxLength: 512 })
+const IdToken = Text({ minLength: 1, maxLength: 16384 })
 
 /**
  * The body of "user/social-login": the sign-in component's result passed through, plus
@@ -25,8 +26,8 @@ export type SessionReply = Static<typeof SessionReply>
 
 /** "user/login": e-mail and password accounts do not exist; the body is read only to be refused. */
 export const PasswordLoginBody = Type.Object({
-  email: Type.Optional(Type.String({ maxLength: 320 })),
-  password: Type.Optional(Type.String({ maxLength: 1024 })),
+  email: Type.Optional(Text({ maxLength: 320 })),
+  password: Type.Optional(Text({ maxLength: 1024 })),
 })
 
 export const LogoutBody = Type.Object({
@@ -71,7 +72,7 @@ export type User = Static<typeof User>
 
 /** "user/update": only the members sent change; the three flags arrive at the top level. */
 export const UserUpdateBody = Type.Object({
-  name: Type.Optional(Type.String({ maxLength: 100 })),
+  name: Type.Optional(Text({ maxLength: 100 })),
   profileImage: Type.Optional(RecordId),
   pushNotification: Type.Optional(Type.Boolean()),
   emailNotification: Type.Optional(Type.Boolean()),
@@ -82,7 +83,7 @@ export type UserUpdateBody = Static<typeof UserUpdateBody>
 /** Local sign-in: a self-hosted service without Google hands out ID tokens of the same shape. */
 export const LocalSigninBody = Type.Object({
   email: Type.String({ format: 'email', maxLength: 320 }),
-  name: Type.String({ minLength: 1, maxLength: 100 }),
+  name: Text({ minLength: 1, maxLength: 100 }),
 })
 export type LocalSigninBody = Static<typeof LocalSigninBody>
 

@@ -1,7 +1,7 @@
 import type { Db } from '../src/db/database.ts'
 import { newId } from '../src/db/ids.ts'
 import { toJson } from '../src/db/json.ts'
-import { computeRuns, type ScheduleSpec } from '../src/domain/schedule.ts'
+import { runsOnSave, type ScheduleSpec } from '../src/domain/schedule.ts'
 
 export interface ReminderFixture {
   title?: string
@@ -18,7 +18,7 @@ export interface ReminderFixture {
 /** Stores a reminder as the reminder routes would, with its runs computed at `savedAt`. */
 export async function insertReminder(db: Db, ownerId: string, fixture: ReminderFixture): Promise<string> {
   const id = newId()
-  const runs = computeRuns(
+  const runs = runsOnSave(
     {
       scheduler: fixture.scheduler,
       timeZone: fixture.timeZone,
@@ -27,6 +27,7 @@ export async function insertReminder(db: Db, ownerId: string, fixture: ReminderF
       toDate: fixture.toDate,
     },
     fixture.savedAt,
+    null,
   )
   await db
     .insertInto('reminders')

@@ -81,16 +81,24 @@ function deliver(type: SagaActionType, outcome: Outcome, senders: RequestAction[
   }
 }
 
+/** One running worker as its watcher sees it. */
+interface Run {
+  /** Set once the answer is being handed over: there is nothing left to cancel. */
+  isDelivering: boolean
+}
+
 function* runWorker(
   entry: WorkerEntry,
   action: RequestAction,
   senders: RequestAction[],
   tracker: Tracker,
+  run: Run,
 ): Generator<unknown, void, unknown> {
   tracker.inFlight += 1
   try {
     if (entry.kind === 'fetchUserDetails') yield put(userActions.doStartUserLoading())
     const outcome: Outcome = yield* runRequest(entry, action)
+    run.isDelivering = true
     deliver(action.type, outcome, senders)
   } finally {
     tracker.inFlight -= 1
@@ -118,10 +126,13 @@ function isSameRequest(a: RequestAction, b: RequestAction): boolean {
  * must hear (the start-up sign-in check) is not silenced by a screen asking the same thing.
  */
 function* watchType(type: SagaActionType, entry: WorkerEntry, tracker: Tracker) {
-  let current: { task: Task; action: RequestAction; senders: RequestAction[] } | null = null
+  let current: { task: Task; action: RequestAction; senders: RequestAction[]; run: Run } | null = null
   while (true) {
     const action: RequestAction = yield take(type)
-    if (current && current.task.isRunning()) {
+    // A callback that sends the next request of its type (reading records one after another) does
+    // so while its worker is still on the stack; cancelling that worker then would throw
+    // "Generator is already running" and stop every watcher.
+    if (current && current.task.isRunning() && !current.run.isDelivering) {
       if (entry.isRead && isSameRequest(current.action, action)) {
         current.senders.push(action)
         continue
@@ -129,8 +140,9 @@ function* watchType(type: SagaActionType, entry: WorkerEntry, tracker: Tracker) 
       yield cancel(current.task)
     }
     const senders = [action]
-    const task: Task = yield fork(runWorker, entry, action, senders, tracker)
-    current = { task, action, senders }
+    const run: Run = { isDelivering: false }
+    const task: Task = yield fork(runWorker, entry, action, senders, tracker, run)
+    current = { task, action, senders, run }
   }
 }
 

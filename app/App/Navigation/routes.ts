@@ -3,7 +3,11 @@ import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@reac
 
 import type { NoteRecord } from '@/Core/records'
 
-/** A record passed between screens; its screens read the members they need. */
+/**
+ * A record passed between screens; its screens read the members they need. In the address it
+ * travels as its id, so after a reload or from a link it arrives as a bare `{ _id }`, which the
+ * screen completes from the service (and leaves out when the service does not know it).
+ */
 export interface RouteRecord {
   _id: string
   [key: string]: unknown
@@ -28,7 +32,8 @@ export type RootStackParams = {
   Login: undefined
   BottomNavMain: NavigatorScreenParams<TabParams> | undefined
   Notes: { notebook?: RouteRecord; tag?: RouteRecord[] } | undefined
-  Note: { note: NoteRecord }
+  /** `notebook`: the notebook of the notes list the note was opened from, which a reload puts back beneath it. */
+  Note: { note: NoteRecord; notebook?: RouteRecord }
   PrivacyPolicy: undefined
   ContactAndHelp: undefined
   TermsAndCondition: undefined

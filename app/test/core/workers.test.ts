@@ -87,6 +87,33 @@ describe('newest wins per type', () => {
     expect(second.heard.map((h) => h.callback)).toEqual(['success'])
   })
 
+  it('keeps working when a callback sends the next request of its own type', async () => {
+    const token = await signIn()
+    const store = buildStore()
+    const heard: string[] = []
+    await new Promise<void>((resolve) => {
+      const readFrom = (ids: string[]) => {
+        if (ids.length === 0) return resolve()
+        store.dispatch({
+          type: S.TAGS.GET_SINGLE,
+          id: ids[0],
+          token,
+          callbackSuccess: () => undefined,
+          callbackError: (failure: unknown) => {
+            heard.push(`${ids[0]} ${(failure as { status?: number })?.status}`)
+            readFrom(ids.slice(1))
+          },
+        })
+      }
+      readFrom(['missing-1', 'missing-2', 'missing-3'])
+    })
+    expect(heard).toEqual(['missing-1 404', 'missing-2 404', 'missing-3 404'])
+    // The watchers are still there.
+    expect((await dispatchRequest(store, { type: S.TAGS.GET_ALL, payload: {}, token }).settled).callback).toBe(
+      'success',
+    )
+  })
+
   it('still signs out on a refused token when the start-up check meets the profile asking the same', async () => {
     const store = buildStore()
     store.dispatch(userActions.doLogin('not-a-session'))

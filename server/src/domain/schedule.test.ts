@@ -5,6 +5,7 @@ import {
   InvalidSchedule,
   nextRunAfter,
   checkSchedule,
+  runsOnSave,
   type ScheduledReminder,
   type ScheduleSpec,
 } from './schedule.ts'
@@ -151,6 +152,37 @@ describe('computeRuns', () => {
     expect(
       computeRuns({ ...r, runType: 'to', toDate: '2020-01-01T00:00:00Z' }, at('2025-06-10T12:00:00Z')).isCompleted,
     ).toBe(false)
+  })
+})
+
+describe('runsOnSave', () => {
+  const zone = 'Europe/Berlin'
+  const once = reminder({ frequency: 'once', date: '2025-06-10T12:34:56.789Z' }, 'UTC')
+  const daily = reminder({ frequency: 'daily', date: local('2025-01-01T08:00', zone) }, zone)
+  const eight = at(local('2025-06-10T08:00', zone))
+  const eightTomorrow = at(local('2025-06-11T08:00', zone))
+
+  it.each<[string, ScheduledReminder, string, Date | null, Date | null, boolean]>([
+    // The picker starts at "now": a run in the minute being saved is still to come.
+    ['once in the minute being saved', once, '2025-06-10T12:34:57.100Z', null, at('2025-06-10T12:34:00Z'), false],
+    ['once saved at its exact minute', once, '2025-06-10T12:34:00.000Z', null, at('2025-06-10T12:34:00Z'), false],
+    ['once a minute late never runs', once, '2025-06-10T12:35:00.000Z', null, null, true],
+    ['daily in the minute of its time', daily, local('2025-06-10T08:00:42', zone), null, eight, false],
+    ['daily after its time today', daily, local('2025-06-10T08:01', zone), null, eightTomorrow, false],
+    // Saved again in the same minute after the runner claimed it: not planned twice.
+    ['daily whose run was claimed', daily, local('2025-06-10T08:00:50', zone), eight, eightTomorrow, false],
+    ['once whose run was claimed', once, '2025-06-10T12:34:59Z', at('2025-06-10T12:34:00Z'), null, true],
+  ])('%s', (_case, r, savedAt, lastClaimed, nextRun, isCompleted) => {
+    expect(runsOnSave(r, at(savedAt), lastClaimed)).toEqual({ nextRun, lastRun: lastClaimed, isCompleted })
+  })
+
+  it('names no run that was not claimed, also for runs the schedule had before the save', () => {
+    expect(runsOnSave(daily, at('2025-06-10T12:00:00Z'), null).lastRun).toBeNull()
+    expect(runsOnSave(once, at('2025-07-01T00:00:00Z'), null)).toEqual({
+      nextRun: null,
+      lastRun: null,
+      isCompleted: true,
+    })
   })
 })
 

@@ -267,8 +267,9 @@ export function nextRunAfter(reminder: ScheduledReminder, after: Date): Date | n
 }
 
 /**
- * What a save stores: the next run strictly after `now`, the schedule's latest run at or before
- * `now` (within the window), and whether no run is left.
+ * The schedule's runs around `now`: the next run strictly after it, the latest at or before it
+ * (within the window), and whether no run is left. The runner uses it to step past runs missed
+ * while no instance was running.
  */
 export function computeRuns(reminder: ScheduledReminder, now: Date): ComputedRuns {
   const plan = planOf(reminder)
@@ -277,6 +278,25 @@ export function computeRuns(reminder: ScheduledReminder, now: Date): ComputedRun
   return {
     nextRun: nextRun === null ? null : new Date(nextRun),
     lastRun: lastRun === null ? null : new Date(lastRun),
+    isCompleted: nextRun === null,
+  }
+}
+
+/**
+ * What a save stores. Runs fall on whole minutes and the editor's date starts at "now", so a
+ * run in the minute being saved (10:05:00 saved at 10:05:37) is still to come: it becomes the
+ * next run, already due, and the runner sends it at once. `lastRun` stays the last run that was
+ * claimed (`lastClaimed`, null for a new reminder): runs before the save never happened, and a
+ * run already claimed is not planned again.
+ */
+export function runsOnSave(reminder: ScheduledReminder, now: Date, lastClaimed: Date | null): ComputedRuns {
+  const plan = planOf(reminder)
+  const minuteStart = Math.floor(now.getTime() / 60_000) * 60_000
+  const after = Math.max(minuteStart - 1, lastClaimed?.getTime() ?? -Infinity)
+  const nextRun = firstRunAfter(plan, after)
+  return {
+    nextRun: nextRun === null ? null : new Date(nextRun),
+    lastRun: lastClaimed,
     isCompleted: nextRun === null,
   }
 }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { toJson } from '../db/json.ts'
 import { startFakePushReceiver, type FakePushReceiver } from '../../test/fake-push-receiver.ts'
 import { buildTestApp, signInUser, type SignedInUser, type TestApp } from '../../test/harness.ts'
+import { apiOf } from '../../test/schedule-api.ts'
 import { insertReminder } from '../../test/schedule-fixtures.ts'
 import { ManualClock } from './clock.ts'
 
@@ -125,6 +126,48 @@ describe('reminder runner', () => {
       isCompleted: true,
       nextRun: null,
       lastRun: Date.parse('2025-02-01T10:00:00Z'),
+    })
+  })
+
+  describe('a once reminder saved for the current minute', () => {
+    const { post } = apiOf(() => t.app)
+    /** Out of a minute's last seconds, so the save and the runner's pass fall in one minute. */
+    async function startOfAMinute() {
+      const left = 60_000 - (Date.now() % 60_000)
+      if (left < 5_000) await new Promise((resolve) => setTimeout(resolve, left + 50))
+    }
+
+    it('fires at once, and only a claimed run becomes the last run', async () => {
+      await startOfAMinute()
+      // As the editor sends it: its date-time field starts at the current time, seconds and all.
+      const saved = await post(user, 'reminder/upsert', {
+        title: 'Right now',
+        timeZone: 'Europe/Berlin',
+        scheduler: { frequency: 'once', date: new Date().toISOString() },
+      })
+      expect(saved.status).toBe(200)
+      const minute = Math.floor(Date.now() / 60_000) * 60_000
+      expect(saved.body.data).toMatchObject({
+        isCompleted: false,
+        scheduler: { nextRun: new Date(minute).toISOString(), lastRun: null },
+      })
+      const id = saved.body.data._id as string
+      await runAt(new Date())
+      expect(runsOf(id)).toEqual([new Date(minute).toISOString()])
+
+      // Saved again in the same minute (a typo fixed): the claimed run is not planned twice.
+      const again = await post(user, 'reminder/upsert', {
+        _id: id,
+        title: 'Right now!',
+        timeZone: 'Europe/Berlin',
+        scheduler: { frequency: 'once', date: new Date(minute + 1234).toISOString() },
+      })
+      expect(again.body.data).toMatchObject({
+        isCompleted: true,
+        scheduler: { nextRun: null, lastRun: new Date(minute).toISOString() },
+      })
+      await runAt(new Date())
+      expect(runsOf(id)).toHaveLength(1)
     })
   })
 

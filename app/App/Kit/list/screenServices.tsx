@@ -9,6 +9,8 @@ export type KitRequest = {
   /** A request action type ("SAGA_ACTIONS/NOTEBOOKS/GET_ALL"…). */
   type: string
   payload?: unknown
+  /** The record's id, for single-record reads. */
+  id?: string
   /** Called with the whole answer body. */
   onSuccess: (body: unknown) => void
   /** Called with the failure value; its content is never shown. */

@@ -13,11 +13,12 @@ export function useStoreServices(): ScreenServices {
   const token = useAppSelector(selectToken)
   return useMemo<ScreenServices>(
     () => ({
-      send: ({ type, payload, onSuccess, onError }) => {
+      send: ({ type, payload, id, onSuccess, onError }) => {
         const action: RequestAction = {
           type: type as SagaActionType,
           payload,
           token,
+          ...(id === undefined ? {} : { id }),
           callbackSuccess: onSuccess,
           callbackError: onError,
         }

@@ -4,7 +4,7 @@ import { newId } from '../../db/ids.ts'
 import { toInstant } from '../../db/instant.ts'
 import { toJson } from '../../db/json.ts'
 import { NotFoundError } from '../errors.ts'
-import { computeRuns } from '../schedule.ts'
+import { runsOnSave } from '../schedule.ts'
 import { listWindow } from '../list-window.ts'
 import { datedListFilter } from '../dated-list.ts'
 import { detachAllTags, loadTagsFor } from '../tags/record-tags.ts'
@@ -12,12 +12,16 @@ import { registerTaggedRecordReader } from '../tags/tagged-records.ts'
 import { toReminder } from './reminder-record.ts'
 import { resolveWindow, scheduleOf, type ScheduleFields } from './reminder-input.ts'
 import * as repo from './reminders-repository.ts'
+import { lockTagChanges } from '../../db/tag-change-lock.ts'
 
 const KIND = 'reminder'
 
-/** Columns a schedule decides: the window as its run type uses it, and the computed runs. */
-export function scheduleColumns(fields: ScheduleFields, now: Date) {
-  const runs = computeRuns(scheduleOf(fields), now)
+/**
+ * Columns a schedule decides: the window as its run type uses it, and the runs a save at `now`
+ * plans. `lastRun` is the stored row's last claimed run (null for a new reminder).
+ */
+export function scheduleColumns(fields: ScheduleFields, now: Date, lastRun: number | null = null) {
+  const runs = runsOnSave(scheduleOf(fields), now, lastRun === null ? null : new Date(Number(lastRun)))
   const window = resolveWindow(fields)
   return {
     scheduler: toJson(fields.scheduler satisfies SchedulerInput),
@@ -57,6 +61,7 @@ export async function upsertReminder(
 ): Promise<Reminder> {
   // Checked before the transaction: a schedule that can never run is refused with nothing written.
   const schedule = scheduleColumns(body, now)
+  // An update plans from the stored row's last claimed run (read in the transaction) instead.
   const texts = { title: body.title, description: body.description ?? null, color: body.color ?? null }
   return db.transaction().execute(async (trx) => {
     const stamp = now.getTime()
@@ -75,12 +80,12 @@ export async function upsertReminder(
       })
       return answer(trx, ownerId, await requireReminder(trx, ownerId, id))
     }
-    await requireReminder(trx, ownerId, body._id)
+    const stored = await requireReminder(trx, ownerId, body._id)
     await repo.updateReminderRow(trx, ownerId, body._id, {
       ...texts,
       ...(body.type !== undefined && { type: toJson(body.type) }),
       ...(body.priority !== undefined && { priority: toJson(body.priority) }),
-      ...schedule,
+      ...scheduleColumns(body, now, stored.last_run),
       updated_at: stamp,
     })
     return answer(trx, ownerId, await requireReminder(trx, ownerId, body._id))
@@ -90,6 +95,7 @@ export async function upsertReminder(
 /** Deletes the reminder with its tag links; answers it as it was. */
 export async function deleteReminder(db: Db, ownerId: string, reminderId: string): Promise<Reminder> {
   return db.transaction().execute(async (trx) => {
+    await lockTagChanges(trx, ownerId)
     const before = await answer(trx, ownerId, await requireReminder(trx, ownerId, reminderId))
     await removeReminder(trx, ownerId, reminderId)
     return before
@@ -117,7 +123,10 @@ export async function addSchedule(db: Db, ownerId: string, body: AddScheduleBody
         : body.fromDate,
       toDate: keepsWindow ? (row.to_date === null ? null : new Date(Number(row.to_date)).toISOString()) : body.toDate,
     }
-    await repo.updateReminderRow(trx, ownerId, row.id, { ...scheduleColumns(fields, now), updated_at: now.getTime() })
+    await repo.updateReminderRow(trx, ownerId, row.id, {
+      ...scheduleColumns(fields, now, row.last_run),
+      updated_at: now.getTime(),
+    })
     return answer(trx, ownerId, await requireReminder(trx, ownerId, row.id))
   })
 }

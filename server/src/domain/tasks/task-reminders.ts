@@ -34,6 +34,7 @@ export async function syncTaskReminders(trx: DbOrTrx, task: TaskRow, now: Date):
           runType: 'forever',
         },
         now,
+        current?.last_run ?? null,
       ),
       updated_at: now.getTime(),
     }

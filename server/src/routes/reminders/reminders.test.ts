@@ -88,14 +88,14 @@ describe('reminder upsert', () => {
     expect(updated.body.data.scheduler.nextRun).toBe('2099-05-01T10:00:00.000Z')
   })
 
-  it('a once reminder in the past is completed, with its run as the last run', async () => {
+  it('a once reminder in the past is completed without a last run: it never ran', async () => {
     const ann = await signInUser(t.current.app)
     const saved = (
       await post(ann, 'reminder/upsert', editorPayload({}, { frequency: 'once', date: '2020-05-01T10:00:00.000Z' }))
     ).body.data
     expect(saved).toMatchObject({
       isCompleted: true,
-      scheduler: { nextRun: null, lastRun: '2020-05-01T10:00:00.000Z' },
+      scheduler: { nextRun: null, lastRun: null },
     })
   })
 })
@@ -224,14 +224,15 @@ describe('reminder list', () => {
       ['Tomorrow', 'In three days'],
       2,
     ])
-    // A completed reminder is placed by its last run.
+    // Saved for a time long past, "Long ago" is completed without ever running: with no run
+    // instant it lists after the others and falls in no window.
     expect(await titles({ includeCompleted: 'true' })).toEqual([
-      ['Long ago', 'Tomorrow', 'In three days', 'Next year'],
+      ['Tomorrow', 'In three days', 'Next year', 'Long ago'],
       4,
     ])
     expect(await titles({ includeCompleted: 'true', startDate: inDays(-40), endDate: inDays(2) })).toEqual([
-      ['Long ago', 'Tomorrow'],
-      2,
+      ['Tomorrow'],
+      1,
     ])
   })
 
