@@ -8,7 +8,7 @@ import { Button, Menu, Snackbar, Switch } from 'react-native-paper'
 import { useAppSelector } from '@/Core/store'
 import { selectUser } from '@/Core/userSelectors'
 import { ListSheet } from '@/Kit/list/ListSheet'
-import { ScreenServicesProvider } from '@/Kit/list/screenServices'
+import { ScreenServicesProvider, useScreenServices } from '@/Kit/list/screenServices'
 import { Colors, Images } from '@/Kit/theme'
 import { HeaderBackdrop } from '@/Kit/widgets/HeaderBackdrop'
 import type { ScreenProps } from '@/Navigation/routes'
@@ -25,8 +25,17 @@ const AVATAR_SHARE = 0.6
 const AVATAR_MAX = 280
 
 /** The profile screen (route "Profile"): avatar, name, notification settings, logout and help. */
-export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
+export function ProfileScreen(props: ScreenProps<'Profile'>) {
   const services = useStoreServices()
+  return (
+    <ScreenServicesProvider services={services}>
+      <ProfileContent {...props} />
+    </ScreenServicesProvider>
+  )
+}
+
+function ProfileContent({ navigation }: ScreenProps<'Profile'>) {
+  const services = useScreenServices()
   const focus = useMemo<ProfileFocus>(
     () => ({
       subscribe: (onFocus, onBlur) => {
@@ -55,50 +64,48 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
   const avatarUrl = (user?.profileImage as { url?: string } | null | undefined)?.url
 
   return (
-    <ScreenServicesProvider services={services}>
-      <View style={styles.screen}>
-        <HeaderBackdrop color={ACCOUNT} />
-        <ScrollView contentContainerStyle={styles.content}>
-          <Avatar url={avatarUrl} onPick={profile.openImagePicker} />
-          <View style={styles.card}>
-            <Row icon="email-lock" text={user?.email ?? ''} />
-            <Row icon="account" text={user?.name || 'Not Provided'}>
-              <Pressable accessibilityRole="button" accessibilityLabel="Edit name" onPress={openNameChangeSheet}>
-                <MaterialCommunityIcons name="pencil-circle-outline" size={26} color={ACCOUNT} />
-              </Pressable>
-            </Row>
-          </View>
-          <View style={styles.card}>
-            <Row icon="email-alert" text="Email Notifications">
-              <Switch
-                accessibilityLabel="Email Notifications"
-                value={profile.flags.emailNotification}
-                onValueChange={profile.toggleEmailNotification}
-                color={ACCOUNT}
-              />
-            </Row>
-            <Row icon="bell-alert" text="Push Notifications">
-              <Switch
-                accessibilityLabel="Push Notifications"
-                value={profile.flags.pushNotification}
-                onValueChange={profile.togglePushNotification}
-                color={ACCOUNT}
-              />
-            </Row>
-          </View>
-          <Button mode="contained" icon="logout" buttonColor={ACCOUNT} style={styles.logout} onPress={profile.doLogout}>
-            Logout
-          </Button>
-        </ScrollView>
-        <ProfileHelpGroup appSettings={user?.appSettings} contact={contact} isVisible={profile.mounted} />
-        <Snackbar visible={profile.snack !== null} onDismiss={profile.hideSnack} duration={Snackbar.DURATION_SHORT}>
-          {profile.snack ?? ''}
-        </Snackbar>
-        <ListSheet isOpen={isNameSheetOpen} heightPercent={40} onClose={closeNameChangeSheet} label="Change name">
-          <NameChangeForm name={user?.name ?? ''} profile={profile} close={closeNameChangeSheet} />
-        </ListSheet>
-      </View>
-    </ScreenServicesProvider>
+    <View style={styles.screen}>
+      <HeaderBackdrop color={ACCOUNT} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Avatar url={avatarUrl} onPick={profile.openImagePicker} />
+        <View style={styles.card}>
+          <Row icon="email-lock" text={user?.email ?? ''} />
+          <Row icon="account" text={user?.name || 'Not Provided'}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Edit name" onPress={openNameChangeSheet}>
+              <MaterialCommunityIcons name="pencil-circle-outline" size={26} color={ACCOUNT} />
+            </Pressable>
+          </Row>
+        </View>
+        <View style={styles.card}>
+          <Row icon="email-alert" text="Email Notifications">
+            <Switch
+              accessibilityLabel="Email Notifications"
+              value={profile.flags.emailNotification}
+              onValueChange={profile.toggleEmailNotification}
+              color={ACCOUNT}
+            />
+          </Row>
+          <Row icon="bell-alert" text="Push Notifications">
+            <Switch
+              accessibilityLabel="Push Notifications"
+              value={profile.flags.pushNotification}
+              onValueChange={profile.togglePushNotification}
+              color={ACCOUNT}
+            />
+          </Row>
+        </View>
+        <Button mode="contained" icon="logout" buttonColor={ACCOUNT} style={styles.logout} onPress={profile.doLogout}>
+          Logout
+        </Button>
+      </ScrollView>
+      {profile.mounted ? <ProfileHelpGroup appSettings={user?.appSettings} contact={contact} /> : null}
+      <Snackbar visible={profile.snack !== null} onDismiss={profile.hideSnack} duration={Snackbar.DURATION_SHORT}>
+        {profile.snack ?? ''}
+      </Snackbar>
+      <ListSheet isOpen={isNameSheetOpen} heightPercent={40} onClose={closeNameChangeSheet} label="Change name">
+        <NameChangeForm name={user?.name ?? ''} profile={profile} close={closeNameChangeSheet} />
+      </ListSheet>
+    </View>
   )
 }
 

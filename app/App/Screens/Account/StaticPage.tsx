@@ -21,6 +21,8 @@ export function StaticPage({ hasForm, children }: StaticPageProps) {
       <HeaderBackdrop color={Colors.navColors.statics} />
       <View style={styles.card}>
         <ScrollView
+          // Reachable by keyboard, so a reader without a pointer can scroll the page.
+          focusable
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps={hasForm ? 'handled' : undefined}
           keyboardDismissMode={hasForm ? 'on-drag' : undefined}
