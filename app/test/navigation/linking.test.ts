@@ -52,7 +52,7 @@ describe('addresses', () => {
     expect(chain.params).toEqual(params)
   })
 
-  it.each<[string, string[], unknown]>([
+  it.each<[string, string[], { name: string }]>([
     ['/notes?notebook=n1', ['BottomNavMain', 'Notes'], { name: 'NotesStack' }],
     ['/note/x1?notebook=n1', ['BottomNavMain', 'Notes', 'Note'], { name: 'NotesStack' }],
     ['/terms', ['BottomNavMain', 'TermsAndCondition'], { name: 'AccountStack' }],
@@ -61,7 +61,7 @@ describe('addresses', () => {
     const state = stateOf(path)
     expect(state.routes.map((route) => route.name)).toEqual(names)
     expect(state.index).toBe(names.length - 1)
-    expect((state.routes[0].state as State).routes[0]).toMatchObject(tab as object)
+    expect((state.routes[0].state as State).routes[0]).toMatchObject(tab)
     if (path.startsWith('/note/')) expect(state.routes[1].params).toEqual({ notebook: { _id: 'n1' } })
   })
 

@@ -1,6 +1,7 @@
 import type { FileRecord } from '@plumora/contract'
 import { useCallback } from 'react'
 
+import type { PayloadRequestType } from '@/Core/requestAction'
 import { useScreenServices } from '@/Kit/list/screenServices'
 import { takeSquarePicture, type PictureSource, type PictureTools } from '@/Platform/squarePicture'
 
@@ -18,6 +19,9 @@ export type SquareUploadOptions = {
   tools?: PictureTools
 }
 
+/** The upload request type ("SAGA_ACTIONS/UPLOAD_FILE"). */
+export type UploadRequestType = Extract<PayloadRequestType, `${string}/UPLOAD_FILE`>
+
 const fileOf = (body: unknown): FileRecord | undefined => {
   const data = (body as { data?: Partial<FileRecord> } | null | undefined)?.data
   return data && typeof data._id === 'string' && data._id ? (data as FileRecord) : undefined
@@ -28,7 +32,7 @@ const fileOf = (body: unknown): FileRecord | undefined => {
  * request action `uploadType` ("SAGA_ACTIONS/UPLOAD_FILE"). Answers how it ended; each caller
  * shows its own words. An upload superseded by a newer one never answers, as every request.
  */
-export function useSquareImageUpload(uploadType: string) {
+export function useSquareImageUpload(uploadType: UploadRequestType) {
   const services = useScreenServices()
   return useCallback(
     async (source: PictureSource, options: SquareUploadOptions = {}): Promise<SquareUploadOutcome> => {

@@ -1,7 +1,9 @@
+import type { UserUpdateBody } from '@plumora/contract'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { useStore } from 'react-redux'
 
 import { Config } from '@/Core/Config'
+import type { RequestAction, RequestFailure } from '@/Core/requestAction'
 import type { RootState } from '@/Core/store'
 import { useSquareImageUpload } from '@/Kit/forms/useSquareImageUpload'
 import { HAND_OVER_MS, type ScreenServices } from '@/Kit/list/screenServices'
@@ -33,12 +35,20 @@ export function useProfile(services: ScreenServices, focus: ProfileFocus) {
   const later = useCallback((ms: number, run: () => void) => void timers.current.push(setTimeout(run, ms)), [])
   const upload = useSquareImageUpload(UPLOAD_FILE)
 
+  // The user fetch and the logout have sign-in workers of their own, which the kit's services do
+  // not send: they are dispatched here, with the token held when they are sent.
+  const dispatchAccount = useCallback(
+    (action: RequestAction<typeof USER.ME> | RequestAction<typeof USER.LOGOUT>) =>
+      void store.dispatch({ ...action, token: store.getState().user.token }),
+    [store],
+  )
   const fetchUser = useCallback(
-    (onSuccess: (body: unknown) => void, onError: () => void) => services.send({ type: USER.ME, onSuccess, onError }),
-    [services],
+    (onSuccess: (body: unknown) => void, onError: (failure: RequestFailure) => void) =>
+      dispatchAccount({ type: USER.ME, callbackSuccess: onSuccess, callbackError: onError }),
+    [dispatchAccount],
   )
   const update = useCallback(
-    (payload: object, onSuccess: () => void, onError: () => void) =>
+    (payload: UserUpdateBody, onSuccess: () => void, onError: () => void) =>
       services.send({ type: USER.UPDATE, payload, onSuccess, onError }),
     [services],
   )
@@ -108,15 +118,15 @@ export function useProfile(services: ScreenServices, focus: ProfileFocus) {
 
   const doLogout = useCallback(() => {
     services.showLoader()
-    services.send({
+    dispatchAccount({
       type: USER.LOGOUT,
-      onSuccess: () => services.hideLoader(),
-      onError: () => {
+      callbackSuccess: () => services.hideLoader(),
+      callbackError: () => {
         services.hideLoader()
         setSnack('Error while logout, try again')
       },
     })
-  }, [services])
+  }, [services, dispatchAccount])
 
   // Loads once on creation; the focus that comes with the first showing loads nothing, and a
   // zero-delay timer arms the reload for every later focus.

@@ -24,7 +24,8 @@ export function NoteScreen({ navigation, route }: ScreenProps<'Note'>) {
     if (navigation.canGoBack()) navigation.goBack()
     else navigation.replace('Notes', undefined)
   }, [isUnknown, navigation])
-  const title = notes?.[0]?.title
+  const found = notes?.[0]
+  const title = found && 'title' in found ? found.title : undefined
   return (
     <View style={ApplicationStyles.mainWrap}>
       <Text style={[ApplicationStyles.texts.normal, styles.text]}>{typeof title === 'string' ? title : 'Note'}</Text>

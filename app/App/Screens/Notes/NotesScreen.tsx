@@ -24,7 +24,8 @@ export function NotesScreen({ navigation, route }: ScreenProps<'Notes'>) {
   )
   const tags = useCompletedRecords(services, tagRefs, TAGS.GET_SINGLE, (found) => navigation.setParams({ tag: found }))
   if (!notebooks || !tags) return <PendingListScreen color={NOTES_COLOR} />
-  const title = notebooks[0]?.title
+  const found = notebooks[0]
+  const title = found && 'title' in found ? found.title : undefined
   return (
     <View style={ApplicationStyles.mainWrap}>
       <Text style={[ApplicationStyles.texts.normal, styles.text]}>

@@ -1,4 +1,4 @@
-import type { Tag } from '@plumora/contract'
+import type { Tag, TagUpsertBody } from '@plumora/contract'
 
 /** Form values of the `addTag` editor: the record it starts from with the user's changes. */
 export type TagValues = Partial<Tag> & Record<string, unknown>
@@ -15,8 +15,9 @@ export const tagStartValues = (record: Tag | null): TagValues => (record ? { ...
 export const isTagUpdate = (record: Tag | null) => Boolean(record?._id)
 
 /** The upsert payload: the values, the device's time zone, and `_id` for an update. */
-export function tagPayload(values: TagValues, record: Tag | null, timeZone: string): Record<string, unknown> {
-  const payload: Record<string, unknown> = { ...values, timeZone }
+export function tagPayload(values: TagValues, record: Tag | null, timeZone: string): TagUpsertBody {
+  // The whole record goes back (its counts too, which the service ignores); the title passed its rules.
+  const payload = { ...values, title: values.title ?? '', timeZone } as TagUpsertBody
   if (record?._id) payload._id = record._id
   else delete payload._id
   return payload
