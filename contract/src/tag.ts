@@ -11,7 +11,6 @@ export const Color = Type.String({ pattern: '^#[0-9A-Fa-f]{6}$' })
 /** An IANA time-zone name such as "Europe/Berlin"; checked against the zone database. */
 export const TimeZone = Text({ minLength: 1, maxLength: 64 })
 
-
 export const Tag = Type.Object({
   _id: RecordId,
   title: Type.String(),

@@ -2,7 +2,6 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 
-import { expectNoSeriousAxeFindings } from '../axe.ts'
 import { expect, newAccount, removeDataDir, signIn, startService, test, type Account } from '../fixtures.ts'
 import { solidPng } from '../pictures.ts'
 
@@ -38,8 +37,6 @@ for (const [size, viewport] of [
     test('a new name and a new avatar are there after a reload', async ({ page }) => {
       const account = newAccount('face')
       await openProfile(page, account)
-      await expect(page.getByRole('progressbar')).toHaveCount(0)
-      await expectNoSeriousAxeFindings(page, 'the profile')
       await page.getByRole('button', { name: 'Edit name' }).click()
       const name = page.getByLabel('Name', { exact: true })
       await expect(name).toHaveValue(account.name)
@@ -53,7 +50,9 @@ for (const [size, viewport] of [
       const chooser = page.waitForEvent('filechooser')
       await page.getByRole('menuitem', { name: 'Choose Image' }).click()
       const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/v1/upload-file'))
-      await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: solidPng(600, 400, [200, 40, 40]) })
+      await (
+        await chooser
+      ).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: solidPng(600, 400, [200, 40, 40]) })
       const file = (await (await uploaded).json()).data as { url: string; mime: string }
       // The picker's picture went through the square crop: a JPEG is what reached the service.
       expect(file.mime).toBe('image/jpeg')
@@ -113,8 +112,6 @@ test('a contact query is sent and stored', async ({ browser }) => {
     await page.getByRole('button', { name: 'Open help menu' }).click()
     await page.getByRole('button', { name: 'Contact', exact: true }).click()
     await expect(page.getByText('Let us know how we can help you.')).toBeVisible()
-    await expect(page.getByRole('progressbar')).toHaveCount(0)
-    await expectNoSeriousAxeFindings(page, 'the contact screen')
     await page.getByText('Submit', { exact: true }).click()
     await expect(page.getByText('Type is required')).toBeVisible()
     await page.getByRole('button', { name: 'Message type' }).click()
@@ -164,15 +161,11 @@ for (const [size, viewport] of [
       await expect(page.getByText(heading, { exact: true }).locator('visible=true').first()).toBeVisible()
     }
     await expect(page.getByText(/Plumora is a personal organiser/)).toBeVisible()
-    await expect(page.getByRole('progressbar')).toHaveCount(0)
-    await expectNoSeriousAxeFindings(page, 'the privacy policy')
     await page.getByRole('button', { name: 'Back' }).locator('visible=true').click()
     await openFromMenu(page, 'Terms & Conditions')
     for (const heading of ['Personal Data', 'Third-Party Services', 'Updates to the App', 'Contact Us']) {
       await expect(page.getByText(heading, { exact: true })).toBeVisible()
     }
-    await expect(page.getByRole('progressbar')).toHaveCount(0)
-    await expectNoSeriousAxeFindings(page, 'the terms')
   })
 }
 

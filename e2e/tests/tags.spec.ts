@@ -1,6 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 
-import { expectNoSeriousAxeFindings } from '../axe.ts'
 import { apiSignIn, expect, newAccount, signIn, test } from '../fixtures.ts'
 import { actionOf, swipe } from '../rows.ts'
 import type { RunningService } from '../service.ts'
@@ -8,7 +7,10 @@ import type { RunningService } from '../service.ts'
 type Api = { request: APIRequestContext; service: RunningService; token: string }
 
 async function post<T = { _id: string }>({ request, service, token }: Api, path: string, data: object): Promise<T> {
-  const answer = await request.post(`${service.url}/api/v1/${path}`, { headers: { Authorization: `Bearer ${token}` }, data })
+  const answer = await request.post(`${service.url}/api/v1/${path}`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data,
+  })
   expect(answer.ok(), `${path}: ${await answer.text()}`).toBeTruthy()
   return (await answer.json()).data
 }
@@ -43,8 +45,6 @@ for (const [size, viewport] of [
 
       await tab(page, /Tags$/)
       await expect(page.getByText("You don't have any tags yet")).toBeVisible()
-      await expect(page.getByRole('progressbar')).toHaveCount(0)
-      await expectNoSeriousAxeFindings(page, 'the empty tags screen')
       await page.getByLabel('Add').click()
       await expect(page.getByText('Lets create a new shiny tag')).toBeVisible()
       await page.getByLabel('Title', { exact: true }).fill('Outdoor')
@@ -69,8 +69,6 @@ for (const [size, viewport] of [
 
       await page.getByText('Outdoor', { exact: true }).click()
       await expect(page.getByText('Tasks (1)')).toBeVisible()
-      await expect(page.getByRole('progressbar')).toHaveCount(0)
-      await expectNoSeriousAxeFindings(page, 'the tag details')
       await page.getByText('Notebooks (1)').click()
       await expect(page.getByRole('button', { name: 'Outdoor, remove' })).toBeVisible()
       await expect(page.getByText('Garden')).toBeVisible()

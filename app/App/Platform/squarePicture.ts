@@ -44,7 +44,9 @@ async function choose(source: PictureSource) {
     quality: 1,
   }
   const result =
-    source === 'camera' ? await ImagePicker.launchCameraAsync(options) : await ImagePicker.launchImageLibraryAsync(options)
+    source === 'camera'
+      ? await ImagePicker.launchCameraAsync(options)
+      : await ImagePicker.launchImageLibraryAsync(options)
   const asset = result.canceled ? undefined : result.assets?.[0]
   return asset ? { uri: asset.uri, width: asset.width, height: asset.height } : null
 }

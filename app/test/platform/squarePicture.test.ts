@@ -24,7 +24,10 @@ describe('taking a square picture', () => {
 
   it('crops the centred square, scales it to 512 and hands back a JPEG path', async () => {
     const platform = tools({ uri: 'file:///dcim/photo.heic', width: 3024, height: 4032 })
-    expect(await takeSquarePicture('camera', platform)).toEqual({ path: 'file:///cache/square-1.jpg', mime: 'image/jpeg' })
+    expect(await takeSquarePicture('camera', platform)).toEqual({
+      path: 'file:///cache/square-1.jpg',
+      mime: 'image/jpeg',
+    })
     expect(platform.choose).toHaveBeenCalledWith('camera')
     expect(platform.cropAndScale).toHaveBeenCalledWith(
       'file:///dcim/photo.heic',

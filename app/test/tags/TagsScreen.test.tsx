@@ -11,8 +11,8 @@ import { apiUrl, lastRequestTo } from '../support/service'
 
 const api = (token: string) => ({
   post: async <T,>(path: string, body: object) =>
-    (await axios.post<{ data: T }>(`${apiUrl()}${path}`, body, { headers: { Authorization: `Bearer ${token}` } }))
-      .data.data,
+    (await axios.post<{ data: T }>(`${apiUrl()}${path}`, body, { headers: { Authorization: `Bearer ${token}` } })).data
+      .data,
 })
 
 type Created = { _id: string }
@@ -126,7 +126,11 @@ describe('TagEditor against the service', () => {
 
   it('an update sends the whole record with the chosen icon and colour, and hands back the answer', async () => {
     const { token, store, onDone } = await renderEditor(null)
-    const saved = await api(token).post<Tag>('tags/upsert', { title: 'Work', icon: 'briefcase-check', color: '#000000' })
+    const saved = await api(token).post<Tag>('tags/upsert', {
+      title: 'Work',
+      icon: 'briefcase-check',
+      color: '#000000',
+    })
     screen.unmount()
     renderWithStore(store, <TagEditor record={saved} close={jest.fn()} onDone={onDone} />)
     expect(screen.getByText('Update Tag')).toBeTruthy()

@@ -7,10 +7,7 @@ import { takeSquarePicture, type PictureSource, type PictureTools } from '@/Plat
 
 /** How one pick and upload ended. */
 export type SquareUploadOutcome =
-  | { kind: 'uploaded'; file: FileRecord }
-  | { kind: 'cancelled' }
-  | { kind: 'pickFailed' }
-  | { kind: 'uploadFailed' }
+  { kind: 'uploaded'; file: FileRecord } | { kind: 'cancelled' } | { kind: 'pickFailed' } | { kind: 'uploadFailed' }
 
 export type SquareUploadOptions = {
   /** Leaves the loader up after a successful upload, for a caller that sends more under it. */

@@ -43,7 +43,14 @@ export function TagEditor({ record, close, onDone }: EditorProps<Tag>) {
       <Text style={styles.section}>Color</Text>
       <ColorSwatchField name="color" />
       <View style={styles.buttons}>
-        <Button mode="contained" buttonColor="#ef5350" textColor="#ffffff" uppercase style={styles.button} onPress={close}>
+        <Button
+          mode="contained"
+          buttonColor="#ef5350"
+          textColor="#ffffff"
+          uppercase
+          style={styles.button}
+          onPress={close}
+        >
           Cancel
         </Button>
         <Button mode="contained" buttonColor={TAG_COLOR} style={styles.button} onPress={addTag}>

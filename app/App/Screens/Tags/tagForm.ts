@@ -41,9 +41,7 @@ type Counts = Partial<Pick<Tag, TagUsage['count']>>
 
 /** The kinds a tag is carried by (count above zero), in details order, with their counts. */
 export function usagesOf(tag: Counts): { usage: TagUsage; count: number }[] {
-  return TAG_USAGES.map((usage) => ({ usage, count: Number(tag[usage.count] ?? 0) })).filter(
-    (entry) => entry.count > 0,
-  )
+  return TAG_USAGES.map((usage) => ({ usage, count: Number(tag[usage.count] ?? 0) })).filter((entry) => entry.count > 0)
 }
 
 /** The card lists the counts in its own order: notebooks, notes, tasks, reminders. */
