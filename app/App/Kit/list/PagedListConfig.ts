@@ -79,3 +79,9 @@ export type PagedListConfig<T extends ListRow> = {
   Editor: (props: EditorProps<T>) => ReactElement
   onPress: (item: T) => void
 }
+
+/** What the list mechanism itself reads of a member; a screen that draws its own rows gives only this. */
+export type PagedListSource<T extends ListRow> = Omit<
+  PagedListConfig<T>,
+  'color' | 'swipe' | 'editorHeightPercent' | 'Row' | 'Actions' | 'Editor' | 'onPress'
+> & { onPress?: (item: T) => void }
