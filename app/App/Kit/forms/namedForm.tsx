@@ -61,12 +61,15 @@ export function useFieldBinding({ name, rules }: FieldBindingProps) {
     control,
     rules: rules && rules.length > 0 ? { validate: (value) => firstFailure(rules, value, name) ?? true } : undefined,
   })
-  const isShowingError = (fieldState.isTouched || submitCount > 0) && fieldState.invalid
+  // fieldState is a proxy that subscribes to what is read: every member is read on every render,
+  // or a field never touched would not hear of the error a submit found.
+  const { isTouched, invalid, error } = fieldState
+  const isShowingError = (isTouched || submitCount > 0) && invalid
   return {
     value: field.value as unknown,
     onChange: field.onChange as (value: unknown) => void,
     onBlur: field.onBlur,
-    error: isShowingError ? fieldState.error?.message : undefined,
+    error: isShowingError ? error?.message : undefined,
   }
 }
 

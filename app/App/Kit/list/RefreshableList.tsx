@@ -1,9 +1,9 @@
-import { FlatList, type FlatListProps } from 'react-native'
+import { ListRows, type ListRowsProps } from './ListRows'
 
 /** Props of the list of a list screen; pull to refresh calls `onRefresh`. */
-export type RefreshableListProps<T> = FlatListProps<T> & { refreshing: boolean; onRefresh: () => void }
+export type RefreshableListProps<T, S = unknown> = ListRowsProps<T, S> & { refreshing: boolean; onRefresh: () => void }
 
 /** On phones the platform's own pull to refresh serves. */
-export function RefreshableList<T>(props: RefreshableListProps<T>) {
-  return <FlatList {...props} />
+export function RefreshableList<T, S = unknown>(props: RefreshableListProps<T, S>) {
+  return <ListRows {...props} />
 }

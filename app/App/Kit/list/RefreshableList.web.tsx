@@ -1,14 +1,8 @@
 import { useMemo, useRef, useState } from 'react'
-import {
-  ActivityIndicator,
-  FlatList,
-  StyleSheet,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native'
+import { ActivityIndicator, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native'
 import { Gesture, GestureDetector } from 'react-native-gesture-handler'
 
+import { ListRows, type ListRowsProps } from './ListRows'
 import type { RefreshableListProps } from './RefreshableList'
 
 /** How far the list must be pulled down from its top to refresh. */
@@ -18,7 +12,8 @@ const PULL_DISTANCE = 70
  * Browsers have no pull to refresh for a scrolling element, and react-native-web's RefreshControl
  * draws nothing; a vertical drag that starts while the list is at its top stands in for it.
  */
-export function RefreshableList<T>({ refreshing, onRefresh, onScroll, ...props }: RefreshableListProps<T>) {
+export function RefreshableList<T, S = unknown>({ refreshing, onRefresh, ...props }: RefreshableListProps<T, S>) {
+  const onScroll = props.onScroll
   const scrollTop = useRef(0)
   const [pull, setPull] = useState(0)
   const refresh = useRef(onRefresh)
@@ -53,7 +48,7 @@ export function RefreshableList<T>({ refreshing, onRefresh, onScroll, ...props }
             <ActivityIndicator size="small" animating={refreshing || pull >= PULL_DISTANCE} />
           </View>
         ) : null}
-        <FlatList {...props} onScroll={trackScroll} scrollEventThrottle={32} />
+        <ListRows {...(props as ListRowsProps<T, S>)} onScroll={trackScroll} scrollEventThrottle={32} />
       </View>
     </GestureDetector>
   )

@@ -150,7 +150,15 @@ export function usePagedList<T extends ListRow>(config: PagedListConfig<T>, bind
   const onPress = useCallback((record: T) => latest.current.config.onPress(record), [])
   const closeSheet = useCallback(() => setOpenSheet(null), [])
   const onDelete = useCallback((record: T) => openWithSelection('delete', record), [openWithSelection])
-  const onEdit = useCallback((record: T) => openWithSelection('editor', record), [openWithSelection])
+  const onEdit = useCallback(
+    (record: T) => {
+      const { config: member, services: app } = latest.current
+      const refusal = member.editRefusal?.(record)
+      if (refusal) app.toast('warning', refusal)
+      else openWithSelection('editor', record)
+    },
+    [openWithSelection],
+  )
   const openAdd = useCallback(() => openWithSelection('editor', null), [openWithSelection])
   const openAddTag = useCallback((record: T) => openWithSelection('tags', record), [openWithSelection])
   const onDeleteCancel = useCallback(() => {
@@ -182,7 +190,9 @@ export function usePagedList<T extends ListRow>(config: PagedListConfig<T>, bind
   const onDoneAddEdit = useCallback(
     (saved: unknown, isUpdate: boolean) => {
       const record = saved as T | null | undefined
-      if (isUpdate && record?._id) commit(replaceRow(current.current, record, latest.current.config.matches))
+      const { config: member } = latest.current
+      if (isUpdate && record?._id && !member.refreshesAfterSave)
+        commit(replaceRow(current.current, record, member.matches))
       else onRefresh()
       setOpenSheet(null)
     },
