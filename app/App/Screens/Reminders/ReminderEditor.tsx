@@ -45,9 +45,9 @@ type Form = NamedFormApi<ReminderValues>
 
 /** A rule of the whole form, attached to the field that shows its message. */
 const formRule =
-  (form: Form, rule: (values: ReminderValues) => string | undefined): Rule =>
+  (getValues: Form['getValues'], rule: (values: ReminderValues) => string | undefined): Rule =>
   () =>
-    rule(form.getValues())
+    rule(getValues())
 
 /** The reminder editor (form `addReminder`) shown in the Reminders screen's sheet. */
 export function ReminderEditor({ record, close, onDone }: EditorProps<Reminder>) {
@@ -147,9 +147,9 @@ const capitalised = (key: string) => key[0].toUpperCase() + key.slice(1)
 function FrequencyFields({ form, frequency }: { form: Form; frequency: unknown }) {
   // The message of a schedule that could never run shows under the last box of its set.
   const { getValues } = form
-  const dayRules = useMemo(() => [formRule(form, weekDaysRule)], [getValues])
-  const monthRules = useMemo(() => [formRule(form, monthsRule)], [getValues])
-  const monthDayRules = useMemo(() => [formRule(form, monthDayRule), required], [getValues])
+  const dayRules = useMemo(() => [formRule(getValues, weekDaysRule)], [getValues])
+  const monthRules = useMemo(() => [formRule(getValues, monthsRule)], [getValues])
+  const monthDayRules = useMemo(() => [formRule(getValues, monthDayRule), required], [getValues])
   const today = useMemo(() => dayjs().startOf('day').toDate(), [])
   switch (frequency) {
     case 'once':
@@ -216,7 +216,7 @@ function RunTypeBox({ form }: { form: Form }) {
   const runType = form.watch('runType')
   const { hasFrom, hasTo } = windowFieldsOf(runType)
   const { getValues } = form
-  const toRules = useMemo(() => [requiredDate, formRule(form, windowRule)], [getValues])
+  const toRules = useMemo(() => [requiredDate, formRule(getValues, windowRule)], [getValues])
   return (
     <View style={styles.runType}>
       <SelectField
