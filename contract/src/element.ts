@@ -1,8 +1,9 @@
 import { Type, type Static } from 'typebox'
 import { Instant, RecordId } from './envelope.ts'
 import { FileRecord } from './files.ts'
-import { ListQueryMembers } from './list.ts'
+import { ListQueryMembers, TitleSearch } from './list.ts'
 import { Color } from './tag.ts'
+import { Text } from './text.ts'
 
 export const ELEMENT_TYPES = ['text', 'title', 'subtitle', 'list', 'image', 'pagebreak', 'keyvalue'] as const
 export type ElementType = (typeof ELEMENT_TYPES)[number]
@@ -18,7 +19,7 @@ export const MAX_ELEMENT_TEXT = 20_000
 /** Most items of a list or rows of a table. */
 export const MAX_ELEMENT_CHILDREN = 500
 
-const Text = Type.String({ maxLength: MAX_ELEMENT_TEXT })
+const ElementText = Text({ maxLength: MAX_ELEMENT_TEXT })
 
 const StyleMembers = {
   color: Type.Optional(Type.Union([Color, Type.Null()])),
@@ -29,9 +30,9 @@ const StyleMembers = {
 
 /** One item of a list or one row of a key-value table; which members count depends on the kind. */
 export const NoteElementChild = Type.Object({
-  value: Type.Optional(Text),
-  leftString: Type.Optional(Text),
-  rightString: Type.Optional(Text),
+  value: Type.Optional(ElementText),
+  leftString: Type.Optional(ElementText),
+  rightString: Type.Optional(ElementText),
   leftDate: Type.Optional(Instant),
   leftDateFormat: Type.Optional(Type.Enum(DATE_FORMATS)),
   ...StyleMembers,
@@ -46,7 +47,7 @@ export const PageBreakStyle = Type.Object({
 export type PageBreakStyle = Static<typeof PageBreakStyle>
 
 const ContentMembers = {
-  value: Type.Optional(Text),
+  value: Type.Optional(ElementText),
   ...StyleMembers,
   listStyle: Type.Optional(Type.Enum(LIST_STYLES)),
   keyValueType: Type.Optional(Type.Enum(KEY_VALUE_TYPES)),
@@ -91,7 +92,7 @@ export const ElementListQuery = Type.Object({
   ...ListQueryMembers,
   note: RecordId,
   /** Case-insensitive substring of the element's visible texts; empty text means no search. */
-  searchText: Type.Optional(Type.String({ maxLength: 200 })),
+  searchText: Type.Optional(TitleSearch),
 })
 export type ElementListQuery = Static<typeof ElementListQuery>
 
@@ -110,6 +111,6 @@ export const MoveElementBody = Type.Object({
   from: Type.Integer({ minimum: 0, maximum: 100_000_000 }),
   to: Type.Integer({ minimum: 0, maximum: 100_000_000 }),
   _id: Type.Optional(RecordId),
-  searchText: Type.Optional(Type.String({ maxLength: 200 })),
+  searchText: Type.Optional(TitleSearch),
 })
 export type MoveElementBody = Static<typeof MoveElementBody>

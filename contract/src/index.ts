@@ -1,3 +1,4 @@
+export * from './text.ts'
 export * from './envelope.ts'
 export * from './files.ts'
 export * from './user.ts'

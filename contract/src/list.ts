@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
 import { RecordId } from './envelope.ts'
+import { Text } from './text.ts'
 
 /** The largest page a list answers; a larger `perPage` is served as this. */
 export const MAX_PER_PAGE = 100
@@ -10,7 +11,7 @@ export const MAX_UNPAGED = 10_000
  * Record ids in a query: repeated keys (`tags=a&tags=b`) or one comma-joined value
  * (`tags=a,b`); the service accepts both and splits the comma-joined form itself.
  */
-export const IdList = Type.Array(Type.String({ maxLength: 2000 }), { maxItems: 50 })
+export const IdList = Type.Array(Text({ maxLength: 2000 }), { maxItems: 50 })
 
 /** Paging and search members every list query shares. */
 export const ListQueryMembers = {
@@ -23,14 +24,14 @@ export const ListQueryMembers = {
 }
 
 /** Case-insensitive substring of the title; empty text means no search. */
-export const TitleSearch = Type.String({ maxLength: 200 })
+export const TitleSearch = Text({ maxLength: 200 })
 
 export const TagFilterMembers = {
   /** Only records carrying every one of these tags. */
   tags: Type.Optional(IdList),
 }
 
-export const SingleRecordParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) })
+export const SingleRecordParams = Type.Object({ id: Text({ minLength: 1, maxLength: 64 }) })
 export type SingleRecordParams = Static<typeof SingleRecordParams>
 
 /** The body of every delete: the record's `_id`. */
@@ -38,3 +39,4 @@ export const DeleteBody = Type.Object({ _id: RecordId })
 export type DeleteBody = Static<typeof DeleteBody>
 
 export const Deleted = Type.Object({ _id: RecordId })
+export type Deleted = Static<typeof Deleted>

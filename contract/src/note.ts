@@ -3,6 +3,7 @@ import { Instant, RecordId } from './envelope.ts'
 import { ListQueryMembers, TagFilterMembers, TitleSearch } from './list.ts'
 import { Notebook } from './notebook.ts'
 import { Color, Tag, TimeZone } from './tag.ts'
+import { Text } from './text.ts'
 
 export const Note = Type.Object({
   _id: RecordId,
@@ -26,8 +27,8 @@ export type Note = Static<typeof Note>
 export const NoteUpsertBody = Type.Object({
   _id: Type.Optional(RecordId),
   notebook: RecordId,
-  title: Type.String({ minLength: 1, maxLength: 60 }),
-  description: Type.Optional(Type.Union([Type.String({ maxLength: 120 }), Type.Null()])),
+  title: Text({ minLength: 1, maxLength: 60 }),
+  description: Type.Optional(Type.Union([Text({ maxLength: 120 }), Type.Null()])),
   color: Type.Optional(Type.Union([Color, Type.Null()])),
   timeZone: Type.Optional(TimeZone),
 })
@@ -38,6 +39,6 @@ export const NoteListQuery = Type.Object({
   ...TagFilterMembers,
   title: Type.Optional(TitleSearch),
   /** Only the notes of this notebook. */
-  notebook: Type.Optional(Type.String({ maxLength: 64 })),
+  notebook: Type.Optional(Text({ maxLength: 64 })),
 })
 export type NoteListQuery = Static<typeof NoteListQuery>

@@ -2,6 +2,7 @@ import { Type, type Static } from 'typebox'
 import { Instant, RecordId } from './envelope.ts'
 import { ListQueryMembers, TagFilterMembers, TitleSearch } from './list.ts'
 import { Color, Tag, TimeZone } from './tag.ts'
+import { Text } from './text.ts'
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Union([schema, Type.Null()])
 
@@ -31,12 +32,12 @@ export type Notebook = Static<typeof Notebook>
  */
 export const NotebookUpsertBody = Type.Object({
   _id: Type.Optional(RecordId),
-  title: Type.String({ minLength: 1, maxLength: 60 }),
-  description: Type.Optional(Nullable(Type.String({ maxLength: 120 }))),
+  title: Text({ minLength: 1, maxLength: 60 }),
+  description: Type.Optional(Nullable(Text({ maxLength: 120 }))),
   color: Type.Optional(Nullable(Color)),
   autoCreateNote: Type.Optional(Type.Boolean()),
   autoCreateNoteTime: Type.Optional(Nullable(Instant)),
-  autoCreateNoteTitle: Type.Optional(Nullable(Type.String({ maxLength: 60 }))),
+  autoCreateNoteTitle: Type.Optional(Nullable(Text({ maxLength: 60 }))),
   timeZone: Type.Optional(TimeZone),
 })
 export type NotebookUpsertBody = Static<typeof NotebookUpsertBody>

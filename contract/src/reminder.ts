@@ -2,9 +2,10 @@ import { Type, type Static, type TSchema } from 'typebox'
 import { Instant, RecordId } from './envelope.ts'
 import { IdList, ListQueryMembers, TagFilterMembers, TitleSearch } from './list.ts'
 import { Color, Tag, TimeZone } from './tag.ts'
+import { Text } from './text.ts'
 
 /** A title of at most `max` characters with at least three left after trimming blanks. */
-export const TitleText = (max: number) => Type.String({ maxLength: max, pattern: '\\S[\\s\\S]*\\S[\\s\\S]*\\S' })
+export const TitleText = (max: number) => Text({ maxLength: max, pattern: '\\S[\\s\\S]*\\S[\\s\\S]*\\S' })
 
 /** Optional members the editors may send as null because the service answered them so. */
 const Nullable = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()]))
@@ -39,7 +40,7 @@ export const Months = flags(MONTH_KEYS)
 
 /** The day of the month: decimal text "1" to "31" (empty text: none) or the number. */
 export const MonthDay = Type.Union([
-  Type.String({ pattern: '^(|[1-9]|[12][0-9]|3[01])$' }),
+  Text({ pattern: '^(|[1-9]|[12][0-9]|3[01])$' }),
   Type.Integer({ minimum: 1, maximum: 31 }),
 ])
 
@@ -77,7 +78,7 @@ export type Scheduler = Static<typeof Scheduler>
  * `type` and `priority` are the service's own values, carried over unchanged by the editor: a new
  * reminder gets "reminder" and "normal"; a task's reminders "task-start" or "task-deadline".
  */
-const Marker = Type.Union([Type.String({ maxLength: 40 }), Type.Number(), Type.Null()])
+const Marker = Type.Union([Text({ maxLength: 40 }), Type.Number(), Type.Null()])
 
 /**
  * "reminder/upsert". `runType` is optional: without it the window is taken from the dates sent.
@@ -87,7 +88,7 @@ const Marker = Type.Union([Type.String({ maxLength: 40 }), Type.Number(), Type.N
 export const ReminderUpsertBody = Type.Object({
   _id: Type.Optional(RecordId),
   title: TitleText(60),
-  description: Nullable(Type.String({ maxLength: 120 })),
+  description: Nullable(Text({ maxLength: 120 })),
   color: Nullable(Color),
   type: Type.Optional(Marker),
   priority: Type.Optional(Marker),

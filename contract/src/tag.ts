@@ -1,11 +1,12 @@
 import { Type, type Static } from 'typebox'
 import { Instant, RecordId } from './envelope.ts'
 import { ListQueryMembers, TitleSearch } from './list.ts'
+import { Text } from './text.ts'
 
 /** A colour as the palette writes it: "#" and six hexadecimal digits. */
 export const Color = Type.String({ pattern: '^#[0-9A-Fa-f]{6}$' })
 /** An IANA time-zone name such as "Europe/Berlin"; checked against the zone database. */
-export const TimeZone = Type.String({ minLength: 1, maxLength: 64 })
+export const TimeZone = Text({ minLength: 1, maxLength: 64 })
 
 /** Glyph names a tag's icon may take, in the order the icon picker shows them. */
 // prettier-ignore
@@ -47,7 +48,7 @@ export type Tag = Static<typeof Tag>
  */
 export const TagUpsertBody = Type.Object({
   _id: Type.Optional(RecordId),
-  title: Type.String({ minLength: 1, maxLength: 30 }),
+  title: Text({ minLength: 1, maxLength: 30 }),
   icon: Type.Optional(Type.Enum(TAG_ICONS)),
   color: Type.Optional(Color),
   timeZone: Type.Optional(TimeZone),

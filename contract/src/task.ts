@@ -2,10 +2,11 @@ import { Type, type Static, type TSchema } from 'typebox'
 import { Instant, RecordId } from './envelope.ts'
 import { TitleText } from './reminder.ts'
 import { Color, Tag, TimeZone } from './tag.ts'
+import { Text } from './text.ts'
 
 const Nullable = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()]))
 
-const SubtaskTitle = Type.String({ minLength: 1, maxLength: 200, pattern: '\\S' })
+const SubtaskTitle = Text({ minLength: 1, maxLength: 200, pattern: '\\S' })
 
 /**
  * A subtask in "task/upsert": an entry with `_id` is a stored subtask of this task (its
@@ -29,7 +30,7 @@ export const TaskUpsertBody = Type.Object({
   fromDate: Nullable(Instant),
   toDate: Nullable(Instant),
   createReminders: Type.Optional(Type.Boolean()),
-  description: Nullable(Type.String({ maxLength: 120 })),
+  description: Nullable(Text({ maxLength: 120 })),
   color: Nullable(Color),
   subTasks: Type.Optional(Type.Array(SubtaskInput, { maxItems: 500 })),
   timeZone: Type.Optional(TimeZone),

@@ -1,10 +1,11 @@
 import { Type, type Static } from 'typebox'
 import { Instant, RecordId } from './envelope.ts'
 import { FileRecord } from './files.ts'
+import { Text } from './text.ts'
 
-const DeviceToken = Type.String({ minLength: 1, maxLength: 4096 })
-const DeviceModel = Type.String({ maxLength: 512 })
-const IdToken = Type.String({ minLength: 1, maxLength: 16384 })
+const DeviceToken = Text({ minLength: 1, maxLength: 4096 })
+const DeviceModel = Text({ maxLength: 512 })
+const IdToken = Text({ minLength: 1, maxLength: 16384 })
 
 /**
  * The body of "user/social-login": the sign-in component's result passed through, plus
@@ -25,9 +26,12 @@ export type SessionReply = Static<typeof SessionReply>
 
 /** "user/login": e-mail and password accounts do not exist; the body is read only to be refused. */
 export const PasswordLoginBody = Type.Object({
-  email: Type.Optional(Type.String({ maxLength: 320 })),
-  password: Type.Optional(Type.String({ maxLength: 1024 })),
+  email: Type.Optional(Text({ maxLength: 320 })),
+  password: Type.Optional(Text({ maxLength: 1024 })),
 })
+export type PasswordLoginBody = Static<typeof PasswordLoginBody>
+/** What a service offering password sign-in would answer; this one refuses every such login. */
+export type PasswordLoginReply = { token: string }
 
 export const LogoutBody = Type.Object({
   deviceToken: Type.Optional(DeviceToken),
@@ -36,6 +40,7 @@ export const LogoutBody = Type.Object({
 export type LogoutBody = Static<typeof LogoutBody>
 
 export const LoggedOut = Type.Object({ isLoggedOut: Type.Boolean() })
+export type LoggedOut = Static<typeof LoggedOut>
 
 export const NotificationSettings = Type.Object({
   pushNotification: Type.Boolean(),
@@ -69,7 +74,7 @@ export type User = Static<typeof User>
 
 /** "user/update": only the members sent change; the three flags arrive at the top level. */
 export const UserUpdateBody = Type.Object({
-  name: Type.Optional(Type.String({ maxLength: 100 })),
+  name: Type.Optional(Text({ maxLength: 100 })),
   profileImage: Type.Optional(RecordId),
   pushNotification: Type.Optional(Type.Boolean()),
   emailNotification: Type.Optional(Type.Boolean()),
@@ -80,14 +85,16 @@ export type UserUpdateBody = Static<typeof UserUpdateBody>
 /** Local sign-in: a self-hosted service without Google hands out ID tokens of the same shape. */
 export const LocalSigninBody = Type.Object({
   email: Type.String({ format: 'email', maxLength: 320 }),
-  name: Type.String({ minLength: 1, maxLength: 100 }),
+  name: Text({ minLength: 1, maxLength: 100 }),
 })
 export type LocalSigninBody = Static<typeof LocalSigninBody>
 
 export const LocalSigninReply = Type.Object({ idToken: Type.String() })
+export type LocalSigninReply = Static<typeof LocalSigninReply>
 
 export const Health = Type.Object({
   status: Type.Literal('ok'),
   /** What each check reports, by name (e.g. the schedule runners' last pass and backlog). */
   checks: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
 })
+export type Health = Static<typeof Health>

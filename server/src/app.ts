@@ -18,7 +18,7 @@ import { connectDatabase } from './db/connect.ts'
 import type { Db } from './db/database.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { RateLimitedError } from './domain/errors.ts'
-import { installErrorHandling, sendFailure } from './errors-handler.ts'
+import { answerClientError, installErrorHandling, sendFailure } from './errors-handler.ts'
 import { installJobs, type JobsOptions } from './jobs/jobs.ts'
 import { createLogger, RequestLogController, requestLoggerFactory } from './logger.ts'
 import filesRoutes from './routes/files/index.ts'
@@ -84,7 +84,9 @@ declare module 'fastify' {
 function installValidation(app: FastifyInstance): void {
   // Bodies keep their JSON types (a number sent for a text is an error); query strings and
   // params are text on the wire, so they are coerced. Unknown members are dropped everywhere.
-  const common = { removeAdditional: 'all', useDefaults: true, allErrors: false, strict: false } as const
+  // verbose: a failed check carries the value it read, so the error handler can say why a text
+  // was refused.
+  const common = { removeAdditional: 'all', useDefaults: true, allErrors: false, strict: false, verbose: true } as const
   const bodies = new Ajv({ ...common, coerceTypes: false })
   const texts = new Ajv({ ...common, coerceTypes: 'array' })
   addFormats.default(bodies)
@@ -173,6 +175,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
     bodyLimit: 1024 * 1024,
     trustProxy: proxyTrust(settings.trustProxy),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    clientErrorHandler: answerClientError,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   const ownsDb = deps.db === undefined
@@ -206,6 +209,9 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
   const apiHeaders = {
     ...pick(securityHeaders, API_HEADER_NAMES),
     'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    // Answers hold a user's records: no cache (a shared one least of all) may keep them. Public
+    // files set their own.
+    'cache-control': 'no-store',
   }
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(request.url.startsWith('/api/') ? apiHeaders : securityHeaders)

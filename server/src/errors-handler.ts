@@ -1,3 +1,6 @@
+import { FORBIDDEN_TEXT_MESSAGE, isTextPattern } from '@plumora/contract'
+import { STATUS_CODES as REASONS } from 'node:http'
+import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { DomainError } from './domain/errors.ts'
 
@@ -49,9 +52,28 @@ const STATUS_CODES: Record<number, string> = {
   429: 'rate_limited',
 }
 
+// eslint-disable-next-line no-control-regex -- NUL is the character looked for
+const FORBIDDEN_TEXT = /[\u0000\uD800-\uDFFF]/u
+
+/** Fastify's message, or for a text refused for what it holds, one that says so. */
+function validationMessage(error: FastifyError): string {
+  const [first] = error.validation ?? []
+  // Ajv's own error object, with the value it read (the validators are verbose).
+  const value = (first as { data?: unknown } | undefined)?.data
+  if (
+    first?.keyword === 'pattern' &&
+    isTextPattern(first.params.pattern) &&
+    typeof value === 'string' &&
+    FORBIDDEN_TEXT.test(value)
+  ) {
+    return `${error.validationContext ?? 'body'}${first.instancePath} ${FORBIDDEN_TEXT_MESSAGE}`
+  }
+  return error.message
+}
+
 function classify(error: FastifyError): Failure | null {
   if (error instanceof DomainError) return { status: error.status, code: error.code, message: error.message }
-  if (error.validation) return { status: 400, code: 'invalid_request', message: error.message }
+  if (error.validation) return { status: 400, code: 'invalid_request', message: validationMessage(error) }
   const known = error.code ? FRAMEWORK_FAILURES[error.code] : undefined
   if (known) return known
   // JSON.parse's SyntaxError quotes part of the body, so its message is never passed on.
@@ -79,4 +101,33 @@ export function installErrorHandling(app: FastifyInstance): void {
     request.log.error({ err: error }, 'request failed')
     return sendFailure(reply, { status: 500, code: 'internal', message: 'Something went wrong on the service' })
   })
+}
+
+/** What a request Node's HTTP parser refused gets, by the parser's error code. */
+function clientFailure(code: string | undefined): Failure {
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT')
+    return { status: 408, code: 'timeout', message: 'The request did not arrive in time' }
+  if (code === 'HPE_HEADER_OVERFLOW')
+    return { status: 431, code: 'too_large', message: 'The request headers are too large' }
+  return { status: 400, code: 'invalid_request', message: 'The request could not be read' }
+}
+
+/**
+ * Fastify's clientErrorHandler: a request Node's parser refuses (a control byte in a header,
+ * a broken request line) never reaches a route, so the envelope is written on the socket here.
+ */
+export function answerClientError(this: FastifyInstance, error: Error & { code?: string }, socket: Duplex): void {
+  // A reset connection has nobody left to answer.
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const failure = clientFailure(error.code)
+  this.log.debug({ err: error }, 'request refused by the HTTP parser')
+  if (socket.writable) {
+    const body = JSON.stringify({ error: { code: failure.code, message: failure.message } })
+    socket.write(
+      `HTTP/1.1 ${failure.status} ${REASONS[failure.status] ?? 'Bad Request'}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy(error)
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { hashSessionToken } from '../src/auth/session-token.ts'
 import { bearer, signInUser, useTestApp } from './harness.ts'
+import { get, makeNote, makeNotebook, type Listed } from './records-fixtures.ts'
 
 const t = useTestApp()
 
@@ -27,6 +28,9 @@ describe('bad bodies get a clear 4xx envelope, never a 500', () => {
       415,
     ],
     ['a body over 1 MB', json, JSON.stringify({ name: 'x'.repeat(1024 * 1024 + 10) }), 413],
+    ['a text holding NUL', json, '{"name": "ab\\u0000cd"}', 400],
+    ['a text holding an unpaired high surrogate', json, '{"name": "ab\\ud800cd"}', 400],
+    ['a text holding an unpaired low surrogate', json, '{"name": "\\udc00abcd"}', 400],
   ])('%s → %i', async (_case, headers, payload, status) => {
     const user = await signInUser(t.current.app)
     const res = await t.current.app.inject({
@@ -70,6 +74,112 @@ describe('bad bodies get a clear 4xx envelope, never a 500', () => {
       const res = await t.current.app.inject({ method: 'POST', url: '/api/v1/no-such-thing', headers, payload: {} })
       expect(res.statusCode).toBe(404)
       expectEnvelope(res.body)
+    }
+  })
+})
+
+describe('texts holding NUL or an unpaired surrogate', () => {
+  const tables = [
+    'users',
+    'notebooks',
+    'notes',
+    'note_elements',
+    'tags',
+    'reminders',
+    'tasks',
+    'subtasks',
+    'contact_queries',
+  ]
+  const snapshot = () =>
+    Promise.all(
+      tables.map((table) =>
+        t.current.db
+          .selectFrom(table as 'notes')
+          .selectAll()
+          .execute(),
+      ),
+    )
+
+  it.each([
+    ['NUL', 'ab\u0000cd ef'],
+    ['an unpaired high surrogate', 'ab\ud800cd ef'],
+    ['an unpaired low surrogate', 'ab cd\udc00ef'],
+  ])('holding %s are refused in every stored member with 400 naming it, and nothing is stored', async (_case, bad) => {
+    const { app } = t.current
+    const user = await signInUser(app)
+    const notebook = (await makeNotebook(app, user))._id
+    const note = (await makeNote(app, user, notebook))._id
+    const schedule = { frequency: 'once', date: '2099-05-01T10:00:00.000Z' }
+    const requests: [string, object, string][] = [
+      ['notebook/upsert', { title: bad }, 'body/title'],
+      ['notebook/upsert', { _id: notebook, title: 'Fine', description: bad }, 'body/description'],
+      ['notes/upsert', { notebook, title: bad }, 'body/title'],
+      ['notes/upsert', { _id: note, notebook, title: 'Fine', description: bad }, 'body/description'],
+      ['tags/upsert', { title: bad }, 'body/title'],
+      ['reminder/upsert', { title: bad, timeZone: 'Europe/Berlin', scheduler: schedule }, 'body/title'],
+      [
+        'reminder/upsert',
+        { title: 'Fine', description: bad, timeZone: 'Europe/Berlin', scheduler: schedule },
+        'body/description',
+      ],
+      ['task/upsert', { title: bad }, 'body/title'],
+      ['task/upsert', { title: 'Fine', subTasks: [{ title: bad }] }, 'body/subTasks/0/title'],
+      ['notes/add-new-node', { note, type: 'text', value: bad }, 'body/value'],
+      [
+        'notes/add-new-node',
+        { note, type: 'list', value: 'Shopping', listStyle: 'bullet', children: [{ value: bad }] },
+        'body/children/0/value',
+      ],
+      ['user/update', { name: bad }, 'body/name'],
+      ['contactus/add-new-query', { type: 'help', title: bad, description: 'Some words' }, 'body/title'],
+      ['local-signin/token', { email: 'someone@example.com', name: bad }, 'body/name'],
+    ]
+    const before = await snapshot()
+    for (const [path, payload, member] of requests) {
+      const res = await app.inject({ method: 'POST', url: `/api/v1/${path}`, headers: user.headers, payload })
+      expect(res.statusCode, `${path} ${member}`).toBe(400)
+      expect(res.json()).toEqual({
+        error: { code: 'invalid_request', message: `${member} must not hold a NUL character or an unpaired surrogate` },
+      })
+    }
+    expect(await snapshot()).toEqual(before)
+  })
+
+  const searches = [
+    ['notebook/get-all', 'title'],
+    ['notes/get-all', 'title'],
+    ['tags/get-all', 'title'],
+    ['reminder/get-all', 'title'],
+    ['reminder/get-all', 'searchText'],
+    ['task/get-all', 'title'],
+    ['task/get-all', 'searchText'],
+    ['notes/get-all-elements', 'searchText'],
+  ]
+  it.each(searches)('a search of %s by %s holding NUL is refused with 400 naming it', async (path, member) => {
+    const { app } = t.current
+    const user = await signInUser(app)
+    const note = (await makeNote(app, user, (await makeNotebook(app, user))._id))._id
+    for (const text of ['abc%00', 'x%00y', '%00abc', '%00']) {
+      const res = await app.inject({ url: `/api/v1/${path}?note=${note}&${member}=${text}`, headers: user.headers })
+      expect(res.statusCode, text).toBe(400)
+      expect(res.json().error.message).toBe(
+        `querystring/${member} must not hold a NUL character or an unpaired surrogate`,
+      )
+    }
+  })
+
+  it('keeps characters beyond the first plane whole, and finds text on either side of them', async () => {
+    const { app } = t.current
+    const user = await signInUser(app)
+    const title = 'Trip 😀 to Kyoto 𝄞'
+    const saved = await makeNotebook(app, user, title)
+    expect((await get<{ title: string }>(app, user, `notebook/get-single/${saved._id}`)).title).toBe(title)
+    for (const search of ['Kyoto', '😀 to', 'to 𝄞', 'Trip']) {
+      const found = await get<Listed<{ _id: string }>>(app, user, 'notebook/get-all', { title: search })
+      expect(
+        found.data.map((notebook) => notebook._id),
+        search,
+      ).toEqual([saved._id])
     }
   })
 })

@@ -6,7 +6,10 @@ import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWTPayload } 
 export interface FakeGoogle {
   jwksUrl: string
   /** An ID token like Google's; `claims` override the defaults, `expiresIn` may be negative seconds. */
-  sign(claims?: JWTPayload, options?: { expiresIn?: number; useForeignKey?: boolean }): Promise<string>
+  sign(
+    claims?: JWTPayload,
+    options?: { expiresIn?: number; useForeignKey?: boolean; omit?: ('exp' | 'iat')[] },
+  ): Promise<string>
   close(): Promise<void>
 }
 
@@ -28,14 +31,15 @@ export async function startFakeGoogle(): Promise<FakeGoogle> {
     async sign(claims = {}, options = {}) {
       const now = Math.floor(Date.now() / 1000)
       const key: CryptoKey = options.useForeignKey ? foreign.privateKey : published.privateKey
-      return new SignJWT({ email: 'grace@example.com', email_verified: true, name: 'Grace Hopper', ...claims })
+      const omitted = new Set(options.omit)
+      const token = new SignJWT({ email: 'grace@example.com', email_verified: true, name: 'Grace Hopper', ...claims })
         .setProtectedHeader({ alg: 'RS256', kid: 'key-1' })
         .setIssuer(typeof claims.iss === 'string' ? claims.iss : 'https://accounts.google.com')
         .setAudience(claims.aud ?? FAKE_CLIENT_ID)
         .setSubject(claims.sub ?? '1234567890')
-        .setIssuedAt(now - 60)
-        .setExpirationTime(now + (options.expiresIn ?? 3600))
-        .sign(key)
+      if (!omitted.has('iat')) token.setIssuedAt(now - 60)
+      if (!omitted.has('exp')) token.setExpirationTime(now + (options.expiresIn ?? 3600))
+      return token.sign(key)
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   }

@@ -190,6 +190,76 @@ describe('notebooks and notes', () => {
   })
 })
 
+/**
+ * Every counter of `user`'s records (list totals, notes of a notebook, elements of a note, the tag
+ * counts and a tag filter's total) equals a count of the rows, and no tag link names a missing record.
+ */
+async function expectCountsMatchRows(user: SignedInUser): Promise<void> {
+  const { app, db } = t.current
+  const owner = user.userId
+  const countOf = async (table: 'notebooks' | 'notes' | 'tags') =>
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('owner_id', '=', owner)
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
+  expect((await get<Listed>(app, user, 'notebook/get-all')).total).toBe(await countOf('notebooks'))
+  expect((await get<Listed>(app, user, 'notes/get-all')).total).toBe(await countOf('notes'))
+  expect((await get<Listed>(app, user, 'tags/get-all')).total).toBe(await countOf('tags'))
+  for (const nb of (
+    await get<Listed<{ _id: string; notes: number }>>(app, user, 'notebook/get-all', { skipPagination: 'true' })
+  ).data) {
+    const n = await db
+      .selectFrom('notes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('notebook_id', '=', nb._id)
+      .executeTakeFirstOrThrow()
+    expect(nb.notes).toBe(Number(n.n))
+  }
+  for (const note of (
+    await get<Listed<{ _id: string; nodes: number }>>(app, user, 'notes/get-all', { skipPagination: 'true' })
+  ).data) {
+    const n = await db
+      .selectFrom('note_elements')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('note_id', '=', note._id)
+      .executeTakeFirstOrThrow()
+    expect(note.nodes).toBe(Number(n.n))
+  }
+  for (const tag of (
+    await get<Listed<{ _id: string; notebooks: number; notes: number }>>(app, user, 'tags/get-all', {
+      skipPagination: 'true',
+    })
+  ).data) {
+    const links = await db.selectFrom('tag_links').select(['record_kind']).where('tag_id', '=', tag._id).execute()
+    expect(tag.notebooks).toBe(links.filter((l) => l.record_kind === 'notebooks').length)
+    expect(tag.notes).toBe(links.filter((l) => l.record_kind === 'notes').length)
+    const filtered = await get<Listed>(app, user, 'notes/get-all', { tags: tag._id, skipPagination: 'true' })
+    expect(filtered.total).toBe(filtered.data.length)
+    expect(filtered.total).toBe(tag.notes)
+  }
+  const dangling = await db
+    .selectFrom('tag_links')
+    .select('record_id')
+    .where('owner_id', '=', owner)
+    .where((eb) =>
+      eb.and([
+        eb.not(eb.exists(eb.selectFrom('notes').select('notes.id').whereRef('notes.id', '=', 'tag_links.record_id'))),
+        eb.not(
+          eb.exists(
+            eb.selectFrom('notebooks').select('notebooks.id').whereRef('notebooks.id', '=', 'tag_links.record_id'),
+          ),
+        ),
+      ]),
+    )
+    .execute()
+  expect(dangling).toEqual([])
+}
+
 describe('tags', () => {
   it('sets exactly the given tags, adds and removes single ones, and detaches a deleted tag', async () => {
     const { app } = t.current
@@ -269,65 +339,99 @@ describe('tags', () => {
         await post(app, ann, 'tags/update-tags', { target, targetType: isNote ? 'notes' : 'notebooks', tags: chosen })
       }
     }
-    const owner = ann.userId
-    const countOf = async (table: 'notebooks' | 'notes' | 'tags') =>
-      Number(
-        (
-          await db
-            .selectFrom(table)
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('owner_id', '=', owner)
-            .executeTakeFirstOrThrow()
-        ).n,
+    await expectCountsMatchRows(ann)
+  })
+})
+
+describe('tags under concurrent changes', () => {
+  type Call = [path: string, payload: object]
+  /** Sends every call at once; answers their statuses. */
+  const allAtOnce = async (user: SignedInUser, calls: Call[]) =>
+    (
+      await Promise.all(
+        calls.map(([path, payload]) =>
+          t.current.app.inject({ method: 'POST', url: `/api/v1/${path}`, headers: user.headers, payload }),
+        ),
       )
-    expect((await get<Listed>(app, ann, 'notebook/get-all')).total).toBe(await countOf('notebooks'))
-    expect((await get<Listed>(app, ann, 'notes/get-all')).total).toBe(await countOf('notes'))
-    expect((await get<Listed>(app, ann, 'tags/get-all')).total).toBe(await countOf('tags'))
-    for (const nb of (
-      await get<Listed<{ _id: string; notes: number }>>(app, ann, 'notebook/get-all', { skipPagination: 'true' })
-    ).data) {
-      const n = await db
-        .selectFrom('notes')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('notebook_id', '=', nb._id)
-        .executeTakeFirstOrThrow()
-      expect(nb.notes).toBe(Number(n.n))
+    ).map((res) => {
+      // A losing side of a race is told what it lost; the body says which.
+      expect([200, 404, 409], res.body).toContain(res.statusCode)
+      return res.statusCode
+    })
+  const attach = (note: string, tags: string[], mode = 'add-tags'): Call => [
+    `tags/${mode}`,
+    { target: note, targetType: 'notes', tags },
+  ]
+
+  it('creates, deletes, attaches and detaches at once in one notebook, and every count stays true', async () => {
+    const { app } = t.current
+    const ann = await signInUser(app)
+    const notebook = (await makeNotebook(app, ann))._id
+    const [x, y] = [(await makeTag(app, ann, 'xxx'))._id, (await makeTag(app, ann, 'yyy'))._id]
+    const notes: string[] = []
+    for (let i = 0; i < 50; i += 1) notes.push((await makeNote(app, ann, notebook, `Note ${i}`))._id)
+    for (const note of notes.slice(25))
+      await post(app, ann, 'tags/add-tags', { target: note, targetType: 'notes', tags: [x] })
+    const doomed = notes.slice(0, 25)
+    const kept = notes.slice(25)
+    const calls: Call[] = [
+      ...Array.from({ length: 50 }, (_, i): Call => ['notes/upsert', { notebook, title: `New note ${i}` }]),
+      ...doomed.map((note): Call => ['notes/delete', { _id: note }]),
+      ...doomed.map((note) => attach(note, [x, y])),
+      ...kept.slice(0, 16).map((note) => attach(note, [x], 'remove-tags')),
+      ...kept.slice(9, 25).map((note) => attach(note, [x, y])),
+      ...kept.slice(0, 15).map((note, i) => attach(note, i % 2 === 0 ? [y, x] : [], 'update-tags')),
+    ]
+    await allAtOnce(ann, calls)
+    await expectCountsMatchRows(ann)
+  })
+
+  it('a notebook deleted while its notes and itself get tags leaves no count behind', async () => {
+    const { app } = t.current
+    const ann = await signInUser(app)
+    const notebook = (await makeNotebook(app, ann))._id
+    const tag = (await makeTag(app, ann))._id
+    const notes: string[] = []
+    for (let i = 0; i < 10; i += 1) notes.push((await makeNote(app, ann, notebook, `Note ${i}`))._id)
+    const statuses = await allAtOnce(ann, [
+      ...notes.map((note) => attach(note, [tag])),
+      ['tags/add-tags', { target: notebook, targetType: 'notebooks', tags: [tag] }],
+      ['notebook/delete', { _id: notebook }],
+    ])
+    expect(statuses.at(-1)).toBe(200)
+    await expectCountsMatchRows(ann)
+    expect(await get(app, ann, `tags/get-single/${tag}`)).toMatchObject({ notes: 0, notebooks: 0 })
+  })
+
+  it('adding and removing one tag of one note at once always answers, and the count follows the link', async () => {
+    const { app } = t.current
+    const ann = await signInUser(app)
+    const note = (await makeNote(app, ann, (await makeNotebook(app, ann))._id))._id
+    const tag = (await makeTag(app, ann))._id
+    const statuses = await allAtOnce(
+      ann,
+      Array.from({ length: 20 }, (_, i) => attach(note, [tag], i % 2 === 0 ? 'add-tags' : 'remove-tags')),
+    )
+    expect(statuses.every((status) => status === 200)).toBe(true)
+    await expectCountsMatchRows(ann)
+  })
+
+  it('a tag deleted while it is being attached answers the attaches 200 or 404, and leaves no link', async () => {
+    const { app, db } = t.current
+    const ann = await signInUser(app)
+    const notebook = (await makeNotebook(app, ann))._id
+    const notes: string[] = []
+    for (let i = 0; i < 20; i += 1) notes.push((await makeNote(app, ann, notebook, `Note ${i}`))._id)
+    // The delete lands at a different point among the attaches each round.
+    for (const at of [0, 3, 7, 12, 19]) {
+      const tag = (await makeTag(app, ann))._id
+      const calls = notes.map((note) => attach(note, [tag]))
+      calls.splice(at, 0, ['tags/delete', { _id: tag }])
+      const statuses = await allAtOnce(ann, calls)
+      expect(statuses[at]).toBe(200)
+      expect(await db.selectFrom('tag_links').select('record_id').where('tag_id', '=', tag).execute()).toEqual([])
     }
-    for (const note of (
-      await get<Listed<{ _id: string; nodes: number }>>(app, ann, 'notes/get-all', { skipPagination: 'true' })
-    ).data) {
-      const n = await db
-        .selectFrom('note_elements')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('note_id', '=', note._id)
-        .executeTakeFirstOrThrow()
-      expect(note.nodes).toBe(Number(n.n))
-    }
-    for (const tag of (
-      await get<Listed<{ _id: string; notebooks: number; notes: number }>>(app, ann, 'tags/get-all', {
-        skipPagination: 'true',
-      })
-    ).data) {
-      const links = await db.selectFrom('tag_links').select(['record_kind']).where('tag_id', '=', tag._id).execute()
-      expect(tag.notebooks).toBe(links.filter((l) => l.record_kind === 'notebooks').length)
-      expect(tag.notes).toBe(links.filter((l) => l.record_kind === 'notes').length)
-    }
-    const dangling = await db
-      .selectFrom('tag_links')
-      .select('record_id')
-      .where('owner_id', '=', owner)
-      .where((eb) =>
-        eb.and([
-          eb.not(eb.exists(eb.selectFrom('notes').select('notes.id').whereRef('notes.id', '=', 'tag_links.record_id'))),
-          eb.not(
-            eb.exists(
-              eb.selectFrom('notebooks').select('notebooks.id').whereRef('notebooks.id', '=', 'tag_links.record_id'),
-            ),
-          ),
-        ]),
-      )
-      .execute()
-    expect(dangling).toEqual([])
+    await expectCountsMatchRows(ann)
   })
 })
 

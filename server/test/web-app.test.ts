@@ -1,7 +1,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, type TestApp } from './harness.ts'
+import { buildTestApp, signInUser, type TestApp } from './harness.ts'
 
 let t: TestApp
 let webDir: string
@@ -47,6 +47,20 @@ describe('the web app', () => {
     expect(api.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'SAMEORIGIN' })
     expect(api.headers['strict-transport-security']).toContain('max-age=')
     expect(api.headers).not.toHaveProperty('cross-origin-opener-policy')
+  })
+
+  it('marks API answers, signed-in reads above all, as for no cache to keep', async () => {
+    const user = await signInUser(t.app)
+    for (const [url, headers] of [
+      ['/api/v1/user/me', user.headers],
+      ['/api/v1/notebook/get-all', user.headers],
+      ['/api/v1/tags/get-all?title=abc', user.headers],
+      ['/api/v1/user/me', {}],
+      ['/api/v1/', {}],
+    ] as const) {
+      const res = await t.app.inject({ url, headers })
+      expect(res.headers['cache-control'], url).toBe('no-store')
+    }
   })
 
   it('answers app routes with index.html, but unknown API routes with the 404 envelope', async () => {

@@ -14,6 +14,8 @@ export interface VerifiedIdentity {
 const GOOGLE_ISSUERS = ['accounts.google.com', 'https://accounts.google.com']
 
 const REFUSED = 'The ID token was not accepted'
+/** jose checks `exp` only when a token has one: a token without it would be good for ever. */
+const REQUIRED_CLAIMS = ['exp', 'iat']
 
 function identityFrom(provider: VerifiedIdentity['provider'], payload: JWTPayload): VerifiedIdentity {
   // Google writes email_verified as a boolean; some older tokens carry the text "true".
@@ -34,7 +36,7 @@ export type IdTokenVerifier = (idToken: string) => Promise<VerifiedIdentity>
 
 /**
  * Checks an ID token: Google's (signature against Google's published keys, issuer, audience
- * one of GOOGLE_CLIENT_IDS, expiry, verified e-mail) or, while LOCAL_SIGNIN is on, one made
+ * one of GOOGLE_CLIENT_IDS, expiry and issue time present and checked, verified e-mail) or, while LOCAL_SIGNIN is on, one made
  * by this service's local sign-in.
  */
 export function createIdTokenVerifier(settings: Settings, localSigner: LocalSigner): IdTokenVerifier {
@@ -57,6 +59,7 @@ export function createIdTokenVerifier(settings: Settings, localSigner: LocalSign
           issuer: localIssuer(settings),
           audience: LOCAL_AUDIENCE,
           algorithms: ['ES256'],
+          requiredClaims: REQUIRED_CLAIMS,
         })
         return identityFrom('local', payload)
       }
@@ -66,6 +69,7 @@ export function createIdTokenVerifier(settings: Settings, localSigner: LocalSign
         issuer: GOOGLE_ISSUERS,
         audience: settings.googleClientIds,
         algorithms: ['RS256'],
+        requiredClaims: REQUIRED_CLAIMS,
       })
       return identityFrom('google', payload)
     } catch (error) {

@@ -1,4 +1,7 @@
+import type { TagTargetType } from '@plumora/contract'
 import type { ComponentType, ReactElement } from 'react'
+
+import type { DeleteRequestType, ListRequestType, RequestInput } from '@/Core/requestAction'
 
 import type { ListRow, LoadedQuery, TagRef } from './pagedList'
 import type { SwipeSide } from './SwipeRow'
@@ -35,7 +38,7 @@ export type EditorProps<T> = {
 
 export type TagSheetProps<T> = {
   data: T
-  type: string
+  type: TagTargetType
   onDone: (updated: unknown) => void
   close: () => void
 }
@@ -45,9 +48,9 @@ export type PagedListConfig<T extends ListRow> = {
   /** Section colour: backdrop, add button, status bar. */
   color: string
   pageSize: number
-  requests: { list: string; delete: string }
+  requests: { list: ListRequestType; delete: DeleteRequestType }
   /** The list parameter that carries the search ("title", or "searchText" for note elements). */
-  searchParam?: string
+  searchParam?: 'title' | 'searchText'
   texts: PagedListTexts
   /** Shares of the screen width that a swipe opens to each side. */
   swipe: { left: number; right: number }
@@ -55,13 +58,13 @@ export type PagedListConfig<T extends ListRow> = {
   editorHeightPercent?: number
   /** Whether a changed record still belongs to the loaded rows; title and tags by default. */
   matches?: (row: T, query: LoadedQuery) => boolean
-  deletePayload?: (row: T) => Record<string, unknown>
+  deletePayload?: (row: T) => RequestInput<DeleteRequestType>
   /** Called on every focus (the status bar colour, say). */
   onFocus?: () => void
   /** The tag filter and tag sheet; absent on members without tags. */
   tags?: {
     /** The kind the tag sheet saves ("notebooks"…). */
-    kind: string
+    kind: TagTargetType
     Chip: ComponentType<{ tag?: TagRef | null; onPress?: (tag: TagRef) => void; close?: boolean }>
     Sheet: ComponentType<TagSheetProps<T>>
   }

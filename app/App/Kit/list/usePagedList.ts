@@ -35,7 +35,16 @@ export type ListRouteBinding = {
   /** Writes the route parameter `tag`. */
   setTagFilter: (tags: TagRef[]) => void
   /** Member parameters of the list request taken from the route (the notebook of a notes list). */
-  routeParams?: Record<string, unknown>
+  routeParams?: ListRouteParams
+}
+
+/** List query members a route may fix: the notebook of a notes list, the note of an element list, a date window. */
+export type ListRouteParams = {
+  notebook?: string
+  note?: string
+  startDate?: string
+  endDate?: string
+  includeCompleted?: boolean
 }
 
 /** The state and named operations of a paged list screen. */
@@ -54,14 +63,10 @@ export function usePagedList<T extends ListRow>(config: PagedListConfig<T>, bind
 
   const send = useCallback((request: PageRequest, onSuccess: (body: unknown) => void, onError: () => void) => {
     const { config: member, binding: route, services: app } = latest.current
-    const params: Record<string, unknown> = {
-      page: request.page,
-      perPage: request.perPage,
-      [member.searchParam ?? 'title']: request.search,
-      ...route.routeParams,
-    }
-    if (request.tagIds.length > 0) params.tags = [...request.tagIds]
-    app.send({ type: member.requests.list, payload: params, onSuccess, onError })
+    const search = member.searchParam === 'searchText' ? { searchText: request.search } : { title: request.search }
+    const tags = request.tagIds.length > 0 ? { tags: [...request.tagIds] } : {}
+    const payload = { page: request.page, perPage: request.perPage, ...search, ...route.routeParams, ...tags }
+    app.send({ type: member.requests.list, payload, onSuccess, onError })
   }, [])
 
   const loadResult = useCallback(() => {

@@ -4,10 +4,12 @@ import { useMemo } from 'react'
 import { Config } from '@/Core/Config'
 import type { PagedListConfig, RowActionsProps, RowProps } from '@/Kit/list/PagedListConfig'
 import { PagedListScreen } from '@/Kit/list/PagedListScreen'
+import { PendingListScreen } from '@/Kit/list/PendingListScreen'
 import type { TagRef } from '@/Kit/list/pagedList'
 import { ScreenServicesProvider } from '@/Kit/list/screenServices'
+import { useCompletedRecords } from '@/Kit/list/useCompletedRecords'
 import type { ListRouteBinding } from '@/Kit/list/usePagedList'
-import type { RouteRecord, ScreenProps } from '@/Navigation/routes'
+import type { ScreenProps } from '@/Navigation/routes'
 import { TagAssignmentSheet } from '@/Screens/Tags/TagAssignmentSheet'
 import { TagChip } from '@/Screens/Tags/TagChip'
 
@@ -17,7 +19,7 @@ import { SingleNotebookList } from './SingleNotebookList'
 import { SingleNotebookListActions } from './SingleNotebookListActions'
 import { useStoreServices } from './useStoreServices'
 
-const { NOTEBOOKS } = Config.SAGA_ACTIONS
+const { NOTEBOOKS, TAGS } = Config.SAGA_ACTIONS
 
 function NotebookRow({ item, onTagPress }: RowProps<Notebook>) {
   return <SingleNotebookList item={item} displayType="notebook" onTagPress={onTagPress} />
@@ -60,11 +62,15 @@ const baseConfig = {
 export function NotebooksScreen({ navigation, route }: ScreenProps<'Notebooks'>) {
   const services = useStoreServices()
   const routeTags = route.params?.tag
-  const tagFilter = useMemo(() => (routeTags ?? []) as TagRef[], [routeTags])
+  const tagRefs = useMemo<readonly TagRef[]>(() => routeTags ?? [], [routeTags])
+  // A filter that came from the address names its tags by id; their chips need the whole tags.
+  const tagFilter = useCompletedRecords(services, tagRefs, TAGS.GET_SINGLE, (tags) =>
+    navigation.setParams({ tag: tags }),
+  )
   const config = useMemo<PagedListConfig<Notebook>>(
     () => ({
       ...baseConfig,
-      onPress: (notebook) => navigation.navigate('Notes', { notebook: notebook as unknown as RouteRecord }),
+      onPress: (notebook) => navigation.navigate('Notes', { notebook }),
     }),
     [navigation],
   )
@@ -78,11 +84,12 @@ export function NotebooksScreen({ navigation, route }: ScreenProps<'Notebooks'>)
           offBlur()
         }
       },
-      tagFilter,
-      setTagFilter: (tags) => navigation.setParams({ tag: tags as unknown as RouteRecord[] }),
+      tagFilter: tagFilter ?? [],
+      setTagFilter: (tags) => navigation.setParams({ tag: tags }),
     }),
     [navigation, tagFilter],
   )
+  if (!tagFilter) return <PendingListScreen color={NOTEBOOK_COLOR} />
   return (
     <ScreenServicesProvider services={services}>
       <PagedListScreen config={config} binding={binding} />

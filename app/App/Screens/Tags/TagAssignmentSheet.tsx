@@ -95,7 +95,7 @@ export function TagAssignmentSheet<T extends ListRow>({ data, type, onDone, clos
       onSuccess: (body) => {
         services.hideLoader()
         services.toast('success', 'Tags updated')
-        setTimeout(() => onDone((body as { data?: unknown } | null)?.data), HAND_OVER_MS)
+        setTimeout(() => onDone(body.data), HAND_OVER_MS)
       },
       onError: () => {
         services.hideLoader()

@@ -14,6 +14,12 @@ export async function findFileByPublicKey(db: DbOrTrx, publicKey: string) {
   return db.selectFrom('files').select(['mime', 'size', 'bytes']).where('public_key', '=', publicKey).executeTakeFirst()
 }
 
+/** Whether a file is still served under `publicKey`, without reading its bytes. */
+export async function hasFileWithPublicKey(db: DbOrTrx, publicKey: string): Promise<boolean> {
+  const row = await db.selectFrom('files').select('id').where('public_key', '=', publicKey).executeTakeFirst()
+  return row !== undefined
+}
+
 export async function deleteOwnedFile(db: DbOrTrx, ownerId: string, fileId: string): Promise<boolean> {
   const result = await db
     .deleteFrom('files')

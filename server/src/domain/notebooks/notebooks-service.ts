@@ -18,6 +18,7 @@ import {
   listNotebookPage,
   type NotebookPageShape,
 } from './notebooks-repository.ts'
+import { lockTagChanges } from '../../db/tag-change-lock.ts'
 
 async function answer(db: DbOrTrx, ownerId: string, row: NotebookRow): Promise<Notebook> {
   const tags = await loadTagsFor(db, ownerId, 'notebook', [row.id])
@@ -144,6 +145,7 @@ export async function upsertNotebook(
 /** Deletes the notebook with its notes, their elements and the pictures only they showed. */
 export async function deleteNotebook(db: Db, ownerId: string, notebookId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockTagChanges(trx, ownerId)
     const notebook = await requireNotebook(trx, ownerId, notebookId)
     const noteIds = trx
       .selectFrom('notes')

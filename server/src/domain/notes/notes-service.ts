@@ -20,6 +20,7 @@ import {
   type NotePageShape,
   type NoteWithNotebook,
 } from './notes-repository.ts'
+import { lockTagChanges } from '../../db/tag-change-lock.ts'
 
 async function toNotes(db: DbOrTrx, ownerId: string, rows: NoteWithNotebook[]): Promise<Note[]> {
   const tags = await loadTagsOfKinds(db, ownerId, {
@@ -166,6 +167,7 @@ export async function upsertNote(db: Db, ownerId: string, body: NoteUpsertBody, 
 /** Deletes the note with its elements and the pictures only they showed. */
 export async function deleteNote(db: Db, ownerId: string, noteId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockTagChanges(trx, ownerId)
     const note = await findOwnedNote(trx, ownerId, noteId)
     if (!note) throw new NotFoundError('note')
     const files = await trx

@@ -12,6 +12,7 @@ import { registerTaggedRecordReader } from '../tags/tagged-records.ts'
 import { toReminder } from './reminder-record.ts'
 import { resolveWindow, scheduleOf, type ScheduleFields } from './reminder-input.ts'
 import * as repo from './reminders-repository.ts'
+import { lockTagChanges } from '../../db/tag-change-lock.ts'
 
 const KIND = 'reminder'
 
@@ -94,6 +95,7 @@ export async function upsertReminder(
 /** Deletes the reminder with its tag links; answers it as it was. */
 export async function deleteReminder(db: Db, ownerId: string, reminderId: string): Promise<Reminder> {
   return db.transaction().execute(async (trx) => {
+    await lockTagChanges(trx, ownerId)
     const before = await answer(trx, ownerId, await requireReminder(trx, ownerId, reminderId))
     await removeReminder(trx, ownerId, reminderId)
     return before

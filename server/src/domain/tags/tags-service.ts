@@ -14,6 +14,7 @@ import { loadTagsFor, setTags, tagIdsOf } from './record-tags.ts'
 import { kindOfTargetType } from './tag-kinds.ts'
 import { toTagRecord } from './tag-record.ts'
 import { registerTaggedRecordReader, taggedRecordReader } from './tagged-records.ts'
+import { lockTagChanges } from '../../db/tag-change-lock.ts'
 
 registerTaggedRecordReader('notebook', (db, ownerId, recordId) => getNotebook(db, ownerId, recordId))
 registerTaggedRecordReader('note', (db, ownerId, recordId) => getNote(db, ownerId, recordId))
@@ -111,6 +112,7 @@ export async function upsertTag(db: Db, ownerId: string, body: TagUpsertBody, no
 /** Deletes the tag; its links go with it (foreign key), and the counts it kept go with its row. */
 export async function deleteTag(db: Db, ownerId: string, tagId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockTagChanges(trx, ownerId)
     await requireTag(trx, ownerId, tagId)
     await trx.deleteFrom('tag_links').where('tag_id', '=', tagId).where('owner_id', '=', ownerId).execute()
     await trx.deleteFrom('tags').where('id', '=', tagId).where('owner_id', '=', ownerId).execute()
@@ -130,6 +132,9 @@ export async function assignTags(
 ): Promise<unknown> {
   const kind = kindOfTargetType(body.targetType)
   await db.transaction().execute(async (trx) => {
+    // Taken before the current tags are read: two changes of one record would otherwise both
+    // start from the same links.
+    await lockTagChanges(trx, ownerId)
     const current = mode === 'set' ? [] : await tagIdsOf(trx, kind, body.target)
     const wanted =
       mode === 'set'

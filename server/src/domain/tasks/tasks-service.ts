@@ -12,6 +12,7 @@ import { progressOf } from './task-progress.ts'
 import { toTask } from './task-record.ts'
 import { removeTaskReminders, syncTaskReminders } from './task-reminders.ts'
 import * as repo from './tasks-repository.ts'
+import { lockTagChanges } from '../../db/tag-change-lock.ts'
 
 const KIND = 'task'
 
@@ -160,6 +161,8 @@ export async function upsertTask(db: Db, ownerId: string, body: TaskUpsertBody, 
       }
     }
     const task = await settle(trx, ownerId, taskId, now)
+    // The task's reminders may go with their tags: after the task's lock, before theirs.
+    await lockTagChanges(trx, ownerId)
     await syncTaskReminders(trx, await requireTask(trx, ownerId, taskId), now)
     return task
   })
@@ -169,6 +172,7 @@ export async function upsertTask(db: Db, ownerId: string, body: TaskUpsertBody, 
 export async function deleteTask(db: Db, ownerId: string, taskId: string): Promise<Task> {
   return db.transaction().execute(async (trx) => {
     await lockTask(trx, ownerId, taskId)
+    await lockTagChanges(trx, ownerId)
     const before = await answer(trx, ownerId, taskId)
     await removeTaskReminders(trx, ownerId, taskId)
     await detachAllTags(trx, ownerId, KIND, taskId)

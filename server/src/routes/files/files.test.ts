@@ -12,7 +12,7 @@ describe('"upload-file"', () => {
     ['JPEG', JPEG_BYTES, 'image/jpeg'],
     ['GIF named .png', GIF_BYTES, 'image/gif'],
   ])(
-    'stores a %s and serves it from its unguessable URL with its real type and long cache',
+    'stores a %s and serves it from its unguessable URL with its real type, cached by this browser only',
     async (_case, bytes, mime) => {
       const { app } = t.current
       const user = await signInUser(app)
@@ -30,7 +30,8 @@ describe('"upload-file"', () => {
       const served = await app.inject({ url: pathOf(file.url) })
       expect(served.statusCode).toBe(200)
       expect(served.headers['content-type']).toBe(mime)
-      expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect(served.headers['cache-control']).toBe('private, no-cache')
+      expect(served.headers.etag).toEqual(expect.any(String))
       expect(served.headers['x-content-type-options']).toBe('nosniff')
       expect(served.rawPayload.equals(bytes)).toBe(true)
     },
@@ -95,6 +96,10 @@ describe('"delete-file"', () => {
     const { app } = t.current
     const user = await signInUser(app)
     const file = (await app.inject(uploadRequest(user.headers, PNG_BYTES, 'a.png'))).json().data
+    const etag = (await app.inject({ url: pathOf(file.url) })).headers.etag as string
+    const revalidated = await app.inject({ url: pathOf(file.url), headers: { 'if-none-match': etag } })
+    expect(revalidated.statusCode).toBe(304)
+    expect(revalidated.rawPayload).toHaveLength(0)
     await app.inject({
       method: 'POST',
       url: '/api/v1/user/update',
@@ -110,6 +115,8 @@ describe('"delete-file"', () => {
     })
     expect(res.json()).toEqual({ data: { _id: file._id } })
     expect((await app.inject({ url: pathOf(file.url) })).statusCode).toBe(404)
+    // A browser that kept the bytes asks again before showing them, and hears that they are gone.
+    expect((await app.inject({ url: pathOf(file.url), headers: { 'if-none-match': etag } })).statusCode).toBe(404)
     const me = (await app.inject({ url: '/api/v1/user/me', headers: user.headers })).json().data
     expect(me.profileImage).toBeNull()
   })

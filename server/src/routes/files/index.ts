@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { DataReply, DeletedFile, DeleteFileBody, ErrorReply, FileRecord } from '@plumora/contract'
 import { Type } from 'typebox'
 import { InvalidError, NotFoundError, UnsupportedMediaError } from '../../domain/errors.ts'
-import { findFileByPublicKey } from '../../domain/files/files-repository.ts'
+import { findFileByPublicKey, hasFileWithPublicKey } from '../../domain/files/files-repository.ts'
 import { deleteFile, storeImage } from '../../domain/files/files-service.ts'
 
 const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply, 413: ErrorReply, 415: ErrorReply, 429: ErrorReply }
@@ -28,6 +28,29 @@ const uploadRoute: FastifyPluginAsyncTypebox = async (app) => {
   )
 }
 
+/**
+ * A file's bytes never change under its key, so the key is its entity tag. A cache may keep the
+ * bytes only for this browser and must ask again before each use: a deleted file stops being
+ * shown at once, and a kept one costs a 304 without its bytes.
+ */
+function servedFileHeaders(etag: string) {
+  return {
+    'cache-control': 'private, no-cache',
+    etag,
+    'cross-origin-resource-policy': 'cross-origin',
+    'content-security-policy': "default-src 'none'; sandbox",
+  }
+}
+
+/** Whether an If-None-Match header names `etag` (or any version, "*"). */
+function isCached(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false
+  return ifNoneMatch
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === etag || tag === '*')
+}
+
 const filesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Multipart is parsed on this route only: the plugin hooks every request of its scope.
   await app.register(uploadRoute)
@@ -48,15 +71,15 @@ const filesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { params: Type.Object({ key: Type.String({ pattern: '^[A-Za-z0-9_-]{16,64}$' }) }) },
     },
     async (request, reply) => {
-      const file = await findFileByPublicKey(app.db, request.params.key)
+      const { key } = request.params
+      const etag = `"${key}"`
+      if (isCached(request.headers['if-none-match'], etag)) {
+        if (!(await hasFileWithPublicKey(app.db, key))) throw new NotFoundError('file')
+        return reply.code(304).headers(servedFileHeaders(etag)).send()
+      }
+      const file = await findFileByPublicKey(app.db, key)
       if (!file) throw new NotFoundError('file')
-      // A file's bytes never change under its key, so caches may keep it for good.
-      return reply
-        .header('Content-Type', file.mime)
-        .header('Cache-Control', 'public, max-age=31536000, immutable')
-        .header('Cross-Origin-Resource-Policy', 'cross-origin')
-        .header('Content-Security-Policy', "default-src 'none'; sandbox")
-        .send(Buffer.from(file.bytes))
+      return reply.headers(servedFileHeaders(etag)).header('Content-Type', file.mime).send(Buffer.from(file.bytes))
     },
   )
 }

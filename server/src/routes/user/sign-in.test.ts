@@ -1,4 +1,6 @@
+import { importJWK, SignJWT, type JWK } from 'jose'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { LOCAL_AUDIENCE, localIssuer } from '../../auth/local-signin.ts'
 import { bearer, buildTestApp, signInUser, type TestApp } from '../../../test/harness.ts'
 import { FAKE_CLIENT_ID, startFakeGoogle, type FakeGoogle } from '../../../test/fake-google.ts'
 
@@ -61,6 +63,8 @@ describe('Google sign-in', () => {
 
   it.each([
     ['expired', () => google.sign({ sub: 'g-2' }, { expiresIn: -120 }), 'invalid_id_token'],
+    ['without an expiry', () => google.sign({ sub: 'g-2' }, { omit: ['exp'] }), 'invalid_id_token'],
+    ['without an issue time', () => google.sign({ sub: 'g-2' }, { omit: ['iat'] }), 'invalid_id_token'],
     ['for another audience', () => google.sign({ sub: 'g-2', aud: 'someone-else' }), 'invalid_id_token'],
     ['from another issuer', () => google.sign({ sub: 'g-2', iss: 'https://evil.example.com' }), 'invalid_id_token'],
     ['with an unverified e-mail', () => google.sign({ sub: 'g-2', email_verified: false }), 'email_not_verified'],
@@ -131,6 +135,25 @@ describe('local sign-in', () => {
     } finally {
       await off.close()
     }
+  })
+
+  it.each([
+    ['without an expiry', (token: SignJWT) => token.setIssuedAt()],
+    ['without an issue time', (token: SignJWT) => token.setExpirationTime('10m')],
+  ])('refuses a token signed with its key %s', async (_case, complete) => {
+    await t.app.idTokens.local.publicKey()
+    const row = await t.db.selectFrom('signing_keys').select('private_jwk').executeTakeFirstOrThrow()
+    const key = await importJWK(JSON.parse(row.private_jwk) as JWK, 'ES256')
+    const idToken = await complete(
+      new SignJWT({ email: 'mallory@example.com', email_verified: true, name: 'Mallory' })
+        .setProtectedHeader({ alg: 'ES256', kid: 'local-signin' })
+        .setIssuer(localIssuer(t.settings))
+        .setAudience(LOCAL_AUDIENCE)
+        .setSubject('mallory@example.com'),
+    ).sign(key)
+    const res = await socialLogin({ provider: 'google', idToken })
+    expect(res.statusCode).toBe(401)
+    expect(res.json().error.code).toBe('invalid_id_token')
   })
 
   it('checks the body: a bad e-mail address or a missing name is 400', async () => {
