@@ -17,7 +17,6 @@ const MONTHS = [
   'November',
   'December',
 ]
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday']
 
 /** The heading text of the day of an instant in a zone: "D, MMMM YYYY (dddd)". */
 function headingOf(instant: string, timeZone?: string): string {

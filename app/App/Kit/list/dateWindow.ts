@@ -1,5 +1,7 @@
 import dayjs from 'dayjs'
 
+import type { ListRouteParams } from './usePagedList'
+
 /** The date window and completion choice of a dated list (reminders, tasks). */
 export type DateWindow = { startDate?: string | null; endDate?: string | null; includeCompleted?: boolean }
 
@@ -32,8 +34,8 @@ export function dateWindowRule(window: DateWindow): string | undefined {
 }
 
 /** The list request's parameters from the window; an empty date is left out. */
-export function dateWindowParams(window: DateWindow): Record<string, unknown> {
-  const params: Record<string, unknown> = { includeCompleted: window.includeCompleted === true }
+export function dateWindowParams(window: DateWindow): ListRouteParams {
+  const params: ListRouteParams = { includeCompleted: window.includeCompleted === true }
   if (window.startDate) params.startDate = window.startDate
   if (window.endDate) params.endDate = window.endDate
   return params

@@ -7,7 +7,9 @@ import { PagedListScreen } from '@/Kit/list/PagedListScreen'
 import type { TagRef } from '@/Kit/list/pagedList'
 import { ScreenServicesProvider } from '@/Kit/list/screenServices'
 import type { ListRouteBinding } from '@/Kit/list/usePagedList'
-import type { RouteRecord, ScreenProps } from '@/Navigation/routes'
+import { PendingListScreen } from '@/Kit/list/PendingListScreen'
+import { useCompletedRecords } from '@/Kit/list/useCompletedRecords'
+import type { ScreenProps } from '@/Navigation/routes'
 import { useStoreServices } from '@/Screens/Notebooks/useStoreServices'
 import { TagAssignmentSheet } from '@/Screens/Tags/TagAssignmentSheet'
 import { TagChip } from '@/Screens/Tags/TagChip'
@@ -18,7 +20,7 @@ import { REMINDER_COLOR } from './reminderForm'
 import { SingleReminderList } from './SingleReminderList'
 import { SingleReminderListActions } from './SingleReminderListActions'
 
-const { REMINDERS } = Config.SAGA_ACTIONS
+const { REMINDERS, TAGS } = Config.SAGA_ACTIONS
 
 function ReminderRow({ item, onTagPress }: RowProps<Reminder>) {
   return <SingleReminderList item={item} onTagPress={onTagPress} />
@@ -60,7 +62,11 @@ const config = {
 export function RemindersScreen({ navigation, route }: ScreenProps<'Reminders'>) {
   const services = useStoreServices()
   const routeTags = route.params?.tag
-  const tagFilter = useMemo(() => (routeTags ?? []) as TagRef[], [routeTags])
+  const tagRefs = useMemo<readonly TagRef[]>(() => routeTags ?? [], [routeTags])
+  // A filter that came from the address names its tags by id; their chips need the whole tags.
+  const tagFilter = useCompletedRecords(services, tagRefs, TAGS.GET_SINGLE, (tags) =>
+    navigation.setParams({ tag: tags }),
+  )
   const binding = useMemo<ListRouteBinding>(
     () => ({
       subscribeFocus: (onFocus, onBlur) => {
@@ -71,11 +77,12 @@ export function RemindersScreen({ navigation, route }: ScreenProps<'Reminders'>)
           offBlur()
         }
       },
-      tagFilter,
-      setTagFilter: (tags) => navigation.setParams({ tag: tags as unknown as RouteRecord[] }),
+      tagFilter: tagFilter ?? [],
+      setTagFilter: (tags) => navigation.setParams({ tag: tags }),
     }),
     [navigation, tagFilter],
   )
+  if (!tagFilter) return <PendingListScreen color={REMINDER_COLOR} />
   return (
     <ScreenServicesProvider services={services}>
       <PagedListScreen config={config} binding={binding} />

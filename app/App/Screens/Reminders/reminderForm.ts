@@ -1,4 +1,4 @@
-import type { Reminder, RunType } from '@plumora/contract'
+import type { Reminder, ReminderUpsertBody, RunType } from '@plumora/contract'
 import dayjs from 'dayjs'
 
 import { Colors } from '@/Kit/theme'
@@ -102,6 +102,10 @@ export function reminderStartValues(record: Reminder | null, now = new Date()): 
   return values
 }
 
+/** The flags of a set that the form holds, each with its value. */
+const flagsSent = (keys: readonly (DayKey | MonthKey)[], values: ReminderValues) =>
+  Object.fromEntries(keys.filter((key) => values[key] !== undefined).map((key) => [key, values[key] === true]))
+
 const hasValue = (value: unknown) => value !== undefined && value !== null && value !== ''
 
 /**
@@ -109,29 +113,23 @@ const hasValue = (value: unknown) => value !== undefined && value !== null && va
  * type shows it, so a reminder switched back to "Forever" runs forever; a once reminder has no
  * window. `days` and `months` always go, each key with the form's value.
  */
-export function reminderPayload(
-  values: ReminderValues,
-  record: Reminder | null,
-  timeZone: string,
-): Record<string, unknown> {
+export function reminderPayload(values: ReminderValues, record: Reminder | null, timeZone: string): ReminderUpsertBody {
   const runType = (isRepeating(values.frequency) ? values.runType : 'forever') as RunType
   const { hasFrom, hasTo } = windowFieldsOf(runType)
-  const scheduler: Record<string, unknown> = {
-    frequency: values.frequency,
-    days: Object.fromEntries(DAY_KEYS.filter((key) => values[key] !== undefined).map((key) => [key, values[key]])),
-    months: Object.fromEntries(MONTH_KEYS.filter((key) => values[key] !== undefined).map((key) => [key, values[key]])),
+  const scheduler: ReminderUpsertBody['scheduler'] = {
+    frequency: values.frequency as ReminderUpsertBody['scheduler']['frequency'],
+    date: values.date ?? '',
+    days: flagsSent(DAY_KEYS, values) as ReminderUpsertBody['scheduler']['days'],
+    months: flagsSent(MONTH_KEYS, values) as ReminderUpsertBody['scheduler']['months'],
   }
-  if (hasValue(values.date)) scheduler.date = values.date
-  if (hasValue(values.monthDay)) scheduler.monthDay = values.monthDay
-  const payload: Record<string, unknown> = { title: values.title, runType }
+  if (hasValue(values.monthDay)) scheduler.monthDay = values.monthDay as string
+  const payload: ReminderUpsertBody = { title: values.title ?? '', runType, timeZone, scheduler }
   if (hasFrom && hasValue(values.fromDate)) payload.fromDate = values.fromDate
   if (hasTo && hasValue(values.toDate)) payload.toDate = values.toDate
   if (hasValue(values.description)) payload.description = values.description
   if (hasValue(values.color)) payload.color = values.color
-  payload.timeZone = timeZone
   if (record && record.type !== undefined) payload.type = record.type
   if (record && record.priority !== undefined) payload.priority = record.priority
-  payload.scheduler = scheduler
   if (record?._id) payload._id = record._id
   return payload
 }
