@@ -61,8 +61,9 @@ export function useFieldBinding({ name, rules }: FieldBindingProps) {
     control,
     rules: rules && rules.length > 0 ? { validate: (value) => firstFailure(rules, value, name) ?? true } : undefined,
   })
-  // fieldState is a proxy that subscribes to what is read: every member is read on every render,
-  // or a field never touched would not hear of the error a submit found.
+  // Read on every render, never behind a short-circuit: react-hook-form updates a field's copy of
+  // the errors only once the field has read them, so a field left untouched until a submit would
+  // miss the error that submit sets.
   const { isTouched, invalid, error } = fieldState
   const isShowingError = (isTouched || submitCount > 0) && invalid
   return {
