@@ -87,3 +87,9 @@ export type PagedListConfig<T extends ListRow> = {
   /** Every save of the editor reloads from page 1, an update too (the save may move the row). */
   refreshesAfterSave?: boolean
 }
+
+/** What the list mechanism itself reads of a member; a screen that draws its own rows gives only this. */
+export type PagedListSource<T extends ListRow> = Omit<
+  PagedListConfig<T>,
+  'color' | 'swipe' | 'editorHeightPercent' | 'Row' | 'Actions' | 'Editor' | 'onPress'
+> & { onPress?: (item: T) => void }
