@@ -3,7 +3,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { apiSignIn, expect, newAccount, signIn, test } from '../fixtures.ts'
 import type { RunningService } from '../service.ts'
 
-type Api = { post: (path: string, data: unknown) => Promise<any> }
+type Api = { post: (path: string, data: unknown) => Promise<unknown> }
 
 function api(request: APIRequestContext, service: RunningService, token: string): Api {
   return {

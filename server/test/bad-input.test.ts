@@ -209,6 +209,16 @@ describe('texts holding NUL or an unpaired surrogate', () => {
     }
   })
 
+  it.each(['notebook/get-single', 'notes/get-single', 'tags/get-single', 'reminder/get-single', 'task/get-single'])(
+    'a record id holding NUL in %s is refused with 400 naming it',
+    async (path) => {
+      const user = await signInUser(t.current.app)
+      const res = await t.current.app.inject({ url: `/api/v1/${path}/ab%00cd`, headers: user.headers })
+      expect(res.statusCode).toBe(400)
+      expect(res.json().error.message).toBe('params/id must not hold a NUL character or an unpaired surrogate')
+    },
+  )
+
   it('keeps characters beyond the first plane whole, and finds text on either side of them', async () => {
     const { app } = t.current
     const user = await signInUser(app)

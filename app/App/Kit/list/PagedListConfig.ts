@@ -109,3 +109,9 @@ export type PressSheetProps<T> = {
   onUpdate: (changed: T) => void
   close: () => void
 }
+
+/** What the list mechanism itself reads of a member; a screen that draws its own rows gives only this. */
+export type PagedListSource<T extends ListRow> = Omit<
+  PagedListConfig<T>,
+  'color' | 'swipe' | 'editorHeightPercent' | 'Row' | 'Actions' | 'Editor' | 'onPress'
+> & { onPress?: (item: T) => void }

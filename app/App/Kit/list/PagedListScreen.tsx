@@ -1,5 +1,5 @@
 import { setStatusBarStyle } from 'expo-status-bar'
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { FAB, Searchbar } from 'react-native-paper'
 
@@ -14,19 +14,20 @@ import type { ListRow, TagRef } from './pagedList'
 import { ListBody } from './PagedRows'
 import { usePagedList, type ListRouteBinding, type PagedList } from './usePagedList'
 
-export type PagedListScreenProps<T extends ListRow> = { config: PagedListConfig<T>; binding: ListRouteBinding }
+export type PagedListScreenProps<T extends ListRow> = {
+  config: PagedListConfig<T>
+  binding: ListRouteBinding
+  /** Drawn between the search bar and the tag filter (the notes list's notebook box). */
+  filterBox?: ReactNode
+}
 
 /** One paged list screen: search, tag filter, date window, swiping rows, paging, and its sheets. */
-export function PagedListScreen<T extends ListRow>({ config, binding }: PagedListScreenProps<T>) {
+export function PagedListScreen<T extends ListRow>({ config, binding, filterBox }: PagedListScreenProps<T>) {
+  // A new window goes into the list request's route parameters, whose change empties the list
+  // and loads page 1.
   const windowFilter = useDateWindow(config, binding)
   const list = usePagedList(config, windowFilter.binding)
   const { state } = list
-  const { onRefresh } = list
-  // A new window empties the list and loads page 1, once the list request reads it (the render
-  // after it was applied has handed it to the list).
-  useEffect(() => {
-    if (windowFilter.appliedCount > 0) onRefresh()
-  }, [windowFilter.appliedCount, onRefresh])
   // Leaving the tab closes the filter sheet with the others.
   const closeWindow = windowFilter.close
   useEffect(() => {
@@ -48,6 +49,7 @@ export function PagedListScreen<T extends ListRow>({ config, binding }: PagedLis
         onChangeText={list.onChangeSearch}
         style={styles.search}
       />
+      {filterBox}
       {config.dateWindow ? <DateWindowSummary window={windowFilter.window} onPress={windowFilter.open} /> : null}
       {config.tags && state.searchTags.length > 0 ? (
         <FilterChips Chip={config.tags.Chip} tags={state.searchTags} onPress={list.removeSearchTag} />
@@ -77,13 +79,12 @@ export function PagedListScreen<T extends ListRow>({ config, binding }: PagedLis
 
 /**
  * The date window of a member that has one: held for the screen's life (a change of tab keeps
- * it) and sent with every list request. `appliedCount` counts the windows applied.
+ * it) and sent with every list request.
  */
 function useDateWindow<T extends ListRow>(config: PagedListConfig<T>, binding: ListRouteBinding) {
   const hasWindow = Boolean(config.dateWindow)
   const [window, setWindow] = useState<DateWindow>(initialDateWindow)
   const [isOpen, setOpen] = useState(false)
-  const [appliedCount, setAppliedCount] = useState(0)
   const withWindow = useMemo<ListRouteBinding>(
     () => (hasWindow ? { ...binding, routeParams: { ...binding.routeParams, ...dateWindowParams(window) } } : binding),
     [binding, hasWindow, window],
@@ -92,13 +93,11 @@ function useDateWindow<T extends ListRow>(config: PagedListConfig<T>, binding: L
     binding: withWindow,
     window,
     isOpen,
-    appliedCount,
     open: useCallback(() => setOpen(true), []),
     close: useCallback(() => setOpen(false), []),
     apply: (next: DateWindow) => {
       setWindow(next)
       setOpen(false)
-      setAppliedCount((count) => count + 1)
     },
   }
 }

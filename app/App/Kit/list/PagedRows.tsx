@@ -18,7 +18,7 @@ import { daySectionsOf, headingText, type DayHeading, type DaySection } from './
 type HeadingSection = DayHeading & { isFirst: boolean }
 import type { PagedListConfig } from './PagedListConfig'
 import type { ListRow } from './pagedList'
-import { RefreshableList } from './RefreshableList'
+import { RefreshableList, RefreshableSectionList } from './RefreshableList'
 import { RowPressArea } from './rowTap'
 import { SwipeRow, type SwipeSide } from './SwipeRow'
 import type { PagedList } from './usePagedList'
@@ -86,8 +86,7 @@ export function ListBody<T extends ListRow>({ config, list }: { config: PagedLis
   }
   if (sections)
     return (
-      <RefreshableList<T, HeadingSection>
-        kind="sections"
+      <RefreshableSectionList<T, HeadingSection>
         sections={sections}
         renderItem={renderSectionItem}
         renderSectionHeader={renderHeading}
@@ -95,7 +94,7 @@ export function ListBody<T extends ListRow>({ config, list }: { config: PagedLis
         {...shared}
       />
     )
-  return <RefreshableList<T> kind="flat" data={state.data as T[]} renderItem={renderItem} {...shared} />
+  return <RefreshableList<T> data={state.data as T[]} renderItem={renderItem} {...shared} />
 }
 
 /** A group as SectionList takes it: the heading's members, its rows, and whether it comes first. */

@@ -262,6 +262,8 @@ export type ListEvent<T extends ListRow> =
   | { type: 'rowChanged'; record: T; matches?: RowMatch<T> }
   | { type: 'selectionClosed' }
   | { type: 'tagsSaved'; record: T | null | undefined; matches?: RowMatch<T> }
+  /** The rows rewritten on screen (a reorder, or putting the old order back); `change` is pure. */
+  | { type: 'rowsChanged'; change: (rows: readonly T[]) => readonly T[] }
 
 /** Whether a changed record still belongs to the rows of a query. */
 export type RowMatch<T extends ListRow> = (row: T, query: LoadedQuery) => boolean
@@ -331,6 +333,8 @@ export function pagedListReducer<T extends ListRow>(model: PagedListModel<T>, ev
       if (list === model.list) return model
       return { ...model, list, effects: [...model.effects, { kind: 'loadFailed' }] }
     }
+    case 'rowsChanged':
+      return withList(model, { ...model.list, data: event.change(model.list.data) })
     case 'effectsDone':
       return { ...model, effects: model.effects.slice(event.count) }
     case 'sheetOpened':

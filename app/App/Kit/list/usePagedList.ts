@@ -13,7 +13,7 @@ import {
   type TagRef,
 } from './pagedList'
 import { HAND_OVER_MS, SHEET_WAIT_MS, useScreenServices, type ScreenServices } from './screenServices'
-import type { PagedListConfig } from './PagedListConfig'
+import type { PagedListSource } from './PagedListConfig'
 
 export type { OpenSheet }
 
@@ -38,7 +38,7 @@ export type ListRouteParams = {
   includeCompleted?: boolean
 }
 
-type Inputs<T extends ListRow> = { config: PagedListConfig<T>; binding: ListRouteBinding; services: ScreenServices }
+type Inputs<T extends ListRow> = { config: PagedListSource<T>; binding: ListRouteBinding; services: ScreenServices }
 
 /** Sends one page request of the member's list type; its answer or failure goes back to the reducer. */
 function sendPage<T extends ListRow>(
@@ -62,7 +62,7 @@ function sendPage<T extends ListRow>(
  * The state and named operations of a paged list screen: a reducer over the transitions of
  * pagedList.ts, and a thin layer of effects (requests, the loader and toasts, timers, focus).
  */
-export function usePagedList<T extends ListRow>(config: PagedListConfig<T>, binding: ListRouteBinding) {
+export function usePagedList<T extends ListRow>(config: PagedListSource<T>, binding: ListRouteBinding) {
   const services = useScreenServices()
   const [model, dispatch] = useReducer(pagedListReducer<T>, config.pageSize, (perPage: number): PagedListModel<T> =>
     initialPagedListModel<T>(perPage),
@@ -111,10 +111,12 @@ export function usePagedList<T extends ListRow>(config: PagedListConfig<T>, bind
       onChangeSearch: (text: string) => dispatch({ type: 'search', text, filter: filter(), perPage: perPage() }),
       onPress: (record: T) => {
         if (inputs.current.config.pressSheet) openWithSelection('press', record)
-        else inputs.current.config.onPress(record)
+        else inputs.current.config.onPress?.(record)
       },
       onRowChanged: (record: T) => dispatch({ type: 'rowChanged', record, matches: inputs.current.config.matches }),
       closePressSheet: () => dispatch({ type: 'selectionClosed' }),
+      /** Rewrites the rows held (a reorder on screen, or putting the old order back). */
+      updateRows: (change: (rows: readonly T[]) => readonly T[]) => dispatch({ type: 'rowsChanged', change }),
       appendTagSearch: (tag: TagRef) => changeFilter(withTagAppended(filter(), tag)),
       removeSearchTag: (tag: TagRef) => changeFilter(withTagRemoved(filter(), tag)),
       onDelete: (record: T) => openWithSelection('delete', record),
@@ -170,6 +172,15 @@ export function usePagedList<T extends ListRow>(config: PagedListConfig<T>, bind
       },
     })
   }, [selected])
+
+  // A change of the member's route parameters (the notebook filter cleared) loads the list afresh.
+  const routeKey = JSON.stringify(binding.routeParams ?? {})
+  const shownRouteKey = useRef(routeKey)
+  useEffect(() => {
+    if (shownRouteKey.current === routeKey) return
+    shownRouteKey.current = routeKey
+    operations.onRefresh()
+  }, [routeKey, operations])
 
   // Creation loads the first page; a zero-delay timer arms the reload for every later focus.
   useEffect(() => {
