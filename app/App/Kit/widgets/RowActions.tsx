@@ -3,6 +3,7 @@ import { memo } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
 import type { SwipeSide } from '@/Kit/list/SwipeRow'
+import { Colors } from '@/Kit/theme'
 
 type ActionItem = { _id: string; color?: string | null }
 
@@ -66,7 +67,7 @@ function Actions<T extends ActionItem>({ item, bandColor, side, onDelete, onAddT
           <ActionButton
             icon="delete"
             label="Delete"
-            color="#b71c1c"
+            color={Colors.action.delete}
             border={band}
             onPress={() => onDelete(item)}
             round="left"
@@ -75,11 +76,17 @@ function Actions<T extends ActionItem>({ item, bandColor, side, onDelete, onAddT
         {side === undefined ? <View style={styles.spacer} /> : null}
         {showsRight ? (
           <>
-            <ActionButton icon="tag" label="Tags" color="#0d47a1" border={band} onPress={() => onAddTag(item)} />
+            <ActionButton
+              icon="tag"
+              label="Tags"
+              color={Colors.action.tag}
+              border={band}
+              onPress={() => onAddTag(item)}
+            />
             <ActionButton
               icon="pencil-circle"
               label="Edit"
-              color="#1b5e20"
+              color={Colors.action.edit}
               border={band}
               onPress={() => onEdit(item)}
               round="right"
@@ -107,7 +114,7 @@ const styles = StyleSheet.create({
     flex: 1,
     maxWidth: 90,
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: Colors.white,
     borderWidth: 1,
     paddingVertical: 8,
   },

@@ -1,8 +1,9 @@
 import { memo } from 'react'
 
+import { navColors } from '@/Kit/theme'
 import { RowActions, type RowActionsProps } from '@/Kit/widgets/RowActions'
 
-const BAND_COLORS = { notebook: '#651FFF', note: '#1565C0' } as const
+const BAND_COLORS = { notebook: navColors.notebooks, note: navColors.notes } as const
 
 export type SingleNotebookListActionsProps<T extends { _id: string; color?: string | null }> = Omit<
   RowActionsProps<T>,

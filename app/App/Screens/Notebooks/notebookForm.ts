@@ -1,10 +1,12 @@
 import type { Notebook, NotebookUpsertBody } from '@plumora/contract'
 
+import { navColors } from '@/Kit/theme'
+
 /** Form values of the `addNotebook` editor: the record it starts from with the user's changes. */
 export type NotebookValues = Partial<Notebook> & Record<string, unknown>
 
 /** Default colour of a notebook. */
-export const NOTEBOOK_COLOR = '#651FFF'
+export const NOTEBOOK_COLOR = navColors.notebooks
 
 /** Starting values: the whole record to update (every member the list delivered), or nothing. */
 export function notebookStartValues(record: Notebook | null): NotebookValues {

@@ -7,7 +7,7 @@ import { Config } from '@/Core/Config'
 import { NamedForm, type NamedFormApi } from '@/Kit/forms/namedForm'
 import { useRecordSave } from '@/Kit/forms/useRecordSave'
 import { useScreenServices } from '@/Kit/list/screenServices'
-import { navColors } from '@/Kit/theme'
+import { Colors, navColors } from '@/Kit/theme'
 
 import { elementSaveBody, elementSaveTexts, NOTE_MISSING, type EditorType, type ElementValues } from './elementForm'
 import type { NoteElement } from './noteElement'
@@ -78,8 +78,8 @@ function EditorButtons({ primary, onPrimary, close }: { primary: string; onPrima
     <View style={styles.buttons}>
       <Button
         mode="contained"
-        buttonColor="#ef5350"
-        textColor="#ffffff"
+        buttonColor={Colors.action.cancel}
+        textColor={Colors.white}
         uppercase
         style={styles.button}
         onPress={close}
@@ -98,7 +98,7 @@ export function EditorNotReady({ close }: Pick<ElementEditorProps, 'close'>) {
   return (
     <View>
       <Text style={styles.notice}>This kind of element cannot be added or edited in this version of the app yet.</Text>
-      <Button mode="contained" buttonColor="#ef5350" textColor="#ffffff" uppercase onPress={close}>
+      <Button mode="contained" buttonColor={Colors.action.cancel} textColor={Colors.white} uppercase onPress={close}>
         Close
       </Button>
     </View>
@@ -114,6 +114,6 @@ const styles = StyleSheet.create({
   fields: { paddingTop: 8 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
   button: { flex: 1, borderRadius: 6 },
-  notice: { fontSize: 16, color: '#424242', marginVertical: 16 },
-  caption: { fontSize: 14, color: '#616161', marginTop: 8 },
+  notice: { fontSize: 16, color: Colors.text.body, marginVertical: 16 },
+  caption: { fontSize: 14, color: Colors.text.secondary, marginTop: 8 },
 })

@@ -10,6 +10,7 @@ import { TextField } from '@/Kit/forms/TextField'
 import { deviceTimeZone, useRecordSave } from '@/Kit/forms/useRecordSave'
 import type { EditorProps } from '@/Kit/list/PagedListConfig'
 import { useScreenServices } from '@/Kit/list/screenServices'
+import { Colors } from '@/Kit/theme'
 
 import { NotebookPickerField } from './NotebookPickerField'
 import { isNoteUpdate, NOTE_COLOR, notePayload, noteTexts, type NoteValues } from './noteForm'
@@ -53,8 +54,8 @@ export function NoteEditor({ record, close, onDone }: EditorProps<NoteValues>) {
       <View style={styles.buttons}>
         <Button
           mode="contained"
-          buttonColor="#ef5350"
-          textColor="#ffffff"
+          buttonColor={Colors.action.cancel}
+          textColor={Colors.white}
           uppercase
           style={styles.button}
           onPress={close}
@@ -70,8 +71,8 @@ export function NoteEditor({ record, close, onDone }: EditorProps<NoteValues>) {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 20, fontWeight: '600', color: '#212121', marginTop: 8 },
-  sub: { fontSize: 14, color: '#616161', marginTop: 6 },
+  heading: { fontSize: 20, fontWeight: '600', color: Colors.text.heading, marginTop: 8 },
+  sub: { fontSize: 14, color: Colors.text.secondary, marginTop: 6 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
   button: { flex: 1, borderRadius: 6 },
 })

@@ -75,7 +75,7 @@ function DragHandle({ drag, isActive }: { drag: () => void; isActive: boolean })
       style={[styles.handle, isActive && styles.handleActive, styles.noTouchScroll]}
     >
       <Text style={styles.handleText}>{isActive ? 'Release to place' : 'Long press to drag & reorder'}</Text>
-      <MaterialCommunityIcons name="drag-horizontal" size={22} color="#616161" />
+      <MaterialCommunityIcons name="drag-horizontal" size={22} color={Colors.text.secondary} />
     </Pressable>
   )
 }
@@ -101,7 +101,7 @@ function EditControls({
       </View>
       <View style={styles.divider} />
       <View style={styles.half}>
-        <Button icon="trash-can-outline" compact textColor="#b71c1c" onPress={() => onDelete(item)}>
+        <Button icon="trash-can-outline" compact textColor={Colors.action.delete} onPress={() => onDelete(item)}>
           Delete
         </Button>
       </View>
@@ -288,10 +288,10 @@ function LeftCell({
 
 const styles = StyleSheet.create({
   box: { marginHorizontal: 12, marginVertical: 6, backgroundColor: Colors.white, borderRadius: 8 },
-  frame: { borderWidth: 1, borderColor: '#9e9e9e' },
+  frame: { borderWidth: 1, borderColor: Colors.allColors.grey500 },
   raised: {
     elevation: 8,
-    shadowColor: '#000',
+    shadowColor: Colors.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 4 },
@@ -301,19 +301,19 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#eeeeee',
+    backgroundColor: Colors.line.track,
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderTopLeftRadius: 8,
     borderTopRightRadius: 8,
   },
-  handleActive: { backgroundColor: '#bdbdbd' },
+  handleActive: { backgroundColor: Colors.line.outline },
   // Touch drags on the web go to the list's drag instead of scrolling the page.
   noTouchScroll: { touchAction: 'none' } as object,
-  handleText: { fontSize: 13, color: '#616161' },
-  controls: { flexDirection: 'row', borderTopWidth: 1, borderTopColor: '#e0e0e0' },
+  handleText: { fontSize: 13, color: Colors.text.secondary },
+  controls: { flexDirection: 'row', borderTopWidth: 1, borderTopColor: Colors.line.rule },
   half: { flex: 1, alignItems: 'center' },
-  divider: { width: 1, backgroundColor: '#e0e0e0' },
+  divider: { width: 1, backgroundColor: Colors.line.rule },
   breakWrap: { paddingVertical: 10 },
   breakLine: { borderTopWidth: 1 },
   listRow: { flexDirection: 'row', alignItems: 'center' },
@@ -322,8 +322,8 @@ const styles = StyleSheet.create({
   caption: { color: Colors.allColors.grey700, marginTop: 4 },
   table: { marginTop: 4 },
   tableRow: { flexDirection: 'row' },
-  rowLine: { borderBottomWidth: 1, borderBottomColor: '#bdbdbd' },
+  rowLine: { borderBottomWidth: 1, borderBottomColor: Colors.line.outline },
   leftCell: { flex: 1, padding: 4 },
-  cellLine: { borderRightWidth: 1, borderRightColor: '#bdbdbd' },
+  cellLine: { borderRightWidth: 1, borderRightColor: Colors.line.outline },
   rightCell: { flex: 2, padding: 4 },
 })

@@ -12,7 +12,7 @@ import { PendingListScreen } from '@/Kit/list/PendingListScreen'
 import { HAND_OVER_MS, ScreenServicesProvider, type ScreenServices } from '@/Kit/list/screenServices'
 import { useCompletedRecords } from '@/Kit/list/useCompletedRecords'
 import { usePagedList, type ListRouteBinding } from '@/Kit/list/usePagedList'
-import { navColors } from '@/Kit/theme'
+import { Colors, navColors } from '@/Kit/theme'
 import { EmptyState } from '@/Kit/widgets/EmptyState'
 import { HeaderBackdrop } from '@/Kit/widgets/HeaderBackdrop'
 import { SkeletonList } from '@/Kit/widgets/SkeletonList'
@@ -188,7 +188,7 @@ function NoteElements({ navigation, route, services }: ScreenProps<'Note'> & { s
           open={fabGroupShown}
           visible
           icon={fabGroupShown ? 'close' : 'plus'}
-          color="#ffffff"
+          color={Colors.white}
           fabStyle={{ backgroundColor: NOTE_COLOR }}
           accessibilityLabel={fabGroupShown ? 'Close menu' : 'Add element'}
           actions={MENU.map((entry) => ({
@@ -202,7 +202,7 @@ function NoteElements({ navigation, route, services }: ScreenProps<'Note'> & { s
       ) : (
         <FAB
           icon="pencil"
-          color="#ffffff"
+          color={Colors.white}
           style={[styles.fab, { backgroundColor: NOTE_COLOR }]}
           onPress={switchToEditMode}
           accessibilityLabel="Edit note"
@@ -274,18 +274,18 @@ function NoteBox({ title }: { title: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  search: { marginHorizontal: 16, marginTop: 12, marginBottom: 6, borderRadius: 28, backgroundColor: '#ffffff' },
+  search: { marginHorizontal: 16, marginTop: 12, marginBottom: 6, borderRadius: 28, backgroundColor: Colors.white },
   noteBox: {
     marginHorizontal: 12,
     marginVertical: 6,
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderWidth: 1,
-    borderColor: '#90a4ae',
+    borderColor: Colors.allColors.bluegrey300,
     borderRadius: 20,
-    backgroundColor: '#ffffff',
+    backgroundColor: Colors.white,
   },
-  noteBoxText: { fontSize: 15, color: '#212121' },
+  noteBoxText: { fontSize: 15, color: Colors.text.heading },
   fab: { position: 'absolute', right: '2%', bottom: 100, margin: 16, borderRadius: 28 },
   fabGroup: { paddingBottom: 84 },
 })

@@ -8,7 +8,7 @@ import { FieldError } from '@/Kit/forms/FieldError'
 import { useFieldBinding, type FieldBindingProps } from '@/Kit/forms/namedForm'
 import { pageOf, SEARCH_MIN_LENGTH } from '@/Kit/list/pagedList'
 import { useScreenServices } from '@/Kit/list/screenServices'
-import { Images } from '@/Kit/theme'
+import { Colors, Images } from '@/Kit/theme'
 import { SkeletonList } from '@/Kit/widgets/SkeletonList'
 
 type PickedNotebook = { _id: string; title?: string; [member: string]: unknown }
@@ -31,7 +31,7 @@ export function NotebookPickerField({ name, rules }: FieldBindingProps) {
             {value.title}
           </Text>
           <Pressable onPress={() => onChange(null)} accessibilityRole="button" accessibilityLabel="Clear notebook">
-            <MaterialCommunityIcons name="close-circle" size={22} color="#616161" />
+            <MaterialCommunityIcons name="close-circle" size={22} color={Colors.text.secondary} />
           </Pressable>
         </View>
       ) : (
@@ -106,21 +106,21 @@ function NotebookSearch({ onChoose }: { onChoose: (notebook: PickedNotebook) => 
 
 const styles = StyleSheet.create({
   wrap: { marginVertical: 6 },
-  label: { fontSize: 14, color: '#616161', marginBottom: 4 },
+  label: { fontSize: 14, color: Colors.text.secondary, marginBottom: 4 },
   chosen: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     borderWidth: 1,
-    borderColor: '#bdbdbd',
+    borderColor: Colors.line.outline,
     borderRadius: 8,
     padding: 10,
   },
-  chosenTitle: { flex: 1, fontSize: 16, color: '#212121' },
-  search: { borderRadius: 28, backgroundColor: '#f5f5f5' },
+  chosenTitle: { flex: 1, fontSize: 16, color: Colors.text.heading },
+  search: { borderRadius: 28, backgroundColor: Colors.allColors.grey100 },
   none: { alignItems: 'center', paddingVertical: 8 },
   nonePicture: { width: 80, height: 80 },
-  noneText: { fontSize: 14, color: '#616161' },
+  noneText: { fontSize: 14, color: Colors.text.secondary },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
   chip: { marginBottom: 4 },
 })

@@ -12,7 +12,8 @@ import type { TagRef } from '@/Kit/list/pagedList'
 import { ScreenServicesProvider } from '@/Kit/list/screenServices'
 import { useCompletedRecords } from '@/Kit/list/useCompletedRecords'
 import type { ListRouteBinding } from '@/Kit/list/usePagedList'
-import type { RouteRecord, ScreenProps } from '@/Navigation/routes'
+import { Colors } from '@/Kit/theme'
+import type { ScreenProps } from '@/Navigation/routes'
 import { SingleNotebookList } from '@/Screens/Notebooks/SingleNotebookList'
 import { SingleNotebookListActions } from '@/Screens/Notebooks/SingleNotebookListActions'
 import { useStoreServices } from '@/Screens/Notebooks/useStoreServices'
@@ -75,7 +76,7 @@ export function NotesScreen({ navigation, route }: ScreenProps<'Notes'>) {
     navigation.setParams({ notebook: found }),
   )
   const completedTags = useCompletedRecords(services, tagRefs, TAGS.GET_SINGLE, (tags) =>
-    navigation.setParams({ tag: tags as unknown as RouteRecord[] }),
+    navigation.setParams({ tag: tags }),
   )
   const notebook = (notebooks?.[0] ?? null) as NotebookFilter | null
   const tagFilter = useMemo(() => completedTags ?? [], [completedTags])
@@ -92,7 +93,7 @@ export function NotesScreen({ navigation, route }: ScreenProps<'Notes'>) {
         if (!note.nodes) dispatch(Note.setEditMode())
         dispatch(Note.setNote(note as Parameters<typeof Note.setNote>[0]))
         // The notebook goes along, so that a reload of the note puts its list back beneath it.
-        navigation.navigate('Note', { note: note as unknown as RouteRecord, notebook: notebook ?? undefined })
+        navigation.navigate('Note', { note, notebook: notebook ?? undefined })
       },
     }
   }, [navigation, dispatch, notebook])
@@ -110,7 +111,7 @@ export function NotesScreen({ navigation, route }: ScreenProps<'Notes'>) {
       },
       tagFilter,
       // Params merge, so the notebook filter stays when the tags change.
-      setTagFilter: (tags) => navigation.setParams({ tag: tags as unknown as RouteRecord[] }),
+      setTagFilter: (tags) => navigation.setParams({ tag: tags }),
       routeParams: notebookId ? { notebook: notebookId } : undefined,
     }),
     [navigation, tagFilter, notebookId],
@@ -138,7 +139,7 @@ function NotebookBox({ title, onClear }: { title: string; onClear: () => void })
         Notebook: {title}
       </Text>
       <Pressable onPress={onClear} accessibilityRole="button" accessibilityLabel="Clear notebook filter">
-        <MaterialCommunityIcons name="close-circle-outline" size={22} color="#424242" />
+        <MaterialCommunityIcons name="close-circle-outline" size={22} color={Colors.text.body} />
       </Pressable>
     </View>
   )
@@ -153,9 +154,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderWidth: 1,
-    borderColor: '#90a4ae',
+    borderColor: Colors.allColors.bluegrey300,
     borderRadius: 20,
-    backgroundColor: '#ffffff',
+    backgroundColor: Colors.white,
   },
-  boxText: { flex: 1, fontSize: 15, color: '#212121' },
+  boxText: { flex: 1, fontSize: 15, color: Colors.text.heading },
 })

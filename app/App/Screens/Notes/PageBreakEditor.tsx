@@ -4,6 +4,7 @@ import { ColorSwatchField } from '@/Kit/forms/ColorSwatchField'
 import { useNamedForm } from '@/Kit/forms/namedForm'
 import { required } from '@/Kit/forms/rules'
 import { SelectField, type SelectItem } from '@/Kit/forms/SelectField'
+import { Colors } from '@/Kit/theme'
 
 import { ElementEditor, FieldCaption, useElementSave, type ElementEditorProps } from './ElementEditor'
 import { ELEMENT_EDITORS, isElementUpdate, pageBreakStartValues, type ElementValues } from './elementForm'
@@ -28,7 +29,7 @@ export function PageBreakEditor(props: ElementEditorProps) {
         <Text style={styles.previewLabel}>Preview</Text>
         <PageBreakLine
           pageBreakStyle={{ length: length || 'full', style: style || 'solid' }}
-          color={typeof color === 'string' && color ? color : '#000000'}
+          color={typeof color === 'string' && color ? color : Colors.allColors.black}
         />
       </View>
       <SelectField
@@ -45,6 +46,6 @@ export function PageBreakEditor(props: ElementEditorProps) {
 }
 
 const styles = StyleSheet.create({
-  preview: { borderWidth: 1, borderColor: '#bdbdbd', borderRadius: 8, padding: 8, marginBottom: 8 },
-  previewLabel: { fontSize: 12, color: '#616161' },
+  preview: { borderWidth: 1, borderColor: Colors.line.outline, borderRadius: 8, padding: 8, marginBottom: 8 },
+  previewLabel: { fontSize: 12, color: Colors.text.secondary },
 })

@@ -6,6 +6,7 @@ import { ColorSwatchField } from '@/Kit/forms/ColorSwatchField'
 import { useNamedForm } from '@/Kit/forms/namedForm'
 import { minLength3, required } from '@/Kit/forms/rules'
 import { TextField } from '@/Kit/forms/TextField'
+import { Colors } from '@/Kit/theme'
 
 import { ElementEditor, FieldCaption, useElementSave, type ElementEditorProps } from './ElementEditor'
 import { ELEMENT_EDITORS, elementStartValues, isElementUpdate, type ElementValues } from './elementForm'
@@ -38,7 +39,7 @@ export function TextElementEditor({ kind, ...props }: ElementEditorProps & { kin
         autoFocus
       />
       <FieldCaption>Color</FieldCaption>
-      <ColorSwatchField name="color" defaultColor="#000000" />
+      <ColorSwatchField name="color" defaultColor={Colors.allColors.black} />
       <Divider style={styles.divider} />
       <View style={styles.flags}>
         <CheckboxField name="isBold" label="Bold" border shouldLabelPress />

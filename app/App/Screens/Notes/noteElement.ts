@@ -1,6 +1,8 @@
 import type { NoteElement as StoredElement, NoteElementChild as StoredChild } from '@plumora/contract'
 import { findAll, type Chunk } from 'highlight-words-core'
 
+import { Colors } from '@/Kit/theme'
+
 /**
  * A note element as the screen holds it: what the service listed, with any member it adds kept
  * (editors send the whole record back). `type` stays open: an element of a type this app does not
@@ -89,7 +91,7 @@ export function pageBreakLine(pageBreakStyle: unknown): { inset: number; lineSty
 }
 
 /** The palette's "Grey": a page break without a colour. */
-export const PAGE_BREAK_GREY = '#bdbdbd'
+export const PAGE_BREAK_GREY = Colors.allColors.grey400
 
 const MONTHS = [
   'January',

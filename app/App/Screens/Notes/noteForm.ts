@@ -1,5 +1,7 @@
 import type { Note } from '@plumora/contract'
 
+import { navColors } from '@/Kit/theme'
+
 /** A note as the notes list holds it (the editor sends every member back). */
 export type NoteRow = Partial<Note> & { _id: string; [member: string]: unknown }
 
@@ -7,7 +9,7 @@ export type NoteRow = Partial<Note> & { _id: string; [member: string]: unknown }
 export type NoteValues = Record<string, unknown>
 
 /** Default colour of a note. */
-export const NOTE_COLOR = '#1565C0'
+export const NOTE_COLOR = navColors.notes
 
 /** The starting record of the editor: the note to edit, or for a new one only the filter's notebook. */
 export function noteStartRecord(

@@ -17,6 +17,7 @@ import { TextField } from '@/Kit/forms/TextField'
 import { TimeField } from '@/Kit/forms/TimeField'
 import { deviceTimeZone, useRecordSave } from '@/Kit/forms/useRecordSave'
 import type { EditorProps } from '@/Kit/list/PagedListConfig'
+import { Colors } from '@/Kit/theme'
 
 import {
   DAY_KEYS,
@@ -89,8 +90,8 @@ export function ReminderEditor({ record, close, onDone }: EditorProps<Reminder>)
       <View style={styles.buttons}>
         <Button
           mode="contained"
-          buttonColor="#ef5350"
-          textColor="#ffffff"
+          buttonColor={Colors.action.cancel}
+          textColor={Colors.white}
           uppercase
           style={styles.button}
           onPress={close}
@@ -108,7 +109,7 @@ export function ReminderEditor({ record, close, onDone }: EditorProps<Reminder>)
 function Note({ text }: { text: string }) {
   return (
     <View style={styles.note}>
-      <MaterialCommunityIcons name="help-circle-outline" size={20} color="#616161" />
+      <MaterialCommunityIcons name="help-circle-outline" size={20} color={Colors.text.secondary} />
       <Text style={styles.noteText}>{text}</Text>
     </View>
   )
@@ -236,22 +237,22 @@ function RunTypeBox({ form }: { form: Form }) {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 20, fontWeight: '600', color: '#212121', marginTop: 8 },
-  sub: { fontSize: 14, color: '#616161', marginTop: 6 },
+  heading: { fontSize: 20, fontWeight: '600', color: Colors.text.heading, marginTop: 8 },
+  sub: { fontSize: 14, color: Colors.text.secondary, marginTop: 6 },
   note: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
     borderWidth: 1,
-    borderColor: '#bdbdbd',
+    borderColor: Colors.line.outline,
     borderRadius: 8,
     padding: 10,
     marginVertical: 6,
   },
-  noteText: { flex: 1, fontSize: 14, color: '#424242' },
+  noteText: { flex: 1, fontSize: 14, color: Colors.text.body },
   boxRow: { flexDirection: 'row', gap: 8 },
   box: { flex: 1 },
-  runType: { borderWidth: 1, borderColor: '#bdbdbd', borderRadius: 8, padding: 10, marginVertical: 8 },
+  runType: { borderWidth: 1, borderColor: Colors.line.outline, borderRadius: 8, padding: 10, marginVertical: 8 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
   button: { flex: 1, borderRadius: 6 },
 })

@@ -5,6 +5,7 @@ import { memo } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
 import type { TagRef } from '@/Kit/list/pagedList'
+import { Colors } from '@/Kit/theme'
 import { TagChip } from '@/Screens/Tags/TagChip'
 
 import { runInstantOf } from './reminderDays'
@@ -56,7 +57,7 @@ function Card({ item, onTagPress }: SingleReminderListProps) {
       {schedule?.isRepeat ? (
         <View style={styles.schedule}>
           {/* "restore-clock" left the icon set; "history" is its closest glyph. */}
-          <MaterialCommunityIcons name="history" size={16} color="#616161" />
+          <MaterialCommunityIcons name="history" size={16} color={Colors.text.secondary} />
           <Text style={styles.scheduleText}>{schedule.message}</Text>
         </View>
       ) : null}
@@ -69,9 +70,9 @@ export const SingleReminderList = memo(Card)
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: Colors.white,
     borderRadius: 12,
-    shadowColor: '#000000',
+    shadowColor: Colors.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
@@ -82,19 +83,19 @@ const styles = StyleSheet.create({
   timeBox: { borderWidth: 1, borderColor: REMINDER_COLOR, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 6 },
   time: { fontSize: 15, fontWeight: '600', color: REMINDER_COLOR },
   status: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
-  statusText: { fontSize: 12, color: '#424242' },
+  statusText: { fontSize: 12, color: Colors.text.body },
   texts: { flex: 1 },
-  title: { fontSize: 17, fontWeight: '600', color: '#212121' },
-  description: { fontSize: 14, color: '#616161', marginTop: 4 },
+  title: { fontSize: 17, fontWeight: '600', color: Colors.text.heading },
+  description: { fontSize: 14, color: Colors.text.secondary, marginTop: 4 },
   tags: { flexDirection: 'row', flexWrap: 'wrap' },
   schedule: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderColor: '#e0e0e0',
+    borderColor: Colors.line.rule,
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  scheduleText: { flex: 1, fontSize: 13, color: '#616161' },
+  scheduleText: { flex: 1, fontSize: 13, color: Colors.text.secondary },
 })

@@ -1,6 +1,8 @@
 import { memo } from 'react'
 import * as Progress from 'react-native-progress'
 
+import { Colors } from '@/Kit/theme'
+
 import { progressColor } from './taskStatus'
 
 export type ProgressRingProps = {
@@ -22,7 +24,7 @@ export const ProgressRing = memo(function ProgressRing({ percentage, size = 56 }
       showsText
       formatText={() => `${percentage}%`}
       color={color}
-      unfilledColor="#eeeeee"
+      unfilledColor={Colors.line.track}
       borderWidth={0}
       textStyle={{ fontSize: size / 4, fontWeight: '600', color }}
       accessibilityLabel={`${percentage}% done`}

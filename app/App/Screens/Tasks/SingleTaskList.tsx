@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native'
 
 import type { TagRef } from '@/Kit/list/pagedList'
 import { TagChip } from '@/Screens/Tags/TagChip'
+import { Colors } from '@/Kit/theme'
 
 import { ProgressRing } from './ProgressRing'
 import { cardDeadline, cardSubtaskCount, cardTime, hasCardBottomLine, percentOf, type TaskView } from './taskStatus'
@@ -44,7 +45,7 @@ function Card<T extends TaskView>({ item, onTagPress }: SingleTaskListProps<T>) 
         <View style={styles.lower}>
           {item.toDate ? (
             <View style={styles.meta}>
-              <MaterialCommunityIcons name="clock" size={15} color="#757575" />
+              <MaterialCommunityIcons name="clock" size={15} color={Colors.text.icon} />
               <Text style={styles.metaText}>{cardDeadline(item.toDate)}</Text>
             </View>
           ) : (
@@ -52,7 +53,7 @@ function Card<T extends TaskView>({ item, onTagPress }: SingleTaskListProps<T>) 
           )}
           {subtaskCount > 0 ? (
             <View style={styles.meta}>
-              <MaterialCommunityIcons name="view-list" size={15} color="#757575" />
+              <MaterialCommunityIcons name="view-list" size={15} color={Colors.text.icon} />
               <Text style={styles.metaText}>{cardSubtaskCount(subtaskCount)}</Text>
             </View>
           ) : null}
@@ -67,9 +68,9 @@ export const SingleTaskList = memo(Card) as typeof Card
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: Colors.white,
     borderRadius: 12,
-    shadowColor: '#000000',
+    shadowColor: Colors.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
@@ -79,25 +80,25 @@ const styles = StyleSheet.create({
   left: { alignItems: 'center', gap: 8 },
   time: {
     fontSize: 12,
-    color: '#424242',
+    color: Colors.text.body,
     borderWidth: 1,
-    borderColor: '#bdbdbd',
+    borderColor: Colors.line.outline,
     borderRadius: 6,
     paddingHorizontal: 6,
     paddingVertical: 2,
   },
   texts: { flex: 1 },
-  title: { fontSize: 18, fontWeight: '600', color: '#212121' },
-  description: { fontSize: 14, color: '#616161', marginTop: 4 },
+  title: { fontSize: 18, fontWeight: '600', color: Colors.text.heading },
+  description: { fontSize: 14, color: Colors.text.secondary, marginTop: 4 },
   tags: { flexDirection: 'row', flexWrap: 'wrap' },
   lower: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderColor: '#e0e0e0',
+    borderColor: Colors.line.rule,
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  metaText: { fontSize: 12, color: '#616161' },
+  metaText: { fontSize: 12, color: Colors.text.secondary },
 })

@@ -3,6 +3,7 @@ import { memo } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
 import type { SwipeSide } from '@/Kit/list/SwipeRow'
+import { Colors } from '@/Kit/theme'
 
 import { TASK_COLOR } from './taskForm'
 
@@ -52,7 +53,7 @@ function Actions<T extends ActionItem>({ item, side, onDelete, onAddTag, onEdit 
       <View style={[styles.buttons, side === 'right' && styles.end]}>
         {showsLeft ? (
           <ActionButton
-            look={{ icon: 'delete', label: 'Delete', color: '#ffffff', fill: tint, border: '#ffffff' }}
+            look={{ icon: 'delete', label: 'Delete', color: Colors.white, fill: tint, border: Colors.white }}
             onPress={() => onDelete(item)}
             round="left"
           />
@@ -61,11 +62,17 @@ function Actions<T extends ActionItem>({ item, side, onDelete, onAddTag, onEdit 
         {showsRight ? (
           <>
             <ActionButton
-              look={{ icon: 'tag', label: 'Tags', color: '#0d47a1', fill: '#ffffff', border: tint }}
+              look={{ icon: 'tag', label: 'Tags', color: Colors.action.tag, fill: Colors.white, border: tint }}
               onPress={() => onAddTag(item)}
             />
             <ActionButton
-              look={{ icon: 'pencil-circle', label: 'Edit', color: '#1b5e20', fill: '#ffffff', border: tint }}
+              look={{
+                icon: 'pencil-circle',
+                label: 'Edit',
+                color: Colors.action.edit,
+                fill: Colors.white,
+                border: tint,
+              }}
               onPress={() => onEdit(item)}
               round="right"
             />

@@ -5,6 +5,7 @@ import { useFieldArray, useFormContext } from 'react-hook-form'
 
 import { required } from '@/Kit/forms/rules'
 import { TextField } from '@/Kit/forms/TextField'
+import { Colors } from '@/Kit/theme'
 
 import { TASK_COLOR } from './taskForm'
 
@@ -60,7 +61,7 @@ export function SubtaskListField({ name, label, onNewElemAdded }: SubtaskListFie
             icon="close"
             mode="contained"
             containerColor={TASK_COLOR}
-            iconColor="#ffffff"
+            iconColor={Colors.white}
             size={18}
             accessibilityLabel={`Remove subtask ${index + 1}`}
             onPress={() => remove(index)}
@@ -76,7 +77,7 @@ export function SubtaskListField({ name, label, onNewElemAdded }: SubtaskListFie
 
 const styles = StyleSheet.create({
   wrap: { marginVertical: 8 },
-  label: { fontSize: 16, color: '#424242', marginBottom: 4 },
+  label: { fontSize: 16, color: Colors.text.body, marginBottom: 4 },
   row: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1 },
   add: { marginTop: 8, borderColor: TASK_COLOR },

@@ -7,6 +7,8 @@ import { TASK_COLOR } from './taskForm'
 import { percentOf, statusLine, subtaskBadge, type TaskView } from './taskStatus'
 import { useStatusChanges } from './useStatusChanges'
 
+import { Colors } from '@/Kit/theme'
+
 export type TaskDetailsProps<T extends TaskView> = {
   /** The task shown; nothing is drawn without one. */
   item: T | null | undefined
@@ -99,13 +101,13 @@ export function TaskDetails<T extends TaskView>({ item, onUpdate, close }: TaskD
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
-  title: { fontSize: 20, fontWeight: '600', color: '#212121', textAlign: 'center', marginTop: 8 },
-  rule: { height: 1, backgroundColor: '#e0e0e0', marginVertical: 10 },
+  title: { fontSize: 20, fontWeight: '600', color: Colors.text.heading, textAlign: 'center', marginTop: 8 },
+  rule: { height: 1, backgroundColor: Colors.line.rule, marginVertical: 10 },
   status: { flexDirection: 'row', alignItems: 'center', gap: 14, marginVertical: 8 },
   line: { flex: 1, fontSize: 15 },
   panel: {
     borderWidth: 1,
-    borderColor: '#bdbdbd',
+    borderColor: Colors.line.outline,
     borderRadius: 8,
     marginTop: 22,
     paddingTop: 12,
@@ -116,7 +118,7 @@ const styles = StyleSheet.create({
     top: -12,
     left: 10,
     backgroundColor: TASK_COLOR,
-    color: '#ffffff',
+    color: Colors.white,
     fontSize: 12,
     paddingHorizontal: 8,
     paddingVertical: 3,
@@ -124,10 +126,10 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   subtask: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
-  separated: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#bdbdbd' },
-  subtaskTitle: { flex: 1, fontSize: 15, color: '#212121' },
-  description: { borderWidth: 1, borderColor: '#bdbdbd', borderRadius: 8, padding: 10, marginTop: 10 },
-  descriptionText: { fontSize: 14, color: '#424242' },
+  separated: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: Colors.line.outline },
+  subtaskTitle: { flex: 1, fontSize: 15, color: Colors.text.heading },
+  description: { borderWidth: 1, borderColor: Colors.line.outline, borderRadius: 8, padding: 10, marginTop: 10 },
+  descriptionText: { fontSize: 14, color: Colors.text.body },
   mark: { marginTop: 14, borderRadius: 6 },
   close: { marginTop: 18, borderRadius: 6 },
 })

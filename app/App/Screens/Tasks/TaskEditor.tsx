@@ -12,6 +12,7 @@ import { minLength3, required, requiredDate, type Rule } from '@/Kit/forms/rules
 import { TextField } from '@/Kit/forms/TextField'
 import { deviceTimeZone, useRecordSave } from '@/Kit/forms/useRecordSave'
 import type { EditorProps } from '@/Kit/list/PagedListConfig'
+import { Colors } from '@/Kit/theme'
 
 import { SubtaskListField } from './SubtaskListField'
 import {
@@ -74,8 +75,8 @@ export function TaskEditor({ record, close, onDone }: EditorProps<Task>) {
       <View style={styles.buttons}>
         <Button
           mode="contained"
-          buttonColor="#ef5350"
-          textColor="#ffffff"
+          buttonColor={Colors.action.cancel}
+          textColor={Colors.white}
           uppercase
           style={styles.button}
           onPress={close}
@@ -91,8 +92,8 @@ export function TaskEditor({ record, close, onDone }: EditorProps<Task>) {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 20, fontWeight: '600', color: '#212121', marginTop: 8 },
-  sub: { fontSize: 14, color: '#616161', marginTop: 6 },
+  heading: { fontSize: 20, fontWeight: '600', color: Colors.text.heading, marginTop: 8 },
+  sub: { fontSize: 14, color: Colors.text.secondary, marginTop: 6 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
   button: { flex: 1, borderRadius: 6 },
 })
