@@ -1,12 +1,15 @@
 import {
   BottomSheetBackdrop,
+  BottomSheetHandle,
   BottomSheetModal,
+  type BottomSheetBackgroundProps,
+  type BottomSheetHandleProps,
   BottomSheetScrollView,
   BottomSheetView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet'
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
-import { StyleSheet } from 'react-native'
+import { StyleSheet, View } from 'react-native'
 
 import { FocusGate } from '@/Kit/forms/focusGate'
 
@@ -25,6 +28,21 @@ export type ListSheetProps = {
   /** Whether a press outside or a drag down closes the sheet (editors that must end by their own buttons set false). */
   isDismissible?: boolean
   children: ReactNode
+}
+
+/**
+ * The library makes the sheet, its background and its handle "adjustable" (a slider on the web)
+ * without a value, and a slider may not hold the sheet's buttons. Here the sheet is a dialog named
+ * by its label, and the background and handle are left out of the accessibility tree; the sheet
+ * still closes from its backdrop, a labelled button.
+ */
+const NO_VALUE = null as unknown as undefined
+const DIALOG = 'dialog' as unknown as 'none'
+function SheetHandle(props: BottomSheetHandleProps) {
+  return <BottomSheetHandle {...props} accessible={false} accessibilityRole={NO_VALUE} accessibilityLabel={NO_VALUE} />
+}
+function SheetBackground({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[styles.background, style]} />
 }
 
 /** Time the sheet takes to slide away; its content is discarded after it. */
@@ -99,6 +117,9 @@ export function ListSheet({
       keyboardBehavior="interactive"
       enablePanDownToClose={isDismissible}
       accessibilityLabel={label}
+      accessibilityRole={DIALOG}
+      handleComponent={SheetHandle}
+      backgroundComponent={SheetBackground}
     >
       {isScrollable ? (
         <BottomSheetScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -112,6 +133,7 @@ export function ListSheet({
 }
 
 const styles = StyleSheet.create({
+  background: { backgroundColor: '#ffffff', borderTopLeftRadius: 15, borderTopRightRadius: 15 },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
   fixed: { flex: 1 },
 })
