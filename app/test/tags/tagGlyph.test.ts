@@ -1,14 +1,9 @@
+// The font's own table of glyph names, as the icon component draws them.
+import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'
 import { describe, expect, it } from '@jest/globals'
 import { TAG_ICONS } from '@plumora/contract/tag-icons'
 
 import { tagGlyph } from '@/Screens/Tags/tagGlyph'
-
-// The font's own table of glyph names, as the icon component draws them.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const glyphs: Record<
-  string,
-  number
-> = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json')
 
 describe('the glyph drawn for a tag icon', () => {
   // A name the font lacks draws as a question mark in the picker and on every chip.
