@@ -60,7 +60,7 @@ export function ContactForm() {
         numberOfLines={3}
       />
       <View style={styles.buttons}>
-        <Button mode="contained" buttonColor="#ef5350" uppercase style={styles.button} onPress={empty}>
+        <Button mode="contained" buttonColor={Colors.action.cancel} uppercase style={styles.button} onPress={empty}>
           Reset
         </Button>
         <Button
@@ -78,8 +78,8 @@ export function ContactForm() {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 20, fontWeight: '600', color: '#212121' },
-  sub: { fontSize: 14, color: '#616161', marginTop: 6, marginBottom: 4 },
+  heading: { fontSize: 20, fontWeight: '600', color: Colors.text.heading },
+  sub: { fontSize: 14, color: Colors.text.secondary, marginTop: 6, marginBottom: 4 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
   button: { flex: 1, borderRadius: 6 },
 })

@@ -70,7 +70,7 @@ export function NameChangeForm({ name, profile, close }: NameChangeFormProps) {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 18, fontWeight: '600', color: '#212121', marginTop: 8 },
+  heading: { fontSize: 18, fontWeight: '600', color: Colors.text.heading, marginTop: 8 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
   button: { flex: 1, borderRadius: 6 },
 })

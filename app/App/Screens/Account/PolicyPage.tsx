@@ -7,6 +7,7 @@ import { selectUser } from '@/Core/userSelectors'
 
 import type { DocumentFacts } from './documents/documentFacts'
 import { StaticPage } from './StaticPage'
+import { Colors } from '@/Kit/theme'
 
 export type PolicyPageProps = {
   /** The document's Markdown, given what the service tells about itself. */
@@ -33,9 +34,9 @@ export function PolicyPage({ document }: PolicyPageProps) {
 }
 
 const markdownStyles = StyleSheet.create({
-  body: { fontSize: 15, lineHeight: 22, color: '#424242' },
-  strong: { fontWeight: '700', color: '#212121' },
+  body: { fontSize: 15, lineHeight: 22, color: Colors.text.body },
+  strong: { fontWeight: '700', color: Colors.text.heading },
   paragraph: { marginTop: 6, marginBottom: 8 },
-  link: { color: '#00695C', textDecorationLine: 'underline' },
+  link: { color: Colors.navColors.statics, textDecorationLine: 'underline' },
   bullet_list: { marginBottom: 8 },
 })

@@ -57,7 +57,7 @@ export function ProfileHelpGroup({ appSettings, contact }: ProfileHelpGroupProps
       <FAB
         icon={fabGroupShown ? 'close' : 'help'}
         accessibilityLabel={fabGroupShown ? 'Close help menu' : 'Open help menu'}
-        color="#ffffff"
+        color={Colors.white}
         style={styles.main}
         onPress={() => setFabGroupShown(!fabGroupShown)}
       />
@@ -67,6 +67,6 @@ export function ProfileHelpGroup({ appSettings, contact }: ProfileHelpGroupProps
 
 const styles = StyleSheet.create({
   group: { position: 'absolute', right: 16, bottom: 16, alignItems: 'flex-end', gap: 10 },
-  action: { backgroundColor: '#ffffff' },
+  action: { backgroundColor: Colors.white },
   main: { backgroundColor: Colors.navColors.account, borderRadius: 28 },
 })

@@ -112,7 +112,7 @@ function ProfileContent({ navigation }: ScreenProps<'Profile'>) {
 function Row({ icon, text, children }: { icon: IconName; text: string; children?: React.ReactNode }) {
   return (
     <View style={styles.row}>
-      <MaterialCommunityIcons name={icon} size={24} color="#616161" />
+      <MaterialCommunityIcons name={icon} size={24} color={Colors.text.secondary} />
       <Text style={styles.rowText}>{text}</Text>
       {children}
     </View>
@@ -149,7 +149,7 @@ function Avatar({ url, onPick }: { url?: string; onPick: (source: PictureSource)
               onPress={() => setMenuOpen(true)}
               style={styles.camera}
             >
-              <MaterialCommunityIcons name="camera" size={26} color="#ffffff" />
+              <MaterialCommunityIcons name="camera" size={26} color={Colors.white} />
             </Pressable>
           }
         >
@@ -164,28 +164,28 @@ function Avatar({ url, onPick }: { url?: string; onPick: (source: PictureSource)
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { alignItems: 'center', paddingTop: 16, paddingBottom: 140, paddingHorizontal: 16 },
-  avatar: { backgroundColor: '#eeeeee', marginBottom: 16 },
+  avatar: { backgroundColor: Colors.line.track, marginBottom: 16 },
   cameraSpot: { position: 'absolute', right: 0, bottom: 0 },
   camera: {
     backgroundColor: ACCOUNT,
     borderRadius: 22,
     padding: 9,
     borderWidth: 2,
-    borderColor: '#ffffff',
+    borderColor: Colors.white,
   },
   card: {
     alignSelf: 'stretch',
-    backgroundColor: '#ffffff',
+    backgroundColor: Colors.white,
     borderRadius: 12,
     paddingHorizontal: 14,
     marginBottom: 12,
-    shadowColor: '#000000',
+    shadowColor: Colors.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
-  rowText: { flex: 1, fontSize: 16, color: '#212121' },
+  rowText: { flex: 1, fontSize: 16, color: Colors.text.heading },
   logout: { alignSelf: 'stretch', borderRadius: 8, marginTop: 8 },
 })

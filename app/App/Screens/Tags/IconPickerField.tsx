@@ -6,10 +6,11 @@ import { Pressable, StyleSheet, View } from 'react-native'
 import { isNullish, useDefaultWhenEmpty, useFieldBinding, type FieldBindingProps } from '@/Kit/forms/namedForm'
 
 import { TAG_FALLBACK_ICON } from './tagForm'
+import { Colors } from '@/Kit/theme'
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap
 
-const CHOSEN = '#1b5e20'
+const CHOSEN = Colors.action.edit
 
 const IconBox = memo(function IconBox({
   icon,
@@ -28,7 +29,11 @@ const IconBox = memo(function IconBox({
       onPress={() => onPick(icon)}
       style={[styles.box, isChosen && styles.chosen]}
     >
-      <MaterialCommunityIcons name={icon as IconName} size={24} color={isChosen ? '#212121' : '#757575'} />
+      <MaterialCommunityIcons
+        name={icon as IconName}
+        size={24}
+        color={isChosen ? Colors.text.heading : Colors.text.icon}
+      />
       {isChosen ? (
         <MaterialCommunityIcons name="checkbox-marked-circle" size={16} color={CHOSEN} style={styles.mark} />
       ) : null}
@@ -57,10 +62,10 @@ const styles = StyleSheet.create({
     margin: 4,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#e0e0e0',
+    borderColor: Colors.line.rule,
     alignItems: 'center',
     justifyContent: 'center',
   },
   chosen: { borderColor: CHOSEN, borderWidth: 2 },
-  mark: { position: 'absolute', top: -7, right: -7, backgroundColor: '#ffffff', borderRadius: 8 },
+  mark: { position: 'absolute', top: -7, right: -7, backgroundColor: Colors.white, borderRadius: 8 },
 })

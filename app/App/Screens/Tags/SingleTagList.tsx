@@ -4,6 +4,7 @@ import { memo } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
 import { cardUsagesOf, TAG_FALLBACK_ICON, TAG_NO_COLOR } from './tagForm'
+import { Colors } from '@/Kit/theme'
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap
 
@@ -20,7 +21,7 @@ export const SingleTagList = memo(function SingleTagList({ item }: { item: Tag }
           <View style={styles.counts}>
             {usages.map(({ usage, count }) => (
               <View key={usage.count} style={styles.count} accessibilityLabel={`${usage.label} ${count}`}>
-                <MaterialCommunityIcons name={usage.icon} size={16} color="#616161" />
+                <MaterialCommunityIcons name={usage.icon} size={16} color={Colors.text.secondary} />
                 <Text style={styles.countText}>{count}</Text>
               </View>
             ))}
@@ -37,17 +38,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 14,
     padding: 14,
-    backgroundColor: '#ffffff',
+    backgroundColor: Colors.white,
     borderRadius: 12,
-    shadowColor: '#000000',
+    shadowColor: Colors.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
   texts: { flex: 1 },
-  title: { fontSize: 18, fontWeight: '600', color: '#212121' },
+  title: { fontSize: 18, fontWeight: '600', color: Colors.text.heading },
   counts: { flexDirection: 'row', gap: 14, marginTop: 4 },
   count: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  countText: { fontSize: 13, color: '#616161' },
+  countText: { fontSize: 13, color: Colors.text.secondary },
 })

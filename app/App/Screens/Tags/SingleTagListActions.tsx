@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native'
 import type { RowActionsProps } from '@/Kit/list/PagedListConfig'
 
 import { TAG_COLOR } from './tagForm'
+import { Colors } from '@/Kit/theme'
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap
 
@@ -34,9 +35,21 @@ export const SingleTagListActions = memo(function SingleTagListActions({
   return (
     <View style={[styles.band, { backgroundColor: band }]}>
       {side === 'left' ? (
-        <ActionButton icon="delete" label="Delete" color="#b71c1c" border={band} onPress={() => onDelete(item)} />
+        <ActionButton
+          icon="delete"
+          label="Delete"
+          color={Colors.action.delete}
+          border={band}
+          onPress={() => onDelete(item)}
+        />
       ) : (
-        <ActionButton icon="pencil-circle" label="Edit" color="#1b5e20" border={band} onPress={() => onEdit(item)} />
+        <ActionButton
+          icon="pencil-circle"
+          label="Edit"
+          color={Colors.action.edit}
+          border={band}
+          onPress={() => onEdit(item)}
+        />
       )}
     </View>
   )
@@ -47,7 +60,7 @@ const styles = StyleSheet.create({
   button: {
     minWidth: 72,
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: Colors.white,
     borderWidth: 1,
     borderRadius: 10,
     paddingVertical: 8,

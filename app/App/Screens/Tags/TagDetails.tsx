@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native'
 import { Button } from 'react-native-paper'
 
 import { TAG_FALLBACK_ICON, TAG_NO_COLOR, usagesOf, type TagUsage } from './tagForm'
+import { Colors } from '@/Kit/theme'
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap
 
@@ -40,7 +41,7 @@ export function TagDetails({ tag, onOpen, onClose }: TagDetailsProps) {
       ) : (
         <Text style={styles.none}>This tag is not associate with anything.</Text>
       )}
-      <Button mode="contained" buttonColor="#d32f2f" style={styles.button} onPress={onClose}>
+      <Button mode="contained" buttonColor={Colors.allColors.red700} style={styles.button} onPress={onClose}>
         Close
       </Button>
     </View>
@@ -57,9 +58,9 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
     marginBottom: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#bdbdbd',
+    borderColor: Colors.tagless,
   },
-  title: { fontSize: 24, fontWeight: '600', color: '#212121' },
+  title: { fontSize: 24, fontWeight: '600', color: Colors.text.heading },
   button: { marginTop: 10, borderRadius: 6 },
-  none: { fontSize: 15, color: '#616161', textAlign: 'center', marginVertical: 16 },
+  none: { fontSize: 15, color: Colors.text.secondary, textAlign: 'center', marginVertical: 16 },
 })

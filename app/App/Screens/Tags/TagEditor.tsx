@@ -12,6 +12,7 @@ import type { EditorProps } from '@/Kit/list/PagedListConfig'
 
 import { IconPickerField } from './IconPickerField'
 import { isTagUpdate, TAG_COLOR, tagPayload, tagStartValues, tagTexts, type TagValues } from './tagForm'
+import { Colors } from '@/Kit/theme'
 
 const titleRules = [required, minLength3]
 
@@ -45,8 +46,8 @@ export function TagEditor({ record, close, onDone }: EditorProps<Tag>) {
       <View style={styles.buttons}>
         <Button
           mode="contained"
-          buttonColor="#ef5350"
-          textColor="#ffffff"
+          buttonColor={Colors.action.cancel}
+          textColor={Colors.white}
           uppercase
           style={styles.button}
           onPress={close}
@@ -62,9 +63,9 @@ export function TagEditor({ record, close, onDone }: EditorProps<Tag>) {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 20, fontWeight: '600', color: '#212121', marginTop: 8 },
-  sub: { fontSize: 14, color: '#616161', marginTop: 6 },
-  section: { fontSize: 16, fontWeight: '600', color: '#424242', marginTop: 12 },
+  heading: { fontSize: 20, fontWeight: '600', color: Colors.text.heading, marginTop: 8 },
+  sub: { fontSize: 14, color: Colors.text.secondary, marginTop: 6 },
+  section: { fontSize: 16, fontWeight: '600', color: Colors.text.body, marginTop: 12 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
   button: { flex: 1, borderRadius: 6 },
 })

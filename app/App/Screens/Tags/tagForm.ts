@@ -1,13 +1,14 @@
 import type { Tag, TagUpsertBody } from '@plumora/contract'
+import { Colors } from '@/Kit/theme'
 
 /** Form values of the `addTag` editor: the record it starts from with the user's changes. */
 export type TagValues = Partial<Tag> & Record<string, unknown>
 
 /** The Tags section's colour; also the band behind a card whose tag has no colour. */
-export const TAG_COLOR = '#E65100'
+export const TAG_COLOR = Colors.navColors.tags
 /** Glyph and colour of a tag that has none of its own. */
 export const TAG_FALLBACK_ICON = 'tag'
-export const TAG_NO_COLOR = '#bdbdbd'
+export const TAG_NO_COLOR = Colors.tagless
 
 /** Starting values: every member of the record as listed (counts included), or nothing. */
 export const tagStartValues = (record: Tag | null): TagValues => (record ? { ...record } : {})
@@ -30,10 +31,22 @@ export const tagTexts = (isUpdate: boolean) =>
 
 /** The four kinds that carry tags, with how a tag's card and details show each. */
 export const TAG_USAGES = [
-  { count: 'notebooks', label: 'Notebooks', icon: 'note-multiple', color: '#651FFF', route: 'Notebooks' },
-  { count: 'notes', label: 'Notes', icon: 'note', color: '#0d47a1', route: 'Notes' },
-  { count: 'reminders', label: 'Reminders', icon: 'bell-circle', color: '#33691E', route: 'Reminders' },
-  { count: 'tasks', label: 'Tasks', icon: 'clipboard-check', color: '#0091EA', route: 'Tasks' },
+  {
+    count: 'notebooks',
+    label: 'Notebooks',
+    icon: 'note-multiple',
+    color: Colors.navColors.notebooks,
+    route: 'Notebooks',
+  },
+  { count: 'notes', label: 'Notes', icon: 'note', color: Colors.allColors.blue900, route: 'Notes' },
+  {
+    count: 'reminders',
+    label: 'Reminders',
+    icon: 'bell-circle',
+    color: Colors.navColors.reminders,
+    route: 'Reminders',
+  },
+  { count: 'tasks', label: 'Tasks', icon: 'clipboard-check', color: Colors.navColors.tasks, route: 'Tasks' },
 ] as const
 
 export type TagUsage = (typeof TAG_USAGES)[number]
