@@ -90,7 +90,8 @@ test('a list of five items, numbered and then bulleted, stays so after a reload'
 
   const list = page.getByLabel('list element')
   await expect(list.getByText('Vistula')).toBeVisible()
-  for (const position of ['1', '2', '3', '4', '5']) await expect(list.getByText(position, { exact: true })).toBeVisible()
+  for (const position of ['1', '2', '3', '4', '5'])
+    await expect(list.getByText(position, { exact: true })).toBeVisible()
 
   await list.getByText('Edit', { exact: true }).click()
   await expect(editor.getByRole('textbox', { name: 'List Item Content' })).toHaveCount(5)
@@ -157,7 +158,11 @@ test.describe('a date-fact table', () => {
   }
 
   async function pageIn(browser: Browser, service: RunningService, timezoneId: string) {
-    const context = await browser.newContext({ baseURL: service.url, timezoneId, viewport: { width: 420, height: 860 } })
+    const context = await browser.newContext({
+      baseURL: service.url,
+      timezoneId,
+      viewport: { width: 420, height: 860 },
+    })
     return { context, page: await context.newPage() }
   }
 

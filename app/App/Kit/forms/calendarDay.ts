@@ -4,7 +4,10 @@ import { isDateTimeValue } from './rules'
 export type CalendarDay = { year: number; month: number; day: number }
 
 const isUtcMidnight = (date: Date) =>
-  date.getUTCHours() === 0 && date.getUTCMinutes() === 0 && date.getUTCSeconds() === 0 && date.getUTCMilliseconds() === 0
+  date.getUTCHours() === 0 &&
+  date.getUTCMinutes() === 0 &&
+  date.getUTCSeconds() === 0 &&
+  date.getUTCMilliseconds() === 0
 
 /**
  * The calendar day a stored date stands for. Days are stored at 00:00 UTC and read in UTC, so they

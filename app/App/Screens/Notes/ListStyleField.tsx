@@ -16,8 +16,9 @@ export const LIST_STYLE_ITEMS: readonly SelectItem[] = [
   { label: 'Number', value: 'number', key: 'number' },
 ]
 
-const PREVIEW_ICONS: Readonly<Record<string, 'format-list-numbered' | 'format-list-bulleted' | 'format-list-checkbox'>> =
-  { number: 'format-list-numbered', bullet: 'format-list-bulleted', box: 'format-list-checkbox' }
+const PREVIEW_ICONS: Readonly<
+  Record<string, 'format-list-numbered' | 'format-list-bulleted' | 'format-list-checkbox'>
+> = { number: 'format-list-numbered', bullet: 'format-list-bulleted', box: 'format-list-checkbox' }
 
 /** The marker of a list chosen from a drop-down, with a preview of it; "none" when it first shows empty. */
 export function ListStyleField({ name, rules, label }: FieldBindingProps & { label: string }) {
@@ -41,7 +42,12 @@ export function ListStyleField({ name, rules, label }: FieldBindingProps & { lab
         <View style={styles.preview} testID={`${name}-preview`}>
           {icon ? <MaterialCommunityIcons name={icon} size={26} color={Colors.text.icon} testID={icon} /> : null}
           {value === 'circle' ? (
-            <Image source={Images.listCircle} style={styles.circle} testID="list-circle" accessibilityIgnoresInvertColors />
+            <Image
+              source={Images.listCircle}
+              style={styles.circle}
+              testID="list-circle"
+              accessibilityIgnoresInvertColors
+            />
           ) : null}
         </View>
       </View>
