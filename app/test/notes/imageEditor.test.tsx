@@ -32,7 +32,7 @@ function tinyPng(): Buffer {
 
 async function uploaded(token: string): Promise<{ _id: string; url: string }> {
   const form = new FormData()
-  form.append('file', new Blob([tinyPng()], { type: 'image/png' }), 'tiny.png')
+  form.append('file', new Blob([new Uint8Array(tinyPng())], { type: 'image/png' }), 'tiny.png')
   const answer = await axios.post(`${apiUrl()}upload-file`, form, { headers: { Authorization: `Bearer ${token}` } })
   return answer.data.data
 }
@@ -87,7 +87,7 @@ describe('the image editor', () => {
   it.each([
     ['library', 'Error while picking image'],
     ['camera', 'Error while capturing image'],
-  ] as const)('a failed %s pick says so and keeps the field', async (_source, message) => {
+  ] as ['library' | 'camera', string][])('a failed %s pick says so and keeps the field', async (source, message) => {
     const { token, store } = await signedInStore()
     const { note } = await makeNote(token)
     const tools: PictureTools = {
@@ -97,7 +97,7 @@ describe('the image editor', () => {
       cropAndScale: async (uri) => ({ uri }),
     }
     open(store, note, null, tools)
-    await press(_source === 'library' ? 'Choose Image' : 'Open Camera')
+    await press(source === 'library' ? 'Choose Image' : 'Open Camera')
     await waitFor(() => expect(toastOf(store)).toMatchObject({ responseType: 'error', responseMessage: message }))
     expect(screen.getByText('No Image selected')).toBeTruthy()
     expect(await lastRequestTo('upload-file', token)).toBeNull()
