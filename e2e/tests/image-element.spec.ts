@@ -44,10 +44,13 @@ async function openEmptyNote(page: Page, request: APIRequestContext, service: Ru
   await page.getByText('Album').click()
   await page.getByText('Page one', { exact: true }).click()
   await expect(page.getByText('Note: Page one')).toBeVisible()
-  await page.getByLabel('Add element').click()
-  await page.getByText('Image', { exact: true }).click()
   const editor = page.getByLabel('AddImageNoteSheet', { exact: true })
-  await expect(editor.getByText('No Image selected')).toBeVisible()
+  await page.getByLabel('Add element').click()
+  // A press while the menu still unfolds can miss its entry: press again until the sheet is there.
+  await expect(async () => {
+    if (!(await editor.isVisible())) await page.getByText('Image', { exact: true }).click({ timeout: 2000 })
+    await expect(editor.getByText('No Image selected')).toBeVisible({ timeout: 2000 })
+  }).toPass()
   return { api, note, editor }
 }
 
