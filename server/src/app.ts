@@ -118,7 +118,13 @@ function contentSecurityPolicy(settings: Settings) {
       // blob: and data: are pictures the page itself holds (a picked photo, its square crop),
       // read back to be cropped and uploaded; they reach no other host.
       // The sign-in provider: the page reads its discovery document and redeems the code there.
-      connectSrc: ["'self'", 'blob:', 'data:', service, ...(settings.oidc ? [new URL(settings.oidc.issuer).origin] : [])],
+      connectSrc: [
+        "'self'",
+        'blob:',
+        'data:',
+        service,
+        ...(settings.oidc ? [new URL(settings.oidc.issuer).origin] : []),
+      ],
       workerSrc: ["'self'", 'blob:'],
       objectSrc: ["'none'"],
       baseUri: ["'self'"],

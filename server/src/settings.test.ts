@@ -75,14 +75,17 @@ describe('loadSettings', () => {
 
   it('reads the OpenID Connect provider, labelled by its host unless OIDC_LABEL names it', () => {
     expect(loadSettings({}).oidc).toBeUndefined()
-    expect(loadSettings({ OIDC_ISSUER: 'https://auth.example.com/realms/home', OIDC_CLIENT_ID: 'plumora' }).oidc).toEqual({
+    expect(
+      loadSettings({ OIDC_ISSUER: 'https://auth.example.com/realms/home', OIDC_CLIENT_ID: 'plumora' }).oidc,
+    ).toEqual({
       issuer: 'https://auth.example.com/realms/home',
       clientId: 'plumora',
       clientSecret: undefined,
       label: 'auth.example.com',
     })
     expect(
-      loadSettings({ OIDC_ISSUER: 'https://auth.example.com', OIDC_CLIENT_ID: 'p', OIDC_LABEL: 'Home SSO' }).oidc?.label,
+      loadSettings({ OIDC_ISSUER: 'https://auth.example.com', OIDC_CLIENT_ID: 'p', OIDC_LABEL: 'Home SSO' }).oidc
+        ?.label,
     ).toBe('Home SSO')
   })
 

@@ -29,10 +29,15 @@ async function discover(settings: OidcSettings): Promise<Discovered> {
   const url = `${settings.issuer.replace(/\/+$/, '')}/.well-known/openid-configuration`
   const res = await fetch(url, { signal: AbortSignal.timeout(FETCH_TIMEOUT_MS), redirect: 'error' })
   if (!res.ok) throw new Error(`discovery answered ${res.status}`)
-  const doc = (await res.json()) as { issuer?: unknown; jwks_uri?: unknown; id_token_signing_alg_values_supported?: unknown }
+  const doc = (await res.json()) as {
+    issuer?: unknown
+    jwks_uri?: unknown
+    id_token_signing_alg_values_supported?: unknown
+  }
   // A document naming another issuer would let that issuer's tokens in.
   if (doc.issuer !== settings.issuer) throw new Error(`discovery names issuer ${JSON.stringify(doc.issuer)}`)
-  if (typeof doc.jwks_uri !== 'string' || !/^https?:\/\//.test(doc.jwks_uri)) throw new Error('discovery has no jwks_uri')
+  if (typeof doc.jwks_uri !== 'string' || !/^https?:\/\//.test(doc.jwks_uri))
+    throw new Error('discovery has no jwks_uri')
   const listed = doc.id_token_signing_alg_values_supported
   const algorithms = Array.isArray(listed)
     ? listed.filter((alg): alg is string => typeof alg === 'string' && alg !== 'none' && !alg.startsWith('HS'))

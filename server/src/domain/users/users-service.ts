@@ -91,7 +91,7 @@ async function signInOnce(
   await db.transaction().execute(async (trx) => {
     const user = await findOrCreateUser(trx, identity, now)
     if (!user) throw new Error('user row vanished during sign-in')
-    if (user.created_at !== now && (user.email !== identity.email || (identity.name !== undefined && user.name !== identity.name))) {
+    if (user.email !== identity.email || (identity.name !== undefined && user.name !== identity.name)) {
       await updateUserRow(trx, user.id, { email: identity.email, name: identity.name ?? user.name, updated_at: now })
     }
     if (device.deviceToken) await releaseDeviceToken(trx, device.deviceToken)

@@ -7,10 +7,8 @@ const signInOptionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const options: SignInOptions = {
     oidc: oidc ? { issuer: oidc.issuer, clientId: oidc.clientId, label: oidc.label } : null,
   }
-  app.get(
-    '/',
-    { config: { isPublic: true }, schema: { response: { 200: DataReply(SignInOptions) } } },
-    async () => ({ data: options }),
-  )
+  app.get('/', { config: { isPublic: true }, schema: { response: { 200: DataReply(SignInOptions) } } }, async () => ({
+    data: options,
+  }))
 }
 export default signInOptionsRoutes

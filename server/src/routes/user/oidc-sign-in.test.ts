@@ -24,7 +24,9 @@ describe('OpenID Connect sign-in', () => {
   it('tells a signed-out app which provider to offer', async () => {
     const res = await t.app.inject({ url: '/api/v1/sign-in-options' })
     expect(res.statusCode).toBe(200)
-    expect(res.json()).toEqual({ data: { oidc: { issuer: provider.issuer, clientId: OIDC_CLIENT_ID, label: 'Family SSO' } } })
+    expect(res.json()).toEqual({
+      data: { oidc: { issuer: provider.issuer, clientId: OIDC_CLIENT_ID, label: 'Family SSO' } },
+    })
   })
 
   it('signs each of the provider’s users in through its login page, as their own account each time', async () => {
@@ -67,8 +69,18 @@ describe('OpenID Connect sign-in', () => {
     ['that has expired', () => provider.sign({}, { expiresIn: -120 }), 'the-nonce', 'invalid_id_token'],
     ['with a nonce other than the app’s', () => provider.sign({ nonce: 'replayed' }), 'the-nonce', 'invalid_id_token'],
     ['sent without the app’s nonce', () => provider.sign(), undefined, 'invalid_id_token'],
-    ['with an unverified e-mail address', () => provider.sign({ email_verified: false }), 'the-nonce', 'email_not_verified'],
-    ['signed with a key the provider never published', () => provider.sign({}, { useForeignKey: true }), 'the-nonce', 'invalid_id_token'],
+    [
+      'with an unverified e-mail address',
+      () => provider.sign({ email_verified: false }),
+      'the-nonce',
+      'email_not_verified',
+    ],
+    [
+      'signed with a key the provider never published',
+      () => provider.sign({}, { useForeignKey: true }),
+      'the-nonce',
+      'invalid_id_token',
+    ],
   ])('refuses a token %s with 401', async (_case, makeToken, nonce, code) => {
     const res = await socialLogin(t, { provider: 'oidc', idToken: await makeToken(), nonce })
     expect(res.statusCode).toBe(401)
