@@ -2,6 +2,7 @@ import type { Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { exportJWK, generateKeyPair, SignJWT, type JWK, type JWTPayload } from 'jose'
 import Provider from 'oidc-provider'
+import { logInAt, TEST_REDIRECT } from './oidc-login.ts'
 
 /** The provider's people: log in on its page with the id as login (any password). */
 export const OIDC_USERS = {
@@ -23,8 +24,6 @@ export interface TestOidcProvider {
   signInAs(login: string, nonce: string): Promise<string>
   close(): Promise<void>
 }
-
-const TEST_REDIRECT = 'http://127.0.0.1/test-redirect'
 
 /**
  * A real OpenID Provider (oidc-provider) on a loopback port with one public client and two
@@ -102,68 +101,7 @@ export async function startTestOidcProvider(
         .setExpirationTime(now + (signOptions.expiresIn ?? 600))
         .sign(signOptions.useForeignKey ? foreign.privateKey : published.privateKey)
     },
-    async signInAs(login, nonce) {
-      const { createHash, randomBytes } = await import('node:crypto')
-      const verifier = randomBytes(32).toString('base64url')
-      const challenge = createHash('sha256').update(verifier).digest('base64url')
-      const cookies = new Map<string, string>()
-      const step = async (url: string, init: RequestInit = {}) => {
-        const res = await fetch(new URL(url, issuer), {
-          ...init,
-          redirect: 'manual',
-          headers: { ...init.headers, cookie: [...cookies].map(([k, v]) => `${k}=${v}`).join('; ') },
-        })
-        for (const line of res.headers.getSetCookie()) {
-          const [pair = ''] = line.split(';')
-          const at = pair.indexOf('=')
-          cookies.set(pair.slice(0, at), pair.slice(at + 1))
-        }
-        return res
-      }
-      const authorize = new URL('/auth', issuer)
-      authorize.search = new URLSearchParams({
-        client_id: OIDC_CLIENT_ID,
-        response_type: 'code',
-        scope: 'openid email profile',
-        redirect_uri: TEST_REDIRECT,
-        code_challenge: challenge,
-        code_challenge_method: 'S256',
-        nonce,
-        state: 'state',
-      }).toString()
-      let res = await step(authorize.toString())
-      let location = res.headers.get('location') ?? ''
-      // The interaction page, then its login form.
-      await step(location)
-      const uid = location.split('/').pop() ?? ''
-      res = await step(`/interaction/${uid}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ prompt: 'login', login, password: 'any' }).toString(),
-      })
-      location = res.headers.get('location') ?? ''
-      while (!location.startsWith(TEST_REDIRECT)) {
-        if (!location) throw new Error(`the provider stopped at ${res.status}: ${await res.text()}`)
-        res = await step(location)
-        location = res.headers.get('location') ?? ''
-      }
-      const code = new URL(location).searchParams.get('code')
-      if (!code) throw new Error(`no code in ${location}`)
-      const token = await fetch(new URL('/token', issuer), {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({
-          grant_type: 'authorization_code',
-          code,
-          redirect_uri: TEST_REDIRECT,
-          client_id: OIDC_CLIENT_ID,
-          code_verifier: verifier,
-        }).toString(),
-      })
-      const body = (await token.json()) as { id_token?: string }
-      if (!body.id_token) throw new Error(`no id_token: ${JSON.stringify(body)}`)
-      return body.id_token
-    },
+    signInAs: (login, nonce) => logInAt({ issuer, clientId: OIDC_CLIENT_ID, redirectUri: TEST_REDIRECT }, login, nonce),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections?.()
