@@ -2,7 +2,7 @@ import { setStatusBarStyle } from 'expo-status-bar'
 import { useCallback, useEffect, useMemo, useRef } from 'react'
 import { ActivityIndicator, StyleSheet, View, type ListRenderItem } from 'react-native'
 import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable'
-import { FAB, Searchbar } from 'react-native-paper'
+import { FAB, IconButton, Searchbar } from 'react-native-paper'
 
 import { ConfirmPanel } from '@/Kit/widgets/ConfirmPanel'
 import { EmptyState } from '@/Kit/widgets/EmptyState'
@@ -41,6 +41,19 @@ export function PagedListScreen<T extends ListRow>({ config, binding }: PagedLis
         value={state.searchQuery}
         onChangeText={list.onChangeSearch}
         style={styles.search}
+        icon="magnify"
+        // Paper keeps its clear button in the Tab order while the box is empty (only transparent);
+        // this one exists only while there is something to clear.
+        right={({ color }) =>
+          state.searchQuery ? (
+            <IconButton
+              icon="close"
+              iconColor={color}
+              accessibilityLabel="clear"
+              onPress={() => list.onChangeSearch('')}
+            />
+          ) : null
+        }
       />
       {config.tags && state.searchTags.length > 0 ? (
         <FilterChips Chip={config.tags.Chip} tags={state.searchTags} onPress={list.removeSearchTag} />
