@@ -17,7 +17,7 @@ export async function expectNoSeriousAxeFindings(page: Page, where: string) {
       rule: violation.id,
       impact: violation.impact,
       help: violation.help,
-      elements: violation.nodes.slice(0, 5).map((node) => node.target.join(' ') + ' ' + node.failureSummary),
+      elements: violation.nodes.slice(0, 5).map((node) => `${node.html.slice(0, 160)} ${node.failureSummary ?? ''}`),
     }))
   expect(findings, `axe findings on ${where}`).toEqual([])
 }

@@ -12,6 +12,7 @@ import { PersistGate } from 'redux-persist/integration/react'
 import { API_URL_PROBLEM, BASE_URL, GOOGLE_WEB_CLIENT_ID } from '@/Core/Config'
 import { createAppStore } from '@/Core/store'
 import { fontFiles } from '@/Kit/theme'
+import { AppColumn } from '@/Kit/theme/column'
 import { PaperIcon } from '@/Kit/theme/paperIcon'
 import { RootContainer } from '@/Navigation/RootContainer'
 import { signInAdapter } from '@/Platform/signIn'
@@ -62,9 +63,13 @@ export default function App() {
         <GestureHandlerRootView style={styles.fill}>
           <SafeAreaProvider initialMetrics={initialWindowMetrics}>
             <PaperProvider settings={paperSettings}>
-              <BottomSheetModalProvider>
-                {fontsLoaded || fontError || isFontWaitOver ? <RootContainer /> : null}
-              </BottomSheetModalProvider>
+              {/* Paper's portals (menus, dialogs) stay full-window, where they measure their anchors;
+                  the sheets slide up inside the column. */}
+              <AppColumn>
+                <BottomSheetModalProvider>
+                  {fontsLoaded || fontError || isFontWaitOver ? <RootContainer /> : null}
+                </BottomSheetModalProvider>
+              </AppColumn>
             </PaperProvider>
           </SafeAreaProvider>
         </GestureHandlerRootView>

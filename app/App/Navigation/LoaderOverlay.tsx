@@ -1,9 +1,10 @@
-import { ActivityIndicator, Dimensions, Modal, StyleSheet, Text, View } from 'react-native'
+import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native'
 
 import { useAppSelector } from '@/Core/store'
 import { ApplicationStyles, Colors } from '@/Kit/theme'
+import { initialColumnWidth } from '@/Kit/theme/column'
 
-const { width } = Dimensions.get('window')
+const width = initialColumnWidth
 
 /** The app-wide waiting box, shown while the `common` slice says so. */
 export function LoaderOverlay() {

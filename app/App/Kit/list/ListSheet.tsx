@@ -6,9 +6,10 @@ import {
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet'
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
-import { StyleSheet } from 'react-native'
+import { StyleSheet, View } from 'react-native'
 
 import { FocusGate } from '@/Kit/forms/focusGate'
+import { useFocusTrap } from '@/Platform/focusTrap'
 
 import { useCarriedScreenServices } from './screenServices'
 
@@ -71,8 +72,16 @@ export function ListSheet({ isOpen, heightPercent, onClose, isScrollable = true,
   )
   // Rendered in the sheet provider's portal, so the screen's services are carried over.
   const carry = useCarriedScreenServices()
+  const trapped = useRef<View>(null)
+  useFocusTrap(trapped, { isOpen, isReady: isSettled && isOpen, onEscape: onClose })
   const content =
-    hasContent || isOpen ? carry(<FocusGate.Provider value={isSettled}>{children}</FocusGate.Provider>) : null
+    hasContent || isOpen
+      ? carry(
+          <View ref={trapped} style={isScrollable ? undefined : styles.fixed} accessibilityLabel={label} role="dialog">
+            <FocusGate.Provider value={isSettled}>{children}</FocusGate.Provider>
+          </View>,
+        )
+      : null
   return (
     <BottomSheetModal
       ref={sheet}
@@ -82,7 +91,6 @@ export function ListSheet({ isOpen, heightPercent, onClose, isScrollable = true,
       onChange={changed}
       backdropComponent={backdrop}
       keyboardBehavior="interactive"
-      accessibilityLabel={label}
     >
       {isScrollable ? (
         <BottomSheetScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

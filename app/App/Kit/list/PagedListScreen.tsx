@@ -9,10 +9,13 @@ import { EmptyState } from '@/Kit/widgets/EmptyState'
 import { HeaderBackdrop } from '@/Kit/widgets/HeaderBackdrop'
 import { SkeletonList } from '@/Kit/widgets/SkeletonList'
 
+import { contextMenuProps } from '@/Platform/contextMenu'
+
 import { ListSheet } from './ListSheet'
 import type { PagedListConfig } from './PagedListConfig'
 import type { ListRow, TagRef } from './pagedList'
 import { RefreshableList } from './RefreshableList'
+import { RowMenuButton, useRowMenu, type RowMenuAction } from './RowMenu'
 import { RowPressArea } from './rowTap'
 import { SwipeRow, type SwipeSide } from './SwipeRow'
 import { usePagedList, type ListRouteBinding, type PagedList } from './usePagedList'
@@ -43,17 +46,16 @@ export function PagedListScreen<T extends ListRow>({ config, binding }: PagedLis
         style={styles.search}
         icon="magnify"
         // Paper keeps its clear button in the Tab order while the box is empty (only transparent);
-        // this one exists only while there is something to clear.
-        right={({ color }) =>
-          state.searchQuery ? (
-            <IconButton
-              icon="close"
-              iconColor={color}
-              accessibilityLabel="clear"
-              onPress={() => list.onChangeSearch('')}
-            />
-          ) : null
-        }
+        // this one is not drawn at all while there is nothing to clear.
+        right={({ color }) => (
+          <IconButton
+            icon="close"
+            iconColor={color}
+            accessibilityLabel="clear"
+            style={state.searchQuery ? undefined : styles.gone}
+            onPress={() => list.onChangeSearch('')}
+          />
+        )}
       />
       {config.tags && state.searchTags.length > 0 ? (
         <FilterChips Chip={config.tags.Chip} tags={state.searchTags} onPress={list.removeSearchTag} />
@@ -104,6 +106,7 @@ function ListBody<T extends ListRow>({ config, list }: { config: PagedListConfig
   }, [isShowingRows])
 
   const { Row, Actions } = config
+  const hasTags = config.tags !== undefined
   const renderItem: ListRenderItem<T> = useCallback(
     ({ item, index }) => (
       <ListItem
@@ -112,10 +115,11 @@ function ListBody<T extends ListRow>({ config, list }: { config: PagedListConfig
         Actions={Actions}
         list={list}
         swipe={config.swipe}
+        hasTags={hasTags}
         rowRef={index === 0 ? firstRow : undefined}
       />
     ),
-    [Row, Actions, list, config.swipe],
+    [Row, Actions, list, config.swipe, hasTags],
   )
   const footer = useMemo(
     () => (state.loadingMore ? <ActivityIndicator size="small" style={styles.footer} /> : null),
@@ -148,30 +152,49 @@ type ListItemProps<T extends ListRow> = {
   Actions: PagedListConfig<T>['Actions']
   list: PagedList<T>
   swipe: PagedListConfig<T>['swipe']
+  /** Whether the rows have a "Tags" action. */
+  hasTags: boolean
   rowRef?: React.RefObject<SwipeableMethods | null>
 }
 
-function ListItem<T extends ListRow>({ item, Row, Actions, list, swipe, rowRef }: ListItemProps<T>) {
+function ListItem<T extends ListRow>({ item, Row, Actions, list, swipe, hasTags, rowRef }: ListItemProps<T>) {
   const { onDelete, onEdit, openAddTag, appendTagSearch } = list
   const onPress = list.onPress
   const renderActions = useCallback(
-    (side: SwipeSide, close: () => void) => {
+    (side: SwipeSide, close: () => void, isShown: boolean) => {
       const act = (run: (record: T) => void) => (record: T) => {
         close()
         run(record)
       }
       return (
-        <Actions item={item} side={side} onDelete={act(onDelete)} onEdit={act(onEdit)} onAddTag={act(openAddTag)} />
+        <Actions
+          item={item}
+          side={side}
+          isShown={isShown}
+          onDelete={act(onDelete)}
+          onEdit={act(onEdit)}
+          onAddTag={act(openAddTag)}
+        />
       )
     },
     [Actions, item, onDelete, onEdit, openAddTag],
   )
   const press = useCallback(() => onPress(item), [onPress, item])
+  const menu = useRowMenu()
+  const actions = useMemo<RowMenuAction[]>(
+    () => [
+      { label: 'Edit', run: () => onEdit(item) },
+      ...(hasTags ? [{ label: 'Tags', run: () => openAddTag(item) }] : []),
+      { label: 'Delete', run: () => onDelete(item) },
+    ],
+    [hasTags, item, onDelete, onEdit, openAddTag],
+  )
+  const menuButton = <RowMenuButton label={`Actions of ${item.title ?? ''}`} actions={actions} menu={menu} />
   return (
     <SwipeRow ref={rowRef} leftShare={swipe.left} rightShare={swipe.right} renderActions={renderActions}>
       <RowPressArea onPress={press}>
-        <View collapsable={false}>
-          <Row item={item} onPress={onPress} onTagPress={appendTagSearch} />
+        <View collapsable={false} {...contextMenuProps(menu.openAt)}>
+          <Row item={item} onPress={onPress} onTagPress={appendTagSearch} menu={menuButton} />
         </View>
       </RowPressArea>
     </SwipeRow>
@@ -222,5 +245,6 @@ const styles = StyleSheet.create({
   filter: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 16, paddingBottom: 4 },
   rows: { paddingBottom: 120, flexGrow: 1 },
   footer: { marginVertical: 16 },
+  gone: { display: 'none' },
   fab: { position: 'absolute', right: '2%', bottom: 100, margin: 16, borderRadius: 28 },
 })

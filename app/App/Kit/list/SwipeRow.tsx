@@ -1,6 +1,8 @@
-import { forwardRef, memo, useCallback, type ReactNode } from 'react'
-import { StyleSheet, useWindowDimensions, View } from 'react-native'
+import { forwardRef, memo, useCallback, useState, type ReactNode } from 'react'
+import { StyleSheet, View } from 'react-native'
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable'
+
+import { useColumnSize } from '@/Kit/theme/column'
 
 export type SwipeSide = 'left' | 'right'
 
@@ -9,8 +11,8 @@ export type SwipeRowProps = {
   leftShare: number
   /** Share of the screen width a swipe to the left opens (the right actions). */
   rightShare: number
-  /** Draws the actions uncovered on one side. */
-  renderActions: (side: SwipeSide, close: () => void) => ReactNode
+  /** Draws the actions uncovered on one side; `isShown` while the row is open on that side. */
+  renderActions: (side: SwipeSide, close: () => void, isShown: boolean) => ReactNode
   children: ReactNode
 }
 
@@ -26,18 +28,25 @@ export const SwipeRow = memo(
     { leftShare, rightShare, renderActions, children },
     ref,
   ) {
-    const { width } = useWindowDimensions()
+    const { width } = useColumnSize()
+    const [shown, setShown] = useState<SwipeSide | null>(null)
+    // The direction is the row's movement: moving right uncovers the left actions.
+    const willOpen = useCallback(
+      (direction: 'left' | 'right') => setShown(direction === 'right' ? 'left' : 'right'),
+      [],
+    )
+    const willClose = useCallback(() => setShown(null), [])
     const left = useCallback(
       (_progress: unknown, _drag: unknown, row: SwipeableMethods) => (
-        <View style={{ width: width * leftShare }}>{renderActions('left', row.close)}</View>
+        <View style={{ width: width * leftShare }}>{renderActions('left', row.close, shown === 'left')}</View>
       ),
-      [width, leftShare, renderActions],
+      [width, leftShare, renderActions, shown],
     )
     const right = useCallback(
       (_progress: unknown, _drag: unknown, row: SwipeableMethods) => (
-        <View style={{ width: width * rightShare }}>{renderActions('right', row.close)}</View>
+        <View style={{ width: width * rightShare }}>{renderActions('right', row.close, shown === 'right')}</View>
       ),
-      [width, rightShare, renderActions],
+      [width, rightShare, renderActions, shown],
     )
     return (
       <ReanimatedSwipeable
@@ -47,6 +56,10 @@ export const SwipeRow = memo(
         overshootRight={false}
         renderLeftActions={left}
         renderRightActions={right}
+        onSwipeableWillOpen={willOpen}
+        onSwipeableWillClose={willClose}
+        // A close by the row's own method (the hint) only reports that it has closed.
+        onSwipeableClose={willClose}
         containerStyle={styles.row}
       >
         {children}

@@ -13,6 +13,8 @@ export type SingleNotebookListActionsProps<T extends ActionItem> = {
   displayType: 'notebook' | 'note'
   /** The side uncovered by the swipe: "left" holds Delete, "right" Tags and Edit; both when absent. */
   side?: SwipeSide
+  /** Whether the actions are uncovered; hidden ones are out of the Tab order and the accessibility tree. */
+  isShown?: boolean
   onDelete: (item: T) => void
   onAddTag: (item: T) => void
   onEdit: (item: T) => void
@@ -27,6 +29,7 @@ function ActionButton({
   border,
   onPress,
   round,
+  isShown,
 }: {
   icon: IconName
   label: string
@@ -34,11 +37,15 @@ function ActionButton({
   border: string
   onPress: () => void
   round?: 'left' | 'right'
+  isShown: boolean
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      // Pressable makes itself focusable whatever `focusable` says; the tab stop is set directly.
+      tabIndex={isShown ? 0 : -1}
+      aria-hidden={!isShown}
       onPress={onPress}
       style={[
         styles.button,
@@ -57,6 +64,7 @@ function Actions<T extends ActionItem>({
   item,
   displayType,
   side,
+  isShown = true,
   onDelete,
   onAddTag,
   onEdit,
@@ -78,12 +86,20 @@ function Actions<T extends ActionItem>({
             border={band}
             onPress={() => onDelete(item)}
             round="left"
+            isShown={isShown}
           />
         ) : null}
         {side === undefined ? <View style={styles.spacer} /> : null}
         {showsRight ? (
           <>
-            <ActionButton icon="tag" label="Tags" color="#0d47a1" border={band} onPress={() => onAddTag(item)} />
+            <ActionButton
+              icon="tag"
+              label="Tags"
+              color="#0d47a1"
+              border={band}
+              onPress={() => onAddTag(item)}
+              isShown={isShown}
+            />
             <ActionButton
               icon="pencil-circle"
               label="Edit"
@@ -91,6 +107,7 @@ function Actions<T extends ActionItem>({
               border={band}
               onPress={() => onEdit(item)}
               round="right"
+              isShown={isShown}
             />
           </>
         ) : null}
