@@ -8,9 +8,17 @@ const width = initialColumnWidth
 
 /** The app-wide waiting box, shown while the `common` slice says so. */
 export function LoaderOverlay() {
-  const { loaderShown, loaderMessage } = useAppSelector((state) => state.common)
+  const { loaderShown, loaderMessage, responseShown } = useAppSelector((state) => state.common)
+  // A save hides the loader and shows its toast at once: the loader leaves at once (no fade) and
+  // gives way to a toast, so the two boxes never show on top of each other.
   return (
-    <Modal transparent visible={loaderShown} animationType="fade" statusBarTranslucent onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      visible={loaderShown && !responseShown}
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={() => undefined}
+    >
       <View style={overlayStyles.layer}>
         <View style={overlayStyles.box} role="progressbar" aria-busy>
           <ActivityIndicator size="small" color={Colors.allColors.lightblue800} />

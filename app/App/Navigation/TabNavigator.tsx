@@ -117,6 +117,8 @@ export function TabNavigator() {
         tabBarStyle: { backgroundColor: Colors.white },
         tabBarHideOnKeyboard: true,
         tabBarShowLabel: true,
+        // The default label box is as tall as its type, which cuts off descenders ("Tags").
+        tabBarLabelStyle: styles.label,
       }}
     >
       {tabs.map((spec) => (
@@ -135,5 +137,6 @@ export function TabNavigator() {
 }
 
 const styles = StyleSheet.create({
+  label: { fontSize: 11, lineHeight: 15, flexShrink: 0 },
   focusBar: { position: 'absolute', top: -10, left: 0, width: 20, height: 5, backgroundColor: Colors.primary },
 })

@@ -243,7 +243,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   search: { marginHorizontal: 16, marginTop: 12, marginBottom: 6, borderRadius: 28, backgroundColor: '#ffffff' },
   filter: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 16, paddingBottom: 4 },
-  rows: { paddingBottom: 120, flexGrow: 1 },
+  // Room below the last row for the add button (bottom 100 + margin 16 + 56 high) and a gap.
+  rows: { paddingBottom: 188, flexGrow: 1 },
   footer: { marginVertical: 16 },
   gone: { display: 'none' },
   fab: { position: 'absolute', right: '2%', bottom: 100, margin: 16, borderRadius: 28 },
