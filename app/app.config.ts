@@ -1,8 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config'
 
 // Expo reads this file on its own, without the app's module resolution, so the rule of
-// App/Core/apiUrl.ts (which the app applies again when it starts) is restated here; the
-// table in test/core/apiUrl.test.ts runs both.
+// App/Net/apiUrl.ts (which the app applies again when it starts) is restated here; the
+// table in test/net/apiUrl.test.ts runs both.
 function isRefused(url: string): boolean {
   try {
     const { protocol, hostname } = new URL(url)

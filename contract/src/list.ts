@@ -39,3 +39,4 @@ export const DeleteBody = Type.Object({ _id: RecordId })
 export type DeleteBody = Static<typeof DeleteBody>
 
 export const Deleted = Type.Object({ _id: RecordId })
+export type Deleted = Static<typeof Deleted>

@@ -29,6 +29,9 @@ export const PasswordLoginBody = Type.Object({
   email: Type.Optional(Text({ maxLength: 320 })),
   password: Type.Optional(Text({ maxLength: 1024 })),
 })
+export type PasswordLoginBody = Static<typeof PasswordLoginBody>
+/** What a service offering password sign-in would answer; this one refuses every such login. */
+export type PasswordLoginReply = { token: string }
 
 export const LogoutBody = Type.Object({
   deviceToken: Type.Optional(DeviceToken),
@@ -37,6 +40,7 @@ export const LogoutBody = Type.Object({
 export type LogoutBody = Static<typeof LogoutBody>
 
 export const LoggedOut = Type.Object({ isLoggedOut: Type.Boolean() })
+export type LoggedOut = Static<typeof LoggedOut>
 
 export const NotificationSettings = Type.Object({
   pushNotification: Type.Boolean(),
@@ -86,9 +90,11 @@ export const LocalSigninBody = Type.Object({
 export type LocalSigninBody = Static<typeof LocalSigninBody>
 
 export const LocalSigninReply = Type.Object({ idToken: Type.String() })
+export type LocalSigninReply = Static<typeof LocalSigninReply>
 
 export const Health = Type.Object({
   status: Type.Literal('ok'),
   /** What each check reports, by name (e.g. the schedule runners' last pass and backlog). */
   checks: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
 })
+export type Health = Static<typeof Health>

@@ -137,12 +137,12 @@ for (const viewport of [
         await expect(heading(page, title)).toBeVisible()
         await expect(page).toHaveURL(new RegExp(`${address.replace(/[?]/g, '\\?')}$`))
       }
-      await expect(page.getByText('Cake')).toBeVisible()
+      await expect(page.getByText('Note: Cake')).toBeVisible()
 
       // The note leads back to the notes of its notebook, and those to the tab shell.
       await visibleButton(page, 'Back').click()
       await expect(heading(page, 'Notes')).toBeVisible()
-      await expect(page.getByText('Notes of Recipes')).toBeVisible()
+      await expect(page.getByText('Notebook: Recipes')).toBeVisible()
       await expect(page).toHaveURL(new RegExp(`/notes\\?notebook=${recipes._id}$`))
       await visibleButton(page, 'Back').click()
       await expect(heading(page, 'Notebooks')).toBeVisible()
@@ -165,9 +165,9 @@ for (const viewport of [
       await page.reload()
       await page.getByText('Travel').click()
       await expect(page).toHaveURL(new RegExp(`/notes\\?notebook=${travel._id}$`))
-      await expect(page.getByText('Notes of Travel')).toBeVisible()
+      await expect(page.getByText('Notebook: Travel')).toBeVisible()
       await page.reload()
-      await expect(page.getByText('Notes of Travel')).toBeVisible()
+      await expect(page.getByText('Notebook: Travel')).toBeVisible()
       await visibleButton(page, 'Back').click()
       await expect(page.getByText('Travel')).toBeVisible()
       await expect(page).toHaveURL(/\/notebooks$/)

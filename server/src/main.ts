@@ -1,5 +1,5 @@
 import { buildApp } from './app.ts'
-import { isLoopbackHost, loadSettings, SettingsError, type Settings } from './settings.ts'
+import { loadSettings, SettingsError, type Settings } from './settings.ts'
 
 /** How long in-flight requests get to finish after SIGTERM/SIGINT before the process gives up. */
 const SHUTDOWN_GRACE_MS = 10_000
@@ -19,10 +19,10 @@ function readSettings(): Settings {
 const settings = readSettings()
 const app = buildApp(settings)
 
-if (settings.isLocalSigninOn && !isLoopbackHost(settings.host)) {
+if (settings.localSignin === 'on') {
   app.log.warn(
     { host: settings.host },
-    'LOCAL_SIGNIN is on and the service listens beyond loopback: anyone who can reach this service can sign in as anyone',
+    'LOCAL_SIGNIN is on: anyone who can reach this service, directly or through a proxy, can sign in as anyone',
   )
 }
 

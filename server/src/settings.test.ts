@@ -9,7 +9,8 @@ describe('loadSettings', () => {
       host: '127.0.0.1',
       publicUrl: 'http://127.0.0.1:8080',
       databaseUrl: undefined,
-      isLocalSigninOn: true,
+      localSignin: 'loopback',
+      sessionLifetimeMs: 90 * 24 * 60 * 60 * 1000,
       maxUploadBytes: 5 * 1024 * 1024,
       googleClientIds: [],
       googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
@@ -36,17 +37,18 @@ describe('loadSettings', () => {
   })
 
   it.each([
-    ['127.0.0.1', undefined, true],
-    ['127.8.9.10', undefined, true],
-    ['::1', undefined, true],
-    ['localhost', undefined, true],
-    ['0.0.0.0', undefined, false],
-    ['192.168.1.20', undefined, false],
-    ['::', undefined, false],
-    ['0.0.0.0', 'on', true],
-    ['127.0.0.1', 'off', false],
+    ['127.0.0.1', undefined, 'loopback'],
+    ['127.8.9.10', undefined, 'loopback'],
+    ['::1', undefined, 'loopback'],
+    ['localhost', undefined, 'loopback'],
+    ['0.0.0.0', undefined, 'off'],
+    ['192.168.1.20', undefined, 'off'],
+    ['::', undefined, 'off'],
+    ['0.0.0.0', 'on', 'on'],
+    ['127.0.0.1', 'on', 'on'],
+    ['127.0.0.1', 'off', 'off'],
   ])('HOST %s with LOCAL_SIGNIN %s: local sign-in %s', (host, localSignin, expected) => {
-    expect(loadSettings({ HOST: host, LOCAL_SIGNIN: localSignin }).isLocalSigninOn).toBe(expected)
+    expect(loadSettings({ HOST: host, LOCAL_SIGNIN: localSignin }).localSignin).toBe(expected)
   })
 
   it.each([
@@ -54,6 +56,8 @@ describe('loadSettings', () => {
     ['PORT', '70000'],
     ['MAX_UPLOAD_MB', '0'],
     ['LOCAL_SIGNIN', 'maybe'],
+    ['SESSION_DAYS', '0'],
+    ['SESSION_DAYS', 'forever'],
     ['LOG_LEVEL', 'loud'],
     ['DATABASE_URL', 'mysql://x'],
     ['PUBLIC_URL', 'notes.example.com'],

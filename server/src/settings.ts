@@ -30,6 +30,7 @@ const Environment = Type.Object({
     default: 'https://www.googleapis.com/oauth2/v3/certs',
   }),
   LOCAL_SIGNIN: Type.Optional(OnOff),
+  SESSION_DAYS: Type.Number({ exclusiveMinimum: 0, maximum: 3650, default: 90 }),
   CORS_ORIGINS: Type.String({ default: '' }),
   TRUST_PROXY: Type.String({ default: '' }),
   MAX_UPLOAD_MB: Type.Number({ exclusiveMinimum: 0, maximum: 100, default: 5 }),
@@ -62,7 +63,13 @@ export interface Settings {
   databaseUrl: string | undefined
   googleClientIds: string[]
   googleJwksUrl: string
-  isLocalSigninOn: boolean
+  /**
+   * Who may use local sign-in: anyone who reaches the service ("on"), nobody ("off"), or only a
+   * request from a loopback peer that no proxy forwarded ("loopback", the default on a loopback HOST).
+   */
+  localSignin: LocalSigninMode
+  /** A session unused for this long is refused; each use starts the time again. */
+  sessionLifetimeMs: number
   /** Allowed browser origins; `true` allows any. */
   corsOrigins: string[] | true
   /**
@@ -88,6 +95,8 @@ export interface Settings {
   /** Folder of the exported web app; nothing is served at "/" when it is missing. */
   webDir: string
 }
+
+export type LocalSigninMode = 'on' | 'off' | 'loopback'
 
 export class SettingsError extends Error {
   override name = 'SettingsError'
@@ -172,8 +181,14 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     }
   }
   const trustProxy = parseTrustProxy(e.TRUST_PROXY)
-  const isLocalSigninOn =
-    e.LOCAL_SIGNIN === undefined ? isLoopbackHost(e.HOST) : ['on', 'true', '1'].includes(e.LOCAL_SIGNIN)
+  const localSignin: LocalSigninMode =
+    e.LOCAL_SIGNIN === undefined
+      ? isLoopbackHost(e.HOST)
+        ? 'loopback'
+        : 'off'
+      : ['on', 'true', '1'].includes(e.LOCAL_SIGNIN)
+        ? 'on'
+        : 'off'
   return {
     port: e.PORT,
     host: e.HOST,
@@ -182,7 +197,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     databaseUrl: e.DATABASE_URL,
     googleClientIds: splitList(e.GOOGLE_CLIENT_IDS),
     googleJwksUrl: e.GOOGLE_JWKS_URL,
-    isLocalSigninOn,
+    localSignin,
+    sessionLifetimeMs: Math.round(e.SESSION_DAYS * 24 * 60 * 60 * 1000),
     corsOrigins: corsOrigins.includes('*') ? true : corsOrigins,
     trustProxy,
     maxUploadBytes: Math.floor(e.MAX_UPLOAD_MB * 1024 * 1024),

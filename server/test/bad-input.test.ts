@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { hashSessionToken } from '../src/auth/session-token.ts'
 import { bearer, signInUser, useTestApp } from './harness.ts'
+import { PNG_BYTES, uploadForm } from './images.ts'
 import { get, makeNote, makeNotebook, type Listed } from './records-fixtures.ts'
 
 const t = useTestApp()
@@ -75,6 +76,46 @@ describe('bad bodies get a clear 4xx envelope, never a 500', () => {
       expect(res.statusCode).toBe(404)
       expectEnvelope(res.body)
     }
+  })
+})
+
+describe('bad uploads get a 4xx envelope and store nothing', () => {
+  const form = uploadForm(PNG_BYTES, 'a.png')
+  const [boundary] = /boundary=(.+)$/.exec(form.headers['content-type'])?.slice(1) ?? []
+  const part = (name: string, filename: string) =>
+    Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+      PNG_BYTES,
+      Buffer.from('\r\n'),
+    ])
+  const closing = Buffer.from(`--${boundary}--\r\n`)
+  it.each([
+    ['a form without a boundary', 400, { 'content-type': 'multipart/form-data' }, form.payload],
+    ['a form cut before its closing boundary', 400, form.headers, form.payload.subarray(0, form.payload.length - 30)],
+    ['a form cut inside its part headers', 400, form.headers, form.payload.subarray(0, 40)],
+    ['a garbage body', 400, form.headers, Buffer.from('\x00\xff garbage, not a form \r\n\r\n--')],
+    ['two "file" parts', 400, form.headers, Buffer.concat([part('file', 'a.png'), part('file', 'b.png'), closing])],
+    [
+      'a "file" part after another part',
+      400,
+      form.headers,
+      Buffer.concat([part('photo', 'a.png'), part('file', 'b.png'), closing]),
+    ],
+  ])('%s → %i', async (_case, status, headers, payload) => {
+    const user = await signInUser(t.current.app)
+    const res = await t.current.app.inject({
+      method: 'POST',
+      url: '/api/v1/upload-file',
+      headers: { ...user.headers, ...headers },
+      payload,
+    })
+    expect(res.statusCode).toBe(status)
+    expectEnvelope(res.body)
+    expect(await t.current.db.selectFrom('files').select('id').where('owner_id', '=', user.userId).execute()).toEqual(
+      [],
+    )
   })
 })
 
@@ -167,6 +208,16 @@ describe('texts holding NUL or an unpaired surrogate', () => {
       )
     }
   })
+
+  it.each(['notebook/get-single', 'notes/get-single', 'tags/get-single', 'reminder/get-single', 'task/get-single'])(
+    'a record id holding NUL in %s is refused with 400 naming it',
+    async (path) => {
+      const user = await signInUser(t.current.app)
+      const res = await t.current.app.inject({ url: `/api/v1/${path}/ab%00cd`, headers: user.headers })
+      expect(res.statusCode).toBe(400)
+      expect(res.json().error.message).toBe('params/id must not hold a NUL character or an unpaired surrogate')
+    },
+  )
 
   it('keeps characters beyond the first plane whole, and finds text on either side of them', async () => {
     const { app } = t.current

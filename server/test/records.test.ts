@@ -231,13 +231,16 @@ async function expectCountsMatchRows(user: SignedInUser): Promise<void> {
     expect(note.nodes).toBe(Number(n.n))
   }
   for (const tag of (
-    await get<Listed<{ _id: string; notebooks: number; notes: number }>>(app, user, 'tags/get-all', {
-      skipPagination: 'true',
-    })
+    await get<Listed<{ _id: string; notebooks: number; notes: number; reminders: number; tasks: number }>>(
+      app,
+      user,
+      'tags/get-all',
+      { skipPagination: 'true' },
+    )
   ).data) {
     const links = await db.selectFrom('tag_links').select(['record_kind']).where('tag_id', '=', tag._id).execute()
-    expect(tag.notebooks).toBe(links.filter((l) => l.record_kind === 'notebooks').length)
-    expect(tag.notes).toBe(links.filter((l) => l.record_kind === 'notes').length)
+    for (const kind of ['notebooks', 'notes', 'reminders', 'tasks'] as const)
+      expect(tag[kind], kind).toBe(links.filter((l) => l.record_kind === kind).length)
     const filtered = await get<Listed>(app, user, 'notes/get-all', { tags: tag._id, skipPagination: 'true' })
     expect(filtered.total).toBe(filtered.data.length)
     expect(filtered.total).toBe(tag.notes)
@@ -247,14 +250,13 @@ async function expectCountsMatchRows(user: SignedInUser): Promise<void> {
     .select('record_id')
     .where('owner_id', '=', owner)
     .where((eb) =>
-      eb.and([
-        eb.not(eb.exists(eb.selectFrom('notes').select('notes.id').whereRef('notes.id', '=', 'tag_links.record_id'))),
-        eb.not(
-          eb.exists(
-            eb.selectFrom('notebooks').select('notebooks.id').whereRef('notebooks.id', '=', 'tag_links.record_id'),
+      eb.and(
+        (['notes', 'notebooks', 'reminders', 'tasks'] as const).map((table) =>
+          eb.not(
+            eb.exists(eb.selectFrom(table).select(`${table}.id`).whereRef(`${table}.id`, '=', 'tag_links.record_id')),
           ),
         ),
-      ]),
+      ),
     )
     .execute()
   expect(dangling).toEqual([])
@@ -377,6 +379,8 @@ describe('tags under concurrent changes', () => {
     const calls: Call[] = [
       ...Array.from({ length: 50 }, (_, i): Call => ['notes/upsert', { notebook, title: `New note ${i}` }]),
       ...doomed.map((note): Call => ['notes/delete', { _id: note }]),
+      // A second delete of the same note (a double tap) must lose, not count the note twice.
+      ...doomed.slice(0, 5).map((note): Call => ['notes/delete', { _id: note }]),
       ...doomed.map((note) => attach(note, [x, y])),
       ...kept.slice(0, 16).map((note) => attach(note, [x], 'remove-tags')),
       ...kept.slice(9, 25).map((note) => attach(note, [x, y])),
@@ -413,6 +417,49 @@ describe('tags under concurrent changes', () => {
       Array.from({ length: 20 }, (_, i) => attach(note, [tag], i % 2 === 0 ? 'add-tags' : 'remove-tags')),
     )
     expect(statuses.every((status) => status === 200)).toBe(true)
+    await expectCountsMatchRows(ann)
+  })
+
+  it("a task's reminders removed, tagged and deleted at once leave every count true", async () => {
+    const { app } = t.current
+    const ann = await signInUser(app)
+    const x = (await makeTag(app, ann, 'xxx'))._id
+    let y = (await makeTag(app, ann, 'yyy'))._id
+    const inHours = (hours: number) => new Date(Date.now() + hours * 3_600_000).toISOString()
+    const task = (createReminders: boolean, _id?: string) => ({
+      _id,
+      title: 'Write the report',
+      fromDate: inHours(2),
+      toDate: inHours(26),
+      createReminders,
+      timeZone: 'Europe/Berlin',
+    })
+    for (let round = 0; round < 4; round += 1) {
+      const saved = await post<{ _id: string }>(app, ann, 'task/upsert', task(true))
+      const reminders = (
+        await get<Listed<{ _id: string; task: string | null }>>(app, ann, 'reminder/get-all', {
+          skipPagination: 'true',
+          includeCompleted: 'true',
+        })
+      ).data.filter((reminder) => reminder.task === saved._id)
+      expect(reminders).toHaveLength(2)
+      const tagged = (target: string, targetType: string, tags: string[]): Call => [
+        'tags/add-tags',
+        { target, targetType, tags },
+      ]
+      for (const reminder of reminders)
+        await post(app, ann, 'tags/add-tags', { target: reminder._id, targetType: 'reminders', tags: [x] })
+      const calls: Call[] = [
+        ...reminders.map((reminder) => tagged(reminder._id, 'reminders', [y, x])),
+        tagged(saved._id, 'tasks', [x, y]),
+        ['task/upsert', task(false, saved._id)],
+        ...reminders.map((reminder): Call => ['reminder/delete', { _id: reminder._id }]),
+        round % 2 === 0 ? ['task/delete', { _id: saved._id }] : ['tags/delete', { _id: y }],
+        ...reminders.map((reminder) => tagged(reminder._id, 'reminders', [x])),
+      ]
+      await allAtOnce(ann, calls)
+      if (round % 2 === 1) y = (await makeTag(app, ann, 'yyy'))._id
+    }
     await expectCountsMatchRows(ann)
   })
 

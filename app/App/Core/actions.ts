@@ -1,5 +1,6 @@
+import type { Note as NoteRecord } from '@plumora/contract'
+
 import { Config } from './Config'
-import type { NoteRecord } from './records'
 
 const { COMMON, NOTE } = Config.ACTIONS
 

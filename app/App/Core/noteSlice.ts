@@ -1,20 +1,21 @@
+import type { Note } from '@plumora/contract'
+
 import { createAction, createReducer } from '@reduxjs/toolkit'
 
 import { Config } from './Config'
-import type { NoteRecord } from './records'
 
 const { NOTE } = Config.ACTIONS
 
 export interface NoteState {
   isEditMode: boolean
-  currentNote: NoteRecord | null
+  currentNote: Note | null
 }
 
 export const initialNoteState: NoteState = { isEditMode: false, currentNote: null }
 
 const setEditMode = createAction(NOTE.SET_EDIT_MODE)
 const setViewMode = createAction(NOTE.SET_VIEW_MODE)
-const setNote = createAction<NoteRecord>(NOTE.SET_NOTE)
+const setNote = createAction<Note>(NOTE.SET_NOTE)
 const resetNote = createAction(NOTE.RESET_NOTE)
 
 export const noteReducer = createReducer(initialNoteState, (on) => {

@@ -2,22 +2,36 @@ import { contactusService } from '@/Net/contactusService'
 import { notebookService } from '@/Net/notebookService'
 import { noteService } from '@/Net/noteService'
 import { reminderService } from '@/Net/reminderService'
+import type { Token } from '@/Net/resource'
 import { tagService } from '@/Net/tagService'
 import { taskService } from '@/Net/taskService'
 import { userService } from '@/Net/userService'
 
 import { Config, type SagaActionType } from './Config'
-import type { RequestAction } from './requestAction'
 
 /** How a worker treats the answer: the standard way, or one of the four sign-in workers. */
 export type WorkerKind = 'standard' | 'loginUser' | 'socialLoginUser' | 'fetchUserDetails' | 'logoutUser'
 
-export interface WorkerEntry {
+/** Where a row's operation takes its first argument from: the action's payload, its id, or nowhere. */
+export type InputSource = 'payload' | 'id' | 'none'
+
+/** What a worker hands a row: the members of the action the operations read. */
+export type SentRequest = { payload?: unknown; id?: string; token?: Token }
+
+export interface WorkerEntry<
+  Kind extends WorkerKind = WorkerKind,
+  Source extends InputSource = InputSource,
+  Input = never,
+  Answer = unknown,
+> {
   /** The worker's name, as the registration table calls it. */
   worker: string
-  kind: WorkerKind
-  /** Calls the service operation with the arguments its row names. */
-  call: (action: RequestAction) => Promise<unknown>
+  kind: Kind
+  source: Source
+  /** The service operation itself; its first parameter is what the action must carry. */
+  operation: (input: Input, token?: Token) => Promise<Answer>
+  /** Calls the operation with the members of the action its row names. */
+  call: (action: SentRequest) => Promise<Answer>
   /**
    * A read: an identical read arriving while one is in flight joins it (both senders hear the
    * one answer) instead of silencing the first sender.
@@ -27,41 +41,53 @@ export interface WorkerEntry {
   isRegistered: boolean
 }
 
-type Operation = (first?: unknown, token?: string | null) => Promise<unknown>
+/*
+ * The one place where an action's members lose their types: a worker holds actions of every type
+ * at once. `RequestAction` (requestAction.ts) ties each type's payload to its row's operation, so
+ * the payload a row reads is the one its operation takes.
+ */
 
 /** The usual row: (payload, token). */
-function withPayload(worker: string, operation: Operation, isRead = false): WorkerEntry {
-  return { worker, kind: 'standard', call: (a) => operation(a.payload, a.token), isRead, isRegistered: true }
+function withPayload<Input, Answer>(
+  worker: string,
+  operation: (input: Input, token?: Token) => Promise<Answer>,
+  isRead = false,
+): WorkerEntry<'standard', 'payload', Input, Answer> {
+  const call = (action: SentRequest) => operation(action.payload as Input, action.token)
+  return { worker, kind: 'standard', source: 'payload', operation, call, isRead, isRegistered: true }
 }
 
 /** A GET_SINGLE row: (id, token). */
-function withId(
+function withId<Answer>(
   worker: string,
-  operation: (id: string | undefined, token?: string | null) => Promise<unknown>,
-): WorkerEntry {
-  return { worker, kind: 'standard', call: (a) => operation(a.id, a.token), isRead: true, isRegistered: true }
+  operation: (id: string, token?: Token) => Promise<Answer>,
+): WorkerEntry<'standard', 'id', string, Answer> {
+  const call = (action: SentRequest) => operation(action.id ?? '', action.token)
+  return { worker, kind: 'standard', source: 'id', operation, call, isRead: true, isRegistered: true }
+}
+
+/** A row whose operation reads no payload: (token). */
+function withToken<Kind extends WorkerKind, Answer>(
+  worker: string,
+  kind: Kind,
+  operation: (token?: Token) => Promise<Answer>,
+  isRead: boolean,
+): WorkerEntry<Kind, 'none', Token, Answer> {
+  const call = (action: SentRequest) => operation(action.token)
+  return { worker, kind, source: 'none', operation, call, isRead, isRegistered: true }
 }
 
 const S = Config.SAGA_ACTIONS
 
 /** Every request type with its worker and service operation. */
-export const requestTable: Record<SagaActionType, WorkerEntry> = {
-  [S.CHECK]: { ...withPayload('healthCheck', () => userService.healthCheck(), true) },
+export const requestTable = {
+  [S.CHECK]: withToken('healthCheck', 'standard', () => userService.healthCheck(), true),
   [S.UPLOAD_FILE]: withPayload('uploadFile', userService.uploadFile),
   [S.DELETE_FILE]: withPayload('deleteFile', userService.deleteFile),
-  [S.USER.LOGIN]: { ...withPayload('loginUser', (p) => userService.loginUser(p)), kind: 'loginUser' },
-  [S.USER.SOCIAL_LOGIN]: {
-    ...withPayload('socialLoginUser', (p) => userService.socialLoginUser(p)),
-    kind: 'socialLoginUser',
-  },
-  [S.USER.ME]: { ...withPayload('fetchUserDetails', userService.fetchUserDetails, true), kind: 'fetchUserDetails' },
-  [S.USER.LOGOUT]: {
-    worker: 'logoutUser',
-    kind: 'logoutUser',
-    call: (a) => userService.logoutUser(a.token),
-    isRead: false,
-    isRegistered: true,
-  },
+  [S.USER.LOGIN]: { ...withPayload('loginUser', userService.loginUser), kind: 'loginUser' },
+  [S.USER.SOCIAL_LOGIN]: { ...withPayload('socialLoginUser', userService.socialLoginUser), kind: 'socialLoginUser' },
+  [S.USER.ME]: withToken('fetchUserDetails', 'fetchUserDetails', userService.fetchUserDetails, true),
+  [S.USER.LOGOUT]: withToken('logoutUser', 'logoutUser', userService.logoutUser, false),
   [S.USER.UPDATE]: withPayload('updateUserDetails', userService.updateUserDetails),
 
   [S.NOTEBOOKS.GET_ALL]: withPayload('fetchNotebooks', notebookService.fetchNotebooks, true),
@@ -108,4 +134,6 @@ export const requestTable: Record<SagaActionType, WorkerEntry> = {
   [S.TASKS.CHANGE_SUBTASK_STATUS]: withPayload('changeSubtaskStatus', taskService.changeSubtaskStatus),
 
   [S.CONTACT_US.ADD_NEW_QUERY]: withPayload('addNewQuery', contactusService.addNewQuery),
-}
+} as const satisfies Record<SagaActionType, WorkerEntry>
+
+export type RequestTable = typeof requestTable

@@ -1,7 +1,8 @@
+import type { User } from '@plumora/contract'
+
 import { createAction, createReducer } from '@reduxjs/toolkit'
 
 import { Config } from './Config'
-import type { User } from './records'
 
 const { USER } = Config.ACTIONS
 

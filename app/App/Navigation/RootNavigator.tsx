@@ -84,8 +84,16 @@ export function RootNavigator() {
   // Browsers hear the same notifications over the live channel while signed in.
   useEffect(() => {
     if (!isLoggedIn || !token) return
-    return connectLiveChannel(Config.API_URL, token, (notification) => handleNotification(notification, effects))
-  }, [isLoggedIn, token, effects])
+    return connectLiveChannel(
+      Config.API_URL,
+      token,
+      (notification) => handleNotification(notification, effects),
+      // The session was ended elsewhere: sign out, as a refused request does.
+      () => {
+        if (store.getState().user.token === token) store.dispatch(userActions.doLogout())
+      },
+    )
+  }, [isLoggedIn, token, effects, store])
 
   return (
     <>

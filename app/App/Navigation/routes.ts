@@ -1,21 +1,26 @@
 import type { NavigatorScreenParams } from '@react-navigation/native'
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack'
 
-import type { NoteRecord } from '@/Core/records'
+import type { Note, Notebook } from '@plumora/contract'
+
+import type { TagRef } from '@/Kit/list/pagedList'
 
 /**
- * A record passed between screens; its screens read the members they need. In the address it
- * travels as its id, so after a reload or from a link it arrives as a bare `{ _id }`, which the
- * screen completes from the service (and leaves out when the service does not know it).
+ * A record passed between screens: the whole record, or, in the address where it travels as its
+ * id, after a reload or from a link, the bare `{ _id }`, which the screen completes from the
+ * service (and leaves out when the service does not know it).
  */
+export type RouteRef<T extends { _id: string }> = T | { _id: string }
+
+/** A record reference as an address gives it back, before a screen knows which record it is. */
 export interface RouteRecord {
   _id: string
   [key: string]: unknown
 }
 
-export type NotesStackParams = { Notebooks: { tag?: RouteRecord[] } | undefined }
-export type TaskStackParams = { Tasks: { tag?: RouteRecord[] } | undefined }
-export type ReminderStackParams = { Reminders: { tag?: RouteRecord[] } | undefined }
+export type NotesStackParams = { Notebooks: { tag?: TagRef[] } | undefined }
+export type TaskStackParams = { Tasks: { tag?: TagRef[] } | undefined }
+export type ReminderStackParams = { Reminders: { tag?: TagRef[] } | undefined }
 export type TagStackParams = { Tags: undefined }
 export type AccountStackParams = { Profile: undefined }
 
@@ -31,9 +36,9 @@ export type TabParams = {
 export type RootStackParams = {
   Login: undefined
   BottomNavMain: NavigatorScreenParams<TabParams> | undefined
-  Notes: { notebook?: RouteRecord; tag?: RouteRecord[] } | undefined
+  Notes: { notebook?: RouteRef<Notebook>; tag?: TagRef[] } | undefined
   /** `notebook`: the notebook of the notes list the note was opened from, which a reload puts back beneath it. */
-  Note: { note: NoteRecord; notebook?: RouteRecord }
+  Note: { note: RouteRef<Note>; notebook?: RouteRef<Notebook> }
   PrivacyPolicy: undefined
   ContactAndHelp: undefined
   TermsAndCondition: undefined

@@ -1,7 +1,7 @@
-import axios, { type AxiosInstance, type AxiosResponse, isAxiosError } from 'axios'
+import axios, { type AxiosInstance, type AxiosResponse } from 'axios'
 
-import { API_URL_PROBLEM, BASE_URL } from '@/Core/Config'
-import type { HttpFailure } from '@/Core/requestAction'
+import { API_URL_PROBLEM, BASE_URL } from './apiUrl'
+import { classifyFailure, unusableAnswer } from './failure'
 
 /** Every request gives up after this long; the answer, if it comes later, is ignored. */
 export const REQUEST_TIMEOUT_MS = 3000
@@ -11,6 +11,8 @@ export function createServiceClient(baseURL: string = BASE_URL): AxiosInstance {
   const client = axios.create({
     baseURL,
     timeout: REQUEST_TIMEOUT_MS,
+    // A time-out then has its own code (ETIMEDOUT), apart from an aborted connection.
+    transitional: { clarifyTimeoutError: true },
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
     validateStatus: (status) => status >= 200 && status <= 299,
     // Lists go as repeated keys (tags=a&tags=b), not axios' default tags[]=a.
@@ -29,44 +31,34 @@ export function bearer(token: string | null | undefined): Record<string, string>
   return { Accept: 'application/json', Authorization: `Bearer ${token ?? ''}` }
 }
 
-function headersOf(response: AxiosResponse): Record<string, string> {
-  const out: Record<string, string> = {}
-  for (const [name, value] of Object.entries(response.headers ?? {})) {
-    if (value !== undefined && value !== null) out[name] = String(value)
-  }
-  return out
+function isEnvelope(body: unknown): boolean {
+  return !!body && typeof body === 'object' && 'data' in body
 }
 
 /**
- * Waits for one exchange and settles with the decoded body; fails with the response record when
- * the service answered outside 200..299, or with no value when no answer arrived.
+ * Waits for one exchange and settles with the decoded envelope. Every failure, an answer outside
+ * 200..299, no answer in time, no answer at all, or a success answer without `data`, rejects with
+ * its `RequestFailure`.
  */
-export async function send<T = unknown>(exchange: Promise<AxiosResponse<T>>): Promise<T> {
+export async function send<T>(exchange: Promise<AxiosResponse<T>>): Promise<T> {
+  let response: AxiosResponse<T>
   try {
-    const response = await exchange
-    return response.data
+    response = await exchange
   } catch (error) {
-    if (isAxiosError(error) && error.response) {
-      const failure: HttpFailure = {
-        status: error.response.status,
-        headers: headersOf(error.response),
-        data: error.response.data,
-      }
-      throw failure
-    }
-    // Time-out, no network, or a refused base URL: no answer to report.
-    throw undefined
+    throw classifyFailure(error)
   }
+  if (!isEnvelope(response.data)) throw unusableAnswer()
+  return response.data
 }
 
 /**
  * Query parameters with absent members left out, so that a filter that is not set sends nothing.
- * Lists travel as repeated keys (axios' default), which the service accepts.
+ * Lists travel as repeated keys, which the service accepts.
  */
-export function queryOf(payload: unknown): Record<string, unknown> | undefined {
-  if (!payload || typeof payload !== 'object') return undefined
+export function queryOf(query: object | null | undefined): Record<string, unknown> | undefined {
+  if (!query) return undefined
   const out: Record<string, unknown> = {}
-  for (const [key, value] of Object.entries(payload as Record<string, unknown>)) {
+  for (const [key, value] of Object.entries(query)) {
     if (value !== undefined && value !== null) out[key] = value
   }
   return out

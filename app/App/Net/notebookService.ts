@@ -1,14 +1,15 @@
-import { Config } from '@/Core/Config'
+import type { DeleteBody, Deleted, Notebook, NotebookListQuery, NotebookUpsertBody } from '@plumora/contract'
 
+import { APIS } from './paths'
 import { changeOperation, createServiceClient, listOperation, singleOperation } from './resource'
 
 const client = createServiceClient()
-const paths = Config.APIS.NOTEBOOKS
+const paths = APIS.NOTEBOOKS
 
 /** Notebooks. */
 export const notebookService = {
-  fetchNotebooks: listOperation(client, paths.GET_ALL),
-  fetchSingleNotebook: singleOperation(client, paths.GET_SINGLE),
-  upsertNotebook: changeOperation(client, paths.UPSERT),
-  removeNotebook: changeOperation(client, paths.DELETE),
+  fetchNotebooks: listOperation<NotebookListQuery, Notebook>(client, paths.GET_ALL),
+  fetchSingleNotebook: singleOperation<Notebook>(client, paths.GET_SINGLE),
+  upsertNotebook: changeOperation<NotebookUpsertBody, Notebook>(client, paths.UPSERT),
+  removeNotebook: changeOperation<DeleteBody, Deleted>(client, paths.DELETE),
 }

@@ -1,22 +1,26 @@
+import type { Envelope, Page } from '@plumora/contract'
 import type { AxiosInstance } from 'axios'
 
 import { bearer, createServiceClient, queryOf, send } from './client'
 
-/** A list request: the payload goes as the query string. */
-export function listOperation(client: AxiosInstance, path: string) {
-  return (payload: unknown, token?: string | null) =>
-    send(client.get(path, { params: queryOf(payload), headers: bearer(token) }))
+export type Token = string | null | undefined
+
+/** A list request: the query goes as the query string; answers one page. */
+export function listOperation<Query extends object, Row>(client: AxiosInstance, path: string) {
+  return (query: Query, token?: Token): Promise<Envelope<Page<Row>>> =>
+    send(client.get<Envelope<Page<Row>>>(path, { params: queryOf(query), headers: bearer(token) }))
 }
 
 /** A single-record request: the id is appended to the path, which ends in "/". */
-export function singleOperation(client: AxiosInstance, path: string) {
-  return (id: string | undefined, token?: string | null) =>
-    send(client.get(`${path}${encodeURIComponent(id ?? '')}`, { headers: bearer(token) }))
+export function singleOperation<Row>(client: AxiosInstance, path: string) {
+  return (id: string, token?: Token): Promise<Envelope<Row>> =>
+    send(client.get<Envelope<Row>>(`${path}${encodeURIComponent(id)}`, { headers: bearer(token) }))
 }
 
-/** A change request: the payload is posted as the JSON body. */
-export function changeOperation(client: AxiosInstance, path: string) {
-  return (payload: unknown, token?: string | null) => send(client.post(path, payload ?? {}, { headers: bearer(token) }))
+/** A change request: the body is posted as JSON. */
+export function changeOperation<Body extends object, Answer>(client: AxiosInstance, path: string) {
+  return (body: Body, token?: Token): Promise<Envelope<Answer>> =>
+    send(client.post<Envelope<Answer>>(path, body, { headers: bearer(token) }))
 }
 
 export { createServiceClient }

@@ -1,17 +1,32 @@
-import { Config } from '@/Core/Config'
+import type {
+  DeleteBody,
+  Deleted,
+  Note,
+  Notebook,
+  Reminder,
+  Tag,
+  TagAssignmentBody,
+  TagListQuery,
+  TagUpsertBody,
+  Task,
+} from '@plumora/contract'
 
+import { APIS } from './paths'
 import { changeOperation, createServiceClient, listOperation, singleOperation } from './resource'
 
 const client = createServiceClient()
-const paths = Config.APIS.TAGS
+const paths = APIS.TAGS
+
+/** The record a tag assignment answers: the notebook, note, reminder or task it changed. */
+export type TaggedRecord = Notebook | Note | Reminder | Task
 
 /** Tags and the tags of records. */
 export const tagService = {
-  fetchTags: listOperation(client, paths.GET_ALL),
-  fetchSingleTag: singleOperation(client, paths.GET_SINGLE),
-  upsertTag: changeOperation(client, paths.UPSERT),
-  removeTag: changeOperation(client, paths.DELETE),
-  addTagToObject: changeOperation(client, paths.ADD_TAG_TO_OBJECT),
-  removeTagFromObject: changeOperation(client, paths.REMOVE_TAG_FROM_OBJECT),
-  updateTagsInObject: changeOperation(client, paths.UPDATE_TAG_IN_OBJECT),
+  fetchTags: listOperation<TagListQuery, Tag>(client, paths.GET_ALL),
+  fetchSingleTag: singleOperation<Tag>(client, paths.GET_SINGLE),
+  upsertTag: changeOperation<TagUpsertBody, Tag>(client, paths.UPSERT),
+  removeTag: changeOperation<DeleteBody, Deleted>(client, paths.DELETE),
+  addTagToObject: changeOperation<TagAssignmentBody, TaggedRecord>(client, paths.ADD_TAG_TO_OBJECT),
+  removeTagFromObject: changeOperation<TagAssignmentBody, TaggedRecord>(client, paths.REMOVE_TAG_FROM_OBJECT),
+  updateTagsInObject: changeOperation<TagAssignmentBody, TaggedRecord>(client, paths.UPDATE_TAG_IN_OBJECT),
 }

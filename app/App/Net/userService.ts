@@ -1,13 +1,42 @@
-import { Config } from '@/Core/Config'
+import type {
+  DeletedFile,
+  DeleteFileBody,
+  Envelope,
+  FileRecord,
+  Health,
+  LoggedOut,
+  PasswordLoginBody,
+  PasswordLoginReply,
+  SessionReply,
+  SocialLoginBody,
+  User,
+  UserUpdateBody,
+} from '@plumora/contract'
+
 import { deviceModel } from '@/Platform/deviceInfo'
 import { heldRegistration } from '@/Platform/pushRegistration'
 import { buildUploadForm } from '@/Platform/uploadForm'
 import type { PickedPicture } from '@/Platform/uploadForm.types'
 
 import { bearer, createServiceClient, send } from './client'
+import { APIS as paths } from './paths'
+import type { Token } from './resource'
 
 const client = createServiceClient()
-const paths = Config.APIS
+
+/**
+ * The sign-in component's result with `provider`, passed through as it came: its ID token may be
+ * null (the service refuses such a result); the device identification is added here.
+ */
+export type SocialLoginPayload = Omit<SocialLoginBody, 'data' | 'idToken' | 'deviceToken' | 'deviceModel'> & {
+  idToken?: string | null
+  data?: { idToken?: string | null } | null
+  /** The rest of the result (the account, scopes ...), which the service ignores. */
+  [member: string]: unknown
+}
+
+/** What "upload-file" takes: the form itself, or the picked picture the form is built from. */
+export type UploadPayload = PickedPicture | FormData
 
 /** `deviceToken` and `deviceModel` when a push registration is held, else nothing. */
 export function deviceIdentification(): { deviceToken?: string; deviceModel?: string } {
@@ -16,48 +45,46 @@ export function deviceIdentification(): { deviceToken?: string; deviceModel?: st
   return { deviceToken: registration.token, deviceModel: deviceModel() }
 }
 
-function isPicture(value: unknown): value is PickedPicture {
-  return !!value && typeof value === 'object' && typeof (value as PickedPicture).path === 'string'
+function isPicture(value: UploadPayload): value is PickedPicture {
+  return typeof (value as PickedPicture).path === 'string'
 }
 
 /** Account, file and health operations. Bodies carry sign-in credentials: never log them. */
 export const userService = {
   /** POST "user/login" with the payload. */
-  loginUser: (payload: unknown) => send(client.post(paths.USER.LOGIN, payload ?? {})),
+  loginUser: (payload: PasswordLoginBody): Promise<Envelope<PasswordLoginReply>> =>
+    send(client.post<Envelope<PasswordLoginReply>>(paths.USER.LOGIN, payload)),
 
   /** POST "user/social-login": the sign-in result plus the device identification. */
-  socialLoginUser: (payload: unknown) =>
-    send(client.post(paths.USER.SOCIAL_LOGIN, { ...(payload as object), ...deviceIdentification() })),
+  socialLoginUser: (payload: SocialLoginPayload): Promise<Envelope<SessionReply>> =>
+    send(client.post<Envelope<SessionReply>>(paths.USER.SOCIAL_LOGIN, { ...payload, ...deviceIdentification() })),
 
-  /** GET "user/me"; the payload is ignored. */
-  fetchUserDetails: (_payload: unknown, token?: string | null) =>
-    send(client.get(paths.USER.ME, { headers: bearer(token) })),
+  /** GET "user/me"; sends no body. */
+  fetchUserDetails: (token: Token): Promise<Envelope<User>> =>
+    send(client.get<Envelope<User>>(paths.USER.ME, { headers: bearer(token) })),
 
   /** POST "user/logout" with the device identification, or an empty object. */
-  logoutUser: (token?: string | null) =>
-    send(client.post(paths.USER.LOGOUT, deviceIdentification(), { headers: bearer(token) })),
+  logoutUser: (token: Token): Promise<Envelope<LoggedOut>> =>
+    send(client.post<Envelope<LoggedOut>>(paths.USER.LOGOUT, deviceIdentification(), { headers: bearer(token) })),
 
-  /** POST "user/update" with the members to change. */
-  updateUserDetails: (payload: unknown, token?: string | null) =>
-    send(client.post(paths.USER.UPDATE, payload ?? {}, { headers: bearer(token) })),
+  /** POST "user/update" with the members to change (the notification settings among them). */
+  updateUserDetails: (payload: UserUpdateBody, token?: Token): Promise<Envelope<User>> =>
+    send(client.post<Envelope<User>>(paths.USER.UPDATE, payload, { headers: bearer(token) })),
 
-  /**
-   * POST "upload-file" as multipart with one part "file". Takes the form itself, or the picked
-   * picture ({ path, mime }) from which the form is built for this platform.
-   */
-  uploadFile: async (form: unknown, token?: string | null) => {
-    const body = isPicture(form) ? await buildUploadForm(form) : form
+  /** POST "upload-file" as multipart with one part "file". */
+  uploadFile: async (upload: UploadPayload, token?: Token): Promise<Envelope<FileRecord>> => {
+    const body = isPicture(upload) ? await buildUploadForm(upload) : upload
     return send(
-      client.post(paths.UPLOAD_FILE, body, {
+      client.post<Envelope<FileRecord>>(paths.UPLOAD_FILE, body, {
         headers: { ...bearer(token), 'Content-Type': 'multipart/form-data' },
       }),
     )
   },
 
   /** POST "delete-file" with the payload. */
-  deleteFile: (payload: unknown, token?: string | null) =>
-    send(client.post(paths.DELETE_FILE, payload ?? {}, { headers: bearer(token) })),
+  deleteFile: (payload: DeleteFileBody, token?: Token): Promise<Envelope<DeletedFile>> =>
+    send(client.post<Envelope<DeletedFile>>(paths.DELETE_FILE, payload, { headers: bearer(token) })),
 
   /** GET on the base URL itself. */
-  healthCheck: () => send(client.get(paths.CHECK)),
+  healthCheck: (): Promise<Envelope<Health>> => send(client.get<Envelope<Health>>(paths.CHECK)),
 }

@@ -8,7 +8,7 @@ function textOf(value: unknown): string {
 }
 
 // EventSource cannot send an Authorization header, so the stream is read with fetch.
-export const connectLiveChannel: ConnectLiveChannel = (apiUrl, token, handler) => {
+export const connectLiveChannel: ConnectLiveChannel = (apiUrl, token, handler, onRefused) => {
   const controller = new AbortController()
   let retry: ReturnType<typeof setTimeout> | undefined
 
@@ -19,8 +19,10 @@ export const connectLiveChannel: ConnectLiveChannel = (apiUrl, token, handler) =
         signal: controller.signal,
         cache: 'no-store',
       })
-      // A service without a live channel (404) or one that refuses this session: stay quiet.
-      if (response.status === 404 || response.status === 401 || response.status === 403) return
+      // A session the service refuses is over; a service without a live channel (404) or one that
+      // forbids it: stay quiet.
+      if (response.status === 401) return onRefused?.()
+      if (response.status === 404 || response.status === 403) return
       if (!response.ok || !response.body) throw new Error('live channel unavailable')
       const reader = response.body.pipeThrough(new TextDecoderStream()).getReader()
       const feed = createSseParser(({ event, data }) => {

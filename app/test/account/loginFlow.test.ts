@@ -1,10 +1,10 @@
 import { describe, expect, it } from '@jest/globals'
 
-import { continueWithGoogle, LOGIN_ERROR, type SignInSource } from '@/Screens/Account/loginFlow'
+import { continueWithGoogle, LOGIN_ERROR, type SignInOutcome, type SignInSource } from '@/Screens/Account/loginFlow'
 
 import { buildStore, localIdToken, wait } from '../support/service'
 
-function source(result: () => Promise<{ type: string; data: unknown }>, hasServices = true): SignInSource {
+function source(result: () => Promise<SignInOutcome>, hasServices = true): SignInSource {
   return { hasPlayServices: async () => hasServices, signIn: result }
 }
 

@@ -31,13 +31,14 @@ describe('sign-in workers against the service', () => {
     expect(store.getState().user).toMatchObject({ token, isLoggedIn: true, userLoading: false, user: { email } })
   })
 
-  it('reports a social-login answer without a session token as null, store unchanged', async () => {
+  it('reports a social-login answer without a session token as a server failure, store unchanged', async () => {
     const marker = uniqueEmail('nosession')
     await scriptNext('user/social-login', { status: 200, body: { data: {} }, bodyIncludes: marker })
     const store = buildStore()
     const before = store.getState().user
-    const heard = await dispatchRequest(store, { type: S.USER.SOCIAL_LOGIN, payload: { marker } }).settled
-    expect(heard).toEqual({ callback: 'error', value: null })
+    const heard = await dispatchRequest(store, { type: S.USER.SOCIAL_LOGIN, payload: { provider: 'google', marker } })
+      .settled
+    expect(heard).toEqual({ callback: 'error', value: { kind: 'server' } })
     expect(store.getState().user).toEqual(before)
   })
 
@@ -50,7 +51,7 @@ describe('sign-in workers against the service', () => {
     })
     const heard = await dispatchRequest(store, { type: S.USER.ME, payload: null, token: 'refused-token' }).settled
     expect(heard.callback).toBe('error')
-    expect(heard.value).toMatchObject({ status: 401 })
+    expect(heard.value).toMatchObject({ kind: 'unauthorized' })
     expect(seen).toEqual([false, true, false])
     expect(store.getState().user).toMatchObject({ token: null, user: null, isLoggedIn: false })
   })
@@ -75,7 +76,7 @@ describe('sign-in workers against the service', () => {
       expect(sent).toEqual({})
     }
     const after = await dispatchRequest(buildStore(), { type: S.USER.ME, payload: null, token }).settled
-    expect(after.value).toMatchObject({ status: 401 })
+    expect(after.value).toMatchObject({ kind: 'unauthorized' })
   })
 
   it('adds the device identification to the social login only when a registration is held', async () => {

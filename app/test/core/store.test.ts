@@ -6,9 +6,11 @@ import { initialNoteState, noteReducer } from '@/Core/noteSlice'
 import { createAppStore } from '@/Core/store'
 import { initialUserState, userActions, userReducer } from '@/Core/userSlice'
 
+import { aNote, aUser } from '../support/records'
 import { memoryStorage, wait } from '../support/service'
 
-const someUser = { _id: 'u1', email: 'ann@example.com' }
+const someUser = aUser()
+const someNote = aNote()
 
 describe('slice transitions', () => {
   it.each([
@@ -38,10 +40,10 @@ describe('slice transitions', () => {
 
   it.each([
     ['SET_EDIT_MODE', initialNoteState, Note.setEditMode(), { isEditMode: true, currentNote: null }],
-    ['SET_NOTE', initialNoteState, Note.setNote({ _id: 'n1' }), { isEditMode: false, currentNote: { _id: 'n1' } }],
+    ['SET_NOTE', initialNoteState, Note.setNote(someNote), { isEditMode: false, currentNote: someNote }],
     [
       'RESET_NOTE keeps the mode',
-      { isEditMode: true, currentNote: { _id: 'n1' } },
+      { isEditMode: true, currentNote: someNote },
       Note.resetNote(),
       { isEditMode: true, currentNote: null },
     ],

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, jest } from '@jest/globals'
 
 import { Common } from '@/Core/actions'
 import { Config } from '@/Core/Config'
+import type { RequestFailure } from '@/Core/requestAction'
 import { userActions } from '@/Core/userSlice'
 import { holdRegistration } from '@/Platform/pushRegistration'
 
@@ -20,17 +21,23 @@ describe('the standard worker against the service', () => {
     expect(heard).toEqual({ callback: 'success', value: { data: { data: [], total: 0 } } })
   })
 
-  it.each<[string, { status: number; body?: unknown }, 'record' | null]>([
-    ['204 with an empty body', { status: 204 }, null],
-    ['500 with a JSON body', { status: 500, body: { error: { code: 'boom', message: 'x' } } }, 'record'],
-  ])('reports %s to the error callback', async (_name, answer, expected) => {
+  it.each<[string, { status: number; body?: unknown }, unknown]>([
+    ['204 with an empty body', { status: 204 }, { kind: 'server' }],
+    [
+      '500 with a JSON body',
+      { status: 500, body: { error: { code: 'boom', message: 'x' } } },
+      { kind: 'server', status: 500 },
+    ],
+    [
+      '400 with an error body',
+      { status: 400, body: { error: { code: 'invalid', message: 'title is too long' } } },
+      { kind: 'refused', status: 400, code: 'invalid', message: 'title is too long' },
+    ],
+  ])('reports %s to the error callback, classified', async (_name, answer, expected) => {
     const token = await signIn()
     await scriptNext('tags/get-all', { ...answer, token })
     const { settled } = dispatchRequest(buildStore(), { type: S.TAGS.GET_ALL, payload: {}, token })
-    const heard = await settled
-    expect(heard.callback).toBe('error')
-    if (expected === null) expect(heard.value).toBeNull()
-    else expect(heard.value).toMatchObject({ status: 500, data: { error: { code: 'boom', message: 'x' } } })
+    expect(await settled).toEqual({ callback: 'error', value: expected })
   })
 
   it('gives up on a service that never answers after 3000 ms, with no value', async () => {
@@ -40,7 +47,7 @@ describe('the standard worker against the service', () => {
     const { settled } = dispatchRequest(buildStore(), { type: S.NOTEBOOKS.GET_ALL, payload: {}, token })
     const heard = await settled
     const elapsed = Date.now() - started
-    expect(heard).toEqual({ callback: 'error', value: undefined })
+    expect(heard).toEqual({ callback: 'error', value: { kind: 'timeout' } })
     expect(elapsed).toBeGreaterThanOrEqual(2900)
     expect(elapsed).toBeLessThan(4500)
   }, 10_000)
@@ -50,8 +57,11 @@ describe('the standard worker against the service', () => {
     const store = buildStore()
     await dispatchRequest(store, { type: S.NOTES.GET_SINGLE, id: 'abc', token }).settled
     expect((await lastRequestTo('notes/get-single/abc', token))?.method).toBe('GET')
-    await dispatchRequest(store, { type: S.NOTES.GET_ALL, payload: { page: 2, tags: undefined, title: null }, token })
-      .settled
+    await dispatchRequest(store, {
+      type: S.NOTES.GET_ALL,
+      payload: { page: 2, tags: undefined, title: undefined },
+      token,
+    }).settled
     const list = await lastRequestTo('notes/get-all', token)
     expect(list?.url).toBe('/api/v1/notes/get-all?page=2')
     expect(list?.headers.authorization).toBe(`Bearer ${token}`)
@@ -59,7 +69,11 @@ describe('the standard worker against the service', () => {
 
   it('sends nothing and calls nothing for the unregistered schedule types', async () => {
     const token = await signIn()
-    const { heard } = dispatchRequest(buildStore(), { type: S.REMINDERS.ADD_SCHEDULE, payload: {}, token })
+    const { heard } = dispatchRequest(buildStore(), {
+      type: S.REMINDERS.ADD_SCHEDULE,
+      payload: { _id: 'r1', scheduler: { frequency: 'once', date: '2030-01-01T09:00:00.000Z' } },
+      token,
+    })
     await wait(400)
     expect(heard).toEqual([])
     expect(await lastRequestTo('reminder/add-schedule', token)).toBeNull()
@@ -99,36 +113,32 @@ describe('newest wins per type', () => {
           id: ids[0],
           token,
           callbackSuccess: () => undefined,
-          callbackError: (failure: unknown) => {
-            heard.push(`${ids[0]} ${(failure as { status?: number })?.status}`)
+          callbackError: (failure: RequestFailure) => {
+            heard.push(`${ids[0]} ${failure.kind}`)
             readFrom(ids.slice(1))
           },
         })
       }
       readFrom(['missing-1', 'missing-2', 'missing-3'])
     })
-    expect(heard).toEqual(['missing-1 404', 'missing-2 404', 'missing-3 404'])
+    expect(heard).toEqual(['missing-1 notFound', 'missing-2 notFound', 'missing-3 notFound'])
     // The watchers are still there.
     expect((await dispatchRequest(store, { type: S.TAGS.GET_ALL, payload: {}, token }).settled).callback).toBe(
       'success',
     )
   })
 
-  it('still signs out on a refused token when the start-up check meets the profile asking the same', async () => {
+  it('signs out once when the start-up check meets the profile asking the same of a refused session', async () => {
     const store = buildStore()
     store.dispatch(userActions.doLogin('not-a-session'))
     // The start-up check, then the profile screen's own user fetch at once.
-    store.dispatch({
-      type: S.USER.ME,
-      payload: null,
-      token: 'not-a-session',
-      callbackSuccess: () => undefined,
-      callbackError: () => store.dispatch(userActions.doLogout()),
-    })
-    const profile = dispatchRequest(store, { type: S.USER.ME, payload: null, token: 'not-a-session' })
-    expect((await profile.settled).callback).toBe('error')
-    await wait(50)
+    const check = dispatchRequest(store, { type: S.USER.ME, token: 'not-a-session' })
+    const profile = dispatchRequest(store, { type: S.USER.ME, token: 'not-a-session' })
+    for (let i = 0; i < 100 && store.getState().user.isLoggedIn; i += 1) await wait(20)
+    await wait(100)
     expect(store.getState().user).toEqual({ token: null, isLoggedIn: false, user: null, userLoading: false })
+    expect(check.heard).toEqual([])
+    expect(profile.heard).toEqual([])
   })
 
   it('hides a loader left up by a superseded request once the requests settle', async () => {

@@ -5,10 +5,12 @@ import {
   firstPageFailed,
   focusGained,
   focusLost,
+  initialPagedListModel,
   initialPagedListState,
   matchesQuery,
   nextPageAnswered,
   nextPageFailed,
+  pagedListReducer,
   removeRow,
   replaceRow,
   resetRows,
@@ -17,7 +19,9 @@ import {
   startNextPage,
   withTagAppended,
   withTagRemoved,
+  type ListEvent,
   type ListRow,
+  type PagedListModel,
   type PagedListState,
   type PageRequest,
 } from '@/Kit/list/pagedList'
@@ -243,5 +247,141 @@ describe('tag filter', () => {
     const twice = withTagAppended(withTagAppended([{ _id: 't0' }], tag), tag)
     expect(twice.map((entry) => entry._id)).toEqual(['t0', 't1', 't1'])
     expect(withTagRemoved(twice, tag).map((entry) => entry._id)).toEqual(['t0'])
+  })
+})
+
+describe('the list reducer', () => {
+  type Model = PagedListModel<Row>
+  const reduce = (model: Model, ...events: ListEvent<Row>[]) => events.reduce(pagedListReducer<Row>, model)
+  const pages = (model: Model) => model.effects.flatMap((effect) => (effect.kind === 'page' ? [effect.request] : []))
+  /** Runs the page effects against the service, as the effects layer does. */
+  function answerAll(model: Model, service: ReturnType<typeof fakeService>): Model {
+    const effects = model.effects
+    let next = reduce(model, { type: 'effectsDone', count: effects.length })
+    for (const effect of effects)
+      if (effect.kind === 'page')
+        next = reduce(next, {
+          type: 'pageAnswered',
+          isFirst: effect.isFirst,
+          request: effect.request,
+          body: service.answer(effect.request),
+        })
+    return next
+  }
+  const created = (service: ReturnType<typeof fakeService>) =>
+    answerAll(reduce(initialPagedListModel<Row>(10), { type: 'created', filter: [] }), service)
+  const tag = { _id: 't1', title: 'Home' }
+
+  it('creation asks for the first page with the route filter and shows the rows once answered', () => {
+    const service = fakeService(12)
+    const asked = reduce(initialPagedListModel<Row>(10), { type: 'created', filter: [tag] })
+    expect(asked.list.mounted).toBe(true)
+    expect(pages(asked)).toEqual([{ seq: 1, page: 1, perPage: 10, search: '', tagIds: ['t1'] }])
+    const shown = answerAll(reduce(initialPagedListModel<Row>(10), { type: 'created', filter: [] }), service)
+    expect(shown.effects).toEqual([])
+    expect(ids(shown.list)).toHaveLength(10)
+    expect(shown.list.hasMore).toBe(true)
+  })
+
+  it('a new filter empties the rows and asks once, from page 1, with the new tags', () => {
+    const service = fakeService(25)
+    const filtered = reduce(created(service), { type: 'filter', filter: [tag], perPage: 10 })
+    expect(filtered.list.data).toEqual([])
+    expect(filtered.list.searchTags).toEqual([tag])
+    expect(pages(filtered)).toEqual([{ seq: 2, page: 1, perPage: 10, search: '', tagIds: ['t1'] }])
+  })
+
+  it('one or two typed characters ask nothing; the third asks', () => {
+    const model = created(fakeService(5))
+    expect(reduce(model, { type: 'search', text: 'No', filter: [], perPage: 10 }).effects).toEqual([])
+    expect(pages(reduce(model, { type: 'search', text: 'Not', filter: [], perPage: 10 }))).toMatchObject([
+      { page: 1, search: 'Not' },
+    ])
+  })
+
+  it('tells a failed first page once, and only for the request still wanted', () => {
+    const first = reduce(initialPagedListModel<Row>(10), { type: 'created', filter: [] })
+    const [stale] = pages(first)
+    const second = reduce(first, { type: 'effectsDone', count: 1 }, { type: 'load', filter: [] })
+    const [wanted] = pages(second)
+    const afterStale = reduce(second, { type: 'pageFailed', isFirst: true, request: stale })
+    expect(afterStale.effects.filter((effect) => effect.kind === 'loadFailed')).toEqual([])
+    const afterWanted = reduce(afterStale, { type: 'pageFailed', isFirst: true, request: wanted })
+    expect(afterWanted.effects.filter((effect) => effect.kind === 'loadFailed')).toHaveLength(1)
+    expect(afterWanted.list.loading).toBe(false)
+  })
+
+  it('effects done are dropped, and one asked for meanwhile is kept', () => {
+    const model = reduce(initialPagedListModel<Row>(10), { type: 'created', filter: [] }, { type: 'load', filter: [] })
+    const done = reduce(model, { type: 'effectsDone', count: 1 })
+    expect(pages(done).map((request) => request.seq)).toEqual([2])
+  })
+
+  it('a saved update replaces its row and closes the sheet; a new record reloads from page 1', () => {
+    const service = fakeService(12)
+    const open = reduce(created(service), { type: 'sheetOpened', sheet: 'editor', record: null })
+    expect(open.sheet).toBe('editor')
+    const updated = reduce(open, {
+      type: 'saved',
+      record: { _id: 'n2', title: 'Notebook 2 renamed', tags: [] },
+      isUpdate: true,
+      filter: [],
+      perPage: 10,
+    })
+    expect(updated.sheet).toBeNull()
+    expect(updated.list.data[1].title).toBe('Notebook 2 renamed')
+    expect(updated.effects).toEqual([])
+    const added = reduce(open, {
+      type: 'saved',
+      record: { _id: 'n99', title: 'New', tags: [] },
+      isUpdate: false,
+      filter: [],
+      perPage: 10,
+    })
+    expect(added.sheet).toBeNull()
+    expect(added.list.data).toEqual([])
+    expect(pages(added)).toMatchObject([{ page: 1 }])
+  })
+
+  it('a confirmed delete removes the row, forgets the selection and closes the sheet', () => {
+    const service = fakeService(3)
+    const open = reduce(created(service), {
+      type: 'sheetOpened',
+      sheet: 'delete',
+      record: { _id: 'n1', title: 'Notebook 1', tags: [] },
+    })
+    const deleted = reduce(open, { type: 'deleted', rowId: 'n1' })
+    expect(ids(deleted.list)).toEqual(['n2', 'n3'])
+    expect(deleted.list.selected).toBeNull()
+    expect(deleted.sheet).toBeNull()
+  })
+})
+
+describe('the list reducer while a further page is on its way', () => {
+  const reduce = (model: PagedListModel<Row>, ...events: ListEvent<Row>[]) =>
+    events.reduce(pagedListReducer<Row>, model)
+  function loaded() {
+    const service = fakeService(25)
+    const asked = reduce(initialPagedListModel<Row>(10), { type: 'created', filter: [] })
+    const effect = asked.effects[0]
+    if (effect.kind !== 'page') throw new Error('no page asked')
+    return reduce(
+      asked,
+      { type: 'effectsDone', count: 1 },
+      { type: 'pageAnswered', isFirst: true, request: effect.request, body: service.answer(effect.request) },
+    )
+  }
+
+  it('asks for it once however often the end is reached', () => {
+    const waiting = reduce(loaded(), { type: 'loadMore' }, { type: 'loadMore' }, { type: 'loadMore' })
+    expect(waiting.effects).toHaveLength(1)
+    expect(waiting.list.loadingMore).toBe(true)
+  })
+
+  it('a reload on focus supersedes it and takes its spinner away', () => {
+    const waiting = reduce(loaded(), { type: 'loadMore' }, { type: 'effectsDone', count: 1 }, { type: 'armed' })
+    const reloading = reduce(waiting, { type: 'focused', filter: [] })
+    expect(reloading.list.loadingMore).toBe(false)
+    expect(reloading.effects).toMatchObject([{ kind: 'page', isFirst: true }])
   })
 })

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 
 import { NotebookEditor } from '@/Screens/Notebooks/NotebookEditor'
 
+import { aNotebook } from '../support/records'
 import { lastRequestTo, scriptNext, wait } from '../support/service'
 import { renderWithStore, signedInStore, toastOf } from './storeHarness'
 
@@ -20,16 +21,7 @@ async function type(label: string, text: string) {
   await act(async () => fireEvent.changeText(screen.getByLabelText(label), text))
 }
 
-const listed: Notebook = {
-  _id: '0190f5a2-7c1e-7000-8000-000000000001',
-  title: 'Garden',
-  description: 'Beds and seeds',
-  color: '#651FFF',
-  autoCreateNote: false,
-  tags: [],
-  notes: 4,
-  createdAt: '2026-03-01T08:00:00.000Z',
-} as unknown as Notebook
+const listed: Notebook = aNotebook({ description: 'Beds and seeds', color: '#651FFF', notes: 4 })
 
 describe('NotebookEditor against the service', () => {
   it('saves a new notebook with the default colour and the check box off, and hands over the saved record 500 ms after the toast', async () => {

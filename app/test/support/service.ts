@@ -1,6 +1,7 @@
 import axios from 'axios'
 
 import { createAppStore } from '@/Core/store'
+import type { SagaActionType } from '@/Core/Config'
 import type { RequestAction } from '@/Core/requestAction'
 import type { SecureStorage } from '@/Platform/storage.types'
 
@@ -66,11 +67,13 @@ export function buildStore() {
 
 export type Heard = { callback: 'success' | 'error'; value: unknown }
 
+/** A request action of any type without its callbacks, its payload checked against its type. */
+export type SentAction<K extends SagaActionType = SagaActionType> = K extends SagaActionType
+  ? Omit<RequestAction<K>, 'callbackSuccess' | 'callbackError'>
+  : never
+
 /** Dispatches a request and records which callback ran; `settled` resolves at the first one. */
-export function dispatchRequest(
-  store: ReturnType<typeof buildStore>,
-  action: Omit<RequestAction, 'callbackSuccess' | 'callbackError'>,
-) {
+export function dispatchRequest(store: ReturnType<typeof buildStore>, action: SentAction) {
   const heard: Heard[] = []
   let resolve: (value: Heard) => void = () => undefined
   const settled = new Promise<Heard>((r) => (resolve = r))
@@ -84,7 +87,7 @@ export function dispatchRequest(
       heard.push({ callback: 'error', value })
       resolve({ callback: 'error', value })
     },
-  } as RequestAction)
+  })
   return { heard, settled }
 }
 

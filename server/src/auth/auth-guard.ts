@@ -29,13 +29,18 @@ declare module 'fastify' {
 /** last_seen_at is written at most this often, so reads stay reads. */
 const TOUCH_INTERVAL_MS = 5 * 60 * 1000
 
-async function authenticate(db: Db, sessions: SessionCache, request: FastifyRequest): Promise<void> {
+async function authenticate(
+  db: Db,
+  sessions: SessionCache,
+  lifetimeMs: number,
+  request: FastifyRequest,
+): Promise<void> {
   const token = bearerToken(request.headers.authorization)
   if (!token) throw new UnauthorizedError()
   const tokenHash = hashSessionToken(token)
   const now = Date.now()
   const known = sessions.get(tokenHash)
-  if (known) {
+  if (known && now - known.lastSeenAt <= lifetimeMs) {
     request.user = { id: known.userId, sessionId: known.sessionId }
     if (now - known.lastSeenAt > TOUCH_INTERVAL_MS) {
       known.lastSeenAt = now
@@ -44,7 +49,9 @@ async function authenticate(db: Db, sessions: SessionCache, request: FastifyRequ
     return
   }
   // A logout deletes the row: its token stops working here at once (the cache forgets it too).
-  const found = await findSignedInByHash(db, tokenHash)
+  // Each use moves last_seen_at forward (at most TOUCH_INTERVAL_MS late), so a session runs out
+  // only once it has gone unused for `lifetimeMs`.
+  const found = await findSignedInByHash(db, tokenHash, now - lifetimeMs)
   if (!found) throw new UnauthorizedError()
   // The row is the account with its session's two columns beside: kept as it is, not copied.
   request.user = { id: found.id, sessionId: found.session_id, account: found }
@@ -61,6 +68,6 @@ export function addAuthGuard(scope: FastifyInstance, sessions: SessionCache): vo
   scope.decorateRequest('user', null as unknown as AuthUser)
   scope.addHook('onRequest', async (request) => {
     if (request.is404 || request.routeOptions.config.isPublic) return
-    await authenticate(scope.db, sessions, request)
+    await authenticate(scope.db, sessions, scope.settings.sessionLifetimeMs, request)
   })
 }

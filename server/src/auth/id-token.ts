@@ -32,19 +32,20 @@ function identityFrom(provider: VerifiedIdentity['provider'], payload: JWTPayloa
   }
 }
 
-export type IdTokenVerifier = (idToken: string) => Promise<VerifiedIdentity>
+/** `isLocalServed`: whether local sign-in serves the request that carries the token. */
+export type IdTokenVerifier = (idToken: string, options: { isLocalServed: boolean }) => Promise<VerifiedIdentity>
 
 /**
  * Checks an ID token: Google's (signature against Google's published keys, issuer, audience
- * one of GOOGLE_CLIENT_IDS, expiry and issue time present and checked, verified e-mail) or, while LOCAL_SIGNIN is on, one made
- * by this service's local sign-in.
+ * one of GOOGLE_CLIENT_IDS, expiry and issue time present and checked, verified e-mail) or, when
+ * local sign-in serves the request, one made by this service's local sign-in.
  */
 export function createIdTokenVerifier(settings: Settings, localSigner: LocalSigner): IdTokenVerifier {
   const googleKeys = createRemoteJWKSet(new URL(settings.googleJwksUrl), {
     timeoutDuration: 5000,
     cooldownDuration: 30_000,
   })
-  return async (idToken) => {
+  return async (idToken, { isLocalServed }) => {
     let issuer: unknown
     try {
       issuer = decodeJwt(idToken).iss
@@ -53,8 +54,7 @@ export function createIdTokenVerifier(settings: Settings, localSigner: LocalSign
     }
     try {
       if (issuer === localIssuer(settings)) {
-        if (!settings.isLocalSigninOn)
-          throw new UnauthorizedError('Local sign-in is off on this service', 'local_signin_off')
+        if (!isLocalServed) throw new UnauthorizedError('Local sign-in is off on this service', 'local_signin_off')
         const { payload } = await jwtVerify(idToken, await localSigner.publicKey(), {
           issuer: localIssuer(settings),
           audience: LOCAL_AUDIENCE,

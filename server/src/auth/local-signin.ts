@@ -1,10 +1,32 @@
 import { exportJWK, generateKeyPair, importJWK, SignJWT, type CryptoKey, type JWK } from 'jose'
 import type { Db } from '../db/database.ts'
-import type { Settings } from '../settings.ts'
+import type { IncomingHttpHeaders } from 'node:http'
+import { isLoopbackHost, type LocalSigninMode, type Settings } from '../settings.ts'
 
 export const LOCAL_AUDIENCE = 'plumora-local'
 const KEY_NAME = 'local-signin'
 const TOKEN_LIFETIME = '10m'
+
+/** Headers a proxy adds when it forwards a request: their presence means the client is elsewhere. */
+const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip'] as const
+
+/** Where a request came from, as local sign-in judges it. */
+export interface RequestOrigin {
+  /** The connection's own peer address (never one a header names). */
+  peerAddress: string | undefined
+  headers: IncomingHttpHeaders
+}
+
+/**
+ * Whether local sign-in serves this request. "loopback" serves only a peer on this machine that
+ * carries no forwarding header: a reverse proxy on the same machine also connects from loopback,
+ * and would otherwise hand local sign-in to whoever it serves.
+ */
+export function isLocalSigninServed(mode: LocalSigninMode, origin: RequestOrigin): boolean {
+  if (mode !== 'loopback') return mode === 'on'
+  const peer = (origin.peerAddress ?? '').replace(/^::ffff:/i, '')
+  return isLoopbackHost(peer) && FORWARDING_HEADERS.every((name) => !(name in origin.headers))
+}
 
 export function localIssuer(settings: Settings): string {
   return `${settings.publicUrl}/local-signin`

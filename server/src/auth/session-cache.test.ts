@@ -60,7 +60,12 @@ describe('the session check with checked sessions kept', () => {
     const user = await signInUser(app)
     const hash = hashSessionToken(user.token)
     await app.inject({ url: '/api/v1/user/me', headers: user.headers })
-    await db.updateTable('sessions').set({ last_seen_at: 0 }).where('token_hash', '=', hash).execute()
+    // A day ago: long past the touch interval, well within the session's lifetime.
+    await db
+      .updateTable('sessions')
+      .set({ last_seen_at: Date.now() - 24 * 60 * 60 * 1000 })
+      .where('token_hash', '=', hash)
+      .execute()
     await sleep(120)
     await app.inject({ url: '/api/v1/user/me', headers: user.headers })
     const row = await db.selectFrom('sessions').select('last_seen_at').where('token_hash', '=', hash).executeTakeFirst()

@@ -26,17 +26,28 @@ export async function insertSession(db: DbOrTrx, session: NewSession): Promise<v
     .execute()
 }
 
-const signedInByHash = preparedQuery(['tokenHash'], (db, { tokenHash }: { tokenHash: string }) =>
-  accountQuery(db)
-    .innerJoin('sessions', 'sessions.user_id', 'users.id')
-    .select(['sessions.id as session_id', 'sessions.last_seen_at'])
-    .where('sessions.token_hash', '=', tokenHash),
+const signedInByHash = preparedQuery(
+  ['tokenHash', 'seenSince'],
+  (db, { tokenHash, seenSince }: { tokenHash: string; seenSince: number }) =>
+    accountQuery(db)
+      .innerJoin('sessions', 'sessions.user_id', 'users.id')
+      .select(['sessions.id as session_id', 'sessions.last_seen_at'])
+      .where('sessions.token_hash', '=', tokenHash)
+      .where('sessions.last_seen_at', '>=', seenSince),
 )
 
-/** The session of a token hash with its user's account, in one read: every request makes it. */
-export async function findSignedInByHash(db: DbOrTrx, tokenHash: string) {
-  const [found] = await signedInByHash(db, { tokenHash })
+/**
+ * The session of a token hash with its user's account, in one read: every request makes it.
+ * A session last seen before `seenSince` has run out and is not found.
+ */
+export async function findSignedInByHash(db: DbOrTrx, tokenHash: string, seenSince: number) {
+  const [found] = await signedInByHash(db, { tokenHash, seenSince })
   return found
+}
+
+/** Drops a user's sessions that ran out (last seen before `seenSince`), with their push tokens. */
+export async function deleteExpiredSessions(db: DbOrTrx, userId: string, seenSince: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('last_seen_at', '<', seenSince).execute()
 }
 
 export async function isSessionActive(db: DbOrTrx, sessionId: string): Promise<boolean> {

@@ -6,8 +6,8 @@ import { useGatedAutoFocus } from './focusGate'
 import { useFieldBinding, type FieldBindingProps } from './namedForm'
 
 export type TextFieldProps = FieldBindingProps & {
-  /** Floating label, also the input's accessible name. */
-  label: string
+  /** Floating label, also the input's accessible name; without one the placeholder names the input. */
+  label?: string
   placeholder?: string
   /** Input stops at this many characters; also shows the counter under the input. */
   maxLength?: number
@@ -50,7 +50,7 @@ export function TextField({
         ref={input}
         mode="flat"
         label={label}
-        accessibilityLabel={label}
+        accessibilityLabel={label ?? placeholder}
         placeholder={placeholder}
         value={text}
         onChangeText={onChange}

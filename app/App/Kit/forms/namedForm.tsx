@@ -61,12 +61,16 @@ export function useFieldBinding({ name, rules }: FieldBindingProps) {
     control,
     rules: rules && rules.length > 0 ? { validate: (value) => firstFailure(rules, value, name) ?? true } : undefined,
   })
-  const isShowingError = (fieldState.isTouched || submitCount > 0) && fieldState.invalid
+  // Read on every render, never behind a short-circuit: react-hook-form updates a field's copy of
+  // the errors only once the field has read them, so a field left untouched until a submit would
+  // miss the error that submit sets.
+  const { isTouched, invalid, error } = fieldState
+  const isShowingError = (isTouched || submitCount > 0) && invalid
   return {
     value: field.value as unknown,
     onChange: field.onChange as (value: unknown) => void,
     onBlur: field.onBlur,
-    error: isShowingError ? fieldState.error?.message : undefined,
+    error: isShowingError ? error?.message : undefined,
   }
 }
 

@@ -1,18 +1,19 @@
 import { useCallback } from 'react'
 
+import type { PayloadRequestType, RequestAnswer, RequestInput } from '@/Core/requestAction'
 import { HAND_OVER_MS, useScreenServices } from '@/Kit/list/screenServices'
 
-export type RecordSave = {
+export type RecordSave<K extends PayloadRequestType> = {
   /** The upsert request action type. */
-  type: string
-  payload: Record<string, unknown>
+  type: K
+  payload: RequestInput<K>
   isUpdate: boolean
   /** Toast after a successful save. */
   savedText: string
   /** Toast after a failed save. */
   failedText: string
   /** Called 500 ms after the success toast with the answer's `data`. */
-  onDone: (saved: unknown, isUpdate: boolean) => void
+  onDone: (saved: RequestAnswer<K>['data'], isUpdate: boolean) => void
 }
 
 /**
@@ -22,7 +23,7 @@ export type RecordSave = {
 export function useRecordSave() {
   const services = useScreenServices()
   return useCallback(
-    ({ type, payload, isUpdate, savedText, failedText, onDone }: RecordSave) => {
+    <K extends PayloadRequestType>({ type, payload, isUpdate, savedText, failedText, onDone }: RecordSave<K>) => {
       services.showLoader()
       services.send({
         type,
@@ -31,7 +32,7 @@ export function useRecordSave() {
           services.hideLoader()
           services.toast('success', savedText)
           // Not cancelled when the editor goes away: the hand-over belongs to the screen.
-          setTimeout(() => onDone((body as { data?: unknown } | null)?.data, isUpdate), HAND_OVER_MS)
+          setTimeout(() => onDone(body.data, isUpdate), HAND_OVER_MS)
         },
         onError: () => {
           services.hideLoader()

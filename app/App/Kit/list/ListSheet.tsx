@@ -23,6 +23,8 @@ export type ListSheetProps = {
   isScrollable?: boolean
   /** Names the sheet for assistive technology and tests. */
   label: string
+  /** Whether a press outside or a drag down closes the sheet (editors that must end by their own buttons set false). */
+  isDismissible?: boolean
   children: ReactNode
 }
 
@@ -33,7 +35,15 @@ const CLOSE_ANIMATION_MS = 700
  * A bottom sheet of a list screen. Its content is created when the sheet opens and discarded once
  * it has closed, so every opening starts from the screen's selection.
  */
-export function ListSheet({ isOpen, heightPercent, onClose, isScrollable = true, label, children }: ListSheetProps) {
+export function ListSheet({
+  isOpen,
+  heightPercent,
+  onClose,
+  isScrollable = true,
+  label,
+  isDismissible = true,
+  children,
+}: ListSheetProps) {
   const sheet = useRef<BottomSheetModal>(null)
   const [hasContent, setHasContent] = useState(false)
   const snapPoints = useMemo(() => [`${heightPercent}%`], [heightPercent])
@@ -66,14 +76,26 @@ export function ListSheet({ isOpen, heightPercent, onClose, isScrollable = true,
 
   const backdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />
+      <BottomSheetBackdrop
+        {...props}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        pressBehavior={isDismissible ? 'close' : 'none'}
+      />
     ),
-    [],
+    [isDismissible],
   )
   // Rendered in the sheet provider's portal, so the screen's services are carried over.
   const carry = useCarriedScreenServices()
   const trapped = useRef<View>(null)
-  useFocusTrap(trapped, { isOpen, isReady: isSettled && isOpen, onEscape: onClose })
+  useFocusTrap(trapped, {
+    isOpen,
+    isReady: isSettled && isOpen,
+    // Escape closes the sheet as a drag or a backdrop press would, so not one that must stay.
+    onEscape: () => {
+      if (isDismissible) onClose()
+    },
+  })
   const content =
     hasContent || isOpen
       ? carry(
@@ -91,6 +113,7 @@ export function ListSheet({ isOpen, heightPercent, onClose, isScrollable = true,
       onChange={changed}
       backdropComponent={backdrop}
       keyboardBehavior="interactive"
+      enablePanDownToClose={isDismissible}
     >
       {isScrollable ? (
         <BottomSheetScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

@@ -1,4 +1,7 @@
+import type { TagTargetType } from '@plumora/contract'
 import type { ComponentType, ReactElement, ReactNode } from 'react'
+
+import type { DeleteRequestType, ListRequestType, RequestInput } from '@/Core/requestAction'
 
 import type { ListRow, LoadedQuery, TagRef } from './pagedList'
 import type { SwipeSide } from './SwipeRow'
@@ -43,7 +46,7 @@ export type EditorProps<T> = {
 
 export type TagSheetProps<T> = {
   data: T
-  type: string
+  type: TagTargetType
   onDone: (updated: unknown) => void
   close: () => void
 }
@@ -53,9 +56,9 @@ export type PagedListConfig<T extends ListRow> = {
   /** Section colour: backdrop, add button, status bar. */
   color: string
   pageSize: number
-  requests: { list: string; delete: string }
+  requests: { list: ListRequestType; delete: DeleteRequestType }
   /** The list parameter that carries the search ("title", or "searchText" for note elements). */
-  searchParam?: string
+  searchParam?: 'title' | 'searchText'
   texts: PagedListTexts
   /** Shares of the screen width that a swipe opens to each side. */
   swipe: { left: number; right: number }
@@ -63,13 +66,13 @@ export type PagedListConfig<T extends ListRow> = {
   editorHeightPercent?: number
   /** Whether a changed record still belongs to the loaded rows; title and tags by default. */
   matches?: (row: T, query: LoadedQuery) => boolean
-  deletePayload?: (row: T) => Record<string, unknown>
+  deletePayload?: (row: T) => RequestInput<DeleteRequestType>
   /** Called on every focus (the status bar colour, say). */
   onFocus?: () => void
   /** The tag filter and tag sheet; absent on members without tags. */
   tags?: {
     /** The kind the tag sheet saves ("notebooks"…). */
-    kind: string
+    kind: TagTargetType
     Chip: ComponentType<{ tag?: TagRef | null; onPress?: (tag: TagRef) => void; close?: boolean }>
     Sheet: ComponentType<TagSheetProps<T>>
   }
@@ -78,3 +81,9 @@ export type PagedListConfig<T extends ListRow> = {
   Editor: (props: EditorProps<T>) => ReactElement
   onPress: (item: T) => void
 }
+
+/** What the list mechanism itself reads of a member; a screen that draws its own rows gives only this. */
+export type PagedListSource<T extends ListRow> = Omit<
+  PagedListConfig<T>,
+  'color' | 'swipe' | 'editorHeightPercent' | 'Row' | 'Actions' | 'Editor' | 'onPress'
+> & { onPress?: (item: T) => void }

@@ -1,5 +1,5 @@
 import { setStatusBarStyle } from 'expo-status-bar'
-import { useCallback, useEffect, useMemo, useRef } from 'react'
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react'
 import { ActivityIndicator, StyleSheet, View, type ListRenderItem } from 'react-native'
 import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable'
 import { FAB, IconButton, Searchbar } from 'react-native-paper'
@@ -20,13 +20,18 @@ import { RowPressArea } from './rowTap'
 import { SwipeRow, type SwipeSide } from './SwipeRow'
 import { usePagedList, type ListRouteBinding, type PagedList } from './usePagedList'
 
-export type PagedListScreenProps<T extends ListRow> = { config: PagedListConfig<T>; binding: ListRouteBinding }
+export type PagedListScreenProps<T extends ListRow> = {
+  config: PagedListConfig<T>
+  binding: ListRouteBinding
+  /** Drawn between the search bar and the tag filter (the notes list's notebook box). */
+  filterBox?: ReactNode
+}
 
 /** How long the first row stays open when the list first shows, as a hint that rows swipe. */
 const HINT_MS = 700
 
 /** One paged list screen: search, tag filter, swiping rows, paging, and its sheets. */
-export function PagedListScreen<T extends ListRow>({ config, binding }: PagedListScreenProps<T>) {
+export function PagedListScreen<T extends ListRow>({ config, binding, filterBox }: PagedListScreenProps<T>) {
   const list = usePagedList(config, binding)
   const { state } = list
   // Apps draw edge to edge on Expo 56: the status bar has no colour of its own and shows the
@@ -57,6 +62,7 @@ export function PagedListScreen<T extends ListRow>({ config, binding }: PagedLis
           />
         )}
       />
+      {filterBox}
       {config.tags && state.searchTags.length > 0 ? (
         <FilterChips Chip={config.tags.Chip} tags={state.searchTags} onPress={list.removeSearchTag} />
       ) : null}

@@ -209,3 +209,148 @@ export const withTagAppended = (filter: readonly TagRef[], tag: TagRef): TagRef[
 /** The tag filter without every entry of that tag. */
 export const withTagRemoved = (filter: readonly TagRef[], tag: TagRef): TagRef[] =>
   filter.filter((entry) => entry._id !== tag._id)
+
+/** Which sheet of a list screen is open. */
+export type OpenSheet = 'editor' | 'delete' | 'tags' | null
+
+/** Work the effects layer does for the reducer: send a page request, or show a toast. */
+export type ListEffect = { kind: 'page'; isFirst: boolean; request: PageRequest } | { kind: 'loadFailed' }
+
+/** A list screen: its rows and paging, the open sheet, and the effects not yet carried out. */
+export type PagedListModel<T extends ListRow> = {
+  list: PagedListState<T>
+  sheet: OpenSheet
+  /** In order; the effects layer runs them and then reports them done. */
+  effects: readonly ListEffect[]
+}
+
+export function initialPagedListModel<T extends ListRow>(perPage: number): PagedListModel<T> {
+  return { list: initialPagedListState<T>(perPage), sheet: null, effects: [] }
+}
+
+/**
+ * What happens to a list screen. Loads carry the tag filter they ask with (the route's, which the
+ * reducer does not hold), and changes of the rows carry the page size and match rule of the member.
+ */
+export type ListEvent<T extends ListRow> =
+  | { type: 'created'; filter: readonly TagRef[] }
+  | { type: 'armed' }
+  | { type: 'focused'; filter: readonly TagRef[] }
+  | { type: 'blurred' }
+  | { type: 'load'; filter: readonly TagRef[] }
+  | { type: 'loadMore' }
+  | { type: 'refresh'; filter: readonly TagRef[]; perPage: number }
+  | { type: 'search'; text: string; filter: readonly TagRef[]; perPage: number }
+  | { type: 'filter'; filter: readonly TagRef[]; perPage: number }
+  | { type: 'pageAnswered'; isFirst: boolean; request: PageRequest; body: unknown }
+  | { type: 'pageFailed'; isFirst: boolean; request: PageRequest }
+  | { type: 'effectsDone'; count: number }
+  | { type: 'sheetOpened'; sheet: Exclude<OpenSheet, null>; record: T | null }
+  | { type: 'sheetClosed' }
+  | { type: 'deleteCancelled' }
+  | { type: 'deleted'; rowId: string }
+  | {
+      type: 'saved'
+      record: T | null | undefined
+      isUpdate: boolean
+      filter: readonly TagRef[]
+      perPage: number
+      matches?: RowMatch<T>
+    }
+  | { type: 'tagsSaved'; record: T | null | undefined; matches?: RowMatch<T> }
+  /** The rows rewritten on screen (a reorder, or putting the old order back); `change` is pure. */
+  | { type: 'rowsChanged'; change: (rows: readonly T[]) => readonly T[] }
+
+/** Whether a changed record still belongs to the rows of a query. */
+export type RowMatch<T extends ListRow> = (row: T, query: LoadedQuery) => boolean
+
+function withList<T extends ListRow>(model: PagedListModel<T>, list: PagedListState<T>): PagedListModel<T> {
+  return list === model.list ? model : { ...model, list }
+}
+
+/** Applies a step of the transitions above: its state, and its request as a page effect. */
+function stepped<T extends ListRow>(model: PagedListModel<T>, step: Step<T>, isFirst: boolean): PagedListModel<T> {
+  const next = withList(model, step.state)
+  if (!step.request) return next
+  return { ...next, effects: [...next.effects, { kind: 'page', isFirst, request: step.request }] }
+}
+
+/** A first page supersedes a further page in flight, which then never answers: its spinner goes. */
+function firstPage<T extends ListRow>(model: PagedListModel<T>, filter: readonly TagRef[]): PagedListModel<T> {
+  const step = startFirstPage(model.list, filter)
+  return stepped(model, step.request ? { ...step, state: { ...step.state, loadingMore: false } } : step, true)
+}
+
+const refreshed = <T extends ListRow>(model: PagedListModel<T>, filter: readonly TagRef[], perPage: number) =>
+  firstPage(withList(model, resetRows(model.list, perPage)), filter)
+
+/** The whole behaviour of a paged list screen as one reducer over the transitions above. */
+export function pagedListReducer<T extends ListRow>(model: PagedListModel<T>, event: ListEvent<T>): PagedListModel<T> {
+  switch (event.type) {
+    case 'created': {
+      // Creation loads the first page; the focus that comes with the first showing loads nothing.
+      const loaded = firstPage(model, event.filter)
+      return withList(loaded, { ...loaded.list, mounted: true, selected: null })
+    }
+    case 'armed':
+      return withList(model, { ...model.list, shouldLoadResult: true })
+    case 'focused': {
+      const gained = focusGained(model.list)
+      const next = withList(model, gained.state)
+      return gained.shouldLoad ? firstPage(next, event.filter) : next
+    }
+    case 'blurred':
+      return { ...withList(model, focusLost(model.list)), sheet: null }
+    case 'load':
+      return firstPage(model, event.filter)
+    case 'loadMore':
+      // The list reports its end again as its footer spinner appears: one further page at a time.
+      return model.list.loadingMore ? model : stepped(model, startNextPage(model.list), false)
+    case 'refresh':
+      return refreshed(model, event.filter, event.perPage)
+    case 'search': {
+      const change = searchChanged(model.list, event.text, event.perPage)
+      const next = withList(model, change.state)
+      return change.shouldLoad ? firstPage(next, event.filter) : next
+    }
+    case 'filter':
+      return refreshed(withList(model, { ...model.list, searchTags: event.filter }), event.filter, event.perPage)
+    case 'pageAnswered':
+      return withList(
+        model,
+        event.isFirst
+          ? firstPageAnswered(model.list, event.request, event.body)
+          : nextPageAnswered(model.list, event.request, event.body),
+      )
+    case 'pageFailed': {
+      if (!event.isFirst) return withList(model, nextPageFailed(model.list, event.request))
+      const list = firstPageFailed(model.list, event.request)
+      // Only the failure of the page still wanted is told.
+      if (list === model.list) return model
+      return { ...model, list, effects: [...model.effects, { kind: 'loadFailed' }] }
+    }
+    case 'rowsChanged':
+      return withList(model, { ...model.list, data: event.change(model.list.data) })
+    case 'effectsDone':
+      return { ...model, effects: model.effects.slice(event.count) }
+    case 'sheetOpened':
+      return { ...model, list: { ...model.list, selected: event.record }, sheet: event.sheet }
+    case 'sheetClosed':
+      return model.sheet === null ? model : { ...model, sheet: null }
+    case 'deleteCancelled':
+      return { ...model, list: { ...model.list, selected: null }, sheet: null }
+    case 'deleted':
+      return { ...model, list: { ...removeRow(model.list, event.rowId), selected: null }, sheet: null }
+    case 'saved': {
+      const record = event.record
+      if (event.isUpdate && record?._id)
+        return { ...model, sheet: null, list: replaceRow(model.list, record, event.matches) }
+      return { ...refreshed(model, event.filter, event.perPage), sheet: null }
+    }
+    case 'tagsSaved': {
+      const record = event.record
+      const list = record?._id ? replaceRow(model.list, record, event.matches) : model.list
+      return { ...model, list, sheet: null }
+    }
+  }
+}

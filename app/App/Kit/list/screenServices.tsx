@@ -1,27 +1,44 @@
 import { createContext, useContext, type ReactNode } from 'react'
 
+import type {
+  PayloadRequestType,
+  RequestAnswer,
+  RequestFailure,
+  RequestInput,
+  SingleRequestType,
+} from '@/Core/requestAction'
+
 /**
  * What the kit's screens, sheets and editors need from the app: sending request actions and the
  * global loader and toast. The kit never reaches the store itself; the screen that mounts a kit
  * component provides these, bound to the store (and tests bind them to a real store too).
  */
-export type KitRequest = {
+export type KitRequest<K extends PayloadRequestType = PayloadRequestType> = {
   /** A request action type ("SAGA_ACTIONS/NOTEBOOKS/GET_ALL"…). */
-  type: string
-  payload?: unknown
-  /** The record's id, for single-record reads. */
-  id?: string
+  type: K
+  /** What the type's operation takes: the list query or the change body. */
+  payload: RequestInput<K>
   /** Called with the whole answer body. */
-  onSuccess: (body: unknown) => void
-  /** Called with the failure value; its content is never shown. */
-  onError: (failure: unknown) => void
+  onSuccess: (body: RequestAnswer<K>) => void
+  /** Called with the classified failure; screens choose their own text from its kind. */
+  onError: (failure: RequestFailure) => void
+}
+
+/** A single-record read: the record's id goes into the path. */
+export type KitRead<K extends SingleRequestType = SingleRequestType> = {
+  type: K
+  id: string
+  onSuccess: (body: RequestAnswer<K>) => void
+  onError: (failure: RequestFailure) => void
 }
 
 export type ToastType = 'success' | 'warning' | 'error'
 
 export type ScreenServices = {
   /** Dispatches the request action with the signed-in token and the two callbacks. */
-  send: (request: KitRequest) => void
+  send: <K extends PayloadRequestType>(request: KitRequest<K>) => void
+  /** Dispatches a single-record read the same way. */
+  read: <K extends SingleRequestType>(request: KitRead<K>) => void
   /** Shows the loader with the message ("Please wait..." when absent). */
   showLoader: (message?: string) => void
   hideLoader: () => void

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react'
 
+import type { SingleRequestType } from '@/Core/requestAction'
+
 import type { ScreenServices } from './screenServices'
 
 type Ref = { _id: string }
@@ -25,7 +27,7 @@ function recordOf(body: unknown, recordId: string): Ref | undefined {
 export function useCompletedRecords<R extends Ref>(
   services: ScreenServices,
   refs: readonly R[],
-  request: string,
+  request: SingleRequestType,
   onCompleted: (records: R[]) => void,
   isComplete: (ref: R) => boolean = hasTitle,
 ): readonly R[] | null {
@@ -47,7 +49,7 @@ export function useCompletedRecords<R extends Ref>(
         return
       }
       const recordId = ids[index]
-      latest.current.services.send({
+      latest.current.services.read({
         type: request,
         id: recordId,
         onSuccess: (body) => {

@@ -1,30 +1,21 @@
-import { useCallback, useEffect, useRef, useState } from 'react'
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react'
 
 import {
-  firstPageAnswered,
-  firstPageFailed,
-  focusGained,
-  focusLost,
-  initialPagedListState,
-  nextPageAnswered,
-  nextPageFailed,
-  removeRow,
-  replaceRow,
-  resetRows,
-  searchChanged,
-  startFirstPage,
-  startNextPage,
+  initialPagedListModel,
+  pagedListReducer,
   withTagAppended,
   withTagRemoved,
+  type ListEvent,
   type ListRow,
-  type PagedListState,
+  type OpenSheet,
+  type PagedListModel,
   type PageRequest,
   type TagRef,
 } from './pagedList'
-import { HAND_OVER_MS, SHEET_WAIT_MS, useScreenServices } from './screenServices'
-import type { PagedListConfig } from './PagedListConfig'
+import { HAND_OVER_MS, SHEET_WAIT_MS, useScreenServices, type ScreenServices } from './screenServices'
+import type { PagedListSource } from './PagedListConfig'
 
-export type OpenSheet = 'editor' | 'delete' | 'tags' | null
+export type { OpenSheet }
 
 /** Where a list screen meets its route: focus events and the tag filter held in the route. */
 export type ListRouteBinding = {
@@ -35,132 +26,123 @@ export type ListRouteBinding = {
   /** Writes the route parameter `tag`. */
   setTagFilter: (tags: TagRef[]) => void
   /** Member parameters of the list request taken from the route (the notebook of a notes list). */
-  routeParams?: Record<string, unknown>
+  routeParams?: ListRouteParams
 }
 
-/** The state and named operations of a paged list screen. */
-export function usePagedList<T extends ListRow>(config: PagedListConfig<T>, binding: ListRouteBinding) {
+/** List query members a route may fix: the notebook of a notes list, the note of an element list, a date window. */
+export type ListRouteParams = {
+  notebook?: string
+  note?: string
+  startDate?: string
+  endDate?: string
+  includeCompleted?: boolean
+}
+
+type Inputs<T extends ListRow> = { config: PagedListSource<T>; binding: ListRouteBinding; services: ScreenServices }
+
+/** Sends one page request of the member's list type; its answer or failure goes back to the reducer. */
+function sendPage<T extends ListRow>(
+  { config, binding, services }: Inputs<T>,
+  isFirst: boolean,
+  request: PageRequest,
+  dispatch: (event: ListEvent<T>) => void,
+) {
+  const search = config.searchParam === 'searchText' ? { searchText: request.search } : { title: request.search }
+  const tags = request.tagIds.length > 0 ? { tags: [...request.tagIds] } : {}
+  const payload = { page: request.page, perPage: request.perPage, ...search, ...binding.routeParams, ...tags }
+  services.send({
+    type: config.requests.list,
+    payload,
+    onSuccess: (body) => dispatch({ type: 'pageAnswered', isFirst, request, body }),
+    onError: () => dispatch({ type: 'pageFailed', isFirst, request }),
+  })
+}
+
+/**
+ * The state and named operations of a paged list screen: a reducer over the transitions of
+ * pagedList.ts, and a thin layer of effects (requests, the loader and toasts, timers, focus).
+ */
+export function usePagedList<T extends ListRow>(config: PagedListSource<T>, binding: ListRouteBinding) {
   const services = useScreenServices()
-  const [state, setState] = useState(() => initialPagedListState<T>(config.pageSize))
-  const [openSheet, setOpenSheet] = useState<OpenSheet>(null)
-  // Operations read the newest state synchronously (several run in one event), so it is mirrored.
-  const current = useRef(state)
-  const commit = useCallback((next: PagedListState<T>) => {
-    current.current = next
-    setState(next)
-  }, [])
-  const latest = useRef({ config, binding, services })
-  latest.current = { config, binding, services }
+  const [model, dispatch] = useReducer(pagedListReducer<T>, config.pageSize, (perPage: number): PagedListModel<T> =>
+    initialPagedListModel<T>(perPage),
+  )
+  // The newest props, for effects that outlive the render that started them.
+  const inputs = useRef<Inputs<T>>({ config, binding, services })
+  inputs.current = { config, binding, services }
 
-  const send = useCallback((request: PageRequest, onSuccess: (body: unknown) => void, onError: () => void) => {
-    const { config: member, binding: route, services: app } = latest.current
-    const params: Record<string, unknown> = {
-      page: request.page,
-      perPage: request.perPage,
-      [member.searchParam ?? 'title']: request.search,
-      ...route.routeParams,
+  // Effects the reducer asked for are carried out once each, in order.
+  useEffect(() => {
+    if (model.effects.length === 0) return
+    const now = inputs.current
+    for (const effect of model.effects) {
+      if (effect.kind === 'page') sendPage(now, effect.isFirst, effect.request, dispatch)
+      else now.services.toast('error', now.config.texts.loadFailed)
     }
-    if (request.tagIds.length > 0) params.tags = [...request.tagIds]
-    app.send({ type: member.requests.list, payload: params, onSuccess, onError })
-  }, [])
+    dispatch({ type: 'effectsDone', count: model.effects.length })
+  }, [model.effects])
 
-  const loadResult = useCallback(() => {
-    const { binding: route, config: member } = latest.current
-    const filter = member.tags ? route.tagFilter : []
-    const step = startFirstPage(current.current, filter)
-    commit(step.state)
-    const request = step.request
-    if (!request) return
-    send(
-      request,
-      (body) => commit(firstPageAnswered(current.current, request, body)),
-      () => {
-        const before = current.current
-        const after = firstPageFailed(before, request)
-        commit(after)
-        if (after !== before) latest.current.services.toast('error', latest.current.config.texts.loadFailed)
-      },
-    )
-  }, [commit, send])
-
-  const handleLoadMore = useCallback(() => {
-    const step = startNextPage(current.current)
-    const request = step.request
-    if (!request) return
-    commit(step.state)
-    send(
-      request,
-      (body) => commit(nextPageAnswered(current.current, request, body)),
-      () => commit(nextPageFailed(current.current, request)),
-    )
-  }, [commit, send])
-
-  const onRefresh = useCallback(() => {
-    commit(resetRows(current.current, latest.current.config.pageSize))
-    loadResult()
-  }, [commit, loadResult])
-
-  const onChangeSearch = useCallback(
-    (text: string) => {
-      const change = searchChanged(current.current, text, latest.current.config.pageSize)
-      commit(change.state)
-      if (change.shouldLoad) loadResult()
-    },
-    [commit, loadResult],
-  )
-
-  const changeFilter = useCallback(
-    (filter: TagRef[]) => {
-      latest.current.binding.setTagFilter(filter)
-      // The route parameter lands on the next render; the refresh reads the filter from here.
-      latest.current.binding = { ...latest.current.binding, tagFilter: filter }
-      commit({ ...current.current, searchTags: filter })
-      onRefresh()
-    },
-    [commit, onRefresh],
-  )
-  const appendTagSearch = useCallback(
-    (tag: TagRef) => changeFilter(withTagAppended(latest.current.binding.tagFilter, tag)),
-    [changeFilter],
-  )
-  const removeSearchTag = useCallback(
-    (tag: TagRef) => changeFilter(withTagRemoved(latest.current.binding.tagFilter, tag)),
-    [changeFilter],
-  )
-
-  // Sheets open 300 ms after the action, under the "Wait" loader, on the record chosen.
   const timers = useRef<ReturnType<typeof setTimeout>[]>([])
   useEffect(() => () => timers.current.forEach(clearTimeout), [])
-  const later = useCallback((ms: number, run: () => void) => {
-    timers.current.push(setTimeout(run, ms))
-  }, [])
-  const openWithSelection = useCallback(
-    (sheet: Exclude<OpenSheet, null>, record: T | null) => {
-      const { services: app } = latest.current
+
+  const operations = useMemo(() => {
+    const later = (ms: number, run: () => void) => void timers.current.push(setTimeout(run, ms))
+    const filter = () => inputs.current.binding.tagFilter
+    const perPage = () => inputs.current.config.pageSize
+    const changeFilter = (next: TagRef[]) => {
+      inputs.current.binding.setTagFilter(next)
+      // The route parameter lands on the next render; operations before it read the filter from here.
+      inputs.current.binding = { ...inputs.current.binding, tagFilter: next }
+      dispatch({ type: 'filter', filter: next, perPage: perPage() })
+    }
+    // Sheets open 300 ms after the action, under the "Wait" loader, on the record chosen.
+    const openWithSelection = (sheet: Exclude<OpenSheet, null>, record: T | null) => {
+      const app = inputs.current.services
       app.showLoader('Wait')
       later(SHEET_WAIT_MS, () => {
-        commit({ ...current.current, selected: record })
+        dispatch({ type: 'sheetOpened', sheet, record })
         app.hideLoader()
-        setOpenSheet(sheet)
       })
-    },
-    [commit, later],
-  )
+    }
+    return {
+      loadResult: () => dispatch({ type: 'load', filter: filter() }),
+      handleLoadMore: () => dispatch({ type: 'loadMore' }),
+      onRefresh: () => dispatch({ type: 'refresh', filter: filter(), perPage: perPage() }),
+      onChangeSearch: (text: string) => dispatch({ type: 'search', text, filter: filter(), perPage: perPage() }),
+      onPress: (record: T) => inputs.current.config.onPress?.(record),
+      /** Rewrites the rows held (a reorder on screen, or putting the old order back). */
+      updateRows: (change: (rows: readonly T[]) => readonly T[]) => dispatch({ type: 'rowsChanged', change }),
+      appendTagSearch: (tag: TagRef) => changeFilter(withTagAppended(filter(), tag)),
+      removeSearchTag: (tag: TagRef) => changeFilter(withTagRemoved(filter(), tag)),
+      onDelete: (record: T) => openWithSelection('delete', record),
+      onEdit: (record: T) => openWithSelection('editor', record),
+      openAdd: () => openWithSelection('editor', null),
+      openAddTag: (record: T) => openWithSelection('tags', record),
+      closeSheet: () => dispatch({ type: 'sheetClosed' }),
+      onDeleteCancel: () => dispatch({ type: 'deleteCancelled' }),
+      onDoneAddEdit: (saved: unknown, isUpdate: boolean) =>
+        dispatch({
+          type: 'saved',
+          record: saved as T | null | undefined,
+          isUpdate,
+          filter: filter(),
+          perPage: perPage(),
+          matches: inputs.current.config.matches,
+        }),
+      tagsUpdated: (saved: unknown) => {
+        const app = inputs.current.services
+        app.showLoader('Wait')
+        later(HAND_OVER_MS, () => {
+          dispatch({ type: 'tagsSaved', record: saved as T | null | undefined, matches: inputs.current.config.matches })
+          app.hideLoader()
+        })
+      },
+    }
+  }, [])
 
-  const onPress = useCallback((record: T) => latest.current.config.onPress(record), [])
-  const closeSheet = useCallback(() => setOpenSheet(null), [])
-  const onDelete = useCallback((record: T) => openWithSelection('delete', record), [openWithSelection])
-  const onEdit = useCallback((record: T) => openWithSelection('editor', record), [openWithSelection])
-  const openAdd = useCallback(() => openWithSelection('editor', null), [openWithSelection])
-  const openAddTag = useCallback((record: T) => openWithSelection('tags', record), [openWithSelection])
-  const onDeleteCancel = useCallback(() => {
-    setOpenSheet(null)
-    commit({ ...current.current, selected: null })
-  }, [commit])
-
+  const selected = model.list.selected
   const onDeleteConfirm = useCallback(() => {
-    const { services: app, config: member } = latest.current
-    const selected = current.current.selected
+    const { services: app, config: member } = inputs.current
     if (!selected) return
     app.showLoader()
     app.send({
@@ -168,85 +150,43 @@ export function usePagedList<T extends ListRow>(config: PagedListConfig<T>, bind
       payload: member.deletePayload ? member.deletePayload(selected) : { _id: selected._id },
       onSuccess: () => {
         app.hideLoader()
-        commit({ ...removeRow(current.current, selected._id), selected: null })
+        dispatch({ type: 'deleted', rowId: selected._id })
         app.toast('success', member.texts.deleted)
-        setOpenSheet(null)
       },
       onError: () => {
         app.hideLoader()
         app.toast('error', member.texts.deleteFailed)
       },
     })
-  }, [commit])
+  }, [selected])
 
-  const onDoneAddEdit = useCallback(
-    (saved: unknown, isUpdate: boolean) => {
-      const record = saved as T | null | undefined
-      if (isUpdate && record?._id) commit(replaceRow(current.current, record, latest.current.config.matches))
-      else onRefresh()
-      setOpenSheet(null)
-    },
-    [commit, onRefresh],
-  )
-
-  const tagsUpdated = useCallback(
-    (saved: unknown) => {
-      const { services: app } = latest.current
-      app.showLoader('Wait')
-      later(HAND_OVER_MS, () => {
-        const record = saved as T | null | undefined
-        if (record?._id) commit(replaceRow(current.current, record, latest.current.config.matches))
-        app.hideLoader()
-        setOpenSheet(null)
-      })
-    },
-    [commit, later],
-  )
-
-  // Creation loads the first page; the focus that comes with the first showing loads nothing, and
-  // a zero-delay timer arms the reload for every later focus.
+  // A change of the member's route parameters (the notebook filter cleared) loads the list afresh.
+  const routeKey = JSON.stringify(binding.routeParams ?? {})
+  const shownRouteKey = useRef(routeKey)
   useEffect(() => {
-    const unsubscribe = latest.current.binding.subscribeFocus(
+    if (shownRouteKey.current === routeKey) return
+    shownRouteKey.current = routeKey
+    operations.onRefresh()
+  }, [routeKey, operations])
+
+  // Creation loads the first page; a zero-delay timer arms the reload for every later focus.
+  useEffect(() => {
+    const unsubscribe = inputs.current.binding.subscribeFocus(
       () => {
-        latest.current.config.onFocus?.()
-        const gained = focusGained(current.current)
-        commit(gained.state)
-        if (gained.shouldLoad) loadResult()
+        inputs.current.config.onFocus?.()
+        dispatch({ type: 'focused', filter: inputs.current.binding.tagFilter })
       },
-      () => {
-        commit(focusLost(current.current))
-        setOpenSheet(null)
-      },
+      () => dispatch({ type: 'blurred' }),
     )
-    loadResult()
-    commit({ ...current.current, mounted: true, selected: null })
-    const arm = setTimeout(() => commit({ ...current.current, shouldLoadResult: true }), 0)
+    dispatch({ type: 'created', filter: inputs.current.binding.tagFilter })
+    const arm = setTimeout(() => dispatch({ type: 'armed' }), 0)
     return () => {
       clearTimeout(arm)
       unsubscribe()
     }
-  }, [commit, loadResult])
+  }, [])
 
-  return {
-    state,
-    openSheet,
-    loadResult,
-    handleLoadMore,
-    onRefresh,
-    onChangeSearch,
-    onPress,
-    appendTagSearch,
-    removeSearchTag,
-    onDelete,
-    onDeleteConfirm,
-    onDeleteCancel,
-    onEdit,
-    openAdd,
-    closeSheet,
-    onDoneAddEdit,
-    openAddTag,
-    tagsUpdated,
-  }
+  return { state: model.list, openSheet: model.sheet, ...operations, onDeleteConfirm }
 }
 
 export type PagedList<T extends ListRow> = ReturnType<typeof usePagedList<T>>

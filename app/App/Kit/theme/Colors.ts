@@ -27,6 +27,28 @@ export const Colors = {
     gradientGoogleIcon: ['#dd4b39', '#F44336', '#FF9800', '#dd4b39', '#FB8C00', '#dd4b39'],
     gradientGoogleBtn: ['#dd4b39', '#F44336', '#dd4b39'],
   },
+  /** Texts and icons on light surfaces, darkest first. */
+  text: {
+    heading: allColors.grey900,
+    body: allColors.grey800,
+    secondary: allColors.grey700,
+    icon: allColors.grey600,
+  },
+  /** Rules between the parts of a card, outlines of fields and chips, the track of a progress ring. */
+  line: { rule: allColors.grey300, outline: allColors.grey400, track: allColors.grey200 },
+  shadow: allColors.black,
+  /** The actions of a row and the buttons of an editor. */
+  action: {
+    delete: allColors.red900,
+    tag: allColors.blue900,
+    edit: allColors.green900,
+    create: allColors.green800,
+    cancel: allColors.red400,
+  },
+  /** A chosen chip. */
+  selected: allColors.lightblue100,
+  /** A tag without a colour of its own. */
+  tagless: allColors.grey400,
   navColors,
   allColors,
 } as const

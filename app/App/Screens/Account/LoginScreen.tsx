@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
     borderRadius: width * 0.2,
     backgroundColor: Colors.white,
     elevation: 8,
-    shadowColor: '#000',
+    shadowColor: Colors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },

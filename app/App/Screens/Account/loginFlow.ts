@@ -6,8 +6,11 @@ import type { AppDispatch } from '@/Core/store'
 /** What the login screen needs from the sign-in component. */
 export interface SignInSource {
   hasPlayServices(): Promise<boolean>
-  signIn(): Promise<{ type: string; data: unknown }>
+  signIn(): Promise<SignInOutcome>
 }
+
+/** The sign-in component's result, as far as the service reads it. */
+export type SignInOutcome = { type: string; data: { idToken?: string | null } | null }
 
 export const LOGIN_ERROR = 'Error in login, please try again'
 
@@ -16,7 +19,7 @@ export const LOGIN_ERROR = 'Error in login, please try again'
  * whose arrival flips the app to the signed-in navigation.
  */
 export async function continueWithGoogle(source: SignInSource, dispatch: AppDispatch): Promise<void> {
-  let result: { type: string; data: unknown }
+  let result: SignInOutcome
   try {
     if (!(await source.hasPlayServices())) throw new Error('no Google services')
     result = await source.signIn()
@@ -27,12 +30,12 @@ export async function continueWithGoogle(source: SignInSource, dispatch: AppDisp
     return
   }
   dispatch(Common.showAppLoader('Please wait...'))
-  const socialLogin: RequestAction<object, string> = {
+  const socialLogin: RequestAction<typeof Config.SAGA_ACTIONS.USER.SOCIAL_LOGIN> = {
     type: Config.SAGA_ACTIONS.USER.SOCIAL_LOGIN,
     payload: { ...result, provider: 'google' },
     callbackSuccess: (token) => {
       dispatch(Common.hideAppLoader())
-      const me: RequestAction = { type: Config.SAGA_ACTIONS.USER.ME, payload: null, token }
+      const me: RequestAction<typeof Config.SAGA_ACTIONS.USER.ME> = { type: Config.SAGA_ACTIONS.USER.ME, token }
       dispatch(me)
     },
     callbackError: () => {

@@ -12,6 +12,7 @@ import { TextField } from '@/Kit/forms/TextField'
 import { TimeField } from '@/Kit/forms/TimeField'
 import { deviceTimeZone, useRecordSave } from '@/Kit/forms/useRecordSave'
 import type { EditorProps } from '@/Kit/list/PagedListConfig'
+import { Colors } from '@/Kit/theme'
 
 import {
   isNotebookUpdate,
@@ -56,8 +57,8 @@ export function NotebookEditor({ record, close, onDone }: EditorProps<Notebook>)
       <View style={styles.buttons}>
         <Button
           mode="contained"
-          buttonColor="#ef5350"
-          textColor="#ffffff"
+          buttonColor={Colors.action.cancel}
+          textColor={Colors.white}
           uppercase
           style={styles.button}
           onPress={close}
@@ -76,7 +77,7 @@ function AutoCreateFields() {
   return (
     <>
       <View style={styles.help}>
-        <MaterialCommunityIcons name="help-circle-outline" size={20} color="#616161" />
+        <MaterialCommunityIcons name="help-circle-outline" size={20} color={Colors.text.secondary} />
         <Text style={styles.helpText}>A new note will be added automatically on selected time everyday.</Text>
       </View>
       <TimeField name="autoCreateNoteTime" label="Auto creation time" rules={[requiredDate]} />
@@ -86,19 +87,19 @@ function AutoCreateFields() {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 20, fontWeight: '600', color: '#212121', marginTop: 8 },
-  sub: { fontSize: 14, color: '#616161', marginTop: 6 },
+  heading: { fontSize: 20, fontWeight: '600', color: Colors.text.heading, marginTop: 8 },
+  sub: { fontSize: 14, color: Colors.text.secondary, marginTop: 6 },
   help: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
     borderWidth: 1,
-    borderColor: '#bdbdbd',
+    borderColor: Colors.line.outline,
     borderRadius: 8,
     padding: 10,
     marginVertical: 6,
   },
-  helpText: { flex: 1, fontSize: 14, color: '#424242' },
+  helpText: { flex: 1, fontSize: 14, color: Colors.text.body },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
   button: { flex: 1, borderRadius: 6 },
 })

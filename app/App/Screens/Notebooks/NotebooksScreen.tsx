@@ -9,7 +9,7 @@ import type { TagRef } from '@/Kit/list/pagedList'
 import { ScreenServicesProvider } from '@/Kit/list/screenServices'
 import { useCompletedRecords } from '@/Kit/list/useCompletedRecords'
 import type { ListRouteBinding } from '@/Kit/list/usePagedList'
-import type { RouteRecord, ScreenProps } from '@/Navigation/routes'
+import type { ScreenProps } from '@/Navigation/routes'
 import { TagAssignmentSheet } from '@/Screens/Tags/TagAssignmentSheet'
 import { TagChip } from '@/Screens/Tags/TagChip'
 
@@ -63,15 +63,15 @@ const baseConfig = {
 export function NotebooksScreen({ navigation, route }: ScreenProps<'Notebooks'>) {
   const services = useStoreServices()
   const routeTags = route.params?.tag
-  const tagRefs = useMemo(() => (routeTags ?? []) as TagRef[], [routeTags])
+  const tagRefs = useMemo<readonly TagRef[]>(() => routeTags ?? [], [routeTags])
   // A filter that came from the address names its tags by id; their chips need the whole tags.
   const tagFilter = useCompletedRecords(services, tagRefs, TAGS.GET_SINGLE, (tags) =>
-    navigation.setParams({ tag: tags as unknown as RouteRecord[] }),
+    navigation.setParams({ tag: tags }),
   )
   const config = useMemo<PagedListConfig<Notebook>>(
     () => ({
       ...baseConfig,
-      onPress: (notebook) => navigation.navigate('Notes', { notebook: notebook as unknown as RouteRecord }),
+      onPress: (notebook) => navigation.navigate('Notes', { notebook }),
     }),
     [navigation],
   )
@@ -86,7 +86,7 @@ export function NotebooksScreen({ navigation, route }: ScreenProps<'Notebooks'>)
         }
       },
       tagFilter: tagFilter ?? [],
-      setTagFilter: (tags) => navigation.setParams({ tag: tags as unknown as RouteRecord[] }),
+      setTagFilter: (tags) => navigation.setParams({ tag: tags }),
     }),
     [navigation, tagFilter],
   )

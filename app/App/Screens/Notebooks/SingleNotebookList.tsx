@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native'
 
 import type { TagRef } from '@/Kit/list/pagedList'
 import { TagChip } from '@/Screens/Tags/TagChip'
+import { Colors } from '@/Kit/theme'
 
 /** What the card reads of a notebook or a note. */
 export type CardItem = {
@@ -52,15 +53,15 @@ function Card<T extends CardItem>({ item, displayType, onTagPress, menu }: Singl
           ) : null}
         </View>
         {menu}
-        <MaterialCommunityIcons name="chevron-right" size={28} color="#757575" aria-hidden />
+        <MaterialCommunityIcons name="chevron-right" size={28} color={Colors.text.icon} aria-hidden />
       </View>
       <View style={styles.lower}>
         <View style={styles.column}>
-          <MaterialCommunityIcons name="calendar" size={16} color="#757575" />
+          <MaterialCommunityIcons name="calendar" size={16} color={Colors.text.icon} />
           <Text style={styles.meta}>{cardDate(item.createdAt)}</Text>
         </View>
         <View style={styles.column}>
-          <MaterialCommunityIcons name="note-multiple-outline" size={16} color="#757575" />
+          <MaterialCommunityIcons name="note-multiple-outline" size={16} color={Colors.text.icon} />
           <Text style={styles.meta} accessibilityLabel="count">
             {cardCount(item, displayType)}
           </Text>
@@ -75,9 +76,9 @@ export const SingleNotebookList = memo(Card) as typeof Card
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: Colors.white,
     borderRadius: 12,
-    shadowColor: '#000000',
+    shadowColor: Colors.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
@@ -85,10 +86,15 @@ const styles = StyleSheet.create({
   },
   upper: { flexDirection: 'row', alignItems: 'center', padding: 14 },
   texts: { flex: 1 },
-  title: { fontSize: 18, fontWeight: '600', color: '#212121' },
-  description: { fontSize: 14, color: '#616161', marginTop: 4 },
+  title: { fontSize: 18, fontWeight: '600', color: Colors.text.heading },
+  description: { fontSize: 14, color: Colors.text.secondary, marginTop: 4 },
   tags: { flexDirection: 'row', flexWrap: 'wrap' },
-  lower: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#e0e0e0', paddingVertical: 8 },
+  lower: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: Colors.line.rule,
+    paddingVertical: 8,
+  },
   column: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  meta: { fontSize: 13, color: '#616161' },
+  meta: { fontSize: 13, color: Colors.text.secondary },
 })

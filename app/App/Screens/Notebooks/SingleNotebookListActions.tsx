@@ -3,8 +3,9 @@ import { memo } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
 import type { SwipeSide } from '@/Kit/list/SwipeRow'
+import { Colors, navColors } from '@/Kit/theme'
 
-const BAND_COLORS = { notebook: '#651FFF', note: '#1565C0' } as const
+const BAND_COLORS = { notebook: navColors.notebooks, note: navColors.notes } as const
 
 type ActionItem = { _id: string; color?: string | null }
 
@@ -82,7 +83,7 @@ function Actions<T extends ActionItem>({
           <ActionButton
             icon="delete"
             label="Delete"
-            color="#b71c1c"
+            color={Colors.action.delete}
             border={band}
             onPress={() => onDelete(item)}
             round="left"
@@ -95,7 +96,7 @@ function Actions<T extends ActionItem>({
             <ActionButton
               icon="tag"
               label="Tags"
-              color="#0d47a1"
+              color={Colors.action.tag}
               border={band}
               onPress={() => onAddTag(item)}
               isShown={isShown}
@@ -103,7 +104,7 @@ function Actions<T extends ActionItem>({
             <ActionButton
               icon="pencil-circle"
               label="Edit"
-              color="#1b5e20"
+              color={Colors.action.edit}
               border={band}
               onPress={() => onEdit(item)}
               round="right"
@@ -129,7 +130,7 @@ const styles = StyleSheet.create({
     flex: 1,
     maxWidth: 90,
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: Colors.white,
     borderWidth: 1,
     paddingVertical: 8,
   },

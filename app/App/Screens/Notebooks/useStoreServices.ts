@@ -1,8 +1,6 @@
 import { useMemo } from 'react'
 
 import { Common } from '@/Core/actions'
-import type { SagaActionType } from '@/Core/Config'
-import type { RequestAction } from '@/Core/requestAction'
 import { useAppDispatch, useAppSelector } from '@/Core/store'
 import { selectToken } from '@/Core/userSelectors'
 import type { ScreenServices } from '@/Kit/list/screenServices'
@@ -13,16 +11,11 @@ export function useStoreServices(): ScreenServices {
   const token = useAppSelector(selectToken)
   return useMemo<ScreenServices>(
     () => ({
-      send: ({ type, payload, id, onSuccess, onError }) => {
-        const action: RequestAction = {
-          type: type as SagaActionType,
-          payload,
-          token,
-          ...(id === undefined ? {} : { id }),
-          callbackSuccess: onSuccess,
-          callbackError: onError,
-        }
-        dispatch(action)
+      send: ({ onSuccess, onError, ...request }) => {
+        dispatch({ ...request, token, callbackSuccess: onSuccess, callbackError: onError })
+      },
+      read: ({ onSuccess, onError, ...request }) => {
+        dispatch({ ...request, token, callbackSuccess: onSuccess, callbackError: onError })
       },
       showLoader: (message) => void dispatch(Common.showAppLoader(message)),
       hideLoader: () => void dispatch(Common.hideAppLoader()),

@@ -7,7 +7,7 @@ import { Config } from '@/Core/Config'
 import type { TagSheetProps } from '@/Kit/list/PagedListConfig'
 import { pageOf, type ListRow, type TagRef } from '@/Kit/list/pagedList'
 import { HAND_OVER_MS, useScreenServices } from '@/Kit/list/screenServices'
-import { Images } from '@/Kit/theme'
+import { Colors, Images } from '@/Kit/theme'
 import { SkeletonList } from '@/Kit/widgets/SkeletonList'
 
 import {
@@ -95,7 +95,7 @@ export function TagAssignmentSheet<T extends ListRow>({ data, type, onDone, clos
       onSuccess: (body) => {
         services.hideLoader()
         services.toast('success', 'Tags updated')
-        setTimeout(() => onDone((body as { data?: unknown } | null)?.data), HAND_OVER_MS)
+        setTimeout(() => onDone(body.data), HAND_OVER_MS)
       },
       onError: () => {
         services.hideLoader()
@@ -138,7 +138,7 @@ export function TagAssignmentSheet<T extends ListRow>({ data, type, onDone, clos
         </View>
       ) : null}
       {view === 'create' ? (
-        <Button mode="contained" buttonColor="#2e7d32" style={styles.create} onPress={createTag}>
+        <Button mode="contained" buttonColor={Colors.action.create} style={styles.create} onPress={createTag}>
           {`Create and use tag (${searchQuery})`}
         </Button>
       ) : null}
@@ -165,9 +165,15 @@ function SheetChip({
       onPress={() => onPress(tag)}
       style={[styles.chip, isSelected && styles.selected]}
     >
-      <MaterialCommunityIcons name={(tag.icon || 'tag') as IconName} size={16} color={tag.color || '#616161'} />
+      <MaterialCommunityIcons
+        name={(tag.icon || 'tag') as IconName}
+        size={16}
+        color={tag.color || Colors.text.secondary}
+      />
       <Text style={styles.chipText}>{tag.title}</Text>
-      {isSelected ? <MaterialCommunityIcons name="close-circle-outline" size={16} color="#616161" /> : null}
+      {isSelected ? (
+        <MaterialCommunityIcons name="close-circle-outline" size={16} color={Colors.text.secondary} />
+      ) : null}
     </Pressable>
   )
 }
@@ -180,19 +186,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 4,
     borderWidth: 1,
-    borderColor: '#bdbdbd',
+    borderColor: Colors.line.outline,
     borderRadius: 16,
     paddingHorizontal: 10,
     paddingVertical: 5,
   },
-  selected: { backgroundColor: '#b3e5fc', borderColor: '#b3e5fc' },
-  chipText: { fontSize: 14, color: '#212121' },
+  selected: { backgroundColor: Colors.selected, borderColor: Colors.selected },
+  chipText: { fontSize: 14, color: Colors.text.heading },
   none: {
     borderWidth: 1,
-    borderColor: '#bdbdbd',
+    borderColor: Colors.line.outline,
     borderRadius: 8,
     padding: 12,
-    color: '#616161',
+    color: Colors.text.secondary,
     textAlign: 'center',
     marginVertical: 8,
   },

@@ -4,8 +4,9 @@ import { StyleSheet, Text, View } from 'react-native'
 
 import { PressTarget } from '@/Kit/list/rowTap'
 import type { TagRef } from '@/Kit/list/pagedList'
+import { Colors } from '@/Kit/theme'
 
-const NO_COLOR = '#bdbdbd'
+const NO_COLOR = Colors.tagless
 
 export type TagChipProps = {
   /** The tag drawn; nothing is drawn without one. */

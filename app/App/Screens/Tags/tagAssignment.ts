@@ -1,3 +1,5 @@
+import type { TagAssignmentBody, TagListQuery, TagTargetType } from '@plumora/contract'
+
 import type { TagRef } from '@/Kit/list/pagedList'
 
 /** The tags found that are not selected yet, in the order received. */
@@ -28,12 +30,16 @@ export const withTagDeselected = (selected: readonly TagRef[], tag: TagRef): Tag
   selected.filter((entry) => entry._id !== tag._id)
 
 /** The tag search: every tag, narrowed by title from the third character. */
-export function tagSearchPayload(searchQuery: string): Record<string, unknown> {
+export function tagSearchPayload(searchQuery: string): TagListQuery {
   return searchQuery.length >= 3 ? { skipPagination: true, title: searchQuery } : { skipPagination: true }
 }
 
 /** The save: the complete set of tags the object carries afterwards, in order. */
-export const tagSavePayload = (target: string, targetType: string, selected: readonly TagRef[]) => ({
+export const tagSavePayload = (
+  target: string,
+  targetType: TagTargetType,
+  selected: readonly TagRef[],
+): TagAssignmentBody => ({
   target,
   targetType,
   tags: selected.map((tag) => tag._id),

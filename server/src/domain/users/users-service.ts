@@ -1,5 +1,10 @@
 import type { AppSettings, User, UserUpdateBody } from '@plumora/contract'
-import { deleteSession, insertSession, releaseDeviceToken } from '../../auth/sessions-repository.ts'
+import {
+  deleteExpiredSessions,
+  deleteSession,
+  insertSession,
+  releaseDeviceToken,
+} from '../../auth/sessions-repository.ts'
 import { hashSessionToken, newSessionToken } from '../../auth/session-token.ts'
 import type { VerifiedIdentity } from '../../auth/id-token.ts'
 import type { Db, UserPatch } from '../../db/database.ts'
@@ -18,7 +23,13 @@ export interface Device {
  * Finds or creates the user an ID token vouches for, refreshes e-mail and name from it, and
  * opens a session for the device. Answers the bearer token, which is never stored.
  */
-export async function signIn(db: Db, identity: VerifiedIdentity, device: Device): Promise<string> {
+/** Signs the identity in with a new session; sessions of the user's that ran out (`sessionLifetimeMs`) go. */
+export async function signIn(
+  db: Db,
+  identity: VerifiedIdentity,
+  device: Device,
+  sessionLifetimeMs: number,
+): Promise<string> {
   const token = newSessionToken()
   const now = Date.now()
   await db.transaction().execute(async (trx) => {
@@ -42,6 +53,7 @@ export async function signIn(db: Db, identity: VerifiedIdentity, device: Device)
     }
     if (!user) throw new Error('user row vanished during sign-in')
     if (device.deviceToken) await releaseDeviceToken(trx, device.deviceToken)
+    await deleteExpiredSessions(trx, user.id, now - sessionLifetimeMs)
     await insertSession(trx, {
       id: newId(),
       userId: user.id,

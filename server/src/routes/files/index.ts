@@ -1,16 +1,47 @@
 import multipart from '@fastify/multipart'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { DataReply, DeletedFile, DeleteFileBody, ErrorReply, FileRecord } from '@plumora/contract'
+import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
-import { InvalidError, NotFoundError, UnsupportedMediaError } from '../../domain/errors.ts'
+import { DomainError, InvalidError, NotFoundError, UnsupportedMediaError } from '../../domain/errors.ts'
 import { findFileByPublicKey, hasFileWithPublicKey } from '../../domain/files/files-repository.ts'
 import { deleteFile, storeImage } from '../../domain/files/files-service.ts'
 
 const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply, 413: ErrorReply, 415: ErrorReply, 429: ErrorReply }
 
+/**
+ * The bytes of the form's one file part, named "file"; other fields are ignored. The whole form
+ * is read, so a second file is refused rather than left unread. busboy's own failures (no
+ * boundary, a body cut short, bytes that are no form) are plain errors: they become a 400.
+ */
+async function readTheFile(request: FastifyRequest): Promise<Buffer> {
+  let bytes: Buffer | undefined
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue
+      if (part.fieldname !== 'file' || bytes !== undefined) throw new InvalidError(ONE_FILE)
+      // toBuffer() throws 413 once the part passes MAX_UPLOAD_MB.
+      bytes = await part.toBuffer()
+    }
+  } catch (error) {
+    if (error instanceof DomainError || isFrameworkError(error)) throw error
+    throw new InvalidError('The upload is not a complete multipart/form-data body')
+  }
+  if (bytes === undefined) throw new InvalidError(ONE_FILE)
+  return bytes
+}
+
+const ONE_FILE = 'The form needs exactly one file, in a part named "file"'
+
+/** Fastify's and its plugins' errors carry an FST_ code and a status of their own. */
+function isFrameworkError(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && String(error.code).startsWith('FST_')
+}
+
 const uploadRoute: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(multipart, {
-    limits: { fileSize: app.settings.maxUploadBytes, files: 1, fields: 4, parts: 5, headerPairs: 100 },
+    // Two files are let through busboy so that the second is refused as such, not as a limit.
+    limits: { fileSize: app.settings.maxUploadBytes, files: 2, fields: 4, parts: 5, headerPairs: 100 },
   })
 
   app.post(
@@ -19,10 +50,7 @@ const uploadRoute: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       if (!request.isMultipart())
         throw new UnsupportedMediaError('Send the file as multipart/form-data with one part "file"')
-      const part = await request.file()
-      if (!part || part.fieldname !== 'file') throw new InvalidError('The form needs one part named "file"')
-      // toBuffer() throws 413 once the part passes MAX_UPLOAD_MB.
-      const bytes = await part.toBuffer()
+      const bytes = await readTheFile(request)
       return { data: await storeImage(app.db, request.user.id, bytes, app.settings.publicUrl) }
     },
   )

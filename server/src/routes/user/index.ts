@@ -10,6 +10,7 @@ import {
   User,
   UserUpdateBody,
 } from '@plumora/contract'
+import { isLocalSigninServed } from '../../auth/local-signin.ts'
 import { InvalidError, UnauthorizedError } from '../../domain/errors.ts'
 import { toUserRecord } from '../../domain/users/user-record.ts'
 import { getUserRecord, signIn, signOut, updateUser } from '../../domain/users/users-service.ts'
@@ -28,8 +29,13 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { idToken = request.body.data?.idToken, deviceToken, deviceModel } = request.body
       if (!idToken) throw new InvalidError('The sign-in result carries no idToken')
-      const identity = await app.idTokens.verify(idToken)
-      const token = await signIn(app.db, identity, { deviceToken, deviceModel })
+      const identity = await app.idTokens.verify(idToken, {
+        isLocalServed: isLocalSigninServed(app.settings.localSignin, {
+          peerAddress: request.socket.remoteAddress,
+          headers: request.headers,
+        }),
+      })
+      const token = await signIn(app.db, identity, { deviceToken, deviceModel }, app.settings.sessionLifetimeMs)
       return { data: { session: { token } } }
     },
   )

@@ -156,6 +156,60 @@ describe('local sign-in', () => {
     expect(res.json().error.code).toBe('invalid_id_token')
   })
 
+  describe('by default on a loopback address, serves only requests made on this machine, unforwarded', () => {
+    let byDefault: TestApp
+    beforeAll(async () => {
+      // LOCAL_SIGNIN left unset, HOST 127.0.0.1: the shape `npm start` runs in.
+      byDefault = await buildTestApp({ LOCAL_SIGNIN: '' }, { db: t.db })
+    })
+    afterAll(async () => byDefault.close())
+
+    const asked = (headers: Record<string, string>, remoteAddress?: string) =>
+      byDefault.app.inject({
+        method: 'POST',
+        url: '/api/v1/local-signin/token',
+        headers,
+        remoteAddress,
+        payload: { email: 'victim@example.com', name: 'Victim' },
+      })
+
+    it.each([
+      ['a loopback peer with no forwarding header', 200, {}, '127.0.0.1'],
+      ['an IPv6 loopback peer', 200, {}, '::1'],
+      ['a request a proxy forwarded with X-Forwarded-For', 404, { 'x-forwarded-for': '203.0.113.9' }, '127.0.0.1'],
+      ['a request a proxy forwarded with Forwarded', 404, { forwarded: 'for=203.0.113.9' }, '127.0.0.1'],
+      ['a request a proxy forwarded with X-Real-IP', 404, { 'x-real-ip': '203.0.113.9' }, '127.0.0.1'],
+      ['a peer on another machine', 404, {}, '192.168.1.20'],
+    ])('%s: %i', async (_case, status, headers, remoteAddress) => {
+      expect((await asked(headers, remoteAddress)).statusCode).toBe(status)
+    })
+
+    it('refuses a local token that a forwarded request brings to "user/social-login"', async () => {
+      const idToken = (await asked({})).json().data.idToken as string
+      const login = (headers: Record<string, string>) =>
+        byDefault.app.inject({
+          method: 'POST',
+          url: '/api/v1/user/social-login',
+          headers,
+          payload: { provider: 'google', idToken },
+        })
+      const forwarded = await login({ 'x-forwarded-for': '203.0.113.9' })
+      expect(forwarded.statusCode).toBe(401)
+      expect(forwarded.json().error.code).toBe('local_signin_off')
+      expect((await login({})).statusCode).toBe(200)
+    })
+
+    it('serves forwarded requests too with LOCAL_SIGNIN=on', async () => {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/v1/local-signin/token',
+        headers: { 'x-forwarded-for': '203.0.113.9' },
+        payload: { email: 'someone@example.com', name: 'Someone' },
+      })
+      expect(res.statusCode).toBe(200)
+    })
+  })
+
   it('checks the body: a bad e-mail address or a missing name is 400', async () => {
     for (const payload of [{ email: 'not-an-address', name: 'X' }, { email: 'x@example.com' }]) {
       const res = await t.app.inject({ method: 'POST', url: '/api/v1/local-signin/token', payload })

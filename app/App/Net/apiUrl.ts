@@ -34,3 +34,12 @@ export function resolveApiUrl(configured: string | undefined, pageOrigin: string
   if (pageOrigin && /^https?:\/\//.test(pageOrigin)) return `${pageOrigin}/api/v1/`
   return 'http://127.0.0.1:8080/api/v1/'
 }
+
+// The build setting is inlined by Expo at build time; this is the only reader of it.
+const pageOrigin = typeof window !== 'undefined' && window.location ? window.location.origin : undefined
+
+/** The service's base URL, ending in "/api/v1/". */
+export const BASE_URL = resolveApiUrl(process.env.EXPO_PUBLIC_API_URL, pageOrigin)
+
+/** Set when BASE_URL must not be used (not HTTPS and not loopback); the app shows it and sends nothing. */
+export const API_URL_PROBLEM = apiUrlProblem(BASE_URL)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals'
 
-import { apiUrlProblem, resolveApiUrl } from '@/Core/apiUrl'
+import { apiUrlProblem, resolveApiUrl } from '@/Net/apiUrl'
 
 import appConfig from '../../app.config'
 

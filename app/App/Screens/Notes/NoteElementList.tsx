@@ -1,0 +1,104 @@
+import { useCallback, useMemo, type ReactElement } from 'react'
+import { ActivityIndicator, StyleSheet, View, type ListRenderItem } from 'react-native'
+import DraggableFlatList, { type DragEndParams, type RenderItemParams } from 'react-native-draggable-flatlist'
+
+import { RefreshableList } from '@/Kit/list/RefreshableList'
+
+import type { NoteElement } from './noteElement'
+import { NoteElementView } from './NoteElementView'
+
+export type NoteElementListProps = {
+  data: readonly NoteElement[]
+  isEditMode: boolean
+  searchQuery: string
+  loadingMore: boolean
+  refreshing: boolean
+  /** Above the rows (the note box); with no rows it sits over the empty state. */
+  header: ReactElement | null
+  empty: ReactElement
+  onEdit: (item: NoteElement) => void
+  onDelete: (item: NoteElement) => void
+  onEndReached: () => void
+  onRefresh: () => void
+  onDragEnd: (params: DragEndParams<NoteElement>) => void
+}
+
+const keyOf = (element: NoteElement) => String(element._id)
+
+/**
+ * The elements of a note: in view mode a plain list with pull to refresh; in edit mode a list
+ * whose rows are dragged by their handle into a new order.
+ */
+export function NoteElementList(props: NoteElementListProps) {
+  const { data, isEditMode, searchQuery, onEdit, onDelete } = props
+  const footer = useMemo(
+    () => (props.loadingMore ? <ActivityIndicator size="small" style={styles.footer} /> : null),
+    [props.loadingMore],
+  )
+  const header = data.length > 0 ? props.header : null
+  const empty = (
+    <View>
+      {props.header}
+      {props.empty}
+    </View>
+  )
+
+  const renderPlain: ListRenderItem<NoteElement> = useCallback(
+    ({ item }) => <NoteElementView item={item} searchQuery={searchQuery} onEdit={onEdit} onDelete={onDelete} />,
+    [searchQuery, onEdit, onDelete],
+  )
+  const renderDraggable = useCallback(
+    ({ item, drag, isActive }: RenderItemParams<NoteElement>) => (
+      <NoteElementView
+        item={item}
+        searchQuery={searchQuery}
+        onEdit={onEdit}
+        onDelete={onDelete}
+        drag={drag}
+        isActive={isActive}
+      />
+    ),
+    [searchQuery, onEdit, onDelete],
+  )
+
+  if (isEditMode)
+    return (
+      <View style={styles.fixed}>
+        <DraggableFlatList
+          data={data as NoteElement[]}
+          keyExtractor={keyOf}
+          renderItem={renderDraggable}
+          onDragEnd={props.onDragEnd}
+          onEndReached={props.onEndReached}
+          onEndReachedThreshold={0.4}
+          ListHeaderComponent={header}
+          ListFooterComponent={footer}
+          ListEmptyComponent={empty}
+          containerStyle={styles.fixed}
+          contentContainerStyle={styles.rows}
+        />
+      </View>
+    )
+  return (
+    <RefreshableList
+      data={data as NoteElement[]}
+      keyExtractor={keyOf}
+      renderItem={renderPlain}
+      onEndReached={props.onEndReached}
+      onEndReachedThreshold={0.4}
+      ListHeaderComponent={header}
+      ListFooterComponent={footer}
+      ListEmptyComponent={empty}
+      contentContainerStyle={styles.rows}
+      removeClippedSubviews
+      refreshing={props.refreshing}
+      onRefresh={props.onRefresh}
+    />
+  )
+}
+
+const styles = StyleSheet.create({
+  fixed: { flex: 1 },
+  rows: { paddingBottom: 160, flexGrow: 1 },
+  footer: { marginVertical: 16 },
+})

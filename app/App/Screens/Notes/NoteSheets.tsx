@@ -1,0 +1,77 @@
+import { ListSheet } from '@/Kit/list/ListSheet'
+import { ConfirmPanel } from '@/Kit/widgets/ConfirmPanel'
+
+import { EditorNotReady, type ElementEditorProps } from './ElementEditor'
+import type { EditorType } from './elementForm'
+import type { NoteElement } from './noteElement'
+import { PageBreakEditor } from './PageBreakEditor'
+import { TextElementEditor } from './TextElementEditor'
+
+/** The sheet of each element type: its name and the editor it hosts. */
+const EDITOR_SHEETS: Record<EditorType, { label: string; Editor: (props: ElementEditorProps) => React.ReactElement }> =
+  {
+    text: { label: 'AddTextNoteSheet', Editor: (props) => <TextElementEditor kind="text" {...props} /> },
+    title: { label: 'AddTitleNoteSheet', Editor: (props) => <TextElementEditor kind="title" {...props} /> },
+    subtitle: { label: 'AddSubtitleNoteSheet', Editor: (props) => <TextElementEditor kind="subtitle" {...props} /> },
+    pagebreak: { label: 'AddPageBreakNoteSheet', Editor: PageBreakEditor },
+    list: { label: 'AddListNoteSheet', Editor: EditorNotReady },
+    image: { label: 'AddImageNoteSheet', Editor: EditorNotReady },
+    keyvalue: { label: 'AddKeyValueNoteSheet', Editor: EditorNotReady },
+  }
+
+const EDITOR_TYPES = Object.keys(EDITOR_SHEETS) as EditorType[]
+
+export type NoteSheetsProps = {
+  note: { _id: string } | null
+  /** The editor sheet that is open, if any. */
+  openEditor: EditorType | null
+  isDeleteOpen: boolean
+  selected: NoteElement | null
+  closeAddNote: () => void
+  onDoneAddEdit: (saved: unknown, isUpdate: boolean) => void
+  onDeleteCancel: () => void
+  onDeleteConfirm: () => void
+}
+
+/**
+ * The note screen's eight sheets: one editor per element type, which only its own buttons close,
+ * and the delete confirmation, which a press outside also closes.
+ */
+export function NoteSheets(props: NoteSheetsProps) {
+  const { note, openEditor, selected } = props
+  return (
+    <>
+      {EDITOR_TYPES.map((type) => {
+        const { label, Editor } = EDITOR_SHEETS[type]
+        return (
+          <ListSheet
+            key={type}
+            isOpen={openEditor === type}
+            heightPercent={60}
+            onClose={props.closeAddNote}
+            label={label}
+            isDismissible={false}
+          >
+            <Editor note={note} initialValues={selected} close={props.closeAddNote} onDone={props.onDoneAddEdit} />
+          </ListSheet>
+        )
+      })}
+      <ListSheet
+        isOpen={props.isDeleteOpen}
+        heightPercent={30}
+        onClose={props.onDeleteCancel}
+        isScrollable={false}
+        label="DeleteNoteSheet"
+      >
+        <ConfirmPanel
+          message="Are you sure want to delete this element?"
+          cancelText="No, Cancel"
+          confirmText="Yes, Delete"
+          data={selected}
+          onCancel={props.onDeleteCancel}
+          onConfirm={props.onDeleteConfirm}
+        />
+      </ListSheet>
+    </>
+  )
+}
