@@ -70,7 +70,8 @@ for (const viewport of [
       const menuButton = page.getByRole('button', { name: 'Actions of Garden' })
       await menuButton.focus()
       await page.keyboard.press('Enter')
-      await expect(page.getByRole('menuitem', { name: 'Delete' })).toBeVisible()
+      // The menu focuses its first item once it is open; the Delete item is two further down.
+      await expect(page.getByRole('menuitem', { name: 'Edit' })).toBeFocused()
       await page.getByRole('menuitem', { name: 'Delete' }).focus()
       await page.keyboard.press('Enter')
       const question = page.getByText('Deleting notebook will delete all notes in it also, do you confirm?')

@@ -40,7 +40,7 @@ for (const viewport of [
       const fontOf = (locator: Locator) => locator.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
       const loginTitleSize = await fontOf(login)
       await openWith(page, request, service, ['Garden'])
-      await page.waitForTimeout(1000) // the first row's hint
+      await page.waitForTimeout(1600) // the first row's hint, and its spring back
       const card = await boxOf(page.getByLabel('notebook Garden'))
       const bar = await boxOf(page.getByRole('heading', { name: 'Notebooks' }).locator('visible=true'))
       const column = Math.min(viewport.width, 480)

@@ -9,22 +9,20 @@ const width = initialColumnWidth
 /** The app-wide waiting box, shown while the `common` slice says so. */
 export function LoaderOverlay() {
   const { loaderShown, loaderMessage, responseShown } = useAppSelector((state) => state.common)
+  const isShown = loaderShown && !responseShown
   // A save hides the loader and shows its toast at once: the loader leaves at once (no fade) and
   // gives way to a toast, so the two boxes never show on top of each other.
   return (
-    <Modal
-      transparent
-      visible={loaderShown && !responseShown}
-      animationType="none"
-      statusBarTranslucent
-      onRequestClose={() => undefined}
-    >
-      <View style={overlayStyles.layer}>
-        <View style={overlayStyles.box} role="progressbar" aria-busy>
-          <ActivityIndicator size="small" color={Colors.allColors.lightblue800} />
-          <Text style={overlayStyles.message}>{loaderMessage || 'Please wait...'}</Text>
+    <Modal transparent visible={isShown} animationType="none" statusBarTranslucent onRequestClose={() => undefined}>
+      {/* The box goes in the same frame as the toast comes; the modal itself leaves a frame later. */}
+      {isShown ? (
+        <View style={overlayStyles.layer}>
+          <View style={overlayStyles.box} role="progressbar" aria-busy>
+            <ActivityIndicator size="small" color={Colors.allColors.lightblue800} />
+            <Text style={overlayStyles.message}>{loaderMessage || 'Please wait...'}</Text>
+          </View>
         </View>
-      </View>
+      ) : null}
     </Modal>
   )
 }

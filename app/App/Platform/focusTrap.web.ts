@@ -37,6 +37,30 @@ function trackFocus() {
   )
 }
 
+const RETURN_WAIT_MS = 100
+const RETURN_TRIES = 50
+
+/**
+ * Gives the focus back to an opener once the content has gone (so nothing inside takes it back).
+ * A waiting box or toast that shows as the content closes keeps the focus while it is up (and its
+ * own return goes to what had the focus inside the content, now gone): the focus then comes back
+ * once every such layer has gone, unless something else has taken it meanwhile.
+ */
+function giveFocusBack(target: HTMLElement, triesLeft = RETURN_TRIES) {
+  setTimeout(
+    () => {
+      if (!target.isConnected) return
+      if (document.querySelector('[aria-modal="true"]')) {
+        if (triesLeft > 0) giveFocusBack(target, triesLeft - 1)
+        return
+      }
+      const current = document.activeElement
+      if (triesLeft === RETURN_TRIES || !current || current === document.body) target.focus()
+    },
+    RETURN_WAIT_MS * (triesLeft === RETURN_TRIES ? 0 : 1),
+  )
+}
+
 // Layout boxes do not exist in tests' DOMs and sheets slide in from outside the view; every
 // control the content holds counts.
 const controlsOf = (node: HTMLElement) => tabbable(node, { displayCheck: 'none' })
@@ -59,8 +83,7 @@ export const useFocusTrap: UseFocusTrap = (container, { isOpen, isReady, onEscap
     return () => {
       const target = opener.current
       opener.current = null
-      // After the content has gone, so nothing inside takes the focus back.
-      if (target) setTimeout(() => target.isConnected && target.focus(), 0)
+      if (target) giveFocusBack(target)
     }
   }, [isOpen])
 

@@ -22,6 +22,8 @@ export function EmptyState({ title, subTitle }: EmptyStateProps) {
         style={{ width: side, height: side }}
         resizeMode="contain"
         accessibilityIgnoresInvertColors
+        // Decoration beside the title that says it all.
+        aria-hidden
       />
       <Text style={styles.title}>{title || 'Opps! Nothing here'}</Text>
       <Text style={styles.subTitle}>{subTitle || 'Lets add something!'}</Text>

@@ -15,7 +15,7 @@ export type HeaderBackdropProps = {
 export function HeaderBackdrop({ color }: HeaderBackdropProps) {
   const { width, height } = useColumnSize()
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+    <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden>
       <Svg width={width} height={height * 0.12}>
         <Ellipse
           cx={width / 2}

@@ -36,7 +36,13 @@ export function LoginScreen() {
     <ImageBackground source={Images.loginBg} style={styles.screen} resizeMode="cover">
       <StatusBar style="dark" />
       <View style={styles.logoCircle}>
-        <Image source={Images.logoRound} style={styles.logo} accessibilityIgnoresInvertColors />
+        <Image
+          source={Images.logoRound}
+          style={styles.logo}
+          accessibilityIgnoresInvertColors
+          role="img"
+          accessibilityLabel="Plumora logo"
+        />
       </View>
       <Text style={[ApplicationStyles.texts.galada, styles.title]}>Plumoras</Text>
       <Text style={[ApplicationStyles.texts.medium, styles.subtitle]}>Notes taking made easy</Text>
