@@ -58,6 +58,8 @@ export const AppSettings = Type.Object({
   shareIcon: Type.String(),
   siteUrl: Type.String(),
   tutorialUrl: Type.String(),
+  /** Where the app's documents tell readers to write (the service's CONTACT_TO). */
+  contactEmail: Type.String(),
 })
 export type AppSettings = Static<typeof AppSettings>
 

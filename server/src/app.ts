@@ -105,7 +105,9 @@ function contentSecurityPolicy(settings: Settings) {
       styleSrc: ["'self'", "'unsafe-inline'"],
       imgSrc: ["'self'", 'data:', 'blob:', service],
       fontSrc: ["'self'", 'data:'],
-      connectSrc: ["'self'", service],
+      // blob: and data: are pictures the page itself holds (a picked photo, its square crop),
+      // read back to be cropped and uploaded; they reach no other host.
+      connectSrc: ["'self'", 'blob:', 'data:', service],
       workerSrc: ["'self'", 'blob:'],
       objectSrc: ["'none'"],
       baseUri: ["'self'"],

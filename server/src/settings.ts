@@ -88,6 +88,7 @@ export interface Settings {
     shareMessage: string
     shareUrl: string
     shareIcon: string
+    contactEmail: string
   }
   smtpUrl: string | undefined
   contactTo: string | undefined
@@ -212,6 +213,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       shareMessage: e.SHARE_MESSAGE,
       shareUrl: e.SHARE_URL,
       shareIcon: e.SHARE_ICON,
+      contactEmail: e.CONTACT_TO ?? '',
     },
     smtpUrl: e.SMTP_URL,
     contactTo: e.CONTACT_TO,

@@ -291,6 +291,20 @@ describe('the list reducer', () => {
     expect(pages(filtered)).toEqual([{ seq: 2, page: 1, perPage: 10, search: '', tagIds: ['t1'] }])
   })
 
+  it.each([
+    ['keeps its rows', false, 10],
+    ['empties its rows', true, 0],
+  ])('a member that %s on losing focus reloads from page 1 on coming back', (_case, clearsRows, kept) => {
+    const service = fakeService(12)
+    const away = reduce(created(service), { type: 'blurred', clearsRows })
+    expect(away.list.mounted).toBe(false)
+    expect(away.list.data).toHaveLength(kept)
+    expect(away.list.loading).toBe(false)
+    const back = reduce(away, { type: 'armed' }, { type: 'focused', filter: [] })
+    expect(pages(back)).toMatchObject([{ page: 1 }])
+    expect(ids(answerAll(back, service).list)).toHaveLength(10)
+  })
+
   it('one or two typed characters ask nothing; the third asks', () => {
     const model = created(fakeService(5))
     expect(reduce(model, { type: 'search', text: 'No', filter: [], perPage: 10 }).effects).toEqual([])

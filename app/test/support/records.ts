@@ -16,6 +16,7 @@ export function aUser(over: Partial<User> = {}): User {
       shareIcon: '',
       siteUrl: '',
       tutorialUrl: '',
+      contactEmail: '',
     },
     createdAt: '2026-03-01T08:00:00.000Z',
     ...over,

@@ -36,12 +36,25 @@ describe('sessions run out after SESSION_DAYS unused', () => {
     expect(Number(row.last_seen_at)).toBeGreaterThan(Date.now() - 60_000)
   })
 
-  it("drops a user's sessions that ran out when the user signs in again", async () => {
+  it("drops a user's run-out sessions at the next sign-in, but keeps those that still deliver pushes", async () => {
     const { app, db } = t.current
     const user = await signInUser(app)
+    const tablet = await signInUser(app, { email: user.email, deviceToken: 'ExponentPushToken[tablet]' })
     await lastSeen(user.token, Date.now() - 31 * DAY)
+    await lastSeen(tablet.token, Date.now() - 31 * DAY)
     const again = await signInUser(app, { email: user.email })
-    const sessions = await db.selectFrom('sessions').select('token_hash').where('user_id', '=', user.userId).execute()
-    expect(sessions).toEqual([{ token_hash: hashSessionToken(again.token) }])
+    const sessions = await db
+      .selectFrom('sessions')
+      .select(['token_hash', 'device_token'])
+      .where('user_id', '=', user.userId)
+      .execute()
+    expect(sessions).toHaveLength(2)
+    expect(sessions).toEqual(
+      expect.arrayContaining([
+        { token_hash: hashSessionToken(tablet.token), device_token: 'ExponentPushToken[tablet]' },
+        { token_hash: hashSessionToken(again.token), device_token: null },
+      ]),
+    )
+    expect((await me(tablet.headers)).statusCode).toBe(401)
   })
 })

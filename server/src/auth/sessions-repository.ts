@@ -45,9 +45,18 @@ export async function findSignedInByHash(db: DbOrTrx, tokenHash: string, seenSin
   return found
 }
 
-/** Drops a user's sessions that ran out (last seen before `seenSince`), with their push tokens. */
+/**
+ * Drops a user's sessions that ran out (last seen before `seenSince`) and hold no push token. One
+ * that holds a token stays: its device keeps receiving reminders until it signs in again, as a
+ * phone that only shows notifications for months never uses its session.
+ */
 export async function deleteExpiredSessions(db: DbOrTrx, userId: string, seenSince: number): Promise<void> {
-  await db.deleteFrom('sessions').where('user_id', '=', userId).where('last_seen_at', '<', seenSince).execute()
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('last_seen_at', '<', seenSince)
+    .where('device_token', 'is', null)
+    .execute()
 }
 
 export async function isSessionActive(db: DbOrTrx, sessionId: string): Promise<boolean> {

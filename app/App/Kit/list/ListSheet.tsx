@@ -1,6 +1,9 @@
 import {
   BottomSheetBackdrop,
+  BottomSheetHandle,
   BottomSheetModal,
+  type BottomSheetBackgroundProps,
+  type BottomSheetHandleProps,
   BottomSheetScrollView,
   BottomSheetView,
   type BottomSheetBackdropProps,
@@ -26,6 +29,21 @@ export type ListSheetProps = {
   /** Whether a press outside or a drag down closes the sheet (editors that must end by their own buttons set false). */
   isDismissible?: boolean
   children: ReactNode
+}
+
+/**
+ * The library makes the sheet, its background and its handle "adjustable" (a slider on the web)
+ * without a value, and a slider may not hold the sheet's buttons. Here the sheet is a dialog named
+ * by its label, and the background and handle are left out of the accessibility tree; the sheet
+ * still closes from its backdrop, a labelled button.
+ */
+const NO_VALUE = null as unknown as undefined
+const DIALOG = 'dialog' as unknown as 'none'
+function SheetHandle(props: BottomSheetHandleProps) {
+  return <BottomSheetHandle {...props} accessible={false} accessibilityRole={NO_VALUE} accessibilityLabel={NO_VALUE} />
+}
+function SheetBackground({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[styles.background, style]} />
 }
 
 /** Time the sheet takes to slide away; its content is discarded after it. */
@@ -99,7 +117,7 @@ export function ListSheet({
   const content =
     hasContent || isOpen
       ? carry(
-          <View ref={trapped} style={isScrollable ? undefined : styles.fixed} accessibilityLabel={label} role="dialog">
+          <View ref={trapped} style={isScrollable ? undefined : styles.fixed}>
             <FocusGate.Provider value={isSettled}>{children}</FocusGate.Provider>
           </View>,
         )
@@ -114,6 +132,10 @@ export function ListSheet({
       backdropComponent={backdrop}
       keyboardBehavior="interactive"
       enablePanDownToClose={isDismissible}
+      accessibilityLabel={label}
+      accessibilityRole={DIALOG}
+      handleComponent={SheetHandle}
+      backgroundComponent={SheetBackground}
     >
       {isScrollable ? (
         <BottomSheetScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -127,6 +149,7 @@ export function ListSheet({
 }
 
 const styles = StyleSheet.create({
+  background: { backgroundColor: '#ffffff', borderTopLeftRadius: 15, borderTopRightRadius: 15 },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
   fixed: { flex: 1 },
 })

@@ -69,6 +69,12 @@ export type PagedListConfig<T extends ListRow> = {
   deletePayload?: (row: T) => RequestInput<DeleteRequestType>
   /** Called on every focus (the status bar colour, say). */
   onFocus?: () => void
+  /** Empties the rows on losing focus, so coming back shows the placeholder list, not old rows. */
+  clearsOnBlur?: boolean
+  /** Hides the add button while the first page loads. */
+  hidesAddWhileLoading?: boolean
+  /** Called with a record once the service has deleted it. */
+  onDeleted?: (row: T) => void
   /** The tag filter and tag sheet; absent on members without tags. */
   tags?: {
     /** The kind the tag sheet saves ("notebooks"…). */

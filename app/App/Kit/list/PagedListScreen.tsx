@@ -67,13 +67,15 @@ export function PagedListScreen<T extends ListRow>({ config, binding, filterBox 
         <FilterChips Chip={config.tags.Chip} tags={state.searchTags} onPress={list.removeSearchTag} />
       ) : null}
       <ListBody config={config} list={list} />
-      <FAB
-        icon="plus"
-        color="#ffffff"
-        style={[styles.fab, { backgroundColor: config.color }]}
-        onPress={list.openAdd}
-        accessibilityLabel="Add"
-      />
+      {config.hidesAddWhileLoading && state.loading ? null : (
+        <FAB
+          icon="plus"
+          color="#ffffff"
+          style={[styles.fab, { backgroundColor: config.color }]}
+          onPress={list.openAdd}
+          accessibilityLabel="Add"
+        />
+      )}
       <ListSheets config={config} list={list} />
     </View>
   )

@@ -174,6 +174,11 @@ export function focusLost<T extends ListRow>(state: PagedListState<T>): PagedLis
   return { ...state, mounted: false, searchQuery: '', selected: null, hasMore: true }
 }
 
+/** No rows and no load under way: what a screen that empties itself on losing focus keeps. */
+export function rowsDropped<T extends ListRow>(state: PagedListState<T>): PagedListState<T> {
+  return { ...state, data: [], loading: false, isRefreshing: false, loadingMore: false, shouldLoadResult: true }
+}
+
 /** Removes every row with the id (after a delete, or a change that took it out of the query). */
 export function removeRow<T extends ListRow>(state: PagedListState<T>, rowId: string): PagedListState<T> {
   const data = state.data.filter((row) => row._id !== rowId)
@@ -236,7 +241,8 @@ export type ListEvent<T extends ListRow> =
   | { type: 'created'; filter: readonly TagRef[] }
   | { type: 'armed' }
   | { type: 'focused'; filter: readonly TagRef[] }
-  | { type: 'blurred' }
+  /** `clearsRows`: the member empties its rows on losing focus. */
+  | { type: 'blurred'; clearsRows?: boolean }
   | { type: 'load'; filter: readonly TagRef[] }
   | { type: 'loadMore' }
   | { type: 'refresh'; filter: readonly TagRef[]; perPage: number }
@@ -299,8 +305,10 @@ export function pagedListReducer<T extends ListRow>(model: PagedListModel<T>, ev
       const next = withList(model, gained.state)
       return gained.shouldLoad ? firstPage(next, event.filter) : next
     }
-    case 'blurred':
-      return { ...withList(model, focusLost(model.list)), sheet: null }
+    case 'blurred': {
+      const lost = focusLost(model.list)
+      return { ...withList(model, event.clearsRows ? rowsDropped(lost) : lost), sheet: null }
+    }
     case 'load':
       return firstPage(model, event.filter)
     case 'loadMore':

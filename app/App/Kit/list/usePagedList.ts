@@ -152,6 +152,7 @@ export function usePagedList<T extends ListRow>(config: PagedListSource<T>, bind
         app.hideLoader()
         dispatch({ type: 'deleted', rowId: selected._id })
         app.toast('success', member.texts.deleted)
+        member.onDeleted?.(selected)
       },
       onError: () => {
         app.hideLoader()
@@ -176,7 +177,7 @@ export function usePagedList<T extends ListRow>(config: PagedListSource<T>, bind
         inputs.current.config.onFocus?.()
         dispatch({ type: 'focused', filter: inputs.current.binding.tagFilter })
       },
-      () => dispatch({ type: 'blurred' }),
+      () => dispatch({ type: 'blurred', clearsRows: inputs.current.config.clearsOnBlur }),
     )
     dispatch({ type: 'created', filter: inputs.current.binding.tagFilter })
     const arm = setTimeout(() => dispatch({ type: 'armed' }), 0)

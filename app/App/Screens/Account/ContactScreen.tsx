@@ -1,14 +1,16 @@
-import { StyleSheet, Text, View } from 'react-native'
+import { ScreenServicesProvider } from '@/Kit/list/screenServices'
+import { useStoreServices } from '@/Screens/Notebooks/useStoreServices'
 
-import { ApplicationStyles } from '@/Kit/theme'
+import { ContactForm } from './ContactForm'
+import { StaticPage } from './StaticPage'
 
-// Placeholder until the Contact screen is built.
+/** The contact screen (route "ContactAndHelp"). */
 export function ContactScreen() {
   return (
-    <View style={ApplicationStyles.mainWrap}>
-      <Text style={[ApplicationStyles.texts.normal, styles.text]}>Contact</Text>
-    </View>
+    <ScreenServicesProvider services={useStoreServices()}>
+      <StaticPage hasForm>
+        <ContactForm />
+      </StaticPage>
+    </ScreenServicesProvider>
   )
 }
-
-const styles = StyleSheet.create({ text: { padding: 24, textAlign: 'center' } })

@@ -1,14 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native'
+import { privacyPolicy } from './documents/privacyPolicy'
+import { PolicyPage } from './PolicyPage'
 
-import { ApplicationStyles } from '@/Kit/theme'
-
-// Placeholder until the Privacy Policy screen is built.
+/** The privacy policy (route "PrivacyPolicy"). */
 export function PrivacyPolicyScreen() {
-  return (
-    <View style={ApplicationStyles.mainWrap}>
-      <Text style={[ApplicationStyles.texts.normal, styles.text]}>Privacy Policy</Text>
-    </View>
-  )
+  return <PolicyPage document={privacyPolicy} />
 }
-
-const styles = StyleSheet.create({ text: { padding: 24, textAlign: 'center' } })

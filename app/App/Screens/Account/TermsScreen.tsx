@@ -1,14 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native'
+import { termsAndConditions } from './documents/termsAndConditions'
+import { PolicyPage } from './PolicyPage'
 
-import { ApplicationStyles } from '@/Kit/theme'
-
-// Placeholder until the Terms & Conditions screen is built.
+/** The terms and conditions (route "TermsAndCondition"). */
 export function TermsScreen() {
-  return (
-    <View style={ApplicationStyles.mainWrap}>
-      <Text style={[ApplicationStyles.texts.normal, styles.text]}>Terms & Conditions</Text>
-    </View>
-  )
+  return <PolicyPage document={termsAndConditions} />
 }
-
-const styles = StyleSheet.create({ text: { padding: 24, textAlign: 'center' } })

@@ -1,14 +1,109 @@
-import { StyleSheet, Text, View } from 'react-native'
+import type { Tag } from '@plumora/contract'
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 
-import { ApplicationStyles } from '@/Kit/theme'
+import { Config } from '@/Core/Config'
+import { dropTagFromFilters, routeTo } from '@/Core/navigationService'
+import { ListSheet } from '@/Kit/list/ListSheet'
+import type { PagedListConfig, RowProps } from '@/Kit/list/PagedListConfig'
+import { PagedListScreen } from '@/Kit/list/PagedListScreen'
+import { SHEET_WAIT_MS, ScreenServicesProvider } from '@/Kit/list/screenServices'
+import type { ListRouteBinding } from '@/Kit/list/usePagedList'
+import type { ScreenProps } from '@/Navigation/routes'
+import { useStoreServices } from '@/Screens/Notebooks/useStoreServices'
 
-// Placeholder until the Tags screen is built.
-export function TagsScreen() {
-  return (
-    <View style={ApplicationStyles.mainWrap}>
-      <Text style={[ApplicationStyles.texts.normal, styles.text]}>Tags</Text>
-    </View>
-  )
+import { SingleTagList } from './SingleTagList'
+import { SingleTagListActions } from './SingleTagListActions'
+import { TagDetails } from './TagDetails'
+import { TagEditor } from './TagEditor'
+import { TAG_COLOR, type TagUsage } from './tagForm'
+
+const { TAGS } = Config.SAGA_ACTIONS
+
+function TagRow({ item }: RowProps<Tag>) {
+  return <SingleTagList item={item} />
 }
 
-const styles = StyleSheet.create({ text: { padding: 24, textAlign: 'center' } })
+const baseConfig = {
+  color: TAG_COLOR,
+  pageSize: Config.PAGINATION.PER_PAGE,
+  requests: { list: TAGS.GET_ALL, delete: TAGS.DELETE },
+  swipe: { left: 0.24, right: 0.24 },
+  clearsOnBlur: true,
+  hidesAddWhileLoading: true,
+  onDeleted: (tag: Tag) => dropTagFromFilters(tag._id),
+  texts: {
+    loadFailed: 'Error loading tags',
+    empty: "You don't have any tags yet",
+    emptyWithSearch: (search: string) => `You don't have any tags with keyword '${search}'`,
+    emptySubtitle: "Let's create a new tag",
+    deleteQuestion: 'Do you confirm to delete this tag?',
+    deleted: 'Tag deleted!',
+    deleteFailed: 'Error while deleting tag!',
+  },
+  Row: TagRow,
+  Actions: SingleTagListActions,
+  Editor: TagEditor,
+} satisfies Omit<PagedListConfig<Tag>, 'onPress'>
+
+// The tags screen has no tag filter of its own.
+const noFilter: never[] = []
+
+/** The Tags screen (route "Tags"): the user's tags, their editor and their details. */
+export function TagsScreen({ navigation }: ScreenProps<'Tags'>) {
+  const services = useStoreServices()
+  const [selectedTag, setSelectedTag] = useState<Tag | null>(null)
+  const [isDetailsOpen, setDetailsOpen] = useState(false)
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined)
+  useEffect(() => () => clearTimeout(timer.current), [])
+
+  const openTagDetails = useCallback(
+    (tag: Tag) => {
+      services.showLoader('Wait')
+      clearTimeout(timer.current)
+      timer.current = setTimeout(() => {
+        setSelectedTag(tag)
+        services.hideLoader()
+        setDetailsOpen(true)
+      }, SHEET_WAIT_MS)
+    },
+    [services],
+  )
+  const closeDetails = useCallback(() => setDetailsOpen(false), [])
+  // Another tab's list, or the notes above the tabs, filtered by this tag alone.
+  const openFiltered = useCallback(
+    (route: TagUsage['route'], tag: Tag) => {
+      setDetailsOpen(false)
+      const [name, params] = routeTo(route, { tag: [tag] })
+      ;(navigation as unknown as { navigate: (to: string, with_?: object) => void }).navigate(name, params)
+    },
+    [navigation],
+  )
+
+  const config = useMemo<PagedListConfig<Tag>>(() => ({ ...baseConfig, onPress: openTagDetails }), [openTagDetails])
+  const binding = useMemo<ListRouteBinding>(
+    () => ({
+      subscribeFocus: (onFocus, onBlur) => {
+        const offFocus = navigation.addListener('focus', onFocus)
+        const offBlur = navigation.addListener('blur', () => {
+          setDetailsOpen(false)
+          onBlur()
+        })
+        return () => {
+          offFocus()
+          offBlur()
+        }
+      },
+      tagFilter: noFilter,
+      setTagFilter: () => undefined,
+    }),
+    [navigation],
+  )
+  return (
+    <ScreenServicesProvider services={services}>
+      <PagedListScreen config={config} binding={binding} />
+      <ListSheet isOpen={isDetailsOpen} heightPercent={60} onClose={closeDetails} label="Tag details">
+        {selectedTag ? <TagDetails tag={selectedTag} onOpen={openFiltered} onClose={closeDetails} /> : null}
+      </ListSheet>
+    </ScreenServicesProvider>
+  )
+}

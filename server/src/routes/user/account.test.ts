@@ -15,6 +15,7 @@ describe('"user/me"', () => {
       APP_URL: 'https://plumora.example',
       SHARE_TITLE: 'Plumora',
       TUTORIAL_URL: 'https://plumora.example/help',
+      CONTACT_TO: 'help@plumora.example',
     })
     try {
       const user = await signInUser(linked.app, { name: 'Lin' })
@@ -33,6 +34,7 @@ describe('"user/me"', () => {
           shareIcon: '',
           siteUrl: '',
           tutorialUrl: 'https://plumora.example/help',
+          contactEmail: 'help@plumora.example',
         },
         createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
       })

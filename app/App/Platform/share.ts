@@ -1,0 +1,1 @@
+export { shareApp } from './share.native'

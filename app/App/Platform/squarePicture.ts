@@ -1,0 +1,73 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator'
+import * as ImagePicker from 'expo-image-picker'
+
+import type { PickedPicture } from './uploadForm.types'
+
+/** Where a picture comes from: the camera, or the device's gallery. */
+export type PictureSource = 'camera' | 'library'
+
+/** The side, in pixels, of every picture the app uploads. */
+export const PICTURE_SIDE = 512
+
+export type CropRect = { originX: number; originY: number; width: number; height: number }
+
+/** The largest centred square of a picture (whole pixels). */
+export function squareCropOf(width: number, height: number): CropRect {
+  const side = Math.floor(Math.min(width, height))
+  return {
+    originX: Math.floor((width - side) / 2),
+    originY: Math.floor((height - side) / 2),
+    width: side,
+    height: side,
+  }
+}
+
+/** What the piece needs of the platform; the real picker and manipulator unless a test says otherwise. */
+export type PictureTools = {
+  /** Opens the camera or the gallery; answers the chosen picture, or null when the user cancelled. */
+  choose: (source: PictureSource) => Promise<{ uri: string; width: number; height: number } | null>
+  /** Crops the rectangle out of the picture, scales it to `side` square and saves it as JPEG. */
+  cropAndScale: (uri: string, rect: CropRect, side: number) => Promise<{ uri: string }>
+}
+
+async function choose(source: PictureSource) {
+  const permission =
+    source === 'camera'
+      ? await ImagePicker.requestCameraPermissionsAsync()
+      : await ImagePicker.requestMediaLibraryPermissionsAsync()
+  if (!permission.granted) throw new Error(`No permission to use the ${source}`)
+  const options: ImagePicker.ImagePickerOptions = {
+    mediaTypes: ['images'],
+    // The platform's own crop step where it has one (phones); the square is enforced below anyway.
+    allowsEditing: true,
+    aspect: [1, 1],
+    quality: 1,
+  }
+  const result =
+    source === 'camera'
+      ? await ImagePicker.launchCameraAsync(options)
+      : await ImagePicker.launchImageLibraryAsync(options)
+  const asset = result.canceled ? undefined : result.assets?.[0]
+  return asset ? { uri: asset.uri, width: asset.width, height: asset.height } : null
+}
+
+async function cropAndScale(uri: string, rect: CropRect, side: number) {
+  const image = await ImageManipulator.manipulate(uri).crop(rect).resize({ width: side, height: side }).renderAsync()
+  return image.saveAsync({ format: SaveFormat.JPEG, compress: 0.9 })
+}
+
+const platformTools: PictureTools = { choose, cropAndScale }
+
+/**
+ * Takes or picks a picture and makes it a 512 x 512 JPEG, cropped to its centred square.
+ * Answers null when the user cancelled; rejects when the platform fails (no permission, say).
+ */
+export async function takeSquarePicture(
+  source: PictureSource,
+  tools: PictureTools = platformTools,
+): Promise<PickedPicture | null> {
+  const chosen = await tools.choose(source)
+  if (!chosen) return null
+  const square = await tools.cropAndScale(chosen.uri, squareCropOf(chosen.width, chosen.height), PICTURE_SIDE)
+  return { path: square.uri, mime: 'image/jpeg' }
+}

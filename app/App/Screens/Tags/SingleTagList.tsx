@@ -1,0 +1,54 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons'
+import type { Tag } from '@plumora/contract'
+import { memo } from 'react'
+import { StyleSheet, Text, View } from 'react-native'
+
+import { cardUsagesOf, TAG_FALLBACK_ICON, TAG_NO_COLOR } from './tagForm'
+import { Colors } from '@/Kit/theme'
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap
+
+/** The card of a tag: its glyph, its title and how many records of each kind carry it. */
+export const SingleTagList = memo(function SingleTagList({ item }: { item: Tag }) {
+  const color = item.color || TAG_NO_COLOR
+  const usages = cardUsagesOf(item)
+  return (
+    <View style={styles.card} accessibilityLabel={`tag ${item.title}`}>
+      <MaterialCommunityIcons name={(item.icon || TAG_FALLBACK_ICON) as IconName} size={40} color={color} />
+      <View style={styles.texts}>
+        <Text style={styles.title}>{item.title}</Text>
+        {usages.length > 0 ? (
+          <View style={styles.counts}>
+            {usages.map(({ usage, count }) => (
+              <View key={usage.count} style={styles.count} accessibilityLabel={`${usage.label} ${count}`}>
+                <MaterialCommunityIcons name={usage.icon} size={16} color={Colors.text.secondary} />
+                <Text style={styles.countText}>{count}</Text>
+              </View>
+            ))}
+          </View>
+        ) : null}
+      </View>
+    </View>
+  )
+})
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 14,
+    backgroundColor: Colors.white,
+    borderRadius: 12,
+    shadowColor: Colors.shadow,
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  texts: { flex: 1 },
+  title: { fontSize: 18, fontWeight: '600', color: Colors.text.heading },
+  counts: { flexDirection: 'row', gap: 14, marginTop: 4 },
+  count: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  countText: { fontSize: 13, color: Colors.text.secondary },
+})

@@ -1,0 +1,95 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+
+import { apiSignIn, expect, newAccount, signIn, test } from '../fixtures.ts'
+import { actionOf, swipe } from '../rows.ts'
+import type { RunningService } from '../service.ts'
+
+type Api = { request: APIRequestContext; service: RunningService; token: string }
+
+async function post<T = { _id: string }>({ request, service, token }: Api, path: string, data: object): Promise<T> {
+  const answer = await request.post(`${service.url}/api/v1/${path}`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data,
+  })
+  expect(answer.ok(), `${path}: ${await answer.text()}`).toBeTruthy()
+  return (await answer.json()).data
+}
+
+const tab = (page: Page, name: RegExp) => page.getByRole('tab', { name }).click()
+
+for (const [size, viewport] of [
+  ['phone', { width: 420, height: 860 }],
+  ['wide', { width: 1280, height: 800 }],
+] as const) {
+  test.describe(`tags at ${size} width`, () => {
+    test.use({ viewport })
+
+    test('a tag made with an icon and a colour counts what carries it, leads to them, and goes when deleted', async ({
+      page,
+      request,
+      service,
+    }) => {
+      const account = newAccount('tags')
+      const api = { request, service, token: await apiSignIn(request, service, account) }
+      const garden = await post(api, 'notebook/upsert', { title: 'Garden', autoCreateNote: false })
+      await post(api, 'notebook/upsert', { title: 'Kitchen', autoCreateNote: false })
+      const task = await post(api, 'task/upsert', {
+        title: 'Buy seeds',
+        fromDate: null,
+        toDate: null,
+        description: null,
+        color: null,
+      })
+      await signIn(page, account)
+      await expect(page.getByText('Kitchen')).toBeVisible()
+
+      await tab(page, /Tags$/)
+      await expect(page.getByText("You don't have any tags yet")).toBeVisible()
+      await page.getByLabel('Add').click()
+      await expect(page.getByText('Lets create a new shiny tag')).toBeVisible()
+      await page.getByLabel('Title', { exact: true }).fill('Outdoor')
+      await page.getByRole('radio', { name: 'cart', exact: true }).click()
+      await page.getByRole('radio', { name: 'Green', exact: true }).click()
+      const saved = page.waitForResponse((r) => r.url().endsWith('/api/v1/tags/upsert'))
+      await page.getByText('Create Tag').click()
+      const tag = (await (await saved).json()).data
+      expect(tag).toMatchObject({ title: 'Outdoor', icon: 'cart', color: '#66bb6a' })
+      await expect(page.getByText('Tag added!')).toBeVisible()
+      await expect(page.getByLabel('tag Outdoor')).toBeVisible()
+
+      await post(api, 'tags/update-tags', { target: garden._id, targetType: 'notebooks', tags: [tag._id] })
+      await post(api, 'tags/update-tags', { target: task._id, targetType: 'tasks', tags: [tag._id] })
+      // Coming back to the tab reloads the list, with the counts.
+      await tab(page, /Notes$/)
+      await tab(page, /Tags$/)
+      const card = page.getByLabel('tag Outdoor')
+      await expect(card.getByLabel('Notebooks 1')).toBeVisible()
+      await expect(card.getByLabel('Tasks 1')).toBeVisible()
+      await expect(card.getByLabel(/^(Notes|Reminders) /)).toHaveCount(0)
+
+      await page.getByText('Outdoor', { exact: true }).click()
+      await expect(page.getByText('Tasks (1)')).toBeVisible()
+      await page.getByText('Notebooks (1)').click()
+      await expect(page.getByRole('button', { name: 'Outdoor, remove' })).toBeVisible()
+      await expect(page.getByText('Garden')).toBeVisible()
+      await expect(page.getByText('Kitchen')).toHaveCount(0)
+
+      await tab(page, /Tags$/)
+      await expect(page.getByLabel('tag Outdoor')).toBeVisible()
+      await page.waitForTimeout(1000) // the hint swing of the first row
+      await swipe(page, 'Outdoor', 200)
+      await (await actionOf(page, 'Outdoor', 'Delete')).click()
+      await expect(page.getByText('Do you confirm to delete this tag?')).toBeVisible()
+      await page.getByText('Yes, Delete', { exact: false }).click()
+      await expect(page.getByText('Tag deleted!')).toBeVisible()
+      await expect(page.getByLabel('tag Outdoor')).toHaveCount(0)
+
+      // The notebooks list was filtered by the tag alone: it drops the tag and shows every notebook,
+      // and the notebook no longer carries it.
+      await tab(page, /Notes$/)
+      await expect(page.getByText('Kitchen')).toBeVisible()
+      await expect(page.getByRole('button', { name: 'Outdoor, remove' })).toHaveCount(0)
+      await expect(page.getByLabel('notebook Garden').getByRole('button', { name: 'Outdoor' })).toHaveCount(0)
+    })
+  })
+}
