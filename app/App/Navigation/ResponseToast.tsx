@@ -7,7 +7,7 @@ import { useAppDispatch, useAppSelector } from '@/Core/store'
 import { Colors } from '@/Kit/theme'
 import { initialColumnWidth } from '@/Kit/theme/column'
 
-import { overlayStyles } from './LoaderOverlay'
+import { namedLayer, overlayStyles } from './LoaderOverlay'
 
 const width = initialColumnWidth
 export const TOAST_MS = 1000
@@ -46,6 +46,7 @@ export function ResponseToast() {
       animationType="fade"
       statusBarTranslucent
       onRequestClose={() => setDismissed(true)}
+      {...namedLayer(message ?? '')}
     >
       <View style={overlayStyles.layer}>
         <View style={overlayStyles.box} role="alert">
