@@ -4,6 +4,7 @@
 // JSON last put to PUT /body. Prints "listening <port>" once it accepts connections.
 import Fastify from 'fastify'
 import { buildApp } from '../server/src/app.ts'
+import { closeService } from '../server/src/close-service.ts'
 import { connectDatabase } from '../server/src/db/connect.ts'
 import { loadSettings } from '../server/src/settings.ts'
 
@@ -30,9 +31,9 @@ async function serveService(): Promise<number> {
   })
   const app = buildApp(settings, { db })
   await app.listen({ port: 0, host: '127.0.0.1' })
-  process.on('SIGTERM', () => {
-    void app
-      .close()
+  // As main.ts closes: the database only once every request taken is done and the loops stopped.
+  process.once('SIGTERM', () => {
+    void closeService(app)
       .then(() => db.destroy())
       .then(() => process.exit(0))
   })

@@ -33,6 +33,7 @@ import reminderRoutes from './routes/reminders/index.ts'
 import taskRoutes from './routes/tasks/index.ts'
 import userRoutes from './routes/user/index.ts'
 import type { Settings } from './settings.ts'
+import { countRequests, WorkInFlight } from './work-in-flight.ts'
 
 export interface RateLimit {
   max: number
@@ -51,6 +52,9 @@ const DEFAULT_RATE_LIMITS: RateLimits = {
   upload: { max: 30, timeWindow: 60_000 },
   contact: { max: 10, timeWindow: 60_000 },
 }
+
+/** How long closing waits for requests still being answered (main's own grace is longer). */
+const CLOSE_WAIT_MS = 8_000
 
 /** What tests (and main) may hand in instead of what buildApp would make itself. */
 export interface AppDeps {
@@ -78,6 +82,8 @@ declare module 'fastify' {
     idTokens: { verify: IdTokenVerifier; local: LocalSigner }
     /** Sessions checked in the last moment; a logout must forget its session here. */
     sessions: SessionCache
+    /** Requests being answered and work they left running; closing waits for them. */
+    work: WorkInFlight
   }
 }
 
@@ -180,6 +186,10 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
     clientErrorHandler: answerClientError,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
+  const work = new WorkInFlight()
+  app.decorate('work', work)
+  countRequests(app, work)
+
   const ownsDb = deps.db === undefined
   const db = deps.db ?? connectDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir })
   const localSigner = createLocalSigner(db, settings)
@@ -196,7 +206,13 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
   app.removeContentTypeParser('text/plain')
 
   app.addHook('onReady', async () => migrateToLatest(db))
+  // By now the server takes no more connections (Fastify closes it first, and ends the live
+  // streams in preClose). What was taken is finished, then the runners stop, then the database
+  // closes: each step still needs what the next one takes away.
   app.addHook('onClose', async () => {
+    if (!(await work.settled(CLOSE_WAIT_MS)))
+      app.log.error({ pending: work.size }, 'requests still running after the wait; closing anyway')
+    await app.jobs.stop()
     if (ownsDb) await db.destroy()
   })
 

@@ -1,4 +1,5 @@
 import { buildApp } from './app.ts'
+import { closeService } from './close-service.ts'
 import { loadSettings, SettingsError, type Settings } from './settings.ts'
 
 /** How long in-flight requests get to finish after SIGTERM/SIGINT before the process gives up. */
@@ -36,12 +37,7 @@ async function shutdown(signal: string): Promise<void> {
     process.exit(1)
   }, SHUTDOWN_GRACE_MS)
   timer.unref()
-  // The server closes the connections that are idle now; one whose request finishes later would
-  // stay open for as long as its client keeps it alive, holding the exit back. Close each as it
-  // goes idle.
-  const sweep = setInterval(() => app.server.closeIdleConnections(), 50)
-  await app.close()
-  clearInterval(sweep)
+  await closeService(app)
   process.exit(0)
 }
 process.on('SIGTERM', () => void shutdown('SIGTERM'))

@@ -1,12 +1,17 @@
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { SCOPE_READ_LIMIT, searchWithin } from '../src/domain/title-search.ts'
+import type { Dialect } from '../src/db/database.ts'
+import { SQL_DIALECTS } from '../src/db/dialect/sql-dialect.ts'
+import { SCOPE_READ_LIMIT } from '../src/db/dialect/sqlite.ts'
 import { dialect, signInUser, useTestApp, type SignedInUser } from './harness.ts'
 import { addText, get, makeNote, makeNotebook, makeTag, post, type Listed } from './records-fixtures.ts'
 
 const t = useTestApp()
 
 describe('how a search is read', () => {
+  const searchWithin = (name: Dialect, text: string, size: number | (() => Promise<number>)) =>
+    SQL_DIALECTS[name].searchWithin(text, size)
+
   it.each([
     ['sqlite', 'trip', 10, 'like'],
     ['sqlite', 'trip', SCOPE_READ_LIMIT, 'like'],

@@ -1,11 +1,15 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
+import { connect, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
-import { dialect } from './harness.ts'
+import { sql } from 'kysely'
+import { buildApp } from '../src/app.ts'
+import { closeService } from '../src/close-service.ts'
+import { buildTestApp, dialect } from './harness.ts'
 import { PNG_BYTES, uploadForm } from './images.ts'
 
 const main = fileURLToPath(new URL('../src/main.ts', import.meta.url))
@@ -117,3 +121,69 @@ describe.skipIf(dialect === 'postgres')('main', () => {
     expect(service.output()).toContain('MAX_UPLOAD_MB')
   })
 })
+
+describe('closing the service with requests in flight', () => {
+  it('answers the requests taken, and closes the database only once their work is done', async () => {
+    // A fresh database from the harness; the app under test owns its own connection to it.
+    const fresh = await buildTestApp()
+    onTestFinished(() => fresh.close())
+    const logs: string[] = []
+    const app = buildApp(fresh.settings, { logStream: { write: (line: string) => void logs.push(line) } })
+    let openGate = () => {}
+    const gate = new Promise<void>((resolve) => (openGate = resolve))
+    const outcomes: string[] = []
+    app.healthChecks.set('slow', async () => {
+      await gate
+      const row = await sql<{ one: number }>`select 1 as one`.execute(app.db)
+      outcomes.push(`read ${row.rows[0].one}`)
+    })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as AddressInfo
+
+    // One client goes away while its request is being answered, as a load generator does when it
+    // stops: the server no longer waits for its connection, but the request's work goes on.
+    const leaving = connect(port, '127.0.0.1')
+    leaving.on('error', () => undefined)
+    leaving.write('GET /api/v1/ HTTP/1.1\r\nhost: localhost\r\n\r\n')
+    // Another is still sending its body when the close begins.
+    const body = JSON.stringify({ email: 'late@example.com', name: 'Late' })
+    let sendRest = () => {}
+    const staying = new Promise<number>((resolve, reject) => {
+      const req = request(
+        `http://127.0.0.1:${port}/api/v1/local-signin/token`,
+        {
+          method: 'POST',
+          agent: false,
+          headers: { 'content-type': 'application/json', 'content-length': body.length },
+        },
+        (res) => {
+          res.resume()
+          res.on('end', () => resolve(res.statusCode ?? 0))
+        },
+      )
+      req.on('error', reject)
+      req.write(body.slice(0, 10))
+      sendRest = () => req.end(body.slice(10))
+    })
+    await until(() => app.work.size === 2)
+    leaving.destroy()
+
+    let isClosed = false
+    const closing = closeService(app).then(() => (isClosed = true))
+    await pause(200)
+    sendRest()
+    expect(await staying).toBe(200)
+    await pause(200)
+    expect(isClosed).toBe(false)
+    openGate()
+    await closing
+    expect(outcomes).toEqual(['read 1'])
+    expect(logs.join('\n')).not.toMatch(/destroyed|health check failed/)
+    await expect(sql`select 1`.execute(app.db)).rejects.toThrow(/destroyed/)
+  })
+})
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await pause(10)
+  expect(condition()).toBe(true)
+}

@@ -1,5 +1,5 @@
 import { Migrator, sql, type Migration } from 'kysely'
-import { dialectOf } from './connect.ts'
+import { sqlDialect } from './dialect/sql-dialect.ts'
 import type { Db } from './database.ts'
 import * as createRecords from './migrations/2025_06_01_1200_create_records.ts'
 import * as createElementBuckets from './migrations/2025_06_02_1200_create_element_buckets.ts'
@@ -24,7 +24,7 @@ async function migratorFor(db: Db): Promise<Migrator> {
   // Kysely looks its bookkeeping tables up by name in every schema; pin it to the schema we
   // work in, or another schema's tables (a second deployment, a test) would be taken for ours.
   const schema =
-    dialectOf(db) === 'postgres'
+    sqlDialect(db).name === 'postgres'
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
       : undefined
   return new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS }, migrationTableSchema: schema })

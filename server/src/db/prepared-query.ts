@@ -1,5 +1,5 @@
 import type { CompiledQuery, Compilable } from 'kysely'
-import { dialectOf } from './connect.ts'
+import { sqlDialect } from './dialect/sql-dialect.ts'
 import type { DbOrTrx, Dialect } from './database.ts'
 
 /** Stands in a query, while it is compiled, for a value given on each run. */
@@ -20,7 +20,7 @@ export function preparedQuery<A extends Record<string, unknown>, R>(
   const slots = Object.fromEntries(names.map((name) => [name, new Slot(name)])) as unknown as A
   const compiled = new Map<Dialect, CompiledQuery<R>>()
   return async (db: DbOrTrx, args: A): Promise<R[]> => {
-    const dialect = dialectOf(db)
+    const dialect = sqlDialect(db).name
     let query = compiled.get(dialect)
     if (query === undefined) {
       query = build(db, slots).compile()
@@ -70,7 +70,7 @@ export function shapedQuery<S, A extends Record<string, unknown>, R>(
         const value = args[name]
         return Array.isArray(value) ? `${name}[${value.length}]` : name
       })
-    const dialect = dialectOf(db)
+    const dialect = sqlDialect(db).name
     const isPageOfJson = options.pageOfJson === true && dialect === 'postgres'
     const key = `${dialect} ${keyOf(shape)} ${lengths.join(',')}`
     let query = compiled.get(key)

@@ -1,10 +1,11 @@
 import type { DatedListQuery } from '@plumora/contract'
 import type { Expression, SqlBool } from 'kysely'
-import { dialectOf } from '../db/connect.ts'
+import { sqlDialect } from '../db/dialect/sql-dialect.ts'
 import type { DbOrTrx } from '../db/database.ts'
 import { toInstant } from '../db/instant.ts'
 import { parseIdList, tagFilter } from './tags/record-tags.ts'
-import { matchesSearch, scopedBy, searchTextOf, searchWithin } from './title-search.ts'
+import { matchesSearch, scopedBy } from '../db/text-search.ts'
+import { searchTextOf } from './title-search.ts'
 import { userCounter } from './user-counters.ts'
 
 /** The filters of a reminder or task list, as its repository applies them. */
@@ -34,7 +35,7 @@ export async function datedListFilter(
   const table = LISTED[kind]
   const tagIds = parseIdList([...(query.tags ?? []), ...(query['tags[]'] ?? [])])
   const text = searchTextOf(query.title) ?? searchTextOf(query.searchText)
-  const search = text === null ? null : await searchWithin(dialectOf(db), text, () => userCounter(db, ownerId, table))
+  const search = text === null ? null : await sqlDialect(db).searchWithin(text, () => userCounter(db, ownerId, table))
   const conditions = [
     ...(search === null ? [] : [matchesSearch(table, search)]),
     ...(tagIds.length > 0 ? [tagFilter(kind, tagIds)] : []),

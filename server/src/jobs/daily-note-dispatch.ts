@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { DateTime } from 'luxon'
 import type { Transaction } from 'kysely'
-import { dialectOf } from '../db/connect.ts'
+import { sqlDialect } from '../db/dialect/sql-dialect.ts'
 import type { Database, Db, NotebookRow } from '../db/database.ts'
 import { newId } from '../db/ids.ts'
 import { nextDailyNoteAt } from '../domain/daily-notes.ts'
@@ -106,15 +106,14 @@ export async function claimDueDailyNotes(
   log: FastifyBaseLogger,
 ): Promise<DailyNoteResult> {
   return db.transaction().execute(async (trx) => {
-    let due = trx
+    const due = trx
       .selectFrom('notebooks')
       .select(DUE_COLUMNS)
       .where('auto_create_note', '=', true)
       .where('next_daily_note_at', '<=', now)
       .orderBy('next_daily_note_at')
       .limit(batchSize)
-    if (dialectOf(trx) === 'postgres') due = due.forUpdate().skipLocked()
-    const rows = await due.execute()
+    const rows = await sqlDialect(trx).lockedSkippingLocked(due).execute()
     let created = 0
     for (const notebook of rows) {
       let plan: { noteAt: number; following: number } | null = null

@@ -41,6 +41,8 @@ export interface Jobs {
   /** Runs every runner once, each until it has nothing due (reminders, daily notes, push, receipts). */
   runPasses(): Promise<void>
   health(): Promise<JobsHealth>
+  /** Stops the loops, waiting for passes under way; the app calls it once requests are done. */
+  stop(): Promise<void>
 }
 
 declare module 'fastify' {
@@ -136,6 +138,10 @@ export function installJobs(app: FastifyInstance, overrides: Partial<JobsOptions
         liveStreams: live.size,
       }
     },
+    async stop() {
+      await Promise.all(Object.values(loops).map((loop) => loop?.stop()))
+      await ownClient?.close()
+    },
   }
   app.decorate('jobs', jobs)
 
@@ -155,13 +161,9 @@ export function installJobs(app: FastifyInstance, overrides: Partial<JobsOptions
     loops.push = startLoop({ name: 'push', intervalMs: 500, tick: sendPushes, log })
     loops.receipts = startLoop({ name: 'receipts', intervalMs: 5000, tick: checkReceipts, log })
   })
-  // preClose, before the server stops: open streams would hold its close back, and a pass
-  // still running must end while the database is open.
+  // preClose, before the server stops: open streams would hold its close back. The loops run on
+  // until the requests are done (jobs.stop, from the app's close).
   app.addHook('preClose', async () => {
-    live.close()
-    await Promise.all(Object.values(loops).map((loop) => loop?.stop()))
-  })
-  app.addHook('onClose', async () => {
-    await ownClient?.close()
+    await live.close()
   })
 }

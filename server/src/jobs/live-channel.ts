@@ -39,7 +39,9 @@ export class LiveChannel {
   /** Outbox ids already delivered, with their stamp, kept for the lookback. */
   readonly #seen = new Map<string, number>()
   readonly #timers: NodeJS.Timeout[] = []
-  #isReading = false
+  /** The read under way, if any. */
+  #reading: Promise<void> | undefined
+  #checking: Promise<void> | undefined
   #isClosed = false
 
   constructor(
@@ -52,7 +54,7 @@ export class LiveChannel {
   start(): void {
     this.#timers.push(setInterval(() => void this.poll(), this.options.pollMs))
     this.#timers.push(setInterval(() => this.#heartbeat(), this.options.heartbeatMs))
-    this.#timers.push(setInterval(() => void this.#checkSessions(), this.options.sessionCheckMs))
+    this.#timers.push(setInterval(() => this.#checkSessions(), this.options.sessionCheckMs))
   }
 
   get size(): number {
@@ -85,9 +87,15 @@ export class LiveChannel {
   }
 
   /** Reads notifications written since the last read for the users with open streams. */
-  async poll(): Promise<void> {
-    if (this.#isReading || this.#streams.size === 0) return
-    this.#isReading = true
+  poll(): Promise<void> {
+    if (this.#reading || this.#isClosed || this.#streams.size === 0) return this.#reading ?? Promise.resolve()
+    this.#reading = this.#read().finally(() => {
+      this.#reading = undefined
+    })
+    return this.#reading
+  }
+
+  async #read(): Promise<void> {
     try {
       const now = this.clock.now()
       const since = now - this.options.lookbackMs
@@ -109,8 +117,6 @@ export class LiveChannel {
       }
     } catch (err) {
       this.log.warn({ err }, 'live channel could not read the outbox; trying again')
-    } finally {
-      this.#isReading = false
     }
   }
 
@@ -126,8 +132,14 @@ export class LiveChannel {
     for (const stream of this.#streams) stream.raw.write(': heartbeat\n\n')
   }
 
-  async #checkSessions(): Promise<void> {
-    if (this.#streams.size === 0) return
+  #checkSessions(): void {
+    if (this.#checking || this.#streams.size === 0) return
+    this.#checking = this.#checkStreamSessions().finally(() => {
+      this.#checking = undefined
+    })
+  }
+
+  async #checkStreamSessions(): Promise<void> {
     const sessionIds = [...new Set([...this.#streams].map((s) => s.sessionId))]
     try {
       const active = await this.db.selectFrom('sessions').select('id').where('id', 'in', sessionIds).execute()
@@ -142,11 +154,12 @@ export class LiveChannel {
     }
   }
 
-  /** Ends every stream and stops reading. */
-  close(): void {
+  /** Ends every stream and stops reading; resolves once a read under way has ended. */
+  async close(): Promise<void> {
     this.#isClosed = true
     for (const timer of this.#timers) clearInterval(timer)
     for (const stream of this.#streams) stream.raw.end()
     this.#streams.clear()
+    await Promise.all([this.#reading, this.#checking])
   }
 }

@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { ExpoPushMessage, ExpoPushTicket } from 'expo-server-sdk'
-import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely'
-import { dialectOf } from '../db/connect.ts'
-import type { Database, Db, DbOrTrx, OutboxRow } from '../db/database.ts'
+import { sql } from 'kysely'
+import type { Db, DbOrTrx, OutboxRow } from '../db/database.ts'
+import { sqlDialect } from '../db/dialect/sql-dialect.ts'
 import { fromJson, toJson } from '../db/json.ts'
 import type { Clock } from './clock.ts'
 import { readNotification, REMINDER_KIND, type ReminderNotification } from './notification.ts'
@@ -50,73 +50,26 @@ interface Job {
 }
 
 /**
- * PostgreSQL: locks the rows `pick` selects, skipping those another instance holds, and
- * applies `set` to exactly those, by primary key, in one short transaction.
+ * Takes due rows so that only this instance sends them, pushing `next_attempt_at` out by the
+ * lease (SqlDialect.takeOutbox: PostgreSQL locks them, skipping rows another instance is
+ * taking; SQLite compare-and-sets them).
  */
-async function takeLocked(
-  db: Db,
-  pick: (trx: DbOrTrx) => SelectQueryBuilder<Database, 'outbox', { id: string }>,
-  set: RawBuilder<unknown>,
-): Promise<OutboxRow[]> {
-  return db.transaction().execute(async (trx) => {
-    const picked = await pick(trx).forUpdate().skipLocked().execute()
-    if (picked.length === 0) return []
-    const taken = await sql<OutboxRow>`
-      update outbox set ${set}
-      where id = any(${picked.map((row) => row.id)}::text[])
-      returning *`.execute(trx)
-    return taken.rows
+function takeDueRows(db: Db, now: number, options: PushSenderOptions): Promise<OutboxRow[]> {
+  return sqlDialect(db).takeOutbox(db, {
+    pick: (handle) =>
+      handle
+        .selectFrom('outbox')
+        .select('id')
+        .where('status', '=', 'pending')
+        .where('next_attempt_at', '<=', now)
+        .orderBy('next_attempt_at')
+        .limit(options.batchSize),
+    lease: (eb) => ({ next_attempt_at: now + options.leaseMs, attempts: eb('attempts', '+', 1) }),
+    recheck: [
+      ['status', '=', 'pending'],
+      ['next_attempt_at', '<=', now],
+    ],
   })
-}
-
-/**
- * Takes due rows so that only this instance sends them: a compare-and-set on
- * `next_attempt_at` pushes it out by the lease.
- *
- * PostgreSQL: one short transaction picks and locks the rows, skipping those another instance
- * is taking at this moment, then updates exactly those by primary key: a row locked there
- * still matched the conditions when it was locked, and stays locked until the update ends.
- * In one statement ("where id in (select ... limit ... for update skip locked)", or the same
- * select as a CTE joined back to outbox) the planner, which on a freshly filled outbox believes
- * only a few rows pending, picked plans that ran for seconds against a backlog of 100,000 rows
- * while new rows were being written, and the IN form may run its subquery again when a row
- * changed meanwhile, each run taking another batch.
- */
-async function takeDueRows(db: Db, now: number, options: PushSenderOptions): Promise<OutboxRow[]> {
-  const leaseUntil = now + options.leaseMs
-  if (dialectOf(db) === 'postgres')
-    return takeLocked(
-      db,
-      (trx) =>
-        trx
-          .selectFrom('outbox')
-          .select('id')
-          .where('status', '=', 'pending')
-          .where('next_attempt_at', '<=', now)
-          .orderBy('next_attempt_at')
-          .limit(options.batchSize),
-      sql`next_attempt_at = ${leaseUntil}, attempts = attempts + 1`,
-    )
-  // SQLite: ids first, then the compare-and-set found by primary key. Left to itself SQLite
-  // walks the pending index, that is the whole backlog, for every batch; the unary "+" keeps
-  // the conditions off that index.
-  const due = db
-    .selectFrom('outbox')
-    .select('id')
-    .where('status', '=', 'pending')
-    .where('next_attempt_at', '<=', now)
-    .orderBy('next_attempt_at')
-    .limit(options.batchSize)
-  const ids = (await due.execute()).map((row) => row.id)
-  if (ids.length === 0) return []
-  return db
-    .updateTable('outbox')
-    .set((eb) => ({ next_attempt_at: leaseUntil, attempts: eb('attempts', '+', 1) }))
-    .where('id', 'in', ids)
-    .where(sql<boolean>`+${sql.ref('status')} = ${'pending'}`)
-    .where(sql<boolean>`+${sql.ref('next_attempt_at')} <= ${now}`)
-    .returningAll()
-    .execute()
 }
 
 async function devicesOf(db: DbOrTrx, userIds: string[]): Promise<Map<string, string[]>> {
@@ -218,25 +171,17 @@ function sentOutcome(
 /** Marks the rows of one request sent, in one statement. */
 async function markSent(db: Db, updates: SentUpdate[], now: number): Promise<void> {
   if (updates.length === 0) return
-  if (dialectOf(db) === 'postgres') {
-    // One array per column: a handful of parameters for the whole request.
-    await sql`
-      update outbox
-      set status = 'sent', sent_at = ${now}, tickets = v.tickets, receipts_due_at = v.receipts_due_at, last_error = v.last_error
-      from unnest(
-        ${updates.map((u) => u.id)}::text[], ${updates.map((u) => u.tickets)}::text[],
-        ${updates.map((u) => u.receiptsDueAt)}::bigint[], ${updates.map((u) => u.lastError)}::text[]
-      ) as v(id, tickets, receipts_due_at, last_error)
-      where outbox.id = v.id`.execute(db)
-    return
-  }
-  // VALUES columns are column1..4 (SQLite cannot name them).
-  const rows = updates.map((u) => sql`(${u.id}, ${u.tickets}, ${u.receiptsDueAt}, ${u.lastError})`)
+  const v = sqlDialect(db).rowsTable('v', {
+    id: { type: 'text', values: updates.map((u) => u.id) },
+    tickets: { type: 'text', values: updates.map((u) => u.tickets) },
+    receipts_due_at: { type: 'bigint', values: updates.map((u) => u.receiptsDueAt) },
+    last_error: { type: 'text', values: updates.map((u) => u.lastError) },
+  })
   await sql`
     update outbox
-    set status = 'sent', sent_at = ${now}, tickets = v.column2, receipts_due_at = v.column3, last_error = v.column4
-    from (values ${sql.join(rows)}) as v
-    where outbox.id = v.column1`.execute(db)
+    set status = 'sent', sent_at = ${now}, tickets = v.tickets, receipts_due_at = v.receipts_due_at, last_error = v.last_error
+    from ${v}
+    where outbox.id = v.id`.execute(db)
 }
 
 async function markFailedAttempt(
@@ -332,34 +277,18 @@ export async function sendDuePushes(
 }
 
 /** Takes sent rows whose receipts are due, pushing the check out by the lease while asking. */
-async function takeReceiptRows(db: Db, now: number, options: PushSenderOptions): Promise<OutboxRow[]> {
-  const leaseUntil = now + options.leaseMs
-  if (dialectOf(db) === 'postgres')
-    return takeLocked(
-      db,
-      (trx) =>
-        trx
-          .selectFrom('outbox')
-          .select('id')
-          .where('receipts_due_at', '<=', now)
-          .orderBy('receipts_due_at')
-          .limit(options.batchSize),
-      sql`receipts_due_at = ${leaseUntil}`,
-    )
-  // SQLite: one statement under the one write lock.
-  const due = db
-    .selectFrom('outbox')
-    .select('id')
-    .where('receipts_due_at', '<=', now)
-    .orderBy('receipts_due_at')
-    .limit(options.batchSize)
-  return db
-    .updateTable('outbox')
-    .set({ receipts_due_at: leaseUntil })
-    .where('id', 'in', due)
-    .where('receipts_due_at', '<=', now)
-    .returningAll()
-    .execute()
+function takeReceiptRows(db: Db, now: number, options: PushSenderOptions): Promise<OutboxRow[]> {
+  return sqlDialect(db).takeOutbox(db, {
+    pick: (handle) =>
+      handle
+        .selectFrom('outbox')
+        .select('id')
+        .where('receipts_due_at', '<=', now)
+        .orderBy('receipts_due_at')
+        .limit(options.batchSize),
+    lease: { receipts_due_at: now + options.leaseMs },
+    recheck: [['receipts_due_at', '<=', now]],
+  })
 }
 
 /** One pass of receipt checks: drops devices the push service could not reach as unregistered. */

@@ -1,11 +1,10 @@
 import type { Notebook } from '@plumora/contract'
 import type { AliasableExpression, Expression, SqlBool } from 'kysely'
-import { dialectOf } from '../../db/connect.ts'
 import type { DbOrTrx, NotebookRow } from '../../db/database.ts'
 import { shapedQuery } from '../../db/prepared-query.ts'
 import { COUNT_OF_MATCHES, tagCounterTotal, userCounterTotal } from '../list-total.ts'
 import { tagFilter, tagFilterPlan, tagsColumn, tagsFromColumn } from '../tags/record-tags.ts'
-import { narrowBySearch, scopedBy, type SearchMode } from '../title-search.ts'
+import { narrowBySearch, scopedBy, type SearchMode } from '../../db/text-search.ts'
 import { toNotebook } from './notebook-record.ts'
 
 /** The columns a Notebook answer is made from. */
@@ -74,7 +73,7 @@ const notebookPage = shapedQuery(
         query.innerJoin('tag_links as tagged', (join) => join.on(tags.drivingJoin as Expression<SqlBool>)),
       )
       .select(NOTEBOOK_COLUMNS)
-      .select(tagsColumn(dialectOf(db), 'notebook', args.ownerId, 'notebooks.id').as('tags'))
+      .select(tagsColumn(db, 'notebook', args.ownerId, 'notebooks.id').as('tags'))
       .select(pageTotal(shape, args).as('list_total'))
       .where(scopedBy('notebooks.owner_id', shape.search), '=', args.ownerId)
       .$call((query) =>

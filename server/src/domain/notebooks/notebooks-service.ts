@@ -1,5 +1,5 @@
 import type { Notebook, NotebookListQuery, NotebookUpsertBody } from '@plumora/contract'
-import { dialectOf } from '../../db/connect.ts'
+import { sqlDialect } from '../../db/dialect/sql-dialect.ts'
 import type { Db, DbOrTrx, NotebookRow } from '../../db/database.ts'
 import { newId } from '../../db/ids.ts'
 import { toInstant } from '../../db/instant.ts'
@@ -8,7 +8,8 @@ import { InvalidError, NotFoundError } from '../errors.ts'
 import { listWindow } from '../list-window.ts'
 import { freeUnusedFiles } from '../notes/element-files.ts'
 import { detachAllTags, detachAllTagsOfMany, loadTagsFor, parseIdList, tagFilter } from '../tags/record-tags.ts'
-import { matchesSearch, scopedBy, searchTextOf, searchWithin, type TextSearch } from '../title-search.ts'
+import { matchesSearch, scopedBy, type TextSearch } from '../../db/text-search.ts'
+import { searchTextOf } from '../title-search.ts'
 import { changeUserCounter, userCounter } from '../user-counters.ts'
 import { tagCounterTotal, userCounterTotal } from '../list-total.ts'
 import { toNotebook } from './notebook-record.ts'
@@ -42,7 +43,7 @@ export async function listNotebooks(
 ): Promise<{ data: Notebook[]; total: number }> {
   const text = searchTextOf(query.title)
   const search =
-    text === null ? null : await searchWithin(dialectOf(db), text, () => userCounter(db, ownerId, 'notebooks'))
+    text === null ? null : await sqlDialect(db).searchWithin(text, () => userCounter(db, ownerId, 'notebooks'))
   const tagIds = parseIdList(query.tags)
   const { limit, offset } = listWindow(query)
   const shape: NotebookPageShape = {

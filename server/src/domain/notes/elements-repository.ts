@@ -3,7 +3,7 @@ import { sql, type Expression, type SqlBool } from 'kysely'
 import type { DbOrTrx, NoteElementRow } from '../../db/database.ts'
 import { preparedQuery, shapedQuery } from '../../db/prepared-query.ts'
 import { COUNT_OF_MATCHES } from '../list-total.ts'
-import { matchesSearch, scopedBy, type SearchMode, type TextSearch } from '../title-search.ts'
+import { matchesSearch, scopedBy, type SearchMode, type TextSearch } from '../../db/text-search.ts'
 
 /** A bucket splits in two once it counts more elements than this (see create_element_buckets). */
 export const BUCKET_SPLIT = 512

@@ -5,7 +5,7 @@ import type {
   NoteElementBody,
   RemoveElementBody,
 } from '@plumora/contract'
-import { dialectOf } from '../../db/connect.ts'
+import { sqlDialect } from '../../db/dialect/sql-dialect.ts'
 import type { Db, DbOrTrx } from '../../db/database.ts'
 import { useGenericPlans } from '../../db/generic-plans.ts'
 import { newId } from '../../db/ids.ts'
@@ -13,7 +13,8 @@ import { toJson } from '../../db/json.ts'
 import { ConflictError, InvalidError, NotFoundError } from '../errors.ts'
 import { findOwnedFile } from '../files/files-repository.ts'
 import { listWindow } from '../list-window.ts'
-import { matchesSearch, scopedBy, searchTextOf, searchWithin } from '../title-search.ts'
+import { matchesSearch, scopedBy } from '../../db/text-search.ts'
+import { searchTextOf } from '../title-search.ts'
 import { checkElement, type CheckedElement } from './element-content.ts'
 import { freeUnusedFiles } from './element-files.ts'
 import { keyAfter, keyBetween, landingIndex } from './element-order.ts'
@@ -42,7 +43,7 @@ export async function listElements(
   }
   const note = await findOwnedNote(db, ownerId, query.note)
   if (!note) throw new NotFoundError('note')
-  const found = await searchWithin(dialectOf(db), search, Number(note.nodes_count))
+  const found = await sqlDialect(db).searchWithin(search, Number(note.nodes_count))
   const { rows, total } = await repo.matchingElementPage(db, note.id, found, window.offset, window.limit)
   return { data: rows.map((row) => toElement(row, publicUrl)), total }
 }
@@ -159,7 +160,7 @@ interface ListedElement {
 
 /** Looks elements up by index within the matches of a search. */
 async function listedElements(trx: DbOrTrx, ownerId: string, noteId: string, searchText: string) {
-  const search = await searchWithin(dialectOf(trx), searchText, async () =>
+  const search = await sqlDialect(trx).searchWithin(searchText, async () =>
     Number((await findOwnedNote(trx, ownerId, noteId))?.nodes_count ?? 0),
   )
   const condition = matchesSearch('note_elements', search)
@@ -181,9 +182,9 @@ export async function moveElement(
   body: MoveElementBody,
   now = Date.now(),
 ): Promise<NoteElement> {
-  if (dialectOf(db) !== 'postgres') return moveLocked(db, ownerId, publicUrl, body, now)
-  // On PostgreSQL each statement of a locked move is a round trip with the note locked; most
-  // moves need two statements and no lock. Moves of one note on this instance take turns, so
+  if (!sqlDialect(db).movesReadUnlocked) return moveLocked(db, ownerId, publicUrl, body, now)
+  // Where each statement of a locked move is a round trip with the note locked, most moves need
+  // two statements and no lock. Moves of one note on this instance take turns, so
   // that they do not spoil each other's reads; a move whose note changed meanwhile (another
   // instance moved in it) takes the lock.
   return inTurn(body.note, async () => {

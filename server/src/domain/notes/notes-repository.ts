@@ -1,12 +1,11 @@
 import type { Note } from '@plumora/contract'
 import { sql, type AliasableExpression, type Expression, type SqlBool } from 'kysely'
-import { dialectOf } from '../../db/connect.ts'
 import type { DbOrTrx, NoteRow } from '../../db/database.ts'
 import { preparedQuery, shapedQuery } from '../../db/prepared-query.ts'
 import { COUNT_OF_MATCHES, tagCounterTotal, userCounterTotal } from '../list-total.ts'
 import type { NotebookFields } from '../notebooks/notebook-record.ts'
 import { tagFilter, tagFilterPlan, tagsColumn, tagsFromColumn } from '../tags/record-tags.ts'
-import { narrowBySearch, scopedBy, type SearchMode } from '../title-search.ts'
+import { narrowBySearch, scopedBy, type SearchMode } from '../../db/text-search.ts'
 import { toNote } from './note-record.ts'
 
 /** A note with its notebook's columns, read in one statement. */
@@ -18,7 +17,7 @@ export interface NoteWithNotebook {
 export interface NoteFilter {
   notebookId?: string
   conditions: Expression<SqlBool>[]
-  /** How the scope columns (owner, notebook) are named in where(); see scopedBy in title-search.ts. */
+  /** How the scope columns (owner, notebook) are named in where(); see scopedBy in db/text-search.ts. */
   scope?: (column: string) => Expression<string>
 }
 
@@ -168,8 +167,8 @@ const notePage = shapedQuery(
       .offset(args.offset)
     return withNotebook(db, args.ownerId)
       .innerJoin(page.as('page'), 'page.page_id', 'notes.id')
-      .select(tagsColumn(dialectOf(db), 'note', args.ownerId, 'notes.id').as('tags'))
-      .select(tagsColumn(dialectOf(db), 'notebook', args.ownerId, 'notebooks.id').as('nb_tags'))
+      .select(tagsColumn(db, 'note', args.ownerId, 'notes.id').as('tags'))
+      .select(tagsColumn(db, 'notebook', args.ownerId, 'notebooks.id').as('nb_tags'))
       .select('page.list_total')
       .orderBy('page.page_created_at', 'desc')
   },

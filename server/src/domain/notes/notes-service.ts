@@ -1,5 +1,5 @@
 import type { Note, NoteListQuery, NoteUpsertBody } from '@plumora/contract'
-import { dialectOf } from '../../db/connect.ts'
+import { sqlDialect } from '../../db/dialect/sql-dialect.ts'
 import type { Db, DbOrTrx, NotebookRow } from '../../db/database.ts'
 import { newId } from '../../db/ids.ts'
 import { isKnownTimeZone } from '../daily-notes.ts'
@@ -8,7 +8,8 @@ import { listWindow } from '../list-window.ts'
 import { findOwnedNotebook } from '../notebooks/notebooks-repository.ts'
 import { detachAllTags, loadTagsOfKinds, parseIdList, tagFilter } from '../tags/record-tags.ts'
 import { tagCounterTotal, userCounterTotal } from '../list-total.ts'
-import { matchesSearch, scopedBy, searchTextOf, searchWithin, type TextSearch } from '../title-search.ts'
+import { matchesSearch, scopedBy, type TextSearch } from '../../db/text-search.ts'
+import { searchTextOf } from '../title-search.ts'
 import { changeUserCounter, userCounter } from '../user-counters.ts'
 import { freeUnusedFiles } from './element-files.ts'
 import { toNote } from './note-record.ts'
@@ -56,8 +57,7 @@ export async function listNotes(
   const search =
     text === null
       ? null
-      : await searchWithin(
-          dialectOf(db),
+      : await sqlDialect(db).searchWithin(
           text,
           notebook ? Number(notebook.notes_count) : () => userCounter(db, ownerId, 'notes'),
         )

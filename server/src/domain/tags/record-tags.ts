@@ -1,6 +1,7 @@
 import type { Tag } from '@plumora/contract'
 import { sql, type Expression, type SqlBool } from 'kysely'
-import type { DbOrTrx, Dialect } from '../../db/database.ts'
+import type { DbOrTrx } from '../../db/database.ts'
+import { sqlDialect } from '../../db/dialect/sql-dialect.ts'
 import { fromInstant } from '../../db/instant.ts'
 import { NotFoundError } from '../errors.ts'
 import { TAGGED_KINDS, type TaggedKind } from './tag-kinds.ts'
@@ -21,20 +22,13 @@ const TAG_COLUMNS = [
 ] as const
 type TagColumns = [string, string, string, string, string | null, number, number, number, number, number]
 
-const tagColumns = (prefix: string) => sql.join(TAG_COLUMNS.map((column) => sql.ref(`${prefix}${column}`)))
-
 /**
  * The Tag records the record in `idColumn` carries, in the order they were set, as one JSON
- * column of the record's own statement (read it with tagsFromColumn). Dialect branch:
- * PostgreSQL aggregates in order and answers json, which the driver parses; SQLite answers
- * JSON text, aggregated over the links read in order from the record index (an ORDER BY
- * inside its aggregate would build a sorter for every record of the page).
+ * column of the record's own statement (read it with tagsFromColumn).
  */
-export function tagsColumn(dialect: Dialect, kind: TaggedKind, ownerId: unknown, idColumn: string) {
+export function tagsColumn(db: DbOrTrx, kind: TaggedKind, ownerId: unknown, idColumn: string) {
   const links = sql`tag_links tl join tags t on t.id = tl.tag_id where tl.record_kind = ${TAGGED_KINDS[kind].recordKind} and tl.record_id = ${sql.ref(idColumn)} and tl.owner_id = ${ownerId}`
-  return dialect === 'postgres'
-    ? sql<unknown>`(select json_agg(json_build_array(${tagColumns('t.')}) order by tl.position) from ${links})`
-    : sql<unknown>`(select json_group_array(json_array(${tagColumns('')})) from (select t.* from ${links} order by tl.position))`
+  return sqlDialect(db).orderedJsonArrays(links, 't', TAG_COLUMNS, sql.ref('tl.position'))
 }
 
 /** The Tag records of a tagsColumn value (none: null on PostgreSQL, "[]" on SQLite). */

@@ -1,5 +1,5 @@
 import type { Tag, TagAssignmentBody, TagListQuery, TagUpsertBody } from '@plumora/contract'
-import { dialectOf } from '../../db/connect.ts'
+import { sqlDialect } from '../../db/dialect/sql-dialect.ts'
 import type { Db, DbOrTrx, TagRow } from '../../db/database.ts'
 import { newId } from '../../db/ids.ts'
 import { isKnownTimeZone } from '../daily-notes.ts'
@@ -7,7 +7,8 @@ import { InvalidError, NotFoundError } from '../errors.ts'
 import { listWindow } from '../list-window.ts'
 import { getNotebook } from '../notebooks/notebooks-service.ts'
 import { getNote } from '../notes/notes-service.ts'
-import { matchesSearch, scopedBy, searchTextOf, searchWithin } from '../title-search.ts'
+import { matchesSearch, scopedBy } from '../../db/text-search.ts'
+import { searchTextOf } from '../title-search.ts'
 import { changeUserCounter, userCounter } from '../user-counters.ts'
 import { countedTotal, userCounterTotal, type ListTotal } from '../list-total.ts'
 import { loadTagsFor, setTags, tagIdsOf } from './record-tags.ts'
@@ -36,7 +37,7 @@ export async function getTag(db: Db, ownerId: string, tagId: string): Promise<Ta
 
 export async function listTags(db: Db, ownerId: string, query: TagListQuery): Promise<{ data: Tag[]; total: number }> {
   const text = searchTextOf(query.title)
-  const search = text === null ? null : await searchWithin(dialectOf(db), text, () => userCounter(db, ownerId, 'tags'))
+  const search = text === null ? null : await sqlDialect(db).searchWithin(text, () => userCounter(db, ownerId, 'tags'))
   const condition = search === null ? null : matchesSearch('tags', search)
   const ownerColumn = scopedBy('tags.owner_id', search?.mode ?? null)
   const window = listWindow(query)

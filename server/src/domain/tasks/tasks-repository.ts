@@ -1,6 +1,6 @@
 import type { Insertable, Updateable } from 'kysely'
 import { sql } from 'kysely'
-import { dialectOf } from '../../db/connect.ts'
+import { sqlDialect } from '../../db/dialect/sql-dialect.ts'
 import type { DatedListFilter } from '../dated-list.ts'
 import type { DbOrTrx, SubtasksTable, TasksTable } from '../../db/database.ts'
 
@@ -14,9 +14,8 @@ export async function findOwnedTask(db: DbOrTrx, ownerId: string, taskId: string
 
 /**
  * The task row, locked until the transaction ends, so that changes of one task run one after
- * another and each recomputes completion from the others' committed subtasks. Dialect branch:
- * PostgreSQL takes a row lock; SQLite needs none, its write transactions already run one at a
- * time (BEGIN IMMEDIATE) and it has no FOR UPDATE.
+ * another and each recomputes completion from the others' committed subtasks. PostgreSQL
+ * takes a row lock; SQLite needs none, its write transactions already run one at a time.
  */
 export async function lockOwnedTask(db: DbOrTrx, ownerId: string, taskId: string) {
   return db
@@ -24,7 +23,7 @@ export async function lockOwnedTask(db: DbOrTrx, ownerId: string, taskId: string
     .selectAll()
     .where('owner_id', '=', ownerId)
     .where('id', '=', taskId)
-    .$if(dialectOf(db) === 'postgres', (q) => q.forUpdate())
+    .$call((query) => sqlDialect(db).lockedForUpdate(query))
     .executeTakeFirst()
 }
 

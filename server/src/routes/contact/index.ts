@@ -17,8 +17,11 @@ const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const row = await storeContactQuery(app.db, request.user.id, request.body)
       // Mailed after the answer: a slow mail server must not outlast the app's request time-out.
-      mailContactQuery(app.db, mail, row, request.log).catch((err: unknown) =>
-        request.log.error({ err }, 'contact mail step failed'),
+      // Counted in flight, so the database stays open for its last step while the service closes.
+      app.work.track(
+        mailContactQuery(app.db, mail, row, request.log).catch((err: unknown) =>
+          request.log.error({ err }, 'contact mail step failed'),
+        ),
       )
       return { data: toContactQuery(row) }
     },

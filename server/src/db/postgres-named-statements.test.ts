@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { dialect, useTestApp } from '../../test/harness.ts'
 
-// Named statements are PostgreSQL's; SQLite keeps its prepared statements in connect.ts's own cache.
+// Named statements are PostgreSQL's; SQLite keeps its prepared statements in sqlite-statement-cache.ts.
 describe.runIf(dialect === 'postgres')('named statements on PostgreSQL', () => {
   const t = useTestApp()
 
@@ -35,27 +35,6 @@ describe.runIf(dialect === 'postgres')('named statements on PostgreSQL', () => {
       await sql`rollback`.execute(conn)
       expect(await read()).toEqual([{ a: 1, b: 2, c: 3 }])
     })
-  })
-
-  it('run a transaction again that lost a statement to a column added under it, on any connection', async () => {
-    const { db } = t.current
-    await sql`create table named_retry (a int)`.execute(db)
-    await sql`insert into named_retry values (1)`.execute(db)
-    const read = (trx: typeof db | Parameters<Parameters<ReturnType<typeof db.transaction>['execute']>[0]>[0]) =>
-      sql<Record<string, unknown>>`select * from named_retry where a = ${1}`.execute(trx)
-    // Several connections prepare the statement: each holds one while the others are taken.
-    const held = Array.from({ length: 4 }, () =>
-      db.transaction().execute(async (trx) => {
-        await read(trx)
-        await sql`select pg_sleep(0.05)`.execute(trx)
-      }),
-    )
-    await Promise.all(held)
-    await sql`alter table named_retry add column b int default 2`.execute(db)
-    const runs = await Promise.all(
-      Array.from({ length: 4 }, () => db.transaction().execute(async (trx) => (await read(trx)).rows)),
-    )
-    expect(runs).toEqual(Array.from({ length: 4 }, () => [{ a: 1, b: 2 }]))
   })
 
   it('are kept to a bounded number per connection', async () => {

@@ -1,0 +1,131 @@
+import {
+  PostgresAdapter,
+  type ExpressionBuilder,
+  type QueryExecutor,
+  type RawBuilder,
+  type SelectQueryBuilder,
+  type Transaction,
+  type UpdateObject,
+} from 'kysely'
+import type { Database, Db, DbOrTrx, Dialect, OutboxRow } from '../database.ts'
+import type { ScopeSize, TextSearch } from '../text-search.ts'
+import { postgresDialect } from './postgres.ts'
+import { sqliteDialect } from './sqlite.ts'
+
+/** One column of rows handed to a statement as a table (`SqlDialect.rowsTable`). */
+export interface RowsColumn {
+  type: 'text' | 'bigint' | 'boolean'
+  values: readonly unknown[]
+}
+
+/** A reminder run the claim moves on: compare-and-set on `due` and `updatedAt`. */
+export interface ReminderAdvance {
+  id: string
+  due: number
+  nextRun: number | null
+  lastRun: number | null
+  isCompleted: boolean
+  /** The run is notified: last_run moves, and `outbox` is written. */
+  notify: boolean
+  updatedAt: number
+}
+
+/** The outbox row an advance writes, when it notifies. */
+export interface OutboxEntry {
+  id: string
+  kind: string
+  user_id: string
+  payload: string
+  dedupe_key: string
+  due_at: number
+}
+
+/** A read whose rows a claim may lock. */
+export interface Lockable<R> {
+  execute(): Promise<R[]>
+  forUpdate(): { skipLocked(): Lockable<R> }
+}
+
+/** The outbox rows due for one of the push sender's passes, and the lease that takes them. */
+export interface OutboxTake {
+  /** Ids of the due rows, in the order they are to be sent, at most one batch. */
+  pick: (handle: DbOrTrx) => SelectQueryBuilder<Database, 'outbox', { id: string }>
+  /** What taking a row sets: its lease. */
+  lease:
+    UpdateObject<Database, 'outbox'> | ((eb: ExpressionBuilder<Database, 'outbox'>) => UpdateObject<Database, 'outbox'>)
+  /** The due conditions again, checked as each row is taken (column, operator, value). */
+  recheck: ReadonlyArray<readonly ['status' | 'next_attempt_at' | 'receipts_due_at', '=' | '<=', string | number]>
+}
+
+/**
+ * What differs between SQLite and PostgreSQL, as operations: each dialect implements them in
+ * db/dialect/, and domain and jobs call them without asking which one runs.
+ */
+export interface SqlDialect {
+  readonly name: Dialect
+
+  /** How `text` is looked up within a scope of `scopeSize` rows (read only when the plan depends on it). */
+  searchWithin(text: string, scopeSize: ScopeSize): Promise<TextSearch>
+
+  /**
+   * One JSON column of arrays, one per row of `from` in `orderBy` order, each holding `columns`
+   * (of the table aliased `alias` in `from`). Null or "[]" when there are none.
+   */
+  orderedJsonArrays(
+    from: RawBuilder<unknown>,
+    alias: string,
+    columns: readonly string[],
+    orderBy: RawBuilder<unknown>,
+  ): RawBuilder<unknown>
+
+  /** `query` locking its rows until the transaction ends, where the dialect has row locks. */
+  lockedForUpdate<Q extends { forUpdate(): Q }>(query: Q): Q
+
+  /** `query` skipping rows another transaction holds and locking the rest, where the dialect has row locks. */
+  lockedSkippingLocked<Q extends { forUpdate(): { skipLocked(): Q } }>(query: Q): Q
+
+  /**
+   * Due work shared by instances: reads `read`'s rows, skipping and locking rows another
+   * claim holds, plans their change in JavaScript and writes it. `write` always runs in a
+   * transaction; null when nothing was due.
+   */
+  claimDue<R, P, T>(
+    db: Db,
+    read: (handle: DbOrTrx) => Lockable<R>,
+    plan: (rows: R[]) => P,
+    write: (trx: Transaction<Database>, planned: P, rows: R[]) => Promise<T>,
+  ): Promise<T | null>
+
+  /** The reminder claim's write: advances the runs still as read and writes their outbox rows; the ids it moved. */
+  advanceReminders(
+    trx: Transaction<Database>,
+    advances: ReminderAdvance[],
+    outbox: (OutboxEntry | null)[],
+    now: number,
+  ): Promise<Set<string>>
+
+  /** The push sender's take: the picked rows leased to this instance only, as they are after the lease. */
+  takeOutbox(db: Db, take: OutboxTake): Promise<OutboxRow[]>
+
+  /** Rows given as columns of values, as a table named `alias` with those column names, for `from` or a join. */
+  rowsTable(alias: string, columns: Record<string, RowsColumn>): RawBuilder<unknown>
+
+  /**
+   * Element moves read the note without its lock first and write their key only if its order
+   * did not change meanwhile. Worth it where each statement under the lock is a round trip.
+   */
+  readonly movesReadUnlocked: boolean
+
+  /** The calling transaction becomes the only one changing `ownerId`'s tag links and counts. */
+  lockTagChanges(trx: DbOrTrx, ownerId: string): Promise<void>
+
+  /** The transaction's named statements run on generic plans from now on, where plans are per value. */
+  useGenericPlans(trx: DbOrTrx): Promise<void>
+}
+
+export const SQL_DIALECTS: Record<Dialect, SqlDialect> = { sqlite: sqliteDialect, postgres: postgresDialect }
+
+/** The dialect a handle (database, transaction or connection) speaks. */
+export function sqlDialect(db: { getExecutor(): QueryExecutor }): SqlDialect {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? postgresDialect : sqliteDialect
+}
