@@ -34,15 +34,15 @@ export function ListBody<T extends ListRow>({ config, list }: { config: PagedLis
   const { state } = list
   const firstRow = useRef<SwipeableMethods | null>(null)
   const hasHinted = useRef(false)
-  const isShowingRows = !state.loading && state.data.length > 0
-
-  useEffect(() => {
-    if (!isShowingRows || hasHinted.current) return
+  const hintTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+  useEffect(() => () => clearTimeout(hintTimer.current), [])
+  // The hint runs once the first row can open the right way (see SwipeRow's onReady).
+  const hint = useCallback(() => {
+    if (hasHinted.current || !firstRow.current) return
     hasHinted.current = true
-    firstRow.current?.openRight()
-    const timer = setTimeout(() => firstRow.current?.close(), HINT_MS)
-    return () => clearTimeout(timer)
-  }, [isShowingRows])
+    firstRow.current.openRight()
+    hintTimer.current = setTimeout(() => firstRow.current?.close(), HINT_MS)
+  }, [])
 
   const { Row, Actions, dayHeadings } = config
   const hasTags = config.tags !== undefined
@@ -56,9 +56,10 @@ export function ListBody<T extends ListRow>({ config, list }: { config: PagedLis
         swipe={config.swipe}
         hasTags={hasTags}
         rowRef={isFirst ? firstRow : undefined}
+        onReady={isFirst ? hint : undefined}
       />
     ),
-    [Row, Actions, list, config.swipe, hasTags],
+    [Row, Actions, list, config.swipe, hasTags, hint],
   )
   const renderItem: ListRenderItem<T> = useCallback(({ item, index }) => renderRow(item, index === 0), [renderRow])
   // Under headings the first row is the second entry, the first being its heading.
@@ -126,9 +127,11 @@ type ListItemProps<T extends ListRow> = {
   /** Whether the rows have a "Tags" action. */
   hasTags: boolean
   rowRef?: RefObject<SwipeableMethods | null>
+  /** The first row's readiness for the hint. */
+  onReady?: () => void
 }
 
-function ListItem<T extends ListRow>({ item, Row, Actions, list, swipe, hasTags, rowRef }: ListItemProps<T>) {
+function ListItem<T extends ListRow>({ item, Row, Actions, list, swipe, hasTags, rowRef, onReady }: ListItemProps<T>) {
   const { onDelete, onEdit, openAddTag, appendTagSearch } = list
   const onPress = list.onPress
   const renderActions = useCallback(
@@ -163,7 +166,13 @@ function ListItem<T extends ListRow>({ item, Row, Actions, list, swipe, hasTags,
   )
   const menuButton = <RowMenuButton label={`Actions of ${item.title ?? ''}`} actions={actions} menu={menu} />
   return (
-    <SwipeRow ref={rowRef} leftShare={swipe.left} rightShare={swipe.right} renderActions={renderActions}>
+    <SwipeRow
+      ref={rowRef}
+      leftShare={swipe.left}
+      rightShare={swipe.right}
+      renderActions={renderActions}
+      onReady={onReady}
+    >
       <RowPressArea onPress={press}>
         <View collapsable={false} {...contextMenuProps(menu.openAt)}>
           <Row item={item} onPress={onPress} onTagPress={appendTagSearch} menu={menuButton} />

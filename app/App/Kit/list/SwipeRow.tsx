@@ -1,4 +1,4 @@
-import { forwardRef, memo, useCallback, useState, type ReactNode } from 'react'
+import { forwardRef, memo, useCallback, useRef, useState, type ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native'
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable'
 
@@ -13,6 +13,12 @@ export type SwipeRowProps = {
   rightShare: number
   /** Draws the actions uncovered on one side; `isShown` while the row is open on that side. */
   renderActions: (side: SwipeSide, close: () => void, isShown: boolean) => ReactNode
+  /**
+   * Called once the row and its right-hand actions have been laid out: from then on the row's
+   * `openRight` opens it to the left. Before it, the swipeable has not measured the actions and an
+   * `openRight` can move the row the wrong way (to the right, over "Delete").
+   */
+  onReady?: () => void
   children: ReactNode
 }
 
@@ -25,10 +31,22 @@ export type SwipeRowProps = {
  */
 export const SwipeRow = memo(
   forwardRef<SwipeableMethods, SwipeRowProps>(function SwipeRow(
-    { leftShare, rightShare, renderActions, children },
+    { leftShare, rightShare, renderActions, onReady, children },
     ref,
   ) {
     const { width } = useColumnSize()
+    const hasReported = useRef(false)
+    const laidOut = useRef({ row: false, actions: false })
+    const reportWhenLaidOut = useCallback(
+      (part: 'row' | 'actions') => {
+        laidOut.current[part] = true
+        if (hasReported.current || !onReady || !laidOut.current.row || !laidOut.current.actions) return
+        hasReported.current = true
+        // The swipeable reads the same layouts in its own handlers; a frame later it has them.
+        requestAnimationFrame(() => requestAnimationFrame(onReady))
+      },
+      [onReady],
+    )
     const [shown, setShown] = useState<SwipeSide | null>(null)
     // The direction is the row's movement: moving right uncovers the left actions.
     const willOpen = useCallback(
@@ -44,9 +62,11 @@ export const SwipeRow = memo(
     )
     const right = useCallback(
       (_progress: unknown, _drag: unknown, row: SwipeableMethods) => (
-        <View style={{ width: width * rightShare }}>{renderActions('right', row.close, shown === 'right')}</View>
+        <View style={{ width: width * rightShare }} onLayout={() => reportWhenLaidOut('actions')}>
+          {renderActions('right', row.close, shown === 'right')}
+        </View>
       ),
-      [width, rightShare, renderActions, shown],
+      [width, rightShare, renderActions, shown, reportWhenLaidOut],
     )
     return (
       <ReanimatedSwipeable
@@ -62,7 +82,9 @@ export const SwipeRow = memo(
         onSwipeableClose={willClose}
         containerStyle={styles.row}
       >
-        {children}
+        <View collapsable={false} onLayout={() => reportWhenLaidOut('row')}>
+          {children}
+        </View>
       </ReanimatedSwipeable>
     )
   }),
