@@ -13,11 +13,15 @@ import { API_URL_PROBLEM, BASE_URL, GOOGLE_WEB_CLIENT_ID } from '@/Core/Config'
 import { createAppStore } from '@/Core/store'
 import { fontFiles } from '@/Kit/theme'
 import { RootContainer } from '@/Navigation/RootContainer'
+import { completeSignInRedirect } from '@/Platform/oidcSignIn'
 import { signInAdapter } from '@/Platform/signIn'
 
 const FONT_WAIT_MS = 1000
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined)
+
+// The sign-in window the provider sent back hands its answer over and is closed; it shows nothing.
+const isSignInRedirect = completeSignInRedirect()
 
 signInAdapter.configure({ webClientId: GOOGLE_WEB_CLIENT_ID, apiUrl: BASE_URL })
 const { store, persistor } = createAppStore()
@@ -53,6 +57,7 @@ export default function App() {
     SplashScreen.hideAsync().catch(() => undefined)
   }, [])
 
+  if (isSignInRedirect) return null
   if (API_URL_PROBLEM) return <ConfigProblem message={API_URL_PROBLEM} />
   return (
     <Provider store={store}>
