@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
-const suites = ['service-core', 'resources', 'schedules', 'web', 'notebooks-screen']
+const suites = ['service-core', 'resources', 'schedules', 'web', 'notebooks-screen', 'reminders-screen']
 const chosen = process.argv.slice(2).filter((a) => !a.startsWith('-'))
 
 for (const name of chosen.length ? chosen : suites) {

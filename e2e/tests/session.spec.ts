@@ -68,3 +68,12 @@ test('a search typed after the session ended lands on the login screen too', asy
   await page.waitForTimeout(1500)
   expect(failures()).toEqual([])
 })
+
+test('an idle tab signs out by itself once its live channel is refused', async ({ page, request, service }) => {
+  const token = await signInForToken(page, 'revoked-idle')
+  await request.post(`${service.url}/api/v1/user/logout`, { headers: { authorization: `Bearer ${token}` }, data: {} })
+  // The service ends the tab's notification stream; reconnecting with the ended session is refused.
+  await expect(page.getByText('Continue with Google')).toBeVisible({ timeout: 20_000 })
+  await page.reload()
+  await expect(page.getByText('Continue with Google')).toBeVisible()
+})

@@ -68,7 +68,8 @@ describe('live channel', () => {
       description: 'Green',
       scheduler: { frequency: 'daily', date: new Date(due).toISOString() },
       timeZone: 'UTC',
-      savedAt: new Date(),
+      // Saved as if a minute on, so the run of this minute is not already due when it is stored.
+      savedAt: new Date(due + 60_000),
     })
     // Schedules run on whole minutes; this one is made due in a second instead of waiting for one.
     await t.db.updateTable('reminders').set({ next_run: due }).where('id', '=', id).execute()
@@ -109,7 +110,7 @@ describe('live channel', () => {
         title: 'Elsewhere',
         scheduler: { frequency: 'daily', date: new Date(due).toISOString() },
         timeZone: 'UTC',
-        savedAt: new Date(),
+        savedAt: new Date(due + 60_000),
       })
       await t.db.updateTable('reminders').set({ next_run: due }).where('id', '=', id).execute()
       await waitFor(() => tab.events.length > 0)

@@ -70,9 +70,11 @@ export function ListSheet({
   const [isSettled, setSettled] = useState(false)
   const changed = useCallback((index: number) => setSettled(index >= 0), [])
 
+  const isDismissed = useRef(true)
   useEffect(() => {
     if (isOpen) {
       wasPresented.current = true
+      isDismissed.current = false
       setHasContent(true)
       sheet.current?.present()
       return
@@ -81,11 +83,18 @@ export function ListSheet({
     // itself as soon as it is presented.
     if (!wasPresented.current) return
     sheet.current?.dismiss()
-    const timer = setTimeout(() => setHasContent(false), CLOSE_ANIMATION_MS)
+    const timer = setTimeout(() => {
+      setHasContent(false)
+      // A dismiss that comes while the sheet is still sliding open can be dropped, which leaves it
+      // open with its last content (gorhom/react-native-bottom-sheet#1941): once the sheet has had
+      // the time to come to rest, a second one closes it.
+      if (!isDismissed.current) sheet.current?.dismiss()
+    }, CLOSE_ANIMATION_MS)
     return () => clearTimeout(timer)
   }, [isOpen])
 
   const dismissed = useCallback(() => {
+    isDismissed.current = true
     setHasContent(false)
     setSettled(false)
     if (isOpen) onClose()

@@ -78,6 +78,20 @@ export type PagedListConfig<T extends ListRow> = {
   Actions: ComponentType<RowActionsProps<T>>
   Editor: (props: EditorProps<T>) => ReactElement
   onPress: (item: T) => void
+  /**
+   * Rows grouped under headings of the local day of an instant of theirs (reminders: the run),
+   * the headings pinned while their group scrolls. Paging and deleting count the rows only.
+   */
+  dayHeadings?: { instantOf: (row: T) => string | null | undefined }
+  /**
+   * The date window and completion filter with its summary bar and sheet; its values go with
+   * every list request. `completedLabel` names the sheet's check box.
+   */
+  dateWindow?: { completedLabel: string }
+  /** A warning that refuses to open the editor on a row (a reminder already done); none lets it open. */
+  editRefusal?: (row: T) => string | undefined
+  /** Every save of the editor reloads from page 1, an update too (the save may move the row). */
+  refreshesAfterSave?: boolean
 }
 
 /** What the list mechanism itself reads of a member; a screen that draws its own rows gives only this. */

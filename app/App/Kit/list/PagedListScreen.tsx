@@ -1,20 +1,17 @@
 import { setStatusBarStyle } from 'expo-status-bar'
-import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react'
-import { ActivityIndicator, StyleSheet, View, type ListRenderItem } from 'react-native'
-import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable'
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react'
+import { StyleSheet, View } from 'react-native'
 import { FAB, Searchbar } from 'react-native-paper'
 
 import { ConfirmPanel } from '@/Kit/widgets/ConfirmPanel'
-import { EmptyState } from '@/Kit/widgets/EmptyState'
 import { HeaderBackdrop } from '@/Kit/widgets/HeaderBackdrop'
-import { SkeletonList } from '@/Kit/widgets/SkeletonList'
 
+import { dateWindowParams, initialDateWindow, type DateWindow } from './dateWindow'
+import { DateWindowSheet, DateWindowSummary } from './DateWindowFilter'
 import { ListSheet } from './ListSheet'
 import type { PagedListConfig } from './PagedListConfig'
 import type { ListRow, TagRef } from './pagedList'
-import { RefreshableList } from './RefreshableList'
-import { RowPressArea } from './rowTap'
-import { SwipeRow, type SwipeSide } from './SwipeRow'
+import { ListBody } from './PagedRows'
 import { usePagedList, type ListRouteBinding, type PagedList } from './usePagedList'
 
 export type PagedListScreenProps<T extends ListRow> = {
@@ -24,13 +21,18 @@ export type PagedListScreenProps<T extends ListRow> = {
   filterBox?: ReactNode
 }
 
-/** How long the first row stays open when the list first shows, as a hint that rows swipe. */
-const HINT_MS = 700
-
-/** One paged list screen: search, tag filter, swiping rows, paging, and its sheets. */
+/** One paged list screen: search, tag filter, date window, swiping rows, paging, and its sheets. */
 export function PagedListScreen<T extends ListRow>({ config, binding, filterBox }: PagedListScreenProps<T>) {
-  const list = usePagedList(config, binding)
+  // A new window goes into the list request's route parameters, whose change empties the list
+  // and loads page 1.
+  const windowFilter = useDateWindow(config, binding)
+  const list = usePagedList(config, windowFilter.binding)
   const { state } = list
+  // Leaving the tab closes the filter sheet with the others.
+  const closeWindow = windowFilter.close
+  useEffect(() => {
+    if (!state.mounted) closeWindow()
+  }, [state.mounted, closeWindow])
   // Apps draw edge to edge on Expo 56: the status bar has no colour of its own and shows the
   // section-coloured header under it, so only its text is set to light.
   useEffect(() => {
@@ -48,6 +50,7 @@ export function PagedListScreen<T extends ListRow>({ config, binding, filterBox 
         style={styles.search}
       />
       {filterBox}
+      {config.dateWindow ? <DateWindowSummary window={windowFilter.window} onPress={windowFilter.open} /> : null}
       {config.tags && state.searchTags.length > 0 ? (
         <FilterChips Chip={config.tags.Chip} tags={state.searchTags} onPress={list.removeSearchTag} />
       ) : null}
@@ -62,8 +65,43 @@ export function PagedListScreen<T extends ListRow>({ config, binding, filterBox 
         />
       )}
       <ListSheets config={config} list={list} />
+      {config.dateWindow ? (
+        <ListSheet isOpen={windowFilter.isOpen} heightPercent={60} onClose={windowFilter.close} label="Filter">
+          <DateWindowSheet
+            window={windowFilter.window}
+            completedLabel={config.dateWindow.completedLabel}
+            onApply={windowFilter.apply}
+            onCancel={windowFilter.close}
+          />
+        </ListSheet>
+      ) : null}
     </View>
   )
+}
+
+/**
+ * The date window of a member that has one: held for the screen's life (a change of tab keeps
+ * it) and sent with every list request.
+ */
+function useDateWindow<T extends ListRow>(config: PagedListConfig<T>, binding: ListRouteBinding) {
+  const hasWindow = Boolean(config.dateWindow)
+  const [window, setWindow] = useState<DateWindow>(initialDateWindow)
+  const [isOpen, setOpen] = useState(false)
+  const withWindow = useMemo<ListRouteBinding>(
+    () => (hasWindow ? { ...binding, routeParams: { ...binding.routeParams, ...dateWindowParams(window) } } : binding),
+    [binding, hasWindow, window],
+  )
+  return {
+    binding: withWindow,
+    window,
+    isOpen,
+    open: useCallback(() => setOpen(true), []),
+    close: useCallback(() => setOpen(false), []),
+    apply: (next: DateWindow) => {
+      setWindow(next)
+      setOpen(false)
+    },
+  }
 }
 
 function FilterChips({
@@ -81,95 +119,6 @@ function FilterChips({
         <Chip key={`${tag._id}-${index}`} tag={tag} close onPress={onPress} />
       ))}
     </View>
-  )
-}
-
-function ListBody<T extends ListRow>({ config, list }: { config: PagedListConfig<T>; list: PagedList<T> }) {
-  const { state } = list
-  const firstRow = useRef<SwipeableMethods | null>(null)
-  const hasHinted = useRef(false)
-  const isShowingRows = !state.loading && state.data.length > 0
-
-  useEffect(() => {
-    if (!isShowingRows || hasHinted.current) return
-    hasHinted.current = true
-    firstRow.current?.openRight()
-    const timer = setTimeout(() => firstRow.current?.close(), HINT_MS)
-    return () => clearTimeout(timer)
-  }, [isShowingRows])
-
-  const { Row, Actions } = config
-  const renderItem: ListRenderItem<T> = useCallback(
-    ({ item, index }) => (
-      <ListItem
-        item={item}
-        Row={Row}
-        Actions={Actions}
-        list={list}
-        swipe={config.swipe}
-        rowRef={index === 0 ? firstRow : undefined}
-      />
-    ),
-    [Row, Actions, list, config.swipe],
-  )
-  const footer = useMemo(
-    () => (state.loadingMore ? <ActivityIndicator size="small" style={styles.footer} /> : null),
-    [state.loadingMore],
-  )
-
-  if (state.loading) return <SkeletonList count={5} />
-  const emptyTitle = state.searchQuery ? config.texts.emptyWithSearch(state.searchQuery) : config.texts.empty
-  return (
-    <RefreshableList
-      data={state.data as T[]}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      onEndReached={list.handleLoadMore}
-      onEndReachedThreshold={0.4}
-      ListFooterComponent={footer}
-      ListEmptyComponent={<EmptyState title={emptyTitle} subTitle={config.texts.emptySubtitle} />}
-      contentContainerStyle={styles.rows}
-      refreshing={state.isRefreshing}
-      onRefresh={list.onRefresh}
-    />
-  )
-}
-
-const keyOf = (row: ListRow) => String(row._id)
-
-type ListItemProps<T extends ListRow> = {
-  item: T
-  Row: PagedListConfig<T>['Row']
-  Actions: PagedListConfig<T>['Actions']
-  list: PagedList<T>
-  swipe: PagedListConfig<T>['swipe']
-  rowRef?: React.RefObject<SwipeableMethods | null>
-}
-
-function ListItem<T extends ListRow>({ item, Row, Actions, list, swipe, rowRef }: ListItemProps<T>) {
-  const { onDelete, onEdit, openAddTag, appendTagSearch } = list
-  const onPress = list.onPress
-  const renderActions = useCallback(
-    (side: SwipeSide, close: () => void) => {
-      const act = (run: (record: T) => void) => (record: T) => {
-        close()
-        run(record)
-      }
-      return (
-        <Actions item={item} side={side} onDelete={act(onDelete)} onEdit={act(onEdit)} onAddTag={act(openAddTag)} />
-      )
-    },
-    [Actions, item, onDelete, onEdit, openAddTag],
-  )
-  const press = useCallback(() => onPress(item), [onPress, item])
-  return (
-    <SwipeRow ref={rowRef} leftShare={swipe.left} rightShare={swipe.right} renderActions={renderActions}>
-      <RowPressArea onPress={press}>
-        <View collapsable={false}>
-          <Row item={item} onPress={onPress} onTagPress={appendTagSearch} />
-        </View>
-      </RowPressArea>
-    </SwipeRow>
   )
 }
 
@@ -215,7 +164,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   search: { marginHorizontal: 16, marginTop: 12, marginBottom: 6, borderRadius: 28, backgroundColor: '#ffffff' },
   filter: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 16, paddingBottom: 4 },
-  rows: { paddingBottom: 120, flexGrow: 1 },
-  footer: { marginVertical: 16 },
   fab: { position: 'absolute', right: '2%', bottom: 100, margin: 16, borderRadius: 28 },
 })

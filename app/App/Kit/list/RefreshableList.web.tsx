@@ -1,7 +1,8 @@
-import { useMemo, useRef, useState } from 'react'
+import { useMemo, useRef, useState, type ReactNode } from 'react'
 import {
   ActivityIndicator,
   FlatList,
+  SectionList,
   StyleSheet,
   View,
   type NativeScrollEvent,
@@ -9,7 +10,7 @@ import {
 } from 'react-native'
 import { Gesture, GestureDetector } from 'react-native-gesture-handler'
 
-import type { RefreshableListProps } from './RefreshableList'
+import type { RefreshableListProps, RefreshableSectionListProps } from './RefreshableList'
 
 /** How far the list must be pulled down from its top to refresh. */
 const PULL_DISTANCE = 70
@@ -19,6 +20,40 @@ const PULL_DISTANCE = 70
  * draws nothing; a vertical drag that starts while the list is at its top stands in for it.
  */
 export function RefreshableList<T>({ refreshing, onRefresh, onScroll, ...props }: RefreshableListProps<T>) {
+  return (
+    <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} onScroll={onScroll}>
+      {(trackScroll) => <FlatList {...props} onScroll={trackScroll} scrollEventThrottle={32} />}
+    </PullToRefresh>
+  )
+}
+
+export function RefreshableSectionList<T, S>({
+  refreshing,
+  onRefresh,
+  onScroll,
+  ...props
+}: RefreshableSectionListProps<T, S>) {
+  return (
+    <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} onScroll={onScroll}>
+      {(trackScroll) => <SectionList {...props} onScroll={trackScroll} scrollEventThrottle={32} />}
+    </PullToRefresh>
+  )
+}
+
+type ScrollHandler = (event: NativeSyntheticEvent<NativeScrollEvent>) => void
+
+function PullToRefresh({
+  refreshing,
+  onRefresh,
+  onScroll,
+  children,
+}: {
+  refreshing: boolean
+  onRefresh: () => void
+  onScroll?: ScrollHandler | null
+  /** Draws the list with the scroll handler that tracks its top. */
+  children: (trackScroll: ScrollHandler) => ReactNode
+}) {
   const scrollTop = useRef(0)
   const [pull, setPull] = useState(0)
   const refresh = useRef(onRefresh)
@@ -53,7 +88,7 @@ export function RefreshableList<T>({ refreshing, onRefresh, onScroll, ...props }
             <ActivityIndicator size="small" animating={refreshing || pull >= PULL_DISTANCE} />
           </View>
         ) : null}
-        <FlatList {...props} onScroll={trackScroll} scrollEventThrottle={32} />
+        {children(trackScroll)}
       </View>
     </GestureDetector>
   )

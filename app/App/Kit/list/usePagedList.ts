@@ -115,7 +115,11 @@ export function usePagedList<T extends ListRow>(config: PagedListSource<T>, bind
       appendTagSearch: (tag: TagRef) => changeFilter(withTagAppended(filter(), tag)),
       removeSearchTag: (tag: TagRef) => changeFilter(withTagRemoved(filter(), tag)),
       onDelete: (record: T) => openWithSelection('delete', record),
-      onEdit: (record: T) => openWithSelection('editor', record),
+      onEdit: (record: T) => {
+        const refusal = inputs.current.config.editRefusal?.(record)
+        if (refusal) inputs.current.services.toast('warning', refusal)
+        else openWithSelection('editor', record)
+      },
       openAdd: () => openWithSelection('editor', null),
       openAddTag: (record: T) => openWithSelection('tags', record),
       closeSheet: () => dispatch({ type: 'sheetClosed' }),
@@ -124,7 +128,8 @@ export function usePagedList<T extends ListRow>(config: PagedListSource<T>, bind
         dispatch({
           type: 'saved',
           record: saved as T | null | undefined,
-          isUpdate,
+          // A member that reloads after every save takes an update as it takes a creation.
+          isUpdate: isUpdate && !inputs.current.config.refreshesAfterSave,
           filter: filter(),
           perPage: perPage(),
           matches: inputs.current.config.matches,

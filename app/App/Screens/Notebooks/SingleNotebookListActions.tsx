@@ -1,129 +1,21 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons'
 import { memo } from 'react'
-import { Pressable, StyleSheet, Text, View } from 'react-native'
 
-import type { SwipeSide } from '@/Kit/list/SwipeRow'
-import { Colors, navColors } from '@/Kit/theme'
+import { navColors } from '@/Kit/theme'
+import { RowActions, type RowActionsProps } from '@/Kit/widgets/RowActions'
 
 const BAND_COLORS = { notebook: navColors.notebooks, note: navColors.notes } as const
 
-type ActionItem = { _id: string; color?: string | null }
+export type SingleNotebookListActionsProps<T extends { _id: string; color?: string | null }> = Omit<
+  RowActionsProps<T>,
+  'bandColor'
+> & { displayType: 'notebook' | 'note' }
 
-export type SingleNotebookListActionsProps<T extends ActionItem> = {
-  item: T
-  displayType: 'notebook' | 'note'
-  /** The side uncovered by the swipe: "left" holds Delete, "right" Tags and Edit; both when absent. */
-  side?: SwipeSide
-  onDelete: (item: T) => void
-  onAddTag: (item: T) => void
-  onEdit: (item: T) => void
-}
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap
-
-function ActionButton({
-  icon,
-  label,
-  color,
-  border,
-  onPress,
-  round,
-}: {
-  icon: IconName
-  label: string
-  color: string
-  border: string
-  onPress: () => void
-  round?: 'left' | 'right'
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={[
-        styles.button,
-        { borderColor: border },
-        round === 'left' && styles.roundLeft,
-        round === 'right' && styles.roundRight,
-      ]}
-    >
-      <MaterialCommunityIcons name={icon} size={22} color={color} />
-      <Text style={[styles.label, { color }]}>{label}</Text>
-    </Pressable>
-  )
-}
-
-function Actions<T extends ActionItem>({
-  item,
+function Actions<T extends { _id: string; color?: string | null }>({
   displayType,
-  side,
-  onDelete,
-  onAddTag,
-  onEdit,
+  ...props
 }: SingleNotebookListActionsProps<T>) {
-  const band = item.color || BAND_COLORS[displayType]
-  const showsLeft = side !== 'right'
-  const showsRight = side !== 'left'
-  return (
-    <View style={styles.row}>
-      <View
-        style={[styles.band, { backgroundColor: band }, showsLeft && styles.roundLeft, showsRight && styles.roundRight]}
-      />
-      <View style={[styles.buttons, side === 'right' && styles.end]}>
-        {showsLeft ? (
-          <ActionButton
-            icon="delete"
-            label="Delete"
-            color={Colors.action.delete}
-            border={band}
-            onPress={() => onDelete(item)}
-            round="left"
-          />
-        ) : null}
-        {side === undefined ? <View style={styles.spacer} /> : null}
-        {showsRight ? (
-          <>
-            <ActionButton
-              icon="tag"
-              label="Tags"
-              color={Colors.action.tag}
-              border={band}
-              onPress={() => onAddTag(item)}
-            />
-            <ActionButton
-              icon="pencil-circle"
-              label="Edit"
-              color={Colors.action.edit}
-              border={band}
-              onPress={() => onEdit(item)}
-              round="right"
-            />
-          </>
-        ) : null}
-      </View>
-    </View>
-  )
+  return <RowActions {...props} bandColor={BAND_COLORS[displayType]} />
 }
 
 /** The action row behind a notebook or note card, uncovered by swiping the card. */
 export const SingleNotebookListActions = memo(Actions) as typeof Actions
-
-const styles = StyleSheet.create({
-  row: { flex: 1 },
-  band: { height: '45%' },
-  buttons: { position: 'absolute', top: '25%', left: 6, right: 6, flexDirection: 'row', gap: 6 },
-  end: { justifyContent: 'flex-end' },
-  spacer: { flex: 1 },
-  button: {
-    flex: 1,
-    maxWidth: 90,
-    alignItems: 'center',
-    backgroundColor: Colors.white,
-    borderWidth: 1,
-    paddingVertical: 8,
-  },
-  roundLeft: { borderTopLeftRadius: 12, borderBottomLeftRadius: 12 },
-  roundRight: { borderTopRightRadius: 12, borderBottomRightRadius: 12 },
-  label: { fontSize: 12, marginTop: 2 },
-})

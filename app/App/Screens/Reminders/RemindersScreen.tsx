@@ -1,14 +1,91 @@
-import { StyleSheet, Text, View } from 'react-native'
+import type { Reminder } from '@plumora/contract'
+import { useMemo } from 'react'
 
-import { ApplicationStyles } from '@/Kit/theme'
+import { Config } from '@/Core/Config'
+import type { PagedListConfig, RowActionsProps, RowProps } from '@/Kit/list/PagedListConfig'
+import { PagedListScreen } from '@/Kit/list/PagedListScreen'
+import type { TagRef } from '@/Kit/list/pagedList'
+import { ScreenServicesProvider } from '@/Kit/list/screenServices'
+import type { ListRouteBinding } from '@/Kit/list/usePagedList'
+import { PendingListScreen } from '@/Kit/list/PendingListScreen'
+import { useCompletedRecords } from '@/Kit/list/useCompletedRecords'
+import type { ScreenProps } from '@/Navigation/routes'
+import { useStoreServices } from '@/Screens/Notebooks/useStoreServices'
+import { TagAssignmentSheet } from '@/Screens/Tags/TagAssignmentSheet'
+import { TagChip } from '@/Screens/Tags/TagChip'
 
-// Placeholder until the Reminders screen is built.
-export function RemindersScreen() {
-  return (
-    <View style={ApplicationStyles.mainWrap}>
-      <Text style={[ApplicationStyles.texts.normal, styles.text]}>Reminders</Text>
-    </View>
-  )
+import { ReminderEditor } from './ReminderEditor'
+import { runInstantOf } from './reminderDays'
+import { REMINDER_COLOR } from './reminderForm'
+import { SingleReminderList } from './SingleReminderList'
+import { SingleReminderListActions } from './SingleReminderListActions'
+
+const { REMINDERS, TAGS } = Config.SAGA_ACTIONS
+
+function ReminderRow({ item, onTagPress }: RowProps<Reminder>) {
+  return <SingleReminderList item={item} onTagPress={onTagPress} />
 }
 
-const styles = StyleSheet.create({ text: { padding: 24, textAlign: 'center' } })
+function ReminderActions({ item, side, onDelete, onEdit, onAddTag }: RowActionsProps<Reminder>) {
+  return <SingleReminderListActions item={item} side={side} onDelete={onDelete} onEdit={onEdit} onAddTag={onAddTag} />
+}
+
+const config = {
+  color: REMINDER_COLOR,
+  pageSize: Config.PAGINATION.PER_PAGE,
+  requests: { list: REMINDERS.GET_ALL, delete: REMINDERS.DELETE },
+  swipe: { left: 0.22, right: 0.42 },
+  editorHeightPercent: 70,
+  texts: {
+    loadFailed: 'Error loading reminders',
+    empty: "You don't have any reminder yet",
+    emptyWithSearch: (search: string) => `You don't have any reminder with keyword '${search}'`,
+    emptySubtitle: "Let's create a new reminder",
+    deleteQuestion: 'Do you confirm to delete this reminder?',
+    deleted: 'Reminder deleted!',
+    deleteFailed: 'Error while deleting reminder!',
+  },
+  tags: { kind: 'reminders', Chip: TagChip, Sheet: TagAssignmentSheet<Reminder> },
+  Row: ReminderRow,
+  Actions: ReminderActions,
+  Editor: ReminderEditor,
+  // A tap on a card does nothing.
+  onPress: () => undefined,
+  dayHeadings: { instantOf: runInstantOf },
+  dateWindow: { completedLabel: 'Include completed reminders?' },
+  editRefusal: (reminder) => (reminder.isCompleted ? 'Reminder alreaddy completed!' : undefined),
+  // The run instant decides where a reminder stands, and a save may move it.
+  refreshesAfterSave: true,
+} satisfies PagedListConfig<Reminder>
+
+/** The Reminders screen (route "Reminders"): the user's reminders under the days of their runs. */
+export function RemindersScreen({ navigation, route }: ScreenProps<'Reminders'>) {
+  const services = useStoreServices()
+  const routeTags = route.params?.tag
+  const tagRefs = useMemo<readonly TagRef[]>(() => routeTags ?? [], [routeTags])
+  // A filter that came from the address names its tags by id; their chips need the whole tags.
+  const tagFilter = useCompletedRecords(services, tagRefs, TAGS.GET_SINGLE, (tags) =>
+    navigation.setParams({ tag: tags }),
+  )
+  const binding = useMemo<ListRouteBinding>(
+    () => ({
+      subscribeFocus: (onFocus, onBlur) => {
+        const offFocus = navigation.addListener('focus', onFocus)
+        const offBlur = navigation.addListener('blur', onBlur)
+        return () => {
+          offFocus()
+          offBlur()
+        }
+      },
+      tagFilter: tagFilter ?? [],
+      setTagFilter: (tags) => navigation.setParams({ tag: tags }),
+    }),
+    [navigation, tagFilter],
+  )
+  if (!tagFilter) return <PendingListScreen color={REMINDER_COLOR} />
+  return (
+    <ScreenServicesProvider services={services}>
+      <PagedListScreen config={config} binding={binding} />
+    </ScreenServicesProvider>
+  )
+}

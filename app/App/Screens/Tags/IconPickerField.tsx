@@ -7,8 +7,7 @@ import { isNullish, useDefaultWhenEmpty, useFieldBinding, type FieldBindingProps
 
 import { TAG_FALLBACK_ICON } from './tagForm'
 import { Colors } from '@/Kit/theme'
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap
+import { tagGlyph } from './tagGlyph'
 
 const CHOSEN = Colors.action.edit
 
@@ -30,7 +29,7 @@ const IconBox = memo(function IconBox({
       style={[styles.box, isChosen && styles.chosen]}
     >
       <MaterialCommunityIcons
-        name={icon as IconName}
+        name={tagGlyph(icon)}
         size={24}
         color={isChosen ? Colors.text.heading : Colors.text.icon}
       />

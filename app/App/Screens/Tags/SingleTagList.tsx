@@ -3,10 +3,9 @@ import type { Tag } from '@plumora/contract'
 import { memo } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
-import { cardUsagesOf, TAG_FALLBACK_ICON, TAG_NO_COLOR } from './tagForm'
+import { cardUsagesOf, TAG_NO_COLOR } from './tagForm'
 import { Colors } from '@/Kit/theme'
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap
+import { tagGlyph } from './tagGlyph'
 
 /** The card of a tag: its glyph, its title and how many records of each kind carry it. */
 export const SingleTagList = memo(function SingleTagList({ item }: { item: Tag }) {
@@ -14,7 +13,7 @@ export const SingleTagList = memo(function SingleTagList({ item }: { item: Tag }
   const usages = cardUsagesOf(item)
   return (
     <View style={styles.card} accessibilityLabel={`tag ${item.title}`}>
-      <MaterialCommunityIcons name={(item.icon || TAG_FALLBACK_ICON) as IconName} size={40} color={color} />
+      <MaterialCommunityIcons name={tagGlyph(item.icon)} size={40} color={color} />
       <View style={styles.texts}>
         <Text style={styles.title}>{item.title}</Text>
         {usages.length > 0 ? (

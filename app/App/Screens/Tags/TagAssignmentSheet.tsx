@@ -18,10 +18,9 @@ import {
   withTagDeselected,
   withTagSelected,
 } from './tagAssignment'
+import { tagGlyph } from './tagGlyph'
 
 const { TAGS } = Config.SAGA_ACTIONS
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap
 
 /** Sets the tags of one notebook, note, reminder or task, saved as one set with "Update Tags". */
 export function TagAssignmentSheet<T extends ListRow>({ data, type, onDone, close }: TagSheetProps<T>) {
@@ -165,11 +164,7 @@ function SheetChip({
       onPress={() => onPress(tag)}
       style={[styles.chip, isSelected && styles.selected]}
     >
-      <MaterialCommunityIcons
-        name={(tag.icon || 'tag') as IconName}
-        size={16}
-        color={tag.color || Colors.text.secondary}
-      />
+      <MaterialCommunityIcons name={tagGlyph(tag.icon)} size={16} color={tag.color || Colors.text.secondary} />
       <Text style={styles.chipText}>{tag.title}</Text>
       {isSelected ? (
         <MaterialCommunityIcons name="close-circle-outline" size={16} color={Colors.text.secondary} />

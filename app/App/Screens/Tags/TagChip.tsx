@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native'
 import { PressTarget } from '@/Kit/list/rowTap'
 import type { TagRef } from '@/Kit/list/pagedList'
 import { Colors } from '@/Kit/theme'
+import { tagGlyph } from './tagGlyph'
 
 const NO_COLOR = Colors.tagless
 
@@ -16,8 +17,6 @@ export type TagChipProps = {
   /** Adds a close mark after the title. */
   close?: boolean
 }
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap
 
 /** One tag: its glyph and title (and a close mark) in a thin rounded border of its colour. */
 export const TagChip = memo(function TagChip({ tag, onPress, close }: TagChipProps) {
@@ -32,7 +31,7 @@ export const TagChip = memo(function TagChip({ tag, onPress, close }: TagChipPro
       accessibilityRole={onPress ? 'button' : 'text'}
       accessibilityLabel={close ? `${tag.title ?? ''}, remove` : tag.title}
     >
-      <MaterialCommunityIcons name={(tag.icon || 'tag') as IconName} size={14} color={color} />
+      <MaterialCommunityIcons name={tagGlyph(tag.icon)} size={14} color={color} />
       <Text style={[styles.title, { color }]}>{tag.title}</Text>
       {close ? <MaterialCommunityIcons name="close-circle-outline" size={14} color={color} /> : null}
     </View>

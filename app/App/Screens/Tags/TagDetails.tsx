@@ -3,10 +3,9 @@ import type { Tag } from '@plumora/contract'
 import { StyleSheet, Text, View } from 'react-native'
 import { Button } from 'react-native-paper'
 
-import { TAG_FALLBACK_ICON, TAG_NO_COLOR, usagesOf, type TagUsage } from './tagForm'
+import { TAG_NO_COLOR, usagesOf, type TagUsage } from './tagForm'
 import { Colors } from '@/Kit/theme'
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap
+import { tagGlyph } from './tagGlyph'
 
 export type TagDetailsProps = {
   tag: Tag
@@ -22,7 +21,7 @@ export function TagDetails({ tag, onOpen, onClose }: TagDetailsProps) {
   return (
     <View style={styles.wrap}>
       <View style={styles.head}>
-        <MaterialCommunityIcons name={(tag.icon || TAG_FALLBACK_ICON) as IconName} size={44} color={color} />
+        <MaterialCommunityIcons name={tagGlyph(tag.icon)} size={44} color={color} />
         <Text style={styles.title}>{tag.title}</Text>
       </View>
       {usages.length > 0 ? (

@@ -1,0 +1,156 @@
+import { useCallback, useEffect, useMemo, useRef, type RefObject } from 'react'
+import {
+  ActivityIndicator,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type SectionListRenderItem,
+} from 'react-native'
+import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable'
+
+import { EmptyState } from '@/Kit/widgets/EmptyState'
+import { SkeletonList } from '@/Kit/widgets/SkeletonList'
+
+import { daySectionsOf, headingText, type DayHeading, type DaySection } from './daySections'
+
+/** A group as the sectioned list holds it. */
+type HeadingSection = DayHeading & { isFirst: boolean }
+import type { PagedListConfig } from './PagedListConfig'
+import type { ListRow } from './pagedList'
+import { RefreshableList, RefreshableSectionList } from './RefreshableList'
+import { RowPressArea } from './rowTap'
+import { SwipeRow, type SwipeSide } from './SwipeRow'
+import type { PagedList } from './usePagedList'
+
+/** How long the first row stays open when the list first shows, as a hint that rows swipe. */
+const HINT_MS = 700
+
+/** The rows of a paged list screen, flat or under day headings, or its empty and loading states. */
+export function ListBody<T extends ListRow>({ config, list }: { config: PagedListConfig<T>; list: PagedList<T> }) {
+  const { state } = list
+  const firstRow = useRef<SwipeableMethods | null>(null)
+  const hasHinted = useRef(false)
+  const isShowingRows = !state.loading && state.data.length > 0
+
+  useEffect(() => {
+    if (!isShowingRows || hasHinted.current) return
+    hasHinted.current = true
+    firstRow.current?.openRight()
+    const timer = setTimeout(() => firstRow.current?.close(), HINT_MS)
+    return () => clearTimeout(timer)
+  }, [isShowingRows])
+
+  const { Row, Actions, dayHeadings } = config
+  const renderRow = useCallback(
+    (item: T, isFirst: boolean) => (
+      <ListItem
+        item={item}
+        Row={Row}
+        Actions={Actions}
+        list={list}
+        swipe={config.swipe}
+        rowRef={isFirst ? firstRow : undefined}
+      />
+    ),
+    [Row, Actions, list, config.swipe],
+  )
+  const renderItem: ListRenderItem<T> = useCallback(({ item, index }) => renderRow(item, index === 0), [renderRow])
+  // Under headings the first row is the second entry, the first being its heading.
+  const renderSectionItem: SectionListRenderItem<T, HeadingSection> = useCallback(
+    ({ item, index, section }) => renderRow(item, index === 0 && section.isFirst),
+    [renderRow],
+  )
+  const instantOf = dayHeadings?.instantOf
+  // A new grouping pass whenever the rows change: headings are never kept apart from their rows.
+  const sections = useMemo(
+    () => (instantOf ? daySectionsOf(state.data, instantOf).map(asListSection) : undefined),
+    [state.data, instantOf],
+  )
+  const footer = useMemo(
+    () => (state.loadingMore ? <ActivityIndicator size="small" style={styles.footer} /> : null),
+    [state.loadingMore],
+  )
+
+  if (state.loading) return <SkeletonList count={5} />
+  const emptyTitle = state.searchQuery ? config.texts.emptyWithSearch(state.searchQuery) : config.texts.empty
+  const shared = {
+    keyExtractor: keyOf,
+    onEndReached: list.handleLoadMore,
+    onEndReachedThreshold: 0.4,
+    ListFooterComponent: footer,
+    ListEmptyComponent: <EmptyState title={emptyTitle} subTitle={config.texts.emptySubtitle} />,
+    contentContainerStyle: styles.rows,
+    refreshing: state.isRefreshing,
+    onRefresh: list.onRefresh,
+  }
+  if (sections)
+    return (
+      <RefreshableSectionList<T, HeadingSection>
+        sections={sections}
+        renderItem={renderSectionItem}
+        renderSectionHeader={renderHeading}
+        stickySectionHeadersEnabled
+        {...shared}
+      />
+    )
+  return <RefreshableList<T> data={state.data as T[]} renderItem={renderItem} {...shared} />
+}
+
+/** A group as SectionList takes it: the heading's members, its rows, and whether it comes first. */
+function asListSection<T>(section: DaySection<T>, index: number) {
+  return { ...section.heading, key: section.heading._id, isFirst: index === 0, data: section.data }
+}
+
+function renderHeading({ section }: { section: { date?: string } }) {
+  return (
+    <View style={styles.heading} accessibilityRole="header">
+      <Text style={styles.headingText}>{headingText(section.date)}</Text>
+    </View>
+  )
+}
+
+const keyOf = (row: ListRow) => String(row._id)
+
+type ListItemProps<T extends ListRow> = {
+  item: T
+  Row: PagedListConfig<T>['Row']
+  Actions: PagedListConfig<T>['Actions']
+  list: PagedList<T>
+  swipe: PagedListConfig<T>['swipe']
+  rowRef?: RefObject<SwipeableMethods | null>
+}
+
+function ListItem<T extends ListRow>({ item, Row, Actions, list, swipe, rowRef }: ListItemProps<T>) {
+  const { onDelete, onEdit, openAddTag, appendTagSearch } = list
+  const onPress = list.onPress
+  const renderActions = useCallback(
+    (side: SwipeSide, close: () => void) => {
+      const act = (run: (record: T) => void) => (record: T) => {
+        close()
+        run(record)
+      }
+      return (
+        <Actions item={item} side={side} onDelete={act(onDelete)} onEdit={act(onEdit)} onAddTag={act(openAddTag)} />
+      )
+    },
+    [Actions, item, onDelete, onEdit, openAddTag],
+  )
+  const press = useCallback(() => onPress(item), [onPress, item])
+  return (
+    <SwipeRow ref={rowRef} leftShare={swipe.left} rightShare={swipe.right} renderActions={renderActions}>
+      <RowPressArea onPress={press}>
+        <View collapsable={false}>
+          <Row item={item} onPress={onPress} onTagPress={appendTagSearch} />
+        </View>
+      </RowPressArea>
+    </SwipeRow>
+  )
+}
+
+const styles = StyleSheet.create({
+  rows: { paddingBottom: 120, flexGrow: 1 },
+  footer: { marginVertical: 16 },
+  heading: { backgroundColor: '#eeeeee', paddingHorizontal: 16, paddingVertical: 6 },
+  headingText: { fontSize: 14, fontWeight: '600', color: '#424242' },
+})
