@@ -42,7 +42,7 @@ export function useElementSave(type: EditorType, { note, initialValues, onDone }
         services.toast('warning', NOTE_MISSING)
         return
       }
-      const texts = elementSaveTexts(isUpdate)
+      const texts = elementSaveTexts(isUpdate, type)
       const toasts = { isUpdate, savedText: texts.saved, failedText: texts.failed, onDone }
       // The body carries every member of the element the form started from; the service keeps
       // those of its type and drops the rest.

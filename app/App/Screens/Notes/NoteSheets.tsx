@@ -3,6 +3,8 @@ import { ConfirmPanel } from '@/Kit/widgets/ConfirmPanel'
 
 import { EditorNotReady, type ElementEditorProps } from './ElementEditor'
 import type { EditorType } from './elementForm'
+import { KeyValueElementEditor } from './KeyValueElementEditor'
+import { ListElementEditor } from './ListElementEditor'
 import type { NoteElement } from './noteElement'
 import { PageBreakEditor } from './PageBreakEditor'
 import { TextElementEditor } from './TextElementEditor'
@@ -14,9 +16,9 @@ const EDITOR_SHEETS: Record<EditorType, { label: string; Editor: (props: Element
     title: { label: 'AddTitleNoteSheet', Editor: (props) => <TextElementEditor kind="title" {...props} /> },
     subtitle: { label: 'AddSubtitleNoteSheet', Editor: (props) => <TextElementEditor kind="subtitle" {...props} /> },
     pagebreak: { label: 'AddPageBreakNoteSheet', Editor: PageBreakEditor },
-    list: { label: 'AddListNoteSheet', Editor: EditorNotReady },
+    list: { label: 'AddListNoteSheet', Editor: ListElementEditor },
     image: { label: 'AddImageNoteSheet', Editor: EditorNotReady },
-    keyvalue: { label: 'AddKeyValueNoteSheet', Editor: EditorNotReady },
+    keyvalue: { label: 'AddKeyValueNoteSheet', Editor: KeyValueElementEditor },
   }
 
 const EDITOR_TYPES = Object.keys(EDITOR_SHEETS) as EditorType[]

@@ -70,11 +70,16 @@ function withPageBreakStyle(body: Record<string, unknown>): Record<string, unkno
   }
 }
 
-/** The toasts of a save. */
-export const elementSaveTexts = (isUpdate: boolean) =>
-  isUpdate
+/** The toasts of a save; the list editor has words of its own. */
+export const elementSaveTexts = (isUpdate: boolean, type?: EditorType) => {
+  if (type === 'list')
+    return isUpdate
+      ? { saved: 'List updated!', failed: 'Note element not updated' }
+      : { saved: 'List added!', failed: 'List not added!' }
+  return isUpdate
     ? { saved: 'Note element updated!', failed: 'Note element not updated' }
     : { saved: 'Note element added!', failed: 'Note element not added!' }
+}
 
 /** The warning when an element has no note to go into. */
 export const NOTE_MISSING = 'Note missing'

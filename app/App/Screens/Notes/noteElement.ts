@@ -1,6 +1,7 @@
 import type { NoteElement as StoredElement, NoteElementChild as StoredChild } from '@plumora/contract'
 import { findAll, type Chunk } from 'highlight-words-core'
 
+import { calendarDayOf, formatDay } from '@/Kit/forms/calendarDay'
 import { Colors } from '@/Kit/theme'
 
 /**
@@ -93,42 +94,17 @@ export function pageBreakLine(pageBreakStyle: unknown): { inset: number; lineSty
 /** The palette's "Grey": a page break without a colour. */
 export const PAGE_BREAK_GREY = Colors.allColors.grey400
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-]
-
 /** The date pattern of a date-fact row without one. */
 export const DEFAULT_DATE_FORMAT = 'D, MMMM YYYY'
 
 /**
- * A date in local time by a pattern of the tokens `D`, `DD`, `MM`, `MMMM` and `YYYY`; every other
- * character is shown unchanged. An unreadable date shows nothing.
+ * The calendar day of a date-fact row by a pattern of the tokens `D`, `DD`, `MM`, `MMMM` and
+ * `YYYY`; every other character is shown unchanged. The day is the same in every time zone (see
+ * `calendarDayOf`). An unreadable date shows nothing.
  */
 export function formatElementDate(instant: unknown, pattern?: string | null): string {
-  if (typeof instant !== 'string' || instant.length === 0) return ''
-  const date = new Date(instant)
-  if (Number.isNaN(date.getTime())) return ''
-  const day = date.getDate()
-  const month = date.getMonth()
-  const tokens: Record<string, string> = {
-    YYYY: String(date.getFullYear()).padStart(4, '0'),
-    MMMM: MONTHS[month],
-    MM: String(month + 1).padStart(2, '0'),
-    DD: String(day).padStart(2, '0'),
-    D: String(day),
-  }
-  return (pattern || DEFAULT_DATE_FORMAT).replace(/YYYY|MMMM|MM|DD|D/g, (token) => tokens[token])
+  const day = calendarDayOf(instant)
+  return day ? formatDay(day, pattern || DEFAULT_DATE_FORMAT) : ''
 }
 
 /**
