@@ -357,6 +357,53 @@ describe('the list reducer', () => {
     expect(pages(added)).toMatchObject([{ page: 1 }])
   })
 
+  it('an update that its member says moves the row reloads from page 1, judged against the row it replaces', () => {
+    const service = fakeService(12)
+    const open = reduce(created(service), { type: 'sheetOpened', sheet: 'editor', record: null })
+    const heard: [string, string | undefined][] = []
+    const saved = (title: string) =>
+      reduce(open, {
+        type: 'saved',
+        record: { _id: 'n2', title, tags: [] },
+        isUpdate: true,
+        filter: [],
+        perPage: 10,
+        // Stands in for "the start moved to another day": here, the title changed.
+        refreshes: (record, held) => {
+          heard.push([record.title, held?.title])
+          return record.title !== held?.title
+        },
+      })
+    const kept = saved('Notebook 2')
+    expect(kept.effects).toEqual([])
+    expect(kept.list.data[1].title).toBe('Notebook 2')
+    const moved = saved('Notebook 2 moved')
+    expect(moved.list.data).toEqual([])
+    expect(pages(moved)).toMatchObject([{ page: 1 }])
+    expect(moved.sheet).toBeNull()
+    expect(heard).toEqual([
+      ['Notebook 2', 'Notebook 2'],
+      ['Notebook 2 moved', 'Notebook 2'],
+    ])
+  })
+
+  it('a row changed by the sheet a press opened replaces the row and stays selected; closing forgets it', () => {
+    const service = fakeService(3)
+    const open = reduce(created(service), {
+      type: 'sheetOpened',
+      sheet: 'press',
+      record: { _id: 'n2', title: 'Notebook 2', tags: [] },
+    })
+    const changed = reduce(open, { type: 'rowChanged', record: { _id: 'n2', title: 'Notebook 2 done', tags: [] } })
+    expect(changed.list.data.map((row) => row.title)).toEqual(['Notebook 1', 'Notebook 2 done', 'Notebook 3'])
+    expect(changed.list.selected).toEqual({ _id: 'n2', title: 'Notebook 2 done', tags: [] })
+    expect(changed.sheet).toBe('press')
+    expect(changed.effects).toEqual([])
+    const closed = reduce(changed, { type: 'selectionClosed' })
+    expect(closed.sheet).toBeNull()
+    expect(closed.list.selected).toBeNull()
+  })
+
   it('a confirmed delete removes the row, forgets the selection and closes the sheet', () => {
     const service = fakeService(3)
     const open = reduce(created(service), {

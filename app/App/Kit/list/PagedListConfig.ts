@@ -90,8 +90,30 @@ export type PagedListConfig<T extends ListRow> = {
   dateWindow?: { completedLabel: string }
   /** A warning that refuses to open the editor on a row (a reminder already done); none lets it open. */
   editRefusal?: (row: T) => string | undefined
-  /** Every save of the editor reloads from page 1, an update too (the save may move the row). */
-  refreshesAfterSave?: boolean
+  /**
+   * Every save of the editor reloads from page 1, an update too (the save may move the row); a
+   * function decides for each update, given the row the update replaces.
+   */
+  refreshesAfterSave?: boolean | ((saved: T, held: T | undefined) => boolean)
+  /**
+   * A sheet that a press on a row opens, after the "Wait" step, on that row (the task details)
+   * instead of `onPress`. What it reports changed replaces the row in place, and the open sheet
+   * goes on with it.
+   */
+  pressSheet?: {
+    label: string
+    /** Share of the screen height for the row, in percent. */
+    heightPercent: (row: T) => number
+    Content: ComponentType<PressSheetProps<T>>
+  }
+}
+
+export type PressSheetProps<T> = {
+  /** The row the sheet works on, as last changed. */
+  item: T | null
+  /** Replaces the row with its changed record. */
+  onUpdate: (changed: T) => void
+  close: () => void
 }
 
 /** What the list mechanism itself reads of a member; a screen that draws its own rows gives only this. */

@@ -1,5 +1,5 @@
 import { setStatusBarStyle } from 'expo-status-bar'
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react'
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { FAB, Searchbar } from 'react-native-paper'
 
@@ -124,7 +124,7 @@ function FilterChips({
 
 function ListSheets<T extends ListRow>({ config, list }: { config: PagedListConfig<T>; list: PagedList<T> }) {
   const { state, openSheet, closeSheet } = list
-  const { Editor, tags } = config
+  const { Editor, tags, pressSheet } = config
   return (
     <>
       <ListSheet
@@ -156,7 +156,36 @@ function ListSheets<T extends ListRow>({ config, list }: { config: PagedListConf
           <tags.Sheet data={state.selected} type={tags.kind} onDone={list.tagsUpdated} close={closeSheet} />
         </ListSheet>
       ) : null}
+      {pressSheet ? <PressSheet sheet={pressSheet} list={list} /> : null}
     </>
+  )
+}
+
+/**
+ * The sheet a row press opens. Closing it clears the selection at once, so while it slides away
+ * it keeps showing the row it was opened on.
+ */
+function PressSheet<T extends ListRow>({
+  sheet,
+  list,
+}: {
+  sheet: NonNullable<PagedListConfig<T>['pressSheet']>
+  list: PagedList<T>
+}) {
+  const { state, openSheet } = list
+  const isOpen = openSheet === 'press' && state.selected !== null
+  const shown = useRef<T | null>(null)
+  if (isOpen) shown.current = state.selected
+  const row = shown.current
+  return (
+    <ListSheet
+      isOpen={isOpen}
+      heightPercent={row ? sheet.heightPercent(row) : 50}
+      onClose={list.closePressSheet}
+      label={sheet.label}
+    >
+      <sheet.Content item={row} onUpdate={list.onRowChanged} close={list.closePressSheet} />
+    </ListSheet>
   )
 }
 

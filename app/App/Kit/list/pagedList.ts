@@ -216,7 +216,7 @@ export const withTagRemoved = (filter: readonly TagRef[], tag: TagRef): TagRef[]
   filter.filter((entry) => entry._id !== tag._id)
 
 /** Which sheet of a list screen is open. */
-export type OpenSheet = 'editor' | 'delete' | 'tags' | null
+export type OpenSheet = 'editor' | 'delete' | 'tags' | 'press' | null
 
 /** Work the effects layer does for the reducer: send a page request, or show a toast. */
 export type ListEffect = { kind: 'page'; isFirst: boolean; request: PageRequest } | { kind: 'loadFailed' }
@@ -262,7 +262,11 @@ export type ListEvent<T extends ListRow> =
       filter: readonly TagRef[]
       perPage: number
       matches?: RowMatch<T>
+      /** Whether an update reloads all the same, given the row it replaces (absent when not held). */
+      refreshes?: (saved: T, held: T | undefined) => boolean
     }
+  | { type: 'rowChanged'; record: T; matches?: RowMatch<T> }
+  | { type: 'selectionClosed' }
   | { type: 'tagsSaved'; record: T | null | undefined; matches?: RowMatch<T> }
   /** The rows rewritten on screen (a reorder, or putting the old order back); `change` is pure. */
   | { type: 'rowsChanged'; change: (rows: readonly T[]) => readonly T[] }
@@ -351,10 +355,18 @@ export function pagedListReducer<T extends ListRow>(model: PagedListModel<T>, ev
       return { ...model, list: { ...removeRow(model.list, event.rowId), selected: null }, sheet: null }
     case 'saved': {
       const record = event.record
-      if (event.isUpdate && record?._id)
+      const held = record?._id ? model.list.data.find((row) => row._id === record._id) : undefined
+      if (event.isUpdate && record?._id && !event.refreshes?.(record, held))
         return { ...model, sheet: null, list: replaceRow(model.list, record, event.matches) }
       return { ...refreshed(model, event.filter, event.perPage), sheet: null }
     }
+    case 'rowChanged': {
+      // The sheet open on the row goes on with the record as changed.
+      const list = replaceRow(model.list, event.record, event.matches)
+      return { ...model, list: { ...list, selected: event.record } }
+    }
+    case 'selectionClosed':
+      return { ...model, list: { ...model.list, selected: null }, sheet: null }
     case 'tagsSaved': {
       const record = event.record
       const list = record?._id ? replaceRow(model.list, record, event.matches) : model.list

@@ -109,7 +109,12 @@ export function usePagedList<T extends ListRow>(config: PagedListSource<T>, bind
       handleLoadMore: () => dispatch({ type: 'loadMore' }),
       onRefresh: () => dispatch({ type: 'refresh', filter: filter(), perPage: perPage() }),
       onChangeSearch: (text: string) => dispatch({ type: 'search', text, filter: filter(), perPage: perPage() }),
-      onPress: (record: T) => inputs.current.config.onPress?.(record),
+      onPress: (record: T) => {
+        if (inputs.current.config.pressSheet) openWithSelection('press', record)
+        else inputs.current.config.onPress?.(record)
+      },
+      onRowChanged: (record: T) => dispatch({ type: 'rowChanged', record, matches: inputs.current.config.matches }),
+      closePressSheet: () => dispatch({ type: 'selectionClosed' }),
       /** Rewrites the rows held (a reorder on screen, or putting the old order back). */
       updateRows: (change: (rows: readonly T[]) => readonly T[]) => dispatch({ type: 'rowsChanged', change }),
       appendTagSearch: (tag: TagRef) => changeFilter(withTagAppended(filter(), tag)),
@@ -124,16 +129,19 @@ export function usePagedList<T extends ListRow>(config: PagedListSource<T>, bind
       openAddTag: (record: T) => openWithSelection('tags', record),
       closeSheet: () => dispatch({ type: 'sheetClosed' }),
       onDeleteCancel: () => dispatch({ type: 'deleteCancelled' }),
-      onDoneAddEdit: (saved: unknown, isUpdate: boolean) =>
+      onDoneAddEdit: (saved: unknown, isUpdate: boolean) => {
+        const rule = inputs.current.config.refreshesAfterSave
         dispatch({
           type: 'saved',
           record: saved as T | null | undefined,
           // A member that reloads after every save takes an update as it takes a creation.
-          isUpdate: isUpdate && !inputs.current.config.refreshesAfterSave,
+          isUpdate: isUpdate && rule !== true,
+          refreshes: typeof rule === 'function' ? rule : undefined,
           filter: filter(),
           perPage: perPage(),
           matches: inputs.current.config.matches,
-        }),
+        })
+      },
       tagsUpdated: (saved: unknown) => {
         const app = inputs.current.services
         app.showLoader('Wait')

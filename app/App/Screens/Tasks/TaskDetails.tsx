@@ -36,6 +36,8 @@ const SubtaskRow = memo(function SubtaskRow({
         color={theme.colors.primary}
         onPress={toggle}
         accessibilityLabel={subtask.title}
+        // The check box states itself only through accessibilityState, which the web does not read.
+        aria-checked={isDone}
       />
       <Text style={styles.subtaskTitle}>{subtask.title}</Text>
     </Pressable>
