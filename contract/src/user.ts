@@ -13,13 +13,25 @@ const IdToken = Text({ minLength: 1, maxLength: 16384 })
  * both are read. Every other member (profile, scopes, server auth code) is dropped.
  */
 export const SocialLoginBody = Type.Object({
-  provider: Type.Literal('google'),
+  /** "oidc": the OpenID Connect provider the service's sign-in options name. */
+  provider: Type.Union([Type.Literal('google'), Type.Literal('oidc')]),
   idToken: Type.Optional(IdToken),
+  /** For "oidc": the nonce the app put in its authorization request. */
+  nonce: Type.Optional(Text({ minLength: 1, maxLength: 512 })),
   data: Type.Optional(Type.Object({ idToken: Type.Optional(IdToken) })),
   deviceToken: Type.Optional(DeviceToken),
   deviceModel: Type.Optional(DeviceModel),
 })
 export type SocialLoginBody = Static<typeof SocialLoginBody>
+
+/** GET "sign-in-options", unauthenticated: the sign-in providers this service offers besides Google. */
+export const SignInOptions = Type.Object({
+  oidc: Type.Union([
+    Type.Object({ issuer: Type.String(), clientId: Type.String(), label: Type.String() }),
+    Type.Null(),
+  ]),
+})
+export type SignInOptions = Static<typeof SignInOptions>
 
 export const SessionReply = Type.Object({ session: Type.Object({ token: Type.String() }) })
 export type SessionReply = Static<typeof SessionReply>

@@ -14,6 +14,7 @@ import { addAuthGuard } from './auth/auth-guard.ts'
 import { DEFAULT_SESSION_CACHE, SessionCache, type SessionCacheOptions } from './auth/session-cache.ts'
 import { createIdTokenVerifier, type IdTokenVerifier } from './auth/id-token.ts'
 import { createLocalSigner, type LocalSigner } from './auth/local-signin.ts'
+import { createOidcVerifier, type OidcVerifier } from './auth/oidc.ts'
 import { connectDatabase } from './db/connect.ts'
 import type { Db } from './db/database.ts'
 import { migrateToLatest } from './db/migrate.ts'
@@ -31,6 +32,7 @@ import tagRoutes from './routes/tags/index.ts'
 import contactRoutes from './routes/contact/index.ts'
 import reminderRoutes from './routes/reminders/index.ts'
 import taskRoutes from './routes/tasks/index.ts'
+import signInOptionsRoutes from './routes/sign-in-options/index.ts'
 import userRoutes from './routes/user/index.ts'
 import type { Settings } from './settings.ts'
 import { countRequests, WorkInFlight } from './work-in-flight.ts'
@@ -80,6 +82,8 @@ declare module 'fastify' {
     /** Checks GET /api/v1/ runs besides the database's; each throws when unhealthy. */
     healthChecks: Map<string, HealthCheck>
     idTokens: { verify: IdTokenVerifier; local: LocalSigner }
+    /** The OpenID Connect provider of OIDC_ISSUER; undefined when none is set. */
+    oidc: OidcVerifier | undefined
     /** Sessions checked in the last moment; a logout must forget its session here. */
     sessions: SessionCache
     /** Requests being answered and work they left running; closing waits for them. */
@@ -113,7 +117,14 @@ function contentSecurityPolicy(settings: Settings) {
       fontSrc: ["'self'", 'data:'],
       // blob: and data: are pictures the page itself holds (a picked photo, its square crop),
       // read back to be cropped and uploaded; they reach no other host.
-      connectSrc: ["'self'", 'blob:', 'data:', service],
+      // The sign-in provider: the page reads its discovery document and redeems the code there.
+      connectSrc: [
+        "'self'",
+        'blob:',
+        'data:',
+        service,
+        ...(settings.oidc ? [new URL(settings.oidc.issuer).origin] : []),
+      ],
       workerSrc: ["'self'", 'blob:'],
       objectSrc: ["'none'"],
       baseUri: ["'self'"],
@@ -198,6 +209,8 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
   app.decorate('rateLimits', { ...DEFAULT_RATE_LIMITS, ...deps.rateLimits })
   app.decorate('healthChecks', new Map<string, HealthCheck>())
   app.decorate('idTokens', { verify: createIdTokenVerifier(settings, localSigner), local: localSigner })
+  const oidc = settings.oidc ? createOidcVerifier(settings.oidc, logger) : undefined
+  app.decorate('oidc', oidc)
   app.decorate('sessions', new SessionCache({ ...DEFAULT_SESSION_CACHE, ...deps.sessionCache }))
 
   installValidation(app)
@@ -210,6 +223,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
   // streams in preClose). What was taken is finished, then the runners stop, then the database
   // closes: each step still needs what the next one takes away.
   app.addHook('onClose', async () => {
+    oidc?.close()
     if (!(await work.settled(CLOSE_WAIT_MS)))
       app.log.error({ pending: work.size }, 'requests still running after the wait; closing anyway')
     await app.jobs.stop()
@@ -256,6 +270,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
       addAuthGuard(api, app.sessions)
       await api.register(healthRoutes)
       await api.register(localSigninRoutes, { prefix: '/local-signin' })
+      await api.register(signInOptionsRoutes, { prefix: '/sign-in-options' })
       await api.register(userRoutes, { prefix: '/user' })
       await api.register(filesRoutes)
       await api.register(liveRoutes, { prefix: '/live' })

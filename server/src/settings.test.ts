@@ -67,9 +67,33 @@ describe('loadSettings', () => {
     ['TRUST_PROXY', '0'],
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['TRUST_PROXY', 'proxy.example.com'],
+    ['OIDC_ISSUER', 'auth.example.com'],
   ])('a bad %s (%s) stops start-up with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
     expect(() => loadSettings({ [name]: value })).toThrow(name)
+  })
+
+  it('reads the OpenID Connect provider, labelled by its host unless OIDC_LABEL names it', () => {
+    expect(loadSettings({}).oidc).toBeUndefined()
+    expect(
+      loadSettings({ OIDC_ISSUER: 'https://auth.example.com/realms/home', OIDC_CLIENT_ID: 'plumora' }).oidc,
+    ).toEqual({
+      issuer: 'https://auth.example.com/realms/home',
+      clientId: 'plumora',
+      clientSecret: undefined,
+      label: 'auth.example.com',
+    })
+    expect(
+      loadSettings({ OIDC_ISSUER: 'https://auth.example.com', OIDC_CLIENT_ID: 'p', OIDC_LABEL: 'Home SSO' }).oidc
+        ?.label,
+    ).toBe('Home SSO')
+  })
+
+  it.each([
+    [{ OIDC_ISSUER: 'https://auth.example.com' }, 'OIDC_CLIENT_ID'],
+    [{ OIDC_CLIENT_ID: 'plumora' }, 'OIDC_ISSUER'],
+  ])('an OpenID Connect provider needs both issuer and client id (%j)', (env, missing) => {
+    expect(() => loadSettings(env)).toThrow(missing)
   })
 
   it.each([

@@ -30,6 +30,10 @@ const Environment = Type.Object({
     default: 'https://www.googleapis.com/oauth2/v3/certs',
   }),
   LOCAL_SIGNIN: Type.Optional(OnOff),
+  OIDC_ISSUER: Type.Optional(HttpUrl),
+  OIDC_CLIENT_ID: Type.Optional(Type.String({ minLength: 1, maxLength: 500 })),
+  OIDC_CLIENT_SECRET: Type.Optional(Text),
+  OIDC_LABEL: Type.Optional(Type.String({ minLength: 1, maxLength: 60 })),
   SESSION_DAYS: Type.Number({ exclusiveMinimum: 0, maximum: 3650, default: 90 }),
   CORS_ORIGINS: Type.String({ default: '' }),
   TRUST_PROXY: Type.String({ default: '' }),
@@ -68,6 +72,8 @@ export interface Settings {
    * request from a loopback peer that no proxy forwarded ("loopback", the default on a loopback HOST).
    */
   localSignin: LocalSigninMode
+  /** The OpenID Connect provider users may sign in through; none when OIDC_ISSUER is unset. */
+  oidc: OidcSettings | undefined
   /** A session unused for this long is refused; each use starts the time again. */
   sessionLifetimeMs: number
   /** Allowed browser origins; `true` allows any. */
@@ -98,6 +104,16 @@ export interface Settings {
 }
 
 export type LocalSigninMode = 'on' | 'off' | 'loopback'
+
+export interface OidcSettings {
+  /** Exactly as the provider writes `iss`, without a trailing "/" added or removed. */
+  issuer: string
+  clientId: string
+  /** Only for a provider that refuses public clients; the app then never sees it. */
+  clientSecret: string | undefined
+  /** Shown as "Continue with <label>". */
+  label: string
+}
 
 export class SettingsError extends Error {
   override name = 'SettingsError'
@@ -190,6 +206,19 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       : ['on', 'true', '1'].includes(e.LOCAL_SIGNIN)
         ? 'on'
         : 'off'
+  let oidc: OidcSettings | undefined
+  if (e.OIDC_ISSUER !== undefined) {
+    if (e.OIDC_CLIENT_ID === undefined)
+      throw new SettingsError('Setting OIDC_CLIENT_ID is missing: OIDC_ISSUER needs the client id Plumora has there')
+    oidc = {
+      issuer: e.OIDC_ISSUER,
+      clientId: e.OIDC_CLIENT_ID,
+      clientSecret: e.OIDC_CLIENT_SECRET,
+      label: e.OIDC_LABEL ?? new URL(e.OIDC_ISSUER).hostname,
+    }
+  } else if (e.OIDC_CLIENT_ID !== undefined) {
+    throw new SettingsError('Setting OIDC_ISSUER is missing: OIDC_CLIENT_ID is set without the provider it belongs to')
+  }
   return {
     port: e.PORT,
     host: e.HOST,
@@ -199,6 +228,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     googleClientIds: splitList(e.GOOGLE_CLIENT_IDS),
     googleJwksUrl: e.GOOGLE_JWKS_URL,
     localSignin,
+    oidc,
     sessionLifetimeMs: Math.round(e.SESSION_DAYS * 24 * 60 * 60 * 1000),
     corsOrigins: corsOrigins.includes('*') ? true : corsOrigins,
     trustProxy,

@@ -68,6 +68,8 @@ export async function takeSquarePicture(
 ): Promise<PickedPicture | null> {
   const chosen = await tools.choose(source)
   if (!chosen) return null
+  // A file the platform could not read as a picture (a text file named .png) has no size.
+  if (!(chosen.width > 0 && chosen.height > 0)) throw new Error('Not a picture')
   const square = await tools.cropAndScale(chosen.uri, squareCropOf(chosen.width, chosen.height), PICTURE_SIDE)
   return { path: square.uri, mime: 'image/jpeg' }
 }

@@ -42,6 +42,12 @@ describe('taking a square picture', () => {
     expect(platform.cropAndScale).not.toHaveBeenCalled()
   })
 
+  it('rejects a file the platform could not read as a picture, and crops nothing', async () => {
+    const platform = tools({ uri: 'data:image/png;base64,bm90IGEgcGljdHVyZQ==', width: 0, height: 0 })
+    await expect(takeSquarePicture('library', platform)).rejects.toThrow('Not a picture')
+    expect(platform.cropAndScale).not.toHaveBeenCalled()
+  })
+
   it('rejects when the platform fails, so the caller can say so', async () => {
     const platform = tools(null)
     platform.choose.mockRejectedValueOnce(new Error('No permission to use the camera'))

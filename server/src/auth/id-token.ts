@@ -5,7 +5,9 @@ import { LOCAL_AUDIENCE, localIssuer, type LocalSigner } from './local-signin.ts
 
 /** Who an ID token vouches for, once checked. */
 export interface VerifiedIdentity {
-  provider: 'google' | 'local'
+  provider: 'google' | 'local' | 'oidc'
+  /** Who issued the token; set for "oidc", whose accounts are told apart by issuer and subject. */
+  issuer?: string
   subject: string
   email: string
   name: string | undefined
@@ -13,11 +15,11 @@ export interface VerifiedIdentity {
 
 const GOOGLE_ISSUERS = ['accounts.google.com', 'https://accounts.google.com']
 
-const REFUSED = 'The ID token was not accepted'
+export const REFUSED = 'The ID token was not accepted'
 /** jose checks `exp` only when a token has one: a token without it would be good for ever. */
-const REQUIRED_CLAIMS = ['exp', 'iat']
+export const REQUIRED_CLAIMS = ['exp', 'iat']
 
-function identityFrom(provider: VerifiedIdentity['provider'], payload: JWTPayload): VerifiedIdentity {
+export function identityFrom(provider: VerifiedIdentity['provider'], payload: JWTPayload): VerifiedIdentity {
   // Google writes email_verified as a boolean; some older tokens carry the text "true".
   const isVerified = payload.email_verified === true || payload.email_verified === 'true'
   if (!isVerified) throw new UnauthorizedError('The account e-mail address is not verified', 'email_not_verified')

@@ -6,6 +6,7 @@ import type {
   SessionsTable,
   SigningKeysTable,
   UserCountersTable,
+  UserIdentitiesTable,
   UsersTable,
 } from './tables/account-tables.ts'
 import type { NoteElementsTable, NotebooksTable, NotesTable } from './tables/notebook-tables.ts'
@@ -15,6 +16,7 @@ import type { TagLinksTable, TagsTable } from './tables/tag-tables.ts'
 
 export interface Database {
   users: UsersTable
+  user_identities: UserIdentitiesTable
   sessions: SessionsTable
   files: FilesTable
   user_counters: UserCountersTable

@@ -8,6 +8,7 @@ import * as addReminderFollowingRun from './migrations/2025_06_04_1200_add_remin
 import * as countElementsBeforeRanges from './migrations/2025_06_05_1200_count_elements_before_ranges.ts'
 import * as orderTagLinksByRecord from './migrations/2025_06_07_1200_order_tag_links_by_record.ts'
 import * as versionNoteOrder from './migrations/2025_06_08_1200_version_note_order.ts'
+import * as linkProviderIdentities from './migrations/2025_06_09_1200_link_provider_identities.ts'
 
 /** Every migration, by sortable name; add new ones here, never edit a shipped one. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -18,6 +19,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '2025_06_05_1200_count_elements_before_ranges': countElementsBeforeRanges,
   '2025_06_07_1200_order_tag_links_by_record': orderTagLinksByRecord,
   '2025_06_08_1200_version_note_order': versionNoteOrder,
+  '2025_06_09_1200_link_provider_identities': linkProviderIdentities,
 }
 
 async function migratorFor(db: Db): Promise<Migrator> {

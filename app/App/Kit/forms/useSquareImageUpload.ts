@@ -4,10 +4,15 @@ import { useCallback } from 'react'
 import type { PayloadRequestType } from '@/Core/requestAction'
 import { useScreenServices } from '@/Kit/list/screenServices'
 import { takeSquarePicture, type PictureSource, type PictureTools } from '@/Platform/squarePicture'
+import type { PickedPicture } from '@/Platform/uploadForm.types'
 
 /** How one pick and upload ended. */
 export type SquareUploadOutcome =
-  { kind: 'uploaded'; file: FileRecord } | { kind: 'cancelled' } | { kind: 'pickFailed' } | { kind: 'uploadFailed' }
+  | { kind: 'uploaded'; file: FileRecord }
+  | { kind: 'cancelled' }
+  | { kind: 'pickFailed' }
+  /** The picture that was picked and cropped, but did not reach the service. */
+  | { kind: 'uploadFailed'; picture: PickedPicture }
 
 export type SquareUploadOptions = {
   /** Leaves the loader up after a successful upload, for a caller that sends more under it. */
@@ -48,11 +53,11 @@ export function useSquareImageUpload(uploadType: UploadRequestType) {
           onSuccess: (body) => {
             const file = fileOf(body)
             if (!file || !options.keepsLoader) services.hideLoader()
-            resolve(file ? { kind: 'uploaded', file } : { kind: 'uploadFailed' })
+            resolve(file ? { kind: 'uploaded', file } : { kind: 'uploadFailed', picture })
           },
           onError: () => {
             services.hideLoader()
-            resolve({ kind: 'uploadFailed' })
+            resolve({ kind: 'uploadFailed', picture })
           },
         }),
       )

@@ -93,18 +93,6 @@ function EditorButtons({ primary, onPrimary, close }: { primary: string; onPrima
   )
 }
 
-/** The sheet of an element type whose editor this version of the app does not have yet. */
-export function EditorNotReady({ close }: Pick<ElementEditorProps, 'close'>) {
-  return (
-    <View>
-      <Text style={styles.notice}>This kind of element cannot be added or edited in this version of the app yet.</Text>
-      <Button mode="contained" buttonColor={Colors.action.cancel} textColor={Colors.white} uppercase onPress={close}>
-        Close
-      </Button>
-    </View>
-  )
-}
-
 /** A small caption over a group of fields. */
 export function FieldCaption({ children }: { children: string }) {
   return <Text style={styles.caption}>{children}</Text>
@@ -114,6 +102,5 @@ const styles = StyleSheet.create({
   fields: { paddingTop: 8 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
   button: { flex: 1, borderRadius: 6 },
-  notice: { fontSize: 16, color: Colors.text.body, marginVertical: 16 },
   caption: { fontSize: 14, color: Colors.text.secondary, marginTop: 8 },
 })

@@ -1,8 +1,9 @@
 import { ListSheet } from '@/Kit/list/ListSheet'
 import { ConfirmPanel } from '@/Kit/widgets/ConfirmPanel'
 
-import { EditorNotReady, type ElementEditorProps } from './ElementEditor'
+import type { ElementEditorProps } from './ElementEditor'
 import type { EditorType } from './elementForm'
+import { ImageElementEditor } from './ImageElementEditor'
 import { KeyValueElementEditor } from './KeyValueElementEditor'
 import { ListElementEditor } from './ListElementEditor'
 import type { NoteElement } from './noteElement'
@@ -17,7 +18,7 @@ const EDITOR_SHEETS: Record<EditorType, { label: string; Editor: (props: Element
     subtitle: { label: 'AddSubtitleNoteSheet', Editor: (props) => <TextElementEditor kind="subtitle" {...props} /> },
     pagebreak: { label: 'AddPageBreakNoteSheet', Editor: PageBreakEditor },
     list: { label: 'AddListNoteSheet', Editor: ListElementEditor },
-    image: { label: 'AddImageNoteSheet', Editor: EditorNotReady },
+    image: { label: 'AddImageNoteSheet', Editor: ImageElementEditor },
     keyvalue: { label: 'AddKeyValueNoteSheet', Editor: KeyValueElementEditor },
   }
 

@@ -3,7 +3,10 @@ import type { Counter, Flag, InstantColumn } from './columns.ts'
 
 export interface UsersTable {
   id: string
-  /** "google" or "local": who vouched for `auth_subject`. */
+  /**
+   * "google" or "local": who vouched for `auth_subject`. "oidc": the account of an OpenID Connect
+   * provider, named in user_identities; `auth_subject` is then the user's own id.
+   */
   auth_provider: string
   auth_subject: string
   email: string
@@ -14,6 +17,14 @@ export interface UsersTable {
   sms_notification: Flag
   created_at: InstantColumn
   updated_at: InstantColumn
+}
+
+/** An OpenID Connect provider's account (issuer and subject) and the user it signs in. */
+export interface UserIdentitiesTable {
+  issuer: string
+  subject: string
+  user_id: string
+  created_at: InstantColumn
 }
 
 export interface SessionsTable {

@@ -1,4 +1,5 @@
-import type { SqlBool } from 'kysely'
+import type { Insertable, SqlBool } from 'kysely'
+import type { UserIdentitiesTable } from '../../db/tables/account-tables.ts'
 import type { DbOrTrx, NewUser, UserPatch } from '../../db/database.ts'
 import { preparedQuery } from '../../db/prepared-query.ts'
 
@@ -49,6 +50,27 @@ export async function findUserByAuth(db: DbOrTrx, provider: string, subject: str
     .where('auth_provider', '=', provider)
     .where('auth_subject', '=', subject)
     .executeTakeFirst()
+}
+
+/** The user an OpenID Connect provider's account signs in. */
+export async function findUserByIdentity(db: DbOrTrx, issuer: string, subject: string) {
+  return db
+    .selectFrom('user_identities')
+    .innerJoin('users', 'users.id', 'user_identities.user_id')
+    .selectAll('users')
+    .where('user_identities.issuer', '=', issuer)
+    .where('user_identities.subject', '=', subject)
+    .executeTakeFirst()
+}
+
+/** Links a provider's account to a user; false when it is linked already. */
+export async function insertIdentity(db: DbOrTrx, identity: Insertable<UserIdentitiesTable>): Promise<boolean> {
+  const result = await db
+    .insertInto('user_identities')
+    .values(identity)
+    .onConflict((oc) => oc.columns(['issuer', 'subject']).doNothing())
+    .executeTakeFirst()
+  return result.numInsertedOrUpdatedRows !== 0n
 }
 
 const accountById = preparedQuery(['userId'], (db, { userId }: { userId: string }) =>

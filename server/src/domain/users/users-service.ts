@@ -7,24 +7,80 @@ import {
 } from '../../auth/sessions-repository.ts'
 import { hashSessionToken, newSessionToken } from '../../auth/session-token.ts'
 import type { VerifiedIdentity } from '../../auth/id-token.ts'
-import type { Db, UserPatch } from '../../db/database.ts'
+import type { Db, DbOrTrx, UserPatch } from '../../db/database.ts'
 import { newId } from '../../db/ids.ts'
 import { InvalidError, NotFoundError } from '../errors.ts'
 import { findOwnedFile } from '../files/files-repository.ts'
 import { toUserRecord } from './user-record.ts'
-import { findAccount, findUserByAuth, insertUser, updateUserRow } from './users-repository.ts'
+import {
+  findAccount,
+  findUserByAuth,
+  findUserByIdentity,
+  insertIdentity,
+  insertUser,
+  updateUserRow,
+} from './users-repository.ts'
 
 export interface Device {
   deviceToken?: string
   deviceModel?: string
 }
 
+/** Another first sign-in of the same provider account won the race; the sign-in runs again. */
+class LostFirstSignIn extends Error {}
+
 /**
  * Finds or creates the user an ID token vouches for, refreshes e-mail and name from it, and
- * opens a session for the device. Answers the bearer token, which is never stored.
+ * opens a session for the device (sessions of the user's that ran out, `sessionLifetimeMs`,
+ * go). Answers the bearer token, which is never stored.
  */
-/** Signs the identity in with a new session; sessions of the user's that ran out (`sessionLifetimeMs`) go. */
 export async function signIn(
+  db: Db,
+  identity: VerifiedIdentity,
+  device: Device,
+  sessionLifetimeMs: number,
+): Promise<string> {
+  try {
+    return await signInOnce(db, identity, device, sessionLifetimeMs)
+  } catch (error) {
+    if (!(error instanceof LostFirstSignIn)) throw error
+    return signInOnce(db, identity, device, sessionLifetimeMs)
+  }
+}
+
+async function findOrCreateUser(trx: DbOrTrx, identity: VerifiedIdentity, now: number) {
+  const newUser = (id: string, subject: string) => ({
+    id,
+    auth_provider: identity.provider,
+    auth_subject: subject,
+    email: identity.email,
+    name: identity.name ?? '',
+    // Reminders exist to reach the phone: a new account starts with pushes on, and the
+    // profile's switch turns them off.
+    push_notification: true,
+    created_at: now,
+    updated_at: now,
+  })
+  if (identity.provider === 'oidc') {
+    // Found by issuer and subject only: an e-mail address the provider vouches for never
+    // opens an account made by another provider.
+    const issuer = identity.issuer
+    if (!issuer) throw new Error('an OpenID Connect identity without its issuer')
+    const user = await findUserByIdentity(trx, issuer, identity.subject)
+    if (user) return user
+    const id = newId()
+    await insertUser(trx, newUser(id, id))
+    if (!(await insertIdentity(trx, { issuer, subject: identity.subject, user_id: id, created_at: now })))
+      throw new LostFirstSignIn()
+    return findUserByIdentity(trx, issuer, identity.subject)
+  }
+  const user = await findUserByAuth(trx, identity.provider, identity.subject)
+  if (user) return user
+  await insertUser(trx, newUser(newId(), identity.subject))
+  return findUserByAuth(trx, identity.provider, identity.subject)
+}
+
+async function signInOnce(
   db: Db,
   identity: VerifiedIdentity,
   device: Device,
@@ -33,25 +89,11 @@ export async function signIn(
   const token = newSessionToken()
   const now = Date.now()
   await db.transaction().execute(async (trx) => {
-    let user = await findUserByAuth(trx, identity.provider, identity.subject)
-    if (!user) {
-      await insertUser(trx, {
-        id: newId(),
-        auth_provider: identity.provider,
-        auth_subject: identity.subject,
-        email: identity.email,
-        name: identity.name ?? '',
-        // Reminders exist to reach the phone: a new account starts with pushes on, and the
-        // profile's switch turns them off.
-        push_notification: true,
-        created_at: now,
-        updated_at: now,
-      })
-      user = await findUserByAuth(trx, identity.provider, identity.subject)
-    } else if (user.email !== identity.email || (identity.name !== undefined && user.name !== identity.name)) {
+    const user = await findOrCreateUser(trx, identity, now)
+    if (!user) throw new Error('user row vanished during sign-in')
+    if (user.email !== identity.email || (identity.name !== undefined && user.name !== identity.name)) {
       await updateUserRow(trx, user.id, { email: identity.email, name: identity.name ?? user.name, updated_at: now })
     }
-    if (!user) throw new Error('user row vanished during sign-in')
     if (device.deviceToken) await releaseDeviceToken(trx, device.deviceToken)
     await deleteExpiredSessions(trx, user.id, now - sessionLifetimeMs)
     await insertSession(trx, {

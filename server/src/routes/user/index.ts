@@ -27,14 +27,21 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: SocialLoginBody, response: { 200: DataReply(SessionReply), ...errors } },
     },
     async (request) => {
-      const { idToken = request.body.data?.idToken, deviceToken, deviceModel } = request.body
+      const { idToken = request.body.data?.idToken, deviceToken, deviceModel, provider } = request.body
       if (!idToken) throw new InvalidError('The sign-in result carries no idToken')
-      const identity = await app.idTokens.verify(idToken, {
-        isLocalServed: isLocalSigninServed(app.settings.localSignin, {
-          peerAddress: request.socket.remoteAddress,
-          headers: request.headers,
-        }),
-      })
+      let identity
+      if (provider === 'oidc') {
+        if (!app.oidc)
+          throw new UnauthorizedError('OpenID Connect sign-in is not configured on this service', 'oidc_signin_off')
+        identity = await app.oidc.verify(idToken, request.body.nonce)
+      } else {
+        identity = await app.idTokens.verify(idToken, {
+          isLocalServed: isLocalSigninServed(app.settings.localSignin, {
+            peerAddress: request.socket.remoteAddress,
+            headers: request.headers,
+          }),
+        })
+      }
       const token = await signIn(app.db, identity, { deviceToken, deviceModel }, app.settings.sessionLifetimeMs)
       return { data: { session: { token } } }
     },

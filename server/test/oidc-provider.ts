@@ -1,0 +1,111 @@
+import type { Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { exportJWK, generateKeyPair, SignJWT, type JWK, type JWTPayload } from 'jose'
+import Provider from 'oidc-provider'
+import { logInAt, TEST_REDIRECT } from './oidc-login.ts'
+
+/** The provider's people: log in on its page with the id as login (any password). */
+export const OIDC_USERS = {
+  ada: { sub: 'ada', email: 'ada@example.org', name: 'Ada Lovelace' },
+  alan: { sub: 'alan', email: 'alan@example.org', name: 'Alan Turing' },
+} as const
+
+export const OIDC_CLIENT_ID = 'plumora'
+
+export interface TestOidcProvider {
+  issuer: string
+  port: number
+  /** An ID token signed with the provider's own key; `claims` override ada's defaults. */
+  sign(claims?: JWTPayload, options?: { expiresIn?: number; useForeignKey?: boolean }): Promise<string>
+  /**
+   * The authorization code flow with PKCE, as a browser would go through it: log in as `login`
+   * and answer the ID token the provider issues for `nonce`.
+   */
+  signInAs(login: string, nonce: string): Promise<string>
+  close(): Promise<void>
+}
+
+/**
+ * A real OpenID Provider (oidc-provider) on a loopback port with one public client and two
+ * users. Logins happen on its development login page.
+ */
+export async function startTestOidcProvider(
+  options: { port?: number; redirectUris?: string[] } = {},
+): Promise<TestOidcProvider> {
+  const published = await generateKeyPair('RS256', { extractable: true })
+  const foreign = await generateKeyPair('RS256')
+  const privateJwk: JWK = { ...(await exportJWK(published.privateKey)), kid: 'provider-key', alg: 'RS256', use: 'sig' }
+  let port = options.port ?? 0
+  // oidc-provider needs its issuer before it listens: a free port is taken first when none is given.
+  if (port === 0) {
+    const { createServer } = await import('node:net')
+    port = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const free = (probe.address() as AddressInfo).port
+        probe.close(() => resolve(free))
+      })
+    })
+  }
+  const issuer = `http://127.0.0.1:${port}`
+  const provider = new Provider(issuer, {
+    clients: [
+      {
+        client_id: OIDC_CLIENT_ID,
+        token_endpoint_auth_method: 'none',
+        redirect_uris: [TEST_REDIRECT, ...(options.redirectUris ?? [])],
+        grant_types: ['authorization_code'],
+        response_types: ['code'],
+      },
+    ],
+    jwks: { keys: [privateJwk] },
+    claims: { openid: ['sub'], email: ['email', 'email_verified'], profile: ['name'] },
+    scopes: ['openid', 'email', 'profile'],
+    async findAccount(_ctx, id) {
+      const user = (OIDC_USERS as Record<string, (typeof OIDC_USERS)[keyof typeof OIDC_USERS]>)[id]
+      if (!user) return undefined
+      return { accountId: id, claims: async () => ({ ...user, email_verified: true }) }
+    },
+    // A first-party client: no consent page after the login.
+    async loadExistingGrant(ctx) {
+      const accountId = ctx.oidc.session?.accountId
+      if (!accountId || !ctx.oidc.client) return undefined
+      const grant = new ctx.oidc.provider.Grant({ clientId: ctx.oidc.client.clientId, accountId })
+      grant.addOIDCScope('openid email profile')
+      grant.addOIDCClaims(['email', 'email_verified', 'name'])
+      await grant.save()
+      return grant
+    },
+    // As most providers do: the ID token carries the e-mail and profile claims the scopes ask for.
+    conformIdTokenClaims: false,
+    cookies: { keys: ['test-cookie-key'] },
+    pkce: { required: () => true },
+  })
+  // The web app runs on another loopback port: plain http there is allowed for tests.
+  const server: Server = provider.listen(port, '127.0.0.1')
+  await new Promise<void>((resolve, reject) => {
+    server.once('listening', resolve)
+    server.once('error', reject)
+  })
+
+  return {
+    issuer,
+    port,
+    async sign(claims = {}, signOptions = {}) {
+      const now = Math.floor(Date.now() / 1000)
+      return new SignJWT({ ...OIDC_USERS.ada, email_verified: true, nonce: 'the-nonce', ...claims })
+        .setProtectedHeader({ alg: 'RS256', kid: 'provider-key' })
+        .setIssuer(typeof claims.iss === 'string' ? claims.iss : issuer)
+        .setAudience(claims.aud ?? OIDC_CLIENT_ID)
+        .setSubject(claims.sub ?? OIDC_USERS.ada.sub)
+        .setIssuedAt(now - 60)
+        .setExpirationTime(now + (signOptions.expiresIn ?? 600))
+        .sign(signOptions.useForeignKey ? foreign.privateKey : published.privateKey)
+    },
+    signInAs: (login, nonce) => logInAt({ issuer, clientId: OIDC_CLIENT_ID, redirectUri: TEST_REDIRECT }, login, nonce),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections?.()
+        server.close(() => resolve())
+      }),
+  }
+}
