@@ -82,7 +82,7 @@ const PAGE_TIMER = `function (selector, condition) {
     function rowsHold() {
       var cards = Array.from(document.querySelectorAll(selector))
       if (cards.length !== condition.rows) return false
-      return cards.every(function (card) { return /\\bDone\\b/.test(card.textContent || '') === condition.done })
+      return cards.every(function (card) { return /Done/.test(card.textContent || '') === condition.done })
     }
     var observer = new MutationObserver(function () {
       if (started < 0) return
@@ -99,7 +99,23 @@ const PAGE_TIMER = `function (selector, condition) {
   })
 }`
 
-const timing = (page: Page) => page.evaluate(() => (window as unknown as { __timing: Promise<number> }).__timing)
+/** The timed step's duration; a step that never reaches its condition fails with what was drawn. */
+async function timing(page: Page): Promise<number> {
+  const ms = await page.evaluate(
+    ([selector, limit]) =>
+      Promise.race([
+        (window as unknown as { __timing: Promise<number> }).__timing,
+        new Promise<number>((resolve) => setTimeout(() => resolve(-1), limit as number)),
+      ]).then((ms) => {
+        if (ms >= 0) return ms
+        const cards = [...document.querySelectorAll(selector as string)]
+        const done = cards.filter((card) => /Done/.test(card.textContent ?? '')).length
+        throw new Error(`the step did not finish: ${cards.length} cards drawn, ${done} done`)
+      }),
+    [CARDS, 20_000] as const,
+  )
+  return ms
+}
 
 async function untilRows(page: Page, rows: number) {
   await page.waitForFunction(([selector, rows]) => document.querySelectorAll(selector as string).length === rows, [
@@ -139,9 +155,10 @@ async function filter(page: Page): Promise<number> {
   for (let run = 0; run <= RUNS; run += 1) {
     const isLettingIn = run % 2 === 0
     await page.getByRole('button', { name: 'Filter', exact: true }).click()
+    // The sheet slides open for 700 ms; a press on it while it moves can miss.
+    await page.waitForTimeout(900)
     await page.getByText('Include completed reminders?', { exact: true }).click()
-    // The sheet has settled open before the timed click.
-    await page.waitForTimeout(800)
+    await page.waitForTimeout(200)
     await armTimer(page, { rows: PAGE_SIZE, done: isLettingIn })
     await page.getByText('Apply Filter', { exact: true }).click()
     times.push(await timing(page))
@@ -164,7 +181,9 @@ export async function run() {
     const results: Record<number, { open: number; filter: number }> = {}
     for (const count of sizes) {
       const page = await signIn(browser, service, `bench-${count}@example.test`)
-      results[count] = { open: await openTab(page), filter: await filter(page) }
+      // The filter first: it leaves the window as it found it (an even number of applies).
+      const filtered = await filter(page)
+      results[count] = { filter: filtered, open: await openTab(page) }
       await page.close()
     }
     const steps = [

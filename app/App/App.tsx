@@ -12,6 +12,8 @@ import { PersistGate } from 'redux-persist/integration/react'
 import { API_URL_PROBLEM, BASE_URL, GOOGLE_WEB_CLIENT_ID } from '@/Core/Config'
 import { createAppStore } from '@/Core/store'
 import { fontFiles } from '@/Kit/theme'
+import { AppColumn } from '@/Kit/theme/column'
+import { PaperIcon } from '@/Kit/theme/paperIcon'
 import { RootContainer } from '@/Navigation/RootContainer'
 import { signInAdapter } from '@/Platform/signIn'
 
@@ -21,6 +23,7 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined)
 
 signInAdapter.configure({ webClientId: GOOGLE_WEB_CLIENT_ID, apiUrl: BASE_URL })
 const { store, persistor } = createAppStore()
+const paperSettings = { icon: PaperIcon }
 
 try {
   I18nManager.allowRTL(false)
@@ -59,10 +62,14 @@ export default function App() {
       <PersistGate loading={null} persistor={persistor}>
         <GestureHandlerRootView style={styles.fill}>
           <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-            <PaperProvider>
-              <BottomSheetModalProvider>
-                {fontsLoaded || fontError || isFontWaitOver ? <RootContainer /> : null}
-              </BottomSheetModalProvider>
+            <PaperProvider settings={paperSettings}>
+              {/* Paper's portals (menus, dialogs) stay full-window, where they measure their anchors;
+                  the sheets slide up inside the column. */}
+              <AppColumn>
+                <BottomSheetModalProvider>
+                  {fontsLoaded || fontError || isFontWaitOver ? <RootContainer /> : null}
+                </BottomSheetModalProvider>
+              </AppColumn>
             </PaperProvider>
           </SafeAreaProvider>
         </GestureHandlerRootView>

@@ -117,7 +117,8 @@ async function swipe(page: Page, title: string, dx: number) {
   await card.click({ trial: true })
   const box = (await card.boundingBox())!
   const y = box.y + box.height / 2
-  const x = dx < 0 ? 330 : 60
+  // Clear of the menu button at the end of the card.
+  const x = dx < 0 ? 250 : 60
   await page.mouse.move(x, y)
   await page.mouse.down()
   for (let step = 1; step <= 10; step += 1) await page.mouse.move(x + (dx * step) / 10, y)

@@ -1,24 +1,45 @@
-import { ActivityIndicator, Dimensions, Modal, StyleSheet, Text, View } from 'react-native'
+import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native'
 
 import { useAppSelector } from '@/Core/store'
 import { ApplicationStyles, Colors } from '@/Kit/theme'
+import { initialColumnWidth } from '@/Kit/theme/column'
 
-const { width } = Dimensions.get('window')
+const width = initialColumnWidth
 
 /** The app-wide waiting box, shown while the `common` slice says so. */
 export function LoaderOverlay() {
-  const { loaderShown, loaderMessage } = useAppSelector((state) => state.common)
+  const { loaderShown, loaderMessage, responseShown } = useAppSelector((state) => state.common)
+  const isShown = loaderShown && !responseShown
+  const message = loaderMessage || 'Please wait...'
+  // A save hides the loader and shows its toast at once: the loader leaves at once (no fade) and
+  // gives way to a toast, so the two boxes never show on top of each other.
   return (
-    <Modal transparent visible={loaderShown} animationType="fade" statusBarTranslucent onRequestClose={() => undefined}>
-      <View style={overlayStyles.layer}>
-        <View style={overlayStyles.box} role="progressbar" aria-busy>
-          <ActivityIndicator size="small" color={Colors.allColors.lightblue800} />
-          <Text style={overlayStyles.message}>{loaderMessage || 'Please wait...'}</Text>
+    <Modal
+      transparent
+      visible={isShown}
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={() => undefined}
+      {...namedLayer(message)}
+    >
+      {/* The box goes in the same frame as the toast comes; the modal itself leaves a frame later. */}
+      {isShown ? (
+        <View style={overlayStyles.layer}>
+          <View style={overlayStyles.box} role="progressbar" aria-busy aria-label={message}>
+            <ActivityIndicator size="small" color={Colors.allColors.lightblue800} aria-hidden />
+            <Text style={overlayStyles.message}>{message}</Text>
+          </View>
         </View>
-      </View>
+      ) : null}
     </Modal>
   )
 }
+
+/**
+ * Names the modal layer (a dialog on the web) after what it shows. Modal's props have no label,
+ * but react-native-web hands the rest of them to the dialog element.
+ */
+export const namedLayer = (name: string) => ({ 'aria-label': name }) as object
 
 export const overlayStyles = StyleSheet.create({
   layer: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.35)' },

@@ -1,14 +1,15 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons'
 import { useEffect, useRef, useState } from 'react'
-import { Dimensions, Modal, Text, View } from 'react-native'
+import { Modal, Text, View } from 'react-native'
 
 import { Common } from '@/Core/actions'
 import { useAppDispatch, useAppSelector } from '@/Core/store'
 import { Colors } from '@/Kit/theme'
+import { initialColumnWidth } from '@/Kit/theme/column'
 
-import { overlayStyles } from './LoaderOverlay'
+import { namedLayer, overlayStyles } from './LoaderOverlay'
 
-const { width } = Dimensions.get('window')
+const width = initialColumnWidth
 export const TOAST_MS = 1000
 
 const icons = {
@@ -45,6 +46,7 @@ export function ResponseToast() {
       animationType="fade"
       statusBarTranslucent
       onRequestClose={() => setDismissed(true)}
+      {...namedLayer(message ?? '')}
     >
       <View style={overlayStyles.layer}>
         <View style={overlayStyles.box} role="alert">

@@ -1,20 +1,21 @@
 import { useFocusEffect } from '@react-navigation/native'
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack'
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { Dimensions, Linking, StyleSheet, View } from 'react-native'
+import { Linking, StyleSheet, View } from 'react-native'
 import { Button, Divider, IconButton, Menu, Text } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { Common, Note } from '@/Core/actions'
 import { useAppDispatch, useAppSelector } from '@/Core/store'
 import { ApplicationStyles, Colors } from '@/Kit/theme'
+import { initialColumnWidth } from '@/Kit/theme/column'
 
 import { HelpCard } from './HelpCard'
 import { helpCardFor, onlineHelpAddress } from './helpCards'
 import type { HeaderOptions } from './routes'
 import { headerColorOf } from './sectionColors'
 
-const { width } = Dimensions.get('window')
+const width = initialColumnWidth
 const ICON = Math.min(width * 0.08, 30)
 const MENU_DELAY_MS = 200
 const HELP_DELAY_MS = 500

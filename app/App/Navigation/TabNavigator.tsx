@@ -3,6 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import type { ComponentType } from 'react'
 import { StyleSheet, View } from 'react-native'
+import { enableScreens } from 'react-native-screens'
 
 import { Colors } from '@/Kit/theme'
 import { NotebooksScreen } from '@/Screens/Notebooks/NotebooksScreen'
@@ -10,6 +11,10 @@ import { NotebooksScreen } from '@/Screens/Notebooks/NotebooksScreen'
 import { lazyScreen } from './lazyScreen'
 import type { HeaderOptions, TabParams } from './routes'
 import { ScreenHeader } from './ScreenHeader'
+
+// Phones have native screens already. In browsers this makes the tabs not shown `display: none`;
+// without it they stay laid out behind the shown one, where Tab reaches their controls.
+enableScreens(true)
 
 const Tab = createBottomTabNavigator<TabParams>()
 
@@ -112,6 +117,8 @@ export function TabNavigator() {
         tabBarStyle: { backgroundColor: Colors.white },
         tabBarHideOnKeyboard: true,
         tabBarShowLabel: true,
+        // The default label box is as tall as its type, which cuts off descenders ("Tags").
+        tabBarLabelStyle: styles.label,
       }}
     >
       {tabs.map((spec) => (
@@ -130,5 +137,6 @@ export function TabNavigator() {
 }
 
 const styles = StyleSheet.create({
+  label: { fontSize: 11, lineHeight: 15, flexShrink: 0 },
   focusBar: { position: 'absolute', top: -10, left: 0, width: 20, height: 5, backgroundColor: Colors.primary },
 })

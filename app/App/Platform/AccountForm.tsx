@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react'
-import { StyleSheet } from 'react-native'
+import { StyleSheet, View } from 'react-native'
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper'
 
+import { useFocusTrap } from './focusTrap'
 import { type LocalAccount, setAccountFormPresenter } from './localSignIn'
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
@@ -38,6 +39,9 @@ export function AccountForm() {
     pending.current = null
   }
 
+  const trapped = useRef<View>(null)
+  useFocusTrap(trapped, { isOpen: visible, isReady: visible, onEscape: () => settle(null) })
+
   const isEmailValid = EMAIL.test(email.trim())
   const isNameValid = name.trim() !== ''
   const submit = () => {
@@ -48,42 +52,44 @@ export function AccountForm() {
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={() => settle(null)} style={styles.dialog}>
-        <Dialog.Title>Choose an account</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            label="Email"
-            accessibilityLabel="Email"
-            mode="outlined"
-            value={email}
-            onChangeText={setEmail}
-            autoCapitalize="none"
-            autoComplete="email"
-            keyboardType="email-address"
-            error={isTouched && !isEmailValid}
-          />
-          <HelperText type="error" visible={isTouched && !isEmailValid}>
-            Enter a valid email address
-          </HelperText>
-          <TextInput
-            label="Name"
-            accessibilityLabel="Name"
-            mode="outlined"
-            value={name}
-            onChangeText={setName}
-            autoComplete="name"
-            error={isTouched && !isNameValid}
-            onSubmitEditing={submit}
-          />
-          <HelperText type="error" visible={isTouched && !isNameValid}>
-            Enter your name
-          </HelperText>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => settle(null)}>Cancel</Button>
-          <Button mode="contained" onPress={submit}>
-            Sign in
-          </Button>
-        </Dialog.Actions>
+        <View ref={trapped} role="dialog" aria-label="Choose an account">
+          <Dialog.Title>Choose an account</Dialog.Title>
+          <Dialog.Content>
+            <TextInput
+              label="Email"
+              accessibilityLabel="Email"
+              mode="outlined"
+              value={email}
+              onChangeText={setEmail}
+              autoCapitalize="none"
+              autoComplete="email"
+              keyboardType="email-address"
+              error={isTouched && !isEmailValid}
+            />
+            <HelperText type="error" visible={isTouched && !isEmailValid}>
+              Enter a valid email address
+            </HelperText>
+            <TextInput
+              label="Name"
+              accessibilityLabel="Name"
+              mode="outlined"
+              value={name}
+              onChangeText={setName}
+              autoComplete="name"
+              error={isTouched && !isNameValid}
+              onSubmitEditing={submit}
+            />
+            <HelperText type="error" visible={isTouched && !isNameValid}>
+              Enter your name
+            </HelperText>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => settle(null)}>Cancel</Button>
+            <Button mode="contained" onPress={submit}>
+              Sign in
+            </Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   )

@@ -45,7 +45,10 @@ const drawnTitles = () =>
  */
 async function askToDelete(title: string) {
   const index = drawnTitles().indexOf(title)
-  let action: ReturnType<typeof screen.getByText> | null = screen.getAllByLabelText('Delete')[index]
+  // Actions under a closed card are hidden from assistive technology, so the query asks for them.
+  let action: ReturnType<typeof screen.getByText> | null = screen.getAllByLabelText('Delete', {
+    includeHiddenElements: true,
+  })[index]
   while (action && typeof action.props.onPress !== 'function') action = action.parent
   await act(async () => action!.props.onPress())
   return screen.findByText('Yes, Delete', {}, { timeout: 5000 })

@@ -9,6 +9,7 @@ import {
   hasCardBottomLine,
   percentOf,
   progressColor,
+  startsOnAnotherDay,
   statusLine,
   subtaskBadge,
   type TaskView,
@@ -181,5 +182,20 @@ describe('status changes, one at a time', () => {
     const waiting = queueChange(sending, { kind: 'task' }).queue
     expect(waiting.pending).toHaveLength(1)
     expect(changeFailed()).toEqual(idleQueue)
+  })
+})
+
+describe('whether an update reloads the Tasks list', () => {
+  it.each<[string, string | null, string | null | undefined, boolean]>([
+    ['same local day, other time', at(2026, 3, 5, 23, 59), at(2026, 3, 5, 0, 0), false],
+    ['next local day', at(2026, 3, 6, 0, 0), at(2026, 3, 5, 23, 59), true],
+    ['same day of another month', at(2026, 4, 5, 9), at(2026, 3, 5, 9), true],
+    ['start taken away', null, at(2026, 3, 5, 9), true],
+  ])('%s', (_case, saved, held, reloads) => {
+    expect(startsOnAnotherDay({ fromDate: saved }, { fromDate: held })).toBe(reloads)
+  })
+
+  it('a row not held reloads', () => {
+    expect(startsOnAnotherDay({ fromDate: at(2026, 3, 5) }, undefined)).toBe(true)
   })
 })

@@ -12,6 +12,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { StyleSheet, View } from 'react-native'
 
 import { FocusGate } from '@/Kit/forms/focusGate'
+import { useFocusTrap } from '@/Platform/focusTrap'
 
 import { useCarriedScreenServices } from './screenServices'
 
@@ -113,8 +114,23 @@ export function ListSheet({
   )
   // Rendered in the sheet provider's portal, so the screen's services are carried over.
   const carry = useCarriedScreenServices()
+  const trapped = useRef<View>(null)
+  useFocusTrap(trapped, {
+    isOpen,
+    isReady: isSettled && isOpen,
+    // Escape closes the sheet as a drag or a backdrop press would, so not one that must stay.
+    onEscape: () => {
+      if (isDismissible) onClose()
+    },
+  })
   const content =
-    hasContent || isOpen ? carry(<FocusGate.Provider value={isSettled}>{children}</FocusGate.Provider>) : null
+    hasContent || isOpen
+      ? carry(
+          <View ref={trapped} style={isScrollable ? undefined : styles.fixed}>
+            <FocusGate.Provider value={isSettled}>{children}</FocusGate.Provider>
+          </View>,
+        )
+      : null
   return (
     <BottomSheetModal
       ref={sheet}

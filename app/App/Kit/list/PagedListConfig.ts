@@ -1,5 +1,5 @@
 import type { TagTargetType } from '@plumora/contract'
-import type { ComponentType, ReactElement } from 'react'
+import type { ComponentType, ReactElement, ReactNode } from 'react'
 
 import type { DeleteRequestType, ListRequestType, RequestInput } from '@/Core/requestAction'
 
@@ -18,12 +18,20 @@ export type PagedListTexts = {
   deleteFailed: string
 }
 
-export type RowProps<T> = { item: T; onPress: (item: T) => void; onTagPress: (tag: TagRef) => void }
+export type RowProps<T> = {
+  item: T
+  onPress: (item: T) => void
+  onTagPress: (tag: TagRef) => void
+  /** The row's menu button, for the row to place (its actions without swiping). */
+  menu?: ReactNode
+}
 
 export type RowActionsProps<T> = {
   item: T
   /** Which side of the row is uncovered. */
   side: SwipeSide
+  /** Whether the row is swiped open on this side; hidden actions stay out of the Tab order. */
+  isShown: boolean
   onDelete: (item: T) => void
   onEdit: (item: T) => void
   onAddTag: (item: T) => void

@@ -1,7 +1,7 @@
 import { setStatusBarStyle } from 'expo-status-bar'
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native'
-import { FAB, Searchbar } from 'react-native-paper'
+import { FAB, IconButton, Searchbar } from 'react-native-paper'
 
 import { ConfirmPanel } from '@/Kit/widgets/ConfirmPanel'
 import { HeaderBackdrop } from '@/Kit/widgets/HeaderBackdrop'
@@ -48,6 +48,18 @@ export function PagedListScreen<T extends ListRow>({ config, binding, filterBox 
         value={state.searchQuery}
         onChangeText={list.onChangeSearch}
         style={styles.search}
+        icon="magnify"
+        // Paper keeps its clear button in the Tab order while the box is empty (only transparent);
+        // this one is not drawn at all while there is nothing to clear.
+        right={({ color }) => (
+          <IconButton
+            icon="close"
+            iconColor={color}
+            accessibilityLabel="clear"
+            style={state.searchQuery ? undefined : styles.gone}
+            onPress={() => list.onChangeSearch('')}
+          />
+        )}
       />
       {filterBox}
       {config.dateWindow ? <DateWindowSummary window={windowFilter.window} onPress={windowFilter.open} /> : null}
@@ -193,5 +205,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   search: { marginHorizontal: 16, marginTop: 12, marginBottom: 6, borderRadius: 28, backgroundColor: '#ffffff' },
   filter: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 16, paddingBottom: 4 },
+  gone: { display: 'none' },
   fab: { position: 'absolute', right: '2%', bottom: 100, margin: 16, borderRadius: 28 },
 })

@@ -16,9 +16,12 @@ import { daySectionsOf, headingText, type DayHeading, type DaySection } from './
 
 /** A group as the sectioned list holds it. */
 type HeadingSection = DayHeading & { isFirst: boolean }
+import { contextMenuProps } from '@/Platform/contextMenu'
+
 import type { PagedListConfig } from './PagedListConfig'
 import type { ListRow } from './pagedList'
 import { RefreshableList, RefreshableSectionList } from './RefreshableList'
+import { RowMenuButton, useRowMenu, type RowMenuAction } from './RowMenu'
 import { RowPressArea } from './rowTap'
 import { SwipeRow, type SwipeSide } from './SwipeRow'
 import type { PagedList } from './usePagedList'
@@ -31,17 +34,18 @@ export function ListBody<T extends ListRow>({ config, list }: { config: PagedLis
   const { state } = list
   const firstRow = useRef<SwipeableMethods | null>(null)
   const hasHinted = useRef(false)
-  const isShowingRows = !state.loading && state.data.length > 0
-
-  useEffect(() => {
-    if (!isShowingRows || hasHinted.current) return
+  const hintTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+  useEffect(() => () => clearTimeout(hintTimer.current), [])
+  // The hint runs once the first row can open the right way (see SwipeRow's onReady).
+  const hint = useCallback(() => {
+    if (hasHinted.current || !firstRow.current) return
     hasHinted.current = true
-    firstRow.current?.openRight()
-    const timer = setTimeout(() => firstRow.current?.close(), HINT_MS)
-    return () => clearTimeout(timer)
-  }, [isShowingRows])
+    firstRow.current.openRight()
+    hintTimer.current = setTimeout(() => firstRow.current?.close(), HINT_MS)
+  }, [])
 
   const { Row, Actions, dayHeadings } = config
+  const hasTags = config.tags !== undefined
   const renderRow = useCallback(
     (item: T, isFirst: boolean) => (
       <ListItem
@@ -50,10 +54,12 @@ export function ListBody<T extends ListRow>({ config, list }: { config: PagedLis
         Actions={Actions}
         list={list}
         swipe={config.swipe}
+        hasTags={hasTags}
         rowRef={isFirst ? firstRow : undefined}
+        onReady={isFirst ? hint : undefined}
       />
     ),
-    [Row, Actions, list, config.swipe],
+    [Row, Actions, list, config.swipe, hasTags, hint],
   )
   const renderItem: ListRenderItem<T> = useCallback(({ item, index }) => renderRow(item, index === 0), [renderRow])
   // Under headings the first row is the second entry, the first being its heading.
@@ -118,30 +124,58 @@ type ListItemProps<T extends ListRow> = {
   Actions: PagedListConfig<T>['Actions']
   list: PagedList<T>
   swipe: PagedListConfig<T>['swipe']
+  /** Whether the rows have a "Tags" action. */
+  hasTags: boolean
   rowRef?: RefObject<SwipeableMethods | null>
+  /** The first row's readiness for the hint. */
+  onReady?: () => void
 }
 
-function ListItem<T extends ListRow>({ item, Row, Actions, list, swipe, rowRef }: ListItemProps<T>) {
+function ListItem<T extends ListRow>({ item, Row, Actions, list, swipe, hasTags, rowRef, onReady }: ListItemProps<T>) {
   const { onDelete, onEdit, openAddTag, appendTagSearch } = list
   const onPress = list.onPress
   const renderActions = useCallback(
-    (side: SwipeSide, close: () => void) => {
+    (side: SwipeSide, close: () => void, isShown: boolean) => {
       const act = (run: (record: T) => void) => (record: T) => {
         close()
         run(record)
       }
       return (
-        <Actions item={item} side={side} onDelete={act(onDelete)} onEdit={act(onEdit)} onAddTag={act(openAddTag)} />
+        <Actions
+          item={item}
+          side={side}
+          isShown={isShown}
+          onDelete={act(onDelete)}
+          onEdit={act(onEdit)}
+          onAddTag={act(openAddTag)}
+        />
       )
     },
     [Actions, item, onDelete, onEdit, openAddTag],
   )
   const press = useCallback(() => onPress(item), [onPress, item])
+  // The row's actions without dragging: its menu button and a right-click.
+  const menu = useRowMenu()
+  const actions = useMemo<RowMenuAction[]>(
+    () => [
+      { label: 'Edit', run: () => onEdit(item) },
+      ...(hasTags ? [{ label: 'Tags', run: () => openAddTag(item) }] : []),
+      { label: 'Delete', run: () => onDelete(item) },
+    ],
+    [hasTags, item, onDelete, onEdit, openAddTag],
+  )
+  const menuButton = <RowMenuButton label={`Actions of ${item.title ?? ''}`} actions={actions} menu={menu} />
   return (
-    <SwipeRow ref={rowRef} leftShare={swipe.left} rightShare={swipe.right} renderActions={renderActions}>
+    <SwipeRow
+      ref={rowRef}
+      leftShare={swipe.left}
+      rightShare={swipe.right}
+      renderActions={renderActions}
+      onReady={onReady}
+    >
       <RowPressArea onPress={press}>
-        <View collapsable={false}>
-          <Row item={item} onPress={onPress} onTagPress={appendTagSearch} />
+        <View collapsable={false} {...contextMenuProps(menu.openAt)}>
+          <Row item={item} onPress={onPress} onTagPress={appendTagSearch} menu={menuButton} />
         </View>
       </RowPressArea>
     </SwipeRow>
@@ -149,7 +183,8 @@ function ListItem<T extends ListRow>({ item, Row, Actions, list, swipe, rowRef }
 }
 
 const styles = StyleSheet.create({
-  rows: { paddingBottom: 120, flexGrow: 1 },
+  // Room below the last row for the add button (bottom 100 + margin 16 + 56 high) and a gap.
+  rows: { paddingBottom: 188, flexGrow: 1 },
   footer: { marginVertical: 16 },
   heading: { backgroundColor: '#eeeeee', paddingHorizontal: 16, paddingVertical: 6 },
   headingText: { fontSize: 14, fontWeight: '600', color: '#424242' },

@@ -1,6 +1,8 @@
-import { forwardRef, memo, useCallback, type ReactNode } from 'react'
-import { StyleSheet, useWindowDimensions, View } from 'react-native'
+import { forwardRef, memo, useCallback, useRef, useState, type ReactNode } from 'react'
+import { StyleSheet, View } from 'react-native'
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable'
+
+import { useColumnSize } from '@/Kit/theme/column'
 
 export type SwipeSide = 'left' | 'right'
 
@@ -9,8 +11,14 @@ export type SwipeRowProps = {
   leftShare: number
   /** Share of the screen width a swipe to the left opens (the right actions). */
   rightShare: number
-  /** Draws the actions uncovered on one side. */
-  renderActions: (side: SwipeSide, close: () => void) => ReactNode
+  /** Draws the actions uncovered on one side; `isShown` while the row is open on that side. */
+  renderActions: (side: SwipeSide, close: () => void, isShown: boolean) => ReactNode
+  /**
+   * Called once the row and its right-hand actions have been laid out: from then on the row's
+   * `openRight` opens it to the left. Before it, the swipeable has not measured the actions and an
+   * `openRight` can move the row the wrong way (to the right, over "Delete").
+   */
+  onReady?: () => void
   children: ReactNode
 }
 
@@ -23,21 +31,42 @@ export type SwipeRowProps = {
  */
 export const SwipeRow = memo(
   forwardRef<SwipeableMethods, SwipeRowProps>(function SwipeRow(
-    { leftShare, rightShare, renderActions, children },
+    { leftShare, rightShare, renderActions, onReady, children },
     ref,
   ) {
-    const { width } = useWindowDimensions()
+    const { width } = useColumnSize()
+    const hasReported = useRef(false)
+    const laidOut = useRef({ row: false, actions: false })
+    const reportWhenLaidOut = useCallback(
+      (part: 'row' | 'actions') => {
+        laidOut.current[part] = true
+        if (hasReported.current || !onReady || !laidOut.current.row || !laidOut.current.actions) return
+        hasReported.current = true
+        // The swipeable reads the same layouts in its own handlers; a frame later it has them.
+        requestAnimationFrame(() => requestAnimationFrame(onReady))
+      },
+      [onReady],
+    )
+    const [shown, setShown] = useState<SwipeSide | null>(null)
+    // The direction is the row's movement: moving right uncovers the left actions.
+    const willOpen = useCallback(
+      (direction: 'left' | 'right') => setShown(direction === 'right' ? 'left' : 'right'),
+      [],
+    )
+    const willClose = useCallback(() => setShown(null), [])
     const left = useCallback(
       (_progress: unknown, _drag: unknown, row: SwipeableMethods) => (
-        <View style={{ width: width * leftShare }}>{renderActions('left', row.close)}</View>
+        <View style={{ width: width * leftShare }}>{renderActions('left', row.close, shown === 'left')}</View>
       ),
-      [width, leftShare, renderActions],
+      [width, leftShare, renderActions, shown],
     )
     const right = useCallback(
       (_progress: unknown, _drag: unknown, row: SwipeableMethods) => (
-        <View style={{ width: width * rightShare }}>{renderActions('right', row.close)}</View>
+        <View style={{ width: width * rightShare }} onLayout={() => reportWhenLaidOut('actions')}>
+          {renderActions('right', row.close, shown === 'right')}
+        </View>
       ),
-      [width, rightShare, renderActions],
+      [width, rightShare, renderActions, shown, reportWhenLaidOut],
     )
     return (
       <ReanimatedSwipeable
@@ -47,9 +76,15 @@ export const SwipeRow = memo(
         overshootRight={false}
         renderLeftActions={left}
         renderRightActions={right}
+        onSwipeableWillOpen={willOpen}
+        onSwipeableWillClose={willClose}
+        // A close by the row's own method (the hint) only reports that it has closed.
+        onSwipeableClose={willClose}
         containerStyle={styles.row}
       >
-        {children}
+        <View collapsable={false} onLayout={() => reportWhenLaidOut('row')}>
+          {children}
+        </View>
       </ReanimatedSwipeable>
     )
   }),

@@ -1,8 +1,11 @@
 import { Dimensions, StyleSheet } from 'react-native'
 
+import { initialColumnWidth } from './column'
+
 import { Colors } from './Colors'
 
-const { width, height } = Dimensions.get('window')
+const width = initialColumnWidth
+const { height } = Dimensions.get('window')
 
 /** Font family names as they are registered at start-up (see App/Kit/theme/fonts.ts). */
 export const Fonts = {

@@ -1,6 +1,7 @@
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
+import { Image, StyleSheet, Text, View } from 'react-native'
 
 import { Images } from '@/Kit/theme'
+import { useColumnSize } from '@/Kit/theme/column'
 
 export type EmptyStateProps = {
   /** The main line; "Opps! Nothing here" when empty. */
@@ -11,7 +12,7 @@ export type EmptyStateProps = {
 
 /** A picture (one of two, at random on every draw) over two centred lines. */
 export function EmptyState({ title, subTitle }: EmptyStateProps) {
-  const { width } = useWindowDimensions()
+  const { width } = useColumnSize()
   const picture = Math.random() < 0.5 ? Images.empty1 : Images.empty2
   const side = width * 0.4
   return (
@@ -21,6 +22,8 @@ export function EmptyState({ title, subTitle }: EmptyStateProps) {
         style={{ width: side, height: side }}
         resizeMode="contain"
         accessibilityIgnoresInvertColors
+        // Decoration beside the title that says it all.
+        aria-hidden
       />
       <Text style={styles.title}>{title || 'Opps! Nothing here'}</Text>
       <Text style={styles.subTitle}>{subTitle || 'Lets add something!'}</Text>

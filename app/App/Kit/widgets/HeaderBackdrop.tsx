@@ -1,5 +1,7 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native'
+import { StyleSheet, View } from 'react-native'
 import Svg, { Ellipse } from 'react-native-svg'
+
+import { useColumnSize } from '@/Kit/theme/column'
 
 export type HeaderBackdropProps = {
   /** The section colour the arc continues from the header. */
@@ -11,9 +13,9 @@ export type HeaderBackdropProps = {
  * so the screen's content lies over it.
  */
 export function HeaderBackdrop({ color }: HeaderBackdropProps) {
-  const { width, height } = useWindowDimensions()
+  const { width, height } = useColumnSize()
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+    <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden>
       <Svg width={width} height={height * 0.12}>
         <Ellipse
           cx={width / 2}

@@ -13,6 +13,8 @@ export type RowActionsProps<T extends ActionItem> = {
   bandColor: string
   /** The side uncovered by the swipe: "left" holds Delete, "right" Tags and Edit; both when absent. */
   side?: SwipeSide
+  /** Whether the actions are uncovered; hidden ones are out of the Tab order and the accessibility tree. */
+  isShown?: boolean
   onDelete: (item: T) => void
   onAddTag: (item: T) => void
   onEdit: (item: T) => void
@@ -27,6 +29,7 @@ function ActionButton({
   border,
   onPress,
   round,
+  isShown,
 }: {
   icon: IconName
   label: string
@@ -34,11 +37,15 @@ function ActionButton({
   border: string
   onPress: () => void
   round?: 'left' | 'right'
+  isShown: boolean
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      // Pressable makes itself focusable whatever `focusable` says; the tab stop is set directly.
+      tabIndex={isShown ? 0 : -1}
+      aria-hidden={!isShown}
       onPress={onPress}
       style={[
         styles.button,
@@ -53,7 +60,15 @@ function ActionButton({
   )
 }
 
-function Actions<T extends ActionItem>({ item, bandColor, side, onDelete, onAddTag, onEdit }: RowActionsProps<T>) {
+function Actions<T extends ActionItem>({
+  item,
+  bandColor,
+  side,
+  isShown = true,
+  onDelete,
+  onAddTag,
+  onEdit,
+}: RowActionsProps<T>) {
   const band = item.color || bandColor
   const showsLeft = side !== 'right'
   const showsRight = side !== 'left'
@@ -71,6 +86,7 @@ function Actions<T extends ActionItem>({ item, bandColor, side, onDelete, onAddT
             border={band}
             onPress={() => onDelete(item)}
             round="left"
+            isShown={isShown}
           />
         ) : null}
         {side === undefined ? <View style={styles.spacer} /> : null}
@@ -82,6 +98,7 @@ function Actions<T extends ActionItem>({ item, bandColor, side, onDelete, onAddT
               color={Colors.action.tag}
               border={band}
               onPress={() => onAddTag(item)}
+              isShown={isShown}
             />
             <ActionButton
               icon="pencil-circle"
@@ -90,6 +107,7 @@ function Actions<T extends ActionItem>({ item, bandColor, side, onDelete, onAddT
               border={band}
               onPress={() => onEdit(item)}
               round="right"
+              isShown={isShown}
             />
           </>
         ) : null}

@@ -3,18 +3,17 @@ import { useFocusEffect } from '@react-navigation/native'
 import { LinearGradient } from 'expo-linear-gradient'
 import { StatusBar } from 'expo-status-bar'
 import { useCallback, useEffect, useRef } from 'react'
-import { Animated, Dimensions, Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native'
+import { Animated, Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { Common } from '@/Core/actions'
 import { GoogleSignIn } from '@/Core/signInService'
 import { useAppDispatch } from '@/Core/store'
 import { ApplicationStyles, Colors, Images } from '@/Kit/theme'
+import { initialColumnWidth } from '@/Kit/theme/column'
 
 import { continueWithGoogle } from './loginFlow'
 
-const { width: screenWidth } = Dimensions.get('window')
-// On a wide browser window the phone proportions would be huge; measure against a phone-sized column.
-const width = Math.min(screenWidth, 480)
+const width = initialColumnWidth
 
 /** The signed-out screen: title and "Continue with Google". */
 export function LoginScreen() {
@@ -37,7 +36,13 @@ export function LoginScreen() {
     <ImageBackground source={Images.loginBg} style={styles.screen} resizeMode="cover">
       <StatusBar style="dark" />
       <View style={styles.logoCircle}>
-        <Image source={Images.logoRound} style={styles.logo} accessibilityIgnoresInvertColors />
+        <Image
+          source={Images.logoRound}
+          style={styles.logo}
+          accessibilityIgnoresInvertColors
+          role="img"
+          accessibilityLabel="Plumora logo"
+        />
       </View>
       <Text style={[ApplicationStyles.texts.galada, styles.title]}>Plumoras</Text>
       <Text style={[ApplicationStyles.texts.medium, styles.subtitle]}>Notes taking made easy</Text>

@@ -21,16 +21,17 @@ import { useStoreServices } from './useStoreServices'
 
 const { NOTEBOOKS, TAGS } = Config.SAGA_ACTIONS
 
-function NotebookRow({ item, onTagPress }: RowProps<Notebook>) {
-  return <SingleNotebookList item={item} displayType="notebook" onTagPress={onTagPress} />
+function NotebookRow({ item, onTagPress, menu }: RowProps<Notebook>) {
+  return <SingleNotebookList item={item} displayType="notebook" onTagPress={onTagPress} menu={menu} />
 }
 
-function NotebookActions({ item, side, onDelete, onEdit, onAddTag }: RowActionsProps<Notebook>) {
+function NotebookActions({ item, side, isShown, onDelete, onEdit, onAddTag }: RowActionsProps<Notebook>) {
   return (
     <SingleNotebookListActions
       item={item}
       displayType="notebook"
       side={side}
+      isShown={isShown}
       onDelete={onDelete}
       onEdit={onEdit}
       onAddTag={onAddTag}

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons'
 import dayjs from 'dayjs'
-import { memo } from 'react'
+import { memo, type ReactNode } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
 import type { TagRef } from '@/Kit/list/pagedList'
@@ -24,6 +24,8 @@ export type SingleNotebookListProps<T extends CardItem> = {
   /** Pressing the card; the list row delivers it as a tap on the whole card. */
   onPress?: (item: T) => void
   onTagPress: (tag: TagRef) => void
+  /** The row's menu button, drawn before the chevron. */
+  menu?: ReactNode
 }
 
 /** The date on cards: "D, MMMM YYYY". */
@@ -35,7 +37,7 @@ export function cardCount(item: CardItem, displayType: 'notebook' | 'note'): str
   return String(item.nodes ?? 0)
 }
 
-function Card<T extends CardItem>({ item, displayType, onTagPress }: SingleNotebookListProps<T>) {
+function Card<T extends CardItem>({ item, displayType, onTagPress, menu }: SingleNotebookListProps<T>) {
   return (
     <View style={styles.card} accessibilityLabel={`${displayType} ${item.title ?? ''}`}>
       <View style={styles.upper}>
@@ -50,7 +52,8 @@ function Card<T extends CardItem>({ item, displayType, onTagPress }: SingleNoteb
             </View>
           ) : null}
         </View>
-        <MaterialCommunityIcons name="chevron-right" size={28} color={Colors.text.icon} />
+        {menu}
+        <MaterialCommunityIcons name="chevron-right" size={28} color={Colors.text.icon} aria-hidden />
       </View>
       <View style={styles.lower}>
         <View style={styles.column}>

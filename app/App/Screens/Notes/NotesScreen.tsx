@@ -25,16 +25,17 @@ import { NOTE_COLOR, noteStartRecord, type NoteRow } from './noteForm'
 
 const { NOTES, NOTEBOOKS, TAGS } = Config.SAGA_ACTIONS
 
-function NoteCard({ item, onTagPress }: RowProps<NoteRow>) {
-  return <SingleNotebookList item={item} displayType="note" onTagPress={onTagPress} />
+function NoteCard({ item, onTagPress, menu }: RowProps<NoteRow>) {
+  return <SingleNotebookList item={item} displayType="note" onTagPress={onTagPress} menu={menu} />
 }
 
-function NoteActions({ item, side, onDelete, onEdit, onAddTag }: RowActionsProps<NoteRow>) {
+function NoteActions({ item, side, isShown, onDelete, onEdit, onAddTag }: RowActionsProps<NoteRow>) {
   return (
     <SingleNotebookListActions
       item={item}
       displayType="note"
       side={side}
+      isShown={isShown}
       onDelete={onDelete}
       onEdit={onEdit}
       onAddTag={onAddTag}

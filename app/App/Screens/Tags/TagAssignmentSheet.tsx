@@ -132,7 +132,7 @@ export function TagAssignmentSheet<T extends ListRow>({ data, type, onDone, clos
       ) : null}
       {view === 'allSelected' ? (
         <View style={styles.allSelected}>
-          <Image source={Images.empty1} style={styles.picture} resizeMode="contain" />
+          <Image source={Images.empty1} style={styles.picture} resizeMode="contain" aria-hidden />
           <Text style={styles.none}>No tags found.. Change search keywords for other tags</Text>
         </View>
       ) : null}

@@ -2,7 +2,6 @@ import type { Task } from '@plumora/contract'
 import { useMemo } from 'react'
 
 import { Config } from '@/Core/Config'
-import { dayKeyOf } from '@/Kit/list/daySections'
 import type { PagedListConfig, RowActionsProps, RowProps } from '@/Kit/list/PagedListConfig'
 import { PagedListScreen } from '@/Kit/list/PagedListScreen'
 import type { TagRef } from '@/Kit/list/pagedList'
@@ -20,7 +19,7 @@ import { SingleTaskListActions } from './SingleTaskListActions'
 import { TaskDetails } from './TaskDetails'
 import { TaskEditor } from './TaskEditor'
 import { TASK_COLOR } from './taskForm'
-import { detailsSheetPercent } from './taskStatus'
+import { detailsSheetPercent, startsOnAnotherDay } from './taskStatus'
 
 const { TASKS, TAGS } = Config.SAGA_ACTIONS
 
@@ -55,7 +54,7 @@ const config = {
   dayHeadings: { instantOf: (task) => task.fromDate },
   dateWindow: { completedLabel: 'Include completed tasks?' },
   // An update stays in place, unless its start moved to another day: its heading is elsewhere.
-  refreshesAfterSave: (saved, held) => !held || dayKeyOf(saved.fromDate) !== dayKeyOf(held.fromDate),
+  refreshesAfterSave: startsOnAnotherDay,
   pressSheet: {
     label: 'Task details',
     heightPercent: detailsSheetPercent,

@@ -1,5 +1,7 @@
 import dayjs from 'dayjs'
 
+import { dayKeyOf } from '@/Kit/list/daySections'
+
 import { allColors } from '@/Kit/theme/allColors'
 
 /** What the card and the details read of a task. */
@@ -84,3 +86,10 @@ export const hasCardBottomLine = (task: TaskView) =>
 /** The details sheet: 70 % of the screen with subtasks or a description, else 50 %. */
 export const detailsSheetPercent = (task: TaskView) =>
   subtasksOf(task).length > 0 || Boolean(task.description) ? 70 : 50
+
+/**
+ * Whether a saved update stands under another heading than the row it replaces: its start moved
+ * to another local day (or the row is not held at all).
+ */
+export const startsOnAnotherDay = (saved: Pick<TaskView, 'fromDate'>, held: Pick<TaskView, 'fromDate'> | undefined) =>
+  !held || dayKeyOf(saved.fromDate) !== dayKeyOf(held.fromDate)

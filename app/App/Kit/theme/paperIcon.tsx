@@ -1,0 +1,34 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons'
+import { StyleSheet } from 'react-native'
+
+type PaperIconProps = {
+  name: string
+  color?: string
+  size: number
+  direction: 'rtl' | 'ltr'
+  allowFontScaling?: boolean
+  testID?: string
+}
+
+/**
+ * The icons that react-native-paper draws (in buttons, the search bar, the add button). They only
+ * decorate a control that carries its own label, so assistive technology skips them; Paper's own
+ * marks them as unnamed pictures on the web.
+ */
+export function PaperIcon({ name, color, size, direction, allowFontScaling, testID }: PaperIconProps) {
+  return (
+    <MaterialCommunityIcons
+      name={name as keyof typeof MaterialCommunityIcons.glyphMap}
+      color={color}
+      size={size}
+      allowFontScaling={allowFontScaling}
+      testID={testID}
+      aria-hidden
+      selectable={false}
+      pointerEvents="none"
+      style={[styles.icon, { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }]}
+    />
+  )
+}
+
+const styles = StyleSheet.create({ icon: { backgroundColor: 'transparent' } })

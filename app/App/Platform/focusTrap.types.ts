@@ -1,0 +1,20 @@
+import type { RefObject } from 'react'
+
+export type FocusTrapOptions = {
+  /** While true the container is open: the control that has the focus when it turns true opened it. */
+  isOpen: boolean
+  /** True once the container's content is in place (a sheet at rest): the focus then moves in. */
+  isReady: boolean
+  /** Escape was pressed inside. */
+  onEscape: () => void
+}
+
+/**
+ * Keeps the keyboard inside an open sheet or dialog: the focus moves to its first control, Tab
+ * and Shift+Tab go round its controls, Escape asks it to close, and when it closes the focus goes
+ * back to the control that opened it. `container` is the view that holds the content.
+ */
+export type UseFocusTrap = (container: RefObject<unknown>, options: FocusTrapOptions) => void
+
+/** Moves the keyboard focus to the control a view (given by its ref) is or holds. */
+export type FocusControlIn = (view: unknown) => void
