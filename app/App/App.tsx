@@ -15,11 +15,15 @@ import { fontFiles } from '@/Kit/theme'
 import { AppColumn } from '@/Kit/theme/column'
 import { PaperIcon } from '@/Kit/theme/paperIcon'
 import { RootContainer } from '@/Navigation/RootContainer'
+import { completeSignInRedirect } from '@/Platform/oidcSignIn'
 import { signInAdapter } from '@/Platform/signIn'
 
 const FONT_WAIT_MS = 1000
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined)
+
+// The sign-in window the provider sent back hands its answer over and is closed; it shows nothing.
+const isSignInRedirect = completeSignInRedirect()
 
 signInAdapter.configure({ webClientId: GOOGLE_WEB_CLIENT_ID, apiUrl: BASE_URL })
 const { store, persistor } = createAppStore()
@@ -56,6 +60,7 @@ export default function App() {
     SplashScreen.hideAsync().catch(() => undefined)
   }, [])
 
+  if (isSignInRedirect) return null
   if (API_URL_PROBLEM) return <ConfigProblem message={API_URL_PROBLEM} />
   return (
     <Provider store={store}>

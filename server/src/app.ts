@@ -235,7 +235,12 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
   const securityHeaders = helmetHeaders({
     contentSecurityPolicy: contentSecurityPolicy(settings),
     crossOriginEmbedderPolicy: false,
+    // The app opens the provider's sign-in window and must keep hold of it.
+    ...(settings.oidc ? { crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' as const } } : {}),
   })
+  // The page that window comes back to hands the answer to its opener: any policy but
+  // "unsafe-none" there would part the two on the way back from the provider's pages.
+  const signInReturnHeaders = { ...securityHeaders, 'cross-origin-opener-policy': 'unsafe-none' }
   // API answers are JSON that no browser renders as a page: the document policies above do
   // nothing for them, and each header is checked and written on every answer.
   const apiHeaders = {
@@ -246,7 +251,13 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
     'cache-control': 'no-store',
   }
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(request.url.startsWith('/api/') ? apiHeaders : securityHeaders)
+    reply.headers(
+      request.url.startsWith('/api/')
+        ? apiHeaders
+        : settings.oidc && /^\/oidc(\?|$)/.test(request.url)
+          ? signInReturnHeaders
+          : securityHeaders,
+    )
     done()
   })
   app.register(cors, {

@@ -8,6 +8,7 @@ import type {
   PasswordLoginBody,
   PasswordLoginReply,
   SessionReply,
+  SignInOptions,
   SocialLoginBody,
   User,
   UserUpdateBody,
@@ -23,6 +24,9 @@ import { APIS as paths } from './paths'
 import type { Token } from './resource'
 
 const client = createServiceClient()
+
+/** Read by the login screen itself, outside the request actions. */
+const SIGN_IN_OPTIONS = 'sign-in-options'
 
 /**
  * The sign-in component's result with `provider`, passed through as it came: its ID token may be
@@ -58,6 +62,9 @@ export const userService = {
   /** POST "user/social-login": the sign-in result plus the device identification. */
   socialLoginUser: (payload: SocialLoginPayload): Promise<Envelope<SessionReply>> =>
     send(client.post<Envelope<SessionReply>>(paths.USER.SOCIAL_LOGIN, { ...payload, ...deviceIdentification() })),
+
+  /** GET "sign-in-options", unauthenticated: the OpenID Connect provider the service offers, if any. */
+  signInOptions: (): Promise<Envelope<SignInOptions>> => send(client.get<Envelope<SignInOptions>>(SIGN_IN_OPTIONS)),
 
   /** GET "user/me"; sends no body. */
   fetchUserDetails: (token: Token): Promise<Envelope<User>> =>

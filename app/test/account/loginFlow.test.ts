@@ -1,6 +1,13 @@
 import { describe, expect, it } from '@jest/globals'
 
-import { continueWithGoogle, LOGIN_ERROR, type SignInOutcome, type SignInSource } from '@/Screens/Account/loginFlow'
+import type { OidcSignInResult } from '@/Platform/oidcSignIn'
+import {
+  continueWithGoogle,
+  continueWithProvider,
+  LOGIN_ERROR,
+  type SignInOutcome,
+  type SignInSource,
+} from '@/Screens/Account/loginFlow'
 
 import { buildStore, localIdToken, wait } from '../support/service'
 
@@ -41,6 +48,23 @@ describe('"Continue with Google"', () => {
       responseType: 'error',
       responseMessage: LOGIN_ERROR,
     })
+    expect(store.getState().user.isLoggedIn).toBe(false)
+  })
+})
+
+describe('"Continue with" the service\'s provider', () => {
+  const provider = { issuer: 'http://127.0.0.1:9/realm', clientId: 'plumora', label: 'Home SSO' }
+
+  it.each<[string, () => Promise<OidcSignInResult>]>([
+    ['a closed sign-in window', async () => ({ type: 'cancelled' })],
+    ['a provider that cannot be reached', async () => Promise.reject(new Error('network'))],
+    // This service names no provider, so it refuses every "oidc" sign-in.
+    ['a token the service refuses', async () => ({ type: 'success', idToken: 'a.b.c', nonce: 'n' })],
+  ])('shows the login error for %s and stays signed out', async (_name, signIn) => {
+    const store = buildStore()
+    await continueWithProvider(provider, store.dispatch, signIn)
+    await until(() => store.getState().common.responseShown)
+    expect(store.getState().common).toMatchObject({ loaderShown: false, responseMessage: LOGIN_ERROR })
     expect(store.getState().user.isLoggedIn).toBe(false)
   })
 })

@@ -11,13 +11,15 @@ import { useAppDispatch } from '@/Core/store'
 import { ApplicationStyles, Colors, Images } from '@/Kit/theme'
 import { initialColumnWidth } from '@/Kit/theme/column'
 
-import { continueWithGoogle } from './loginFlow'
+import { continueWithGoogle, continueWithProvider } from './loginFlow'
+import { useSignInProvider } from './useSignInProvider'
 
 const width = initialColumnWidth
 
-/** The signed-out screen: title and "Continue with Google". */
+/** The signed-out screen: title, "Continue with Google" and the service's own provider when it names one. */
 export function LoginScreen() {
   const dispatch = useAppDispatch()
+  const provider = useSignInProvider()
   const badgeScale = useRef(new Animated.Value(0.3)).current
   const buttonOpacity = useRef(new Animated.Value(0)).current
 
@@ -67,6 +69,18 @@ export function LoginScreen() {
           </LinearGradient>
         </Pressable>
       </Animated.View>
+      {provider && (
+        <Animated.View style={[styles.buttonWrap, styles.providerWrap, { opacity: buttonOpacity }]}>
+          <Pressable
+            role="button"
+            android_ripple={{ color: Colors.ripple.light }}
+            onPress={() => void continueWithProvider(provider, dispatch)}
+            style={styles.providerButton}
+          >
+            <Text style={[ApplicationStyles.texts.medium, styles.providerText]}>Continue with {provider.label}</Text>
+          </Pressable>
+        </Animated.View>
+      )}
     </ImageBackground>
   )
 }
@@ -99,5 +113,15 @@ const styles = StyleSheet.create({
   badgeFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   buttonWrap: { borderRadius: 28, overflow: 'hidden' },
   button: { paddingVertical: 14, paddingHorizontal: 32, borderRadius: 28 },
+  providerWrap: { marginTop: 14 },
+  providerButton: {
+    paddingVertical: 13,
+    paddingHorizontal: 32,
+    borderRadius: 28,
+    borderWidth: 1,
+    borderColor: Colors.allColors.deeppurple700,
+    backgroundColor: Colors.white,
+  },
+  providerText: { color: Colors.allColors.deeppurple700, textTransform: 'uppercase', fontSize: 16, letterSpacing: 1 },
   buttonText: { color: Colors.white, textTransform: 'uppercase', fontSize: 16, letterSpacing: 1 },
 })

@@ -2,6 +2,8 @@ import { Common } from '@/Core/actions'
 import { Config } from '@/Core/Config'
 import type { RequestAction } from '@/Core/requestAction'
 import type { AppDispatch } from '@/Core/store'
+import type { SocialLoginPayload } from '@/Core/signInService'
+import { signInWithProvider, type OidcProvider } from '@/Platform/oidcSignIn'
 
 /** What the login screen needs from the sign-in component. */
 export interface SignInSource {
@@ -29,10 +31,38 @@ export async function continueWithGoogle(source: SignInSource, dispatch: AppDisp
     dispatch(Common.showAppResponseError(LOGIN_ERROR))
     return
   }
+  submitSignIn({ ...result, provider: 'google' }, dispatch)
+}
+
+/**
+ * "Continue with <label>": the provider's login page, then its ID token and the nonce it was
+ * asked for go to the service as an "oidc" sign-in.
+ */
+export async function continueWithProvider(
+  provider: OidcProvider,
+  dispatch: AppDispatch,
+  signIn: typeof signInWithProvider = signInWithProvider,
+): Promise<void> {
+  let idToken: string
+  let nonce: string
+  try {
+    const result = await signIn(provider)
+    if (result.type !== 'success') throw new Error('sign-in cancelled')
+    ;({ idToken, nonce } = result)
+  } catch {
+    dispatch(Common.hideAppLoader())
+    dispatch(Common.showAppResponseError(LOGIN_ERROR))
+    return
+  }
+  submitSignIn({ provider: 'oidc', idToken, nonce }, dispatch)
+}
+
+/** Sends the sign-in result to the service, then asks for the user record with the token it answers. */
+function submitSignIn(payload: SocialLoginPayload, dispatch: AppDispatch): void {
   dispatch(Common.showAppLoader('Please wait...'))
   const socialLogin: RequestAction<typeof Config.SAGA_ACTIONS.USER.SOCIAL_LOGIN> = {
     type: Config.SAGA_ACTIONS.USER.SOCIAL_LOGIN,
-    payload: { ...result, provider: 'google' },
+    payload,
     callbackSuccess: (token) => {
       dispatch(Common.hideAppLoader())
       const me: RequestAction<typeof Config.SAGA_ACTIONS.USER.ME> = { type: Config.SAGA_ACTIONS.USER.ME, token }

@@ -29,6 +29,13 @@ describe('OpenID Connect sign-in', () => {
     })
   })
 
+  it('lets the web app keep hold of the sign-in window, and the page it returns to reach its opener', async () => {
+    const page = await t.app.inject({ url: '/' })
+    expect(page.headers['cross-origin-opener-policy']).toBe('same-origin-allow-popups')
+    const returned = await t.app.inject({ url: '/oidc?code=c&state=s' })
+    expect(returned.headers['cross-origin-opener-policy']).toBe('unsafe-none')
+  })
+
   it('signs each of the provider’s users in through its login page, as their own account each time', async () => {
     const signInAs = async (login: string) => {
       const nonce = `nonce-${login}-${Math.random()}`
@@ -131,6 +138,7 @@ describe('without OpenID Connect settings', () => {
     const t = await buildTestApp()
     try {
       expect((await t.app.inject({ url: '/api/v1/sign-in-options' })).json()).toEqual({ data: { oidc: null } })
+      expect((await t.app.inject({ url: '/oidc' })).headers['cross-origin-opener-policy']).toBe('same-origin')
       const res = await socialLogin(t, { provider: 'oidc', idToken: 'x.y.z', nonce: 'n' })
       expect(res.statusCode).toBe(401)
       expect(res.json().error.code).toBe('oidc_signin_off')

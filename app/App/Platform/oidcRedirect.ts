@@ -1,0 +1,1 @@
+export { oidcRedirectUri } from './oidcRedirect.native'

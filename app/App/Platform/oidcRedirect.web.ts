@@ -1,0 +1,7 @@
+/**
+ * Where the provider sends the sign-in window back: a page of this web app, which hands the
+ * answer to the window that opened it (see `completeSignInRedirect`).
+ */
+export function oidcRedirectUri(): string {
+  return `${window.location.origin}/oidc`
+}

@@ -1,0 +1,56 @@
+import * as AuthSession from 'expo-auth-session'
+import * as Crypto from 'expo-crypto'
+import * as WebBrowser from 'expo-web-browser'
+
+import { oidcRedirectUri } from './oidcRedirect'
+
+/** The provider the service names in its sign-in options. */
+export interface OidcProvider {
+  issuer: string
+  clientId: string
+  label: string
+}
+
+export type OidcSignInResult = { type: 'success'; idToken: string; nonce: string } | { type: 'cancelled' }
+
+/**
+ * In the window the provider redirected back to (the web app's sign-in window), hands the answer
+ * to the window that opened it; true when this is such a window. Nothing to do on phones.
+ */
+export function completeSignInRedirect(): boolean {
+  return WebBrowser.maybeCompleteAuthSession().type === 'success'
+}
+
+/**
+ * The authorization code flow with PKCE: the provider's login page in a browser window, the
+ * code redeemed at its token endpoint, and the ID token with the nonce it must carry.
+ */
+export async function signInWithProvider(provider: OidcProvider): Promise<OidcSignInResult> {
+  const discovery = await AuthSession.fetchDiscoveryAsync(provider.issuer)
+  const redirectUri = oidcRedirectUri()
+  const nonce = Crypto.randomUUID()
+  const request = new AuthSession.AuthRequest({
+    clientId: provider.clientId,
+    redirectUri,
+    scopes: ['openid', 'email', 'profile'],
+    responseType: AuthSession.ResponseType.Code,
+    usePKCE: true,
+    // A shared phone or browser: whoever signed out of Plumora is not signed straight back in
+    // by the provider's own session.
+    prompt: AuthSession.Prompt.Login,
+    extraParams: { nonce },
+  })
+  const result = await request.promptAsync(discovery)
+  if (result.type !== 'success') {
+    if (result.type === 'error') throw new Error(result.error?.code ?? 'sign-in failed')
+    return { type: 'cancelled' }
+  }
+  const code = result.params.code
+  if (!code || !request.codeVerifier) throw new Error('the provider answered without a code')
+  const tokens = await AuthSession.exchangeCodeAsync(
+    { clientId: provider.clientId, code, redirectUri, extraParams: { code_verifier: request.codeVerifier } },
+    discovery,
+  )
+  if (!tokens.idToken) throw new Error('the provider issued no ID token')
+  return { type: 'success', idToken: tokens.idToken, nonce }
+}
