@@ -3,6 +3,9 @@
 // load generated from this one: SQLite, then PostgreSQL when DATABASE_URL is set. Seeds one user with 10^5 notes and a note of 10^5 elements; `--large` adds a note of
 // 10^6 elements to show that element pages and moves do not grow with the note
 // (`npm run bench -- resources -- --large`: the second `--` carries the flag past the workspace's npm).
+// `--drivers` runs the PostgreSQL service twice on the same data, with pg (the service's client)
+// and with postgres.js (bench/postgres-js.ts), and measures every route on each in turn, three
+// rounds with the bare route, giving each its median; `--postgres` leaves SQLite out.
 import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -23,6 +26,8 @@ const NOTEBOOKS = 1_000
 const BATCH = 2_000
 const SECONDS = 3
 const CONNECTIONS = 10
+/** Rounds of the driver comparison; each route reports its median round. */
+const DRIVER_ROUNDS = 3
 /** Elements in each of the notes the spread-out moves run in. */
 const SPREAD_NOTE = 10_000
 /** A note of the size most notes have, searched while the long notes' elements match too. */
@@ -170,7 +175,16 @@ async function startServer(kind: 'service' | 'bare', env: Record<string, string>
   }
 }
 
-async function runOn(label: string, databaseUrl: string | undefined, isLarge: boolean): Promise<void> {
+function median(runs: Measurement[]): Measurement {
+  return [...runs].sort((a, b) => a.requestsPerSecond - b.requestsPerSecond)[Math.floor(runs.length / 2)]
+}
+
+async function runOn(
+  label: string,
+  databaseUrl: string | undefined,
+  isLarge: boolean,
+  drivers: string[] = ['pg'],
+): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'plumora-bench-'))
   const env = {
     PORT: '0',
@@ -185,7 +199,13 @@ async function runOn(label: string, databaseUrl: string | undefined, isLarge: bo
   if (admin && schema) await sql`create schema ${sql.id(schema)}`.execute(admin)
   // The service and the bare route each run in a process of their own, as they would be
   // deployed; only the load generator and the seeding run here.
-  const service = await startServer('service', { ...env, ...(schema ? { BENCH_SCHEMA: schema } : {}) })
+  const services = new Map<string, ChildServer>()
+  for (const driver of drivers)
+    services.set(
+      driver,
+      await startServer('service', { ...env, ...(schema ? { BENCH_SCHEMA: schema } : {}), BENCH_PG_DRIVER: driver }),
+    )
+  const service = services.get(drivers[0]) as ChildServer
   const bareServer = await startServer('bare', {})
   const db = connectDatabase({ databaseUrl, dataDir, schema, maxConnections: 10 })
   const base = `${service.url}/api/v1`
@@ -275,40 +295,56 @@ async function runOn(label: string, databaseUrl: string | undefined, isLarge: bo
   })
   const rows: Measurement[] = []
   let baseline: Measurement | undefined
+  const rounds = drivers.length > 1 ? DRIVER_ROUNDS : 1
   for (const route of routes) {
     const init = {
       method: route.method ?? 'GET',
       headers: { ...headers, 'content-type': 'application/json' },
       body: route.body ? JSON.stringify(route.body) : undefined,
     }
-    const answer = await (await fetch(`${base}/${route.path}`, init)).text()
+    const answers = new Map<string, string>()
+    for (const [driver, server] of services)
+      answers.set(driver, await (await fetch(`${server.url}/api/v1/${route.path}`, init)).text())
+    const answer = answers.get(drivers[0]) as string
+    // Reads answer the same, byte for byte, whichever client the service runs on.
+    for (const [driver, other] of answers)
+      if (route.method === undefined && other !== answer) throw new Error(`${driver} answers ${route.name} differently`)
     await setBody(answer)
-    const bareRun = await load(`bare route, ${answer.length} bytes`, {
-      url: bareUrl,
-      seconds: SECONDS,
-      connections: CONNECTIONS,
-    })
+    const bareRuns: Measurement[] = []
+    const runs = new Map(drivers.map((driver) => [driver, [] as Measurement[]]))
+    for (let round = 0; round < rounds; round++) {
+      bareRuns.push(
+        await load(`bare route, ${answer.length} bytes`, { url: bareUrl, seconds: SECONDS, connections: CONNECTIONS }),
+      )
+      for (const [driver, server] of services)
+        runs.get(driver)?.push(
+          await load(`${route.name}${drivers.length > 1 ? ` {${driver}}` : ''} [${answer.length} B]`, {
+            url: `${server.url}/api/v1/${route.path}`,
+            method: route.method,
+            headers,
+            body: init.body,
+            seconds: SECONDS,
+            connections: CONNECTIONS,
+            setupClient: route.setupClient,
+          }),
+        )
+    }
+    const bareRun = median(bareRuns)
     baseline ??= bareRun
-    const measured = await load(`${route.name} [${answer.length} B]`, {
-      url: `${base}/${route.path}`,
-      method: route.method,
-      headers,
-      body: init.body,
-      seconds: SECONDS,
-      connections: CONNECTIONS,
-      setupClient: route.setupClient,
-    })
     // Each route's ratio is to the bare route answering its own size.
-    rows.push({
-      ...measured,
-      name: `${measured.name} (bare ${Math.round(bareRun.requestsPerSecond)} req/s)`,
-      bare: bareRun,
-    })
+    for (const measuredRuns of runs.values()) {
+      const measured = median(measuredRuns)
+      rows.push({
+        ...measured,
+        name: `${measured.name} (bare ${Math.round(bareRun.requestsPerSecond)} req/s)`,
+        bare: bareRun,
+      })
+    }
   }
   if (baseline) report(baseline, rows)
   started = Date.now()
   await bareServer.stop()
-  await service.stop()
+  for (const server of services.values()) await server.stop()
   await db.destroy()
   if (admin && schema) {
     await sql`drop schema ${sql.id(schema)} cascade`.execute(admin)
@@ -319,6 +355,7 @@ async function runOn(label: string, databaseUrl: string | undefined, isLarge: bo
 
 export async function run(): Promise<void> {
   const isLarge = process.argv.includes('--large')
-  await runOn('SQLite', undefined, isLarge)
-  if (process.env.DATABASE_URL) await runOn('PostgreSQL', process.env.DATABASE_URL, isLarge)
+  if (!process.argv.includes('--postgres')) await runOn('SQLite', undefined, isLarge)
+  const drivers = process.argv.includes('--drivers') ? ['pg', 'postgres.js'] : ['pg']
+  if (process.env.DATABASE_URL) await runOn('PostgreSQL', process.env.DATABASE_URL, isLarge, drivers)
 }

@@ -1,12 +1,13 @@
 // A server for the benchmarks to load from another process, so that the load generator never
 // shares the server's thread. `service`: the real service on the database the environment
-// names (BENCH_SCHEMA: its PostgreSQL schema). `bare`: a bare Fastify route answering the
+// names (BENCH_SCHEMA: its PostgreSQL schema; BENCH_PG_DRIVER: the PostgreSQL client). `bare`: a bare Fastify route answering the
 // JSON last put to PUT /body. Prints "listening <port>" once it accepts connections.
 import Fastify from 'fastify'
 import { buildApp } from '../server/src/app.ts'
 import { closeService } from '../server/src/close-service.ts'
 import { connectDatabase } from '../server/src/db/connect.ts'
 import { loadSettings } from '../server/src/settings.ts'
+import { connectPostgresJs } from './postgres-js.ts'
 
 async function serveBare(): Promise<number> {
   let body = '{}'
@@ -24,11 +25,12 @@ async function serveBare(): Promise<number> {
 
 async function serveService(): Promise<number> {
   const settings = loadSettings(process.env)
-  const db = connectDatabase({
-    databaseUrl: settings.databaseUrl,
-    dataDir: settings.dataDir,
-    schema: process.env.BENCH_SCHEMA || undefined,
-  })
+  const schema = process.env.BENCH_SCHEMA || undefined
+  // BENCH_PG_DRIVER=postgres.js: the candidate client instead of the service's own.
+  const db =
+    settings.databaseUrl && process.env.BENCH_PG_DRIVER === 'postgres.js'
+      ? connectPostgresJs(settings.databaseUrl, schema)
+      : connectDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, schema })
   const app = buildApp(settings, { db })
   await app.listen({ port: 0, host: '127.0.0.1' })
   // As main.ts closes: the database only once every request taken is done and the loops stopped.

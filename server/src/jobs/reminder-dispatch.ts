@@ -8,23 +8,8 @@ import { fromJson, toJson } from '../db/json.ts'
 import { computeRuns, nextRunAfter, type ScheduledReminder, type ScheduleSpec } from '../domain/schedule.ts'
 import { REMINDER_KIND, runKey, type ReminderNotification } from './notification.ts'
 
-type DueReminder = Pick<
-  ReminderRow,
-  | 'id'
-  | 'owner_id'
-  | 'title'
-  | 'description'
-  | 'scheduler'
-  | 'time_zone'
-  | 'run_type'
-  | 'from_date'
-  | 'to_date'
-  | 'next_run'
-  | 'following_run'
-  | 'following_for'
-  | 'following_stamp'
-  | 'updated_at'
->
+/** A due reminder as the claim reads it (DUE_COLUMNS). */
+type DueReminder = Pick<ReminderRow, (typeof DUE_COLUMNS)[number]>
 
 /** Where a claimed reminder goes next. `notify` false: a broken schedule, parked without a run. */
 interface Advance {

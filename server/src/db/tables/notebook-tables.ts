@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely'
+import type { Insertable, Selectable, Updateable } from 'kysely'
 import type { Counter, Flag, InstantColumn, JsonText } from './columns.ts'
 
 export interface NotebooksTable {
@@ -55,3 +55,7 @@ export interface NoteElementsTable {
 export type NotebookRow = Selectable<NotebooksTable>
 export type NoteRow = Selectable<NotesTable>
 export type NoteElementRow = Selectable<NoteElementsTable>
+export type NewNotebookRow = Insertable<NotebooksTable>
+export type NotebookPatch = Updateable<NotebooksTable>
+export type NewNoteRow = Insertable<NotesTable>
+export type NotePatch = Updateable<NotesTable>

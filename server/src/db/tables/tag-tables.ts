@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely'
+import type { Insertable, Selectable, Updateable } from 'kysely'
 import type { Counter, InstantColumn } from './columns.ts'
 
 export interface TagsTable {
@@ -31,3 +31,5 @@ export interface TagLinksTable {
 
 export type TagRow = Selectable<TagsTable>
 export type TagLinkRow = Selectable<TagLinksTable>
+export type NewTagRow = Insertable<TagsTable>
+export type TagPatch = Updateable<TagsTable>

@@ -1,6 +1,7 @@
 import type { Notebook } from '@plumora/contract'
 import type { AliasableExpression, Expression, SqlBool } from 'kysely'
 import type { DbOrTrx, NotebookRow } from '../../db/database.ts'
+import type { NewNotebookRow, NotebookPatch } from '../../db/tables/notebook-tables.ts'
 import { shapedQuery } from '../../db/prepared-query.ts'
 import { COUNT_OF_MATCHES, tagCounterTotal, userCounterTotal } from '../list-total.ts'
 import { tagFilter, tagFilterPlan, tagsColumn, tagsFromColumn } from '../tags/record-tags.ts'
@@ -114,4 +115,52 @@ export async function countNotebookRows(
     .$call((query) => conditions.reduce((narrowed, condition) => narrowed.where(condition), query))
     .executeTakeFirstOrThrow()
   return Number(row.total)
+}
+
+export async function insertNotebook(db: DbOrTrx, row: NewNotebookRow): Promise<void> {
+  await db.insertInto('notebooks').values(row).execute()
+}
+
+export async function updateNotebook(
+  db: DbOrTrx,
+  ownerId: string,
+  notebookId: string,
+  patch: NotebookPatch,
+): Promise<void> {
+  await db.updateTable('notebooks').set(patch).where('id', '=', notebookId).where('owner_id', '=', ownerId).execute()
+}
+
+/** The ids of the notebook's notes, as a subquery. */
+export function notesOfNotebook(db: DbOrTrx, ownerId: string, notebookId: string) {
+  return db
+    .selectFrom('notes')
+    .select('notes.id')
+    .where('notes.notebook_id', '=', notebookId)
+    .where('notes.owner_id', '=', ownerId)
+}
+
+/** The files the elements of these notes show. */
+export async function filesOfNotes(db: DbOrTrx, noteIds: ReturnType<typeof notesOfNotebook>): Promise<string[]> {
+  const rows = await db
+    .selectFrom('note_elements')
+    .select('file_id')
+    .distinct()
+    .where('note_id', 'in', noteIds)
+    .where('file_id', 'is not', null)
+    .execute()
+  return rows.map((row) => row.file_id as string)
+}
+
+/** Deletes the notebook's notes (their elements go with them); how many there were. */
+export async function deleteNotesOfNotebook(db: DbOrTrx, ownerId: string, notebookId: string): Promise<number> {
+  const removed = await db
+    .deleteFrom('notes')
+    .where('notebook_id', '=', notebookId)
+    .where('owner_id', '=', ownerId)
+    .executeTakeFirst()
+  return Number(removed.numDeletedRows)
+}
+
+export async function deleteNotebookRow(db: DbOrTrx, ownerId: string, notebookId: string): Promise<void> {
+  await db.deleteFrom('notebooks').where('id', '=', notebookId).where('owner_id', '=', ownerId).execute()
 }

@@ -19,6 +19,7 @@ import {
   listNotebookPage,
   type NotebookPageShape,
 } from './notebooks-repository.ts'
+import * as repo from './notebooks-repository.ts'
 import { lockTagChanges } from '../../db/tag-change-lock.ts'
 
 async function answer(db: DbOrTrx, ownerId: string, row: NotebookRow): Promise<Notebook> {
@@ -131,14 +132,11 @@ export async function upsertNotebook(
     }
     if (stored === undefined) {
       const id = newId()
-      await trx
-        .insertInto('notebooks')
-        .values({ id, owner_id: ownerId, ...fields, created_at: now.getTime() })
-        .execute()
+      await repo.insertNotebook(trx, { id, owner_id: ownerId, ...fields, created_at: now.getTime() })
       await changeUserCounter(trx, ownerId, 'notebooks', 1)
       return answer(trx, ownerId, await requireNotebook(trx, ownerId, id))
     }
-    await trx.updateTable('notebooks').set(fields).where('id', '=', stored.id).where('owner_id', '=', ownerId).execute()
+    await repo.updateNotebook(trx, ownerId, stored.id, fields)
     return answer(trx, ownerId, await requireNotebook(trx, ownerId, stored.id))
   })
 }
@@ -148,32 +146,14 @@ export async function deleteNotebook(db: Db, ownerId: string, notebookId: string
   await db.transaction().execute(async (trx) => {
     await lockTagChanges(trx, ownerId)
     const notebook = await requireNotebook(trx, ownerId, notebookId)
-    const noteIds = trx
-      .selectFrom('notes')
-      .select('notes.id')
-      .where('notes.notebook_id', '=', notebookId)
-      .where('notes.owner_id', '=', ownerId)
+    const noteIds = repo.notesOfNotebook(trx, ownerId, notebookId)
     await detachAllTagsOfMany(trx, ownerId, 'note', noteIds)
-    const files = await trx
-      .selectFrom('note_elements')
-      .select('file_id')
-      .distinct()
-      .where('note_id', 'in', noteIds)
-      .where('file_id', 'is not', null)
-      .execute()
-    const removed = await trx
-      .deleteFrom('notes')
-      .where('notebook_id', '=', notebookId)
-      .where('owner_id', '=', ownerId)
-      .executeTakeFirst()
-    await freeUnusedFiles(
-      trx,
-      ownerId,
-      files.map((file) => file.file_id),
-    )
+    const files = await repo.filesOfNotes(trx, noteIds)
+    const removed = await repo.deleteNotesOfNotebook(trx, ownerId, notebookId)
+    await freeUnusedFiles(trx, ownerId, files)
     await detachAllTags(trx, ownerId, 'notebook', notebookId)
-    await trx.deleteFrom('notebooks').where('id', '=', notebook.id).where('owner_id', '=', ownerId).execute()
+    await repo.deleteNotebookRow(trx, ownerId, notebook.id)
     await changeUserCounter(trx, ownerId, 'notebooks', -1)
-    await changeUserCounter(trx, ownerId, 'notes', -Number(removed.numDeletedRows))
+    await changeUserCounter(trx, ownerId, 'notes', -removed)
   })
 }

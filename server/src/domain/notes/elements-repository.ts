@@ -1,22 +1,12 @@
 import { generateNKeysBetween } from 'fractional-indexing'
 import { sql, type Expression, type SqlBool } from 'kysely'
-import type { DbOrTrx, NoteElementRow } from '../../db/database.ts'
+import type { DbOrTrx } from '../../db/database.ts'
 import { preparedQuery, shapedQuery } from '../../db/prepared-query.ts'
 import { COUNT_OF_MATCHES } from '../list-total.ts'
 import { matchesSearch, scopedBy, type SearchMode, type TextSearch } from '../../db/text-search.ts'
 
 /** A bucket splits in two once it counts more elements than this (see create_element_buckets). */
 export const BUCKET_SPLIT = 512
-
-/** An element's columns as answers and changes need them (not its search text), with its file's. */
-export type ElementWithFile = Pick<
-  NoteElementRow,
-  'id' | 'note_id' | 'type' | 'content' | 'file_id' | 'sort_key' | 'created_at' | 'updated_at'
-> & {
-  file_key: string | null
-  file_mime: string | null
-  file_size: number | null
-}
 
 function elementsWithFile(
   db: DbOrTrx,
@@ -41,6 +31,9 @@ function elementsWithFile(
     ])
     .where(noteColumn, '=', noteId)
 }
+
+/** An element's columns as answers and changes need them (not its search text), with its file's. */
+export type ElementWithFile = Awaited<ReturnType<ReturnType<typeof elementsWithFile>['executeTakeFirstOrThrow']>>
 
 export async function findElement(
   db: DbOrTrx,

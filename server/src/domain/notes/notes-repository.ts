@@ -1,6 +1,7 @@
 import type { Note } from '@plumora/contract'
 import { sql, type AliasableExpression, type Expression, type SqlBool } from 'kysely'
 import type { DbOrTrx, NoteRow } from '../../db/database.ts'
+import type { NewNoteRow, NotePatch } from '../../db/tables/notebook-tables.ts'
 import { preparedQuery, shapedQuery } from '../../db/prepared-query.ts'
 import { COUNT_OF_MATCHES, tagCounterTotal, userCounterTotal } from '../list-total.ts'
 import type { NotebookFields } from '../notebooks/notebook-record.ts'
@@ -199,4 +200,37 @@ export async function countNoteRows(db: DbOrTrx, ownerId: string, filter: NoteFi
     .where((filter.scope ?? plainColumn)('notes.owner_id'), '=', ownerId)
   const row = await narrow(query, filter).executeTakeFirstOrThrow()
   return Number(row.total)
+}
+
+export async function insertNote(db: DbOrTrx, row: NewNoteRow): Promise<void> {
+  await db.insertInto('notes').values(row).execute()
+}
+
+export async function updateNote(db: DbOrTrx, ownerId: string, noteId: string, patch: NotePatch): Promise<void> {
+  await db.updateTable('notes').set(patch).where('id', '=', noteId).where('owner_id', '=', ownerId).execute()
+}
+
+export async function deleteNoteRow(db: DbOrTrx, ownerId: string, noteId: string): Promise<void> {
+  await db.deleteFrom('notes').where('id', '=', noteId).where('owner_id', '=', ownerId).execute()
+}
+
+/** Moves a notebook's note count by `delta`. */
+export async function changeNotebookNoteCount(db: DbOrTrx, notebookId: string, delta: number): Promise<void> {
+  await db
+    .updateTable('notebooks')
+    .set((eb) => ({ notes_count: eb('notes_count', '+', delta) }))
+    .where('id', '=', notebookId)
+    .execute()
+}
+
+/** The files the note's elements show. */
+export async function filesOfNote(db: DbOrTrx, noteId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('note_elements')
+    .select('file_id')
+    .distinct()
+    .where('note_id', '=', noteId)
+    .where('file_id', 'is not', null)
+    .execute()
+  return rows.map((row) => row.file_id as string)
 }

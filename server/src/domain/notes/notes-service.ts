@@ -21,6 +21,7 @@ import {
   type NotePageShape,
   type NoteWithNotebook,
 } from './notes-repository.ts'
+import * as repo from './notes-repository.ts'
 import { lockTagChanges } from '../../db/tag-change-lock.ts'
 
 async function toNotes(db: DbOrTrx, ownerId: string, rows: NoteWithNotebook[]): Promise<Note[]> {
@@ -117,14 +118,6 @@ async function totalOfEmptyPage(
   }
 }
 
-async function moveNoteCount(trx: DbOrTrx, notebookId: string, delta: number): Promise<void> {
-  await trx
-    .updateTable('notebooks')
-    .set((eb) => ({ notes_count: eb('notes_count', '+', delta) }))
-    .where('id', '=', notebookId)
-    .execute()
-}
-
 export async function upsertNote(db: Db, ownerId: string, body: NoteUpsertBody, now = new Date()): Promise<Note> {
   if (body.title.trim().length < 3) throw new InvalidError('title needs at least 3 characters')
   if (body.timeZone !== undefined && !isKnownTimeZone(body.timeZone))
@@ -140,25 +133,23 @@ export async function upsertNote(db: Db, ownerId: string, body: NoteUpsertBody, 
     }
     if (body._id === undefined) {
       const id = newId()
-      await trx
-        .insertInto('notes')
-        .values({ id, owner_id: ownerId, ...fields, time_zone: body.timeZone ?? null, created_at: now.getTime() })
-        .execute()
-      await moveNoteCount(trx, body.notebook, 1)
+      await repo.insertNote(trx, {
+        id,
+        owner_id: ownerId,
+        ...fields,
+        time_zone: body.timeZone ?? null,
+        created_at: now.getTime(),
+      })
+      await repo.changeNotebookNoteCount(trx, body.notebook, 1)
       await changeUserCounter(trx, ownerId, 'notes', 1)
       return answer(trx, ownerId, id)
     }
     const stored = await findOwnedNote(trx, ownerId, body._id)
     if (!stored) throw new NotFoundError('note')
-    await trx
-      .updateTable('notes')
-      .set({ ...fields, time_zone: body.timeZone ?? stored.time_zone })
-      .where('id', '=', stored.id)
-      .where('owner_id', '=', ownerId)
-      .execute()
+    await repo.updateNote(trx, ownerId, stored.id, { ...fields, time_zone: body.timeZone ?? stored.time_zone })
     if (stored.notebook_id !== body.notebook) {
-      await moveNoteCount(trx, stored.notebook_id, -1)
-      await moveNoteCount(trx, body.notebook, 1)
+      await repo.changeNotebookNoteCount(trx, stored.notebook_id, -1)
+      await repo.changeNotebookNoteCount(trx, body.notebook, 1)
     }
     return answer(trx, ownerId, stored.id)
   })
@@ -170,21 +161,11 @@ export async function deleteNote(db: Db, ownerId: string, noteId: string): Promi
     await lockTagChanges(trx, ownerId)
     const note = await findOwnedNote(trx, ownerId, noteId)
     if (!note) throw new NotFoundError('note')
-    const files = await trx
-      .selectFrom('note_elements')
-      .select('file_id')
-      .distinct()
-      .where('note_id', '=', noteId)
-      .where('file_id', 'is not', null)
-      .execute()
+    const files = await repo.filesOfNote(trx, noteId)
     await detachAllTags(trx, ownerId, 'note', noteId)
-    await trx.deleteFrom('notes').where('id', '=', noteId).where('owner_id', '=', ownerId).execute()
-    await freeUnusedFiles(
-      trx,
-      ownerId,
-      files.map((file) => file.file_id),
-    )
-    await moveNoteCount(trx, note.notebook_id, -1)
+    await repo.deleteNoteRow(trx, ownerId, noteId)
+    await freeUnusedFiles(trx, ownerId, files)
+    await repo.changeNotebookNoteCount(trx, note.notebook_id, -1)
     await changeUserCounter(trx, ownerId, 'notes', -1)
   })
 }

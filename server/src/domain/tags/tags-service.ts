@@ -16,17 +16,13 @@ import { kindOfTargetType } from './tag-kinds.ts'
 import { toTagRecord } from './tag-record.ts'
 import { registerTaggedRecordReader, taggedRecordReader } from './tagged-records.ts'
 import { lockTagChanges } from '../../db/tag-change-lock.ts'
+import * as repo from './tags-repository.ts'
 
 registerTaggedRecordReader('notebook', (db, ownerId, recordId) => getNotebook(db, ownerId, recordId))
 registerTaggedRecordReader('note', (db, ownerId, recordId) => getNote(db, ownerId, recordId))
 
 async function requireTag(db: DbOrTrx, ownerId: string, tagId: string): Promise<TagRow> {
-  const row = await db
-    .selectFrom('tags')
-    .selectAll()
-    .where('id', '=', tagId)
-    .where('owner_id', '=', ownerId)
-    .executeTakeFirst()
+  const row = await repo.findOwnedTag(db, ownerId, tagId)
   if (!row) throw new NotFoundError('tag')
   return row
 }
@@ -44,25 +40,15 @@ export async function listTags(db: Db, ownerId: string, query: TagListQuery): Pr
   const total: ListTotal =
     condition === null
       ? userCounterTotal(ownerId, 'tags')
-      : countedTotal(() =>
-          db
-            .selectFrom('tags')
-            .select((eb) => eb.fn.countAll<number>().as('total'))
-            .where(ownerColumn, '=', ownerId)
-            .where(condition)
-            .executeTakeFirstOrThrow()
-            .then((row) => Number(row.total)),
-        )
-  const rows = await db
-    .selectFrom('tags')
-    .selectAll()
-    .select(total.expression.as('list_total'))
-    .where(ownerColumn, '=', ownerId)
-    .$if(condition !== null, (q) => q.where(condition!))
-    .orderBy('created_at', 'desc')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute()
+      : countedTotal(() => repo.countTags(db, ownerId, ownerColumn, condition))
+  const rows = await repo.tagPage(db, {
+    ownerId,
+    ownerColumn,
+    condition,
+    total: total.expression,
+    limit: window.limit,
+    offset: window.offset,
+  })
   const first = rows[0]
   return {
     data: rows.map((row) => toTagRecord(row)),
@@ -77,35 +63,27 @@ export async function upsertTag(db: Db, ownerId: string, body: TagUpsertBody, no
   return db.transaction().execute(async (trx) => {
     if (body._id === undefined) {
       const id = newId()
-      await trx
-        .insertInto('tags')
-        .values({
-          id,
-          owner_id: ownerId,
-          title: body.title,
-          icon: body.icon ?? 'tag',
-          color: body.color ?? '#000000',
-          time_zone: body.timeZone ?? null,
-          created_at: now,
-          updated_at: now,
-        })
-        .execute()
+      await repo.insertTag(trx, {
+        id,
+        owner_id: ownerId,
+        title: body.title,
+        icon: body.icon ?? 'tag',
+        color: body.color ?? '#000000',
+        time_zone: body.timeZone ?? null,
+        created_at: now,
+        updated_at: now,
+      })
       await changeUserCounter(trx, ownerId, 'tags', 1)
       return toTagRecord(await requireTag(trx, ownerId, id))
     }
     const stored = await requireTag(trx, ownerId, body._id)
-    await trx
-      .updateTable('tags')
-      .set({
-        title: body.title,
-        icon: body.icon ?? stored.icon,
-        color: body.color ?? stored.color,
-        time_zone: body.timeZone ?? stored.time_zone,
-        updated_at: now,
-      })
-      .where('id', '=', stored.id)
-      .where('owner_id', '=', ownerId)
-      .execute()
+    await repo.updateTag(trx, ownerId, stored.id, {
+      title: body.title,
+      icon: body.icon ?? stored.icon,
+      color: body.color ?? stored.color,
+      time_zone: body.timeZone ?? stored.time_zone,
+      updated_at: now,
+    })
     return toTagRecord(await requireTag(trx, ownerId, stored.id))
   })
 }
@@ -115,8 +93,7 @@ export async function deleteTag(db: Db, ownerId: string, tagId: string): Promise
   await db.transaction().execute(async (trx) => {
     await lockTagChanges(trx, ownerId)
     await requireTag(trx, ownerId, tagId)
-    await trx.deleteFrom('tag_links').where('tag_id', '=', tagId).where('owner_id', '=', ownerId).execute()
-    await trx.deleteFrom('tags').where('id', '=', tagId).where('owner_id', '=', ownerId).execute()
+    await repo.deleteTagRows(trx, ownerId, tagId)
     await changeUserCounter(trx, ownerId, 'tags', -1)
   })
 }
@@ -145,12 +122,7 @@ export async function assignTags(
           : current.filter((id) => !body.tags.includes(id))
     if (mode === 'remove') {
       // Removing a tag the caller does not own is refused like any foreign id.
-      const owned = await trx
-        .selectFrom('tags')
-        .select('id')
-        .where('owner_id', '=', ownerId)
-        .where('id', 'in', body.tags.length > 0 ? body.tags : [''])
-        .execute()
+      const owned = await repo.ownedTagIds(trx, ownerId, body.tags)
       if (owned.length !== new Set(body.tags).size) throw new NotFoundError('tag')
     }
     await setTags(trx, ownerId, kind, body.target, wanted)
