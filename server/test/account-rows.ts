@@ -53,13 +53,21 @@ export async function valuesNamingUser(db: Db, userId: string, email: string): P
   return values
 }
 
+/**
+ * Values at least this long are looked for inside texts and blobs (an id in a notification's
+ * JSON); shorter ones (a provider's subject such as "ada") only as a whole cell, since as a part
+ * they turn up by chance, in the hex digits of other users' ids.
+ */
+const SEARCHED_INSIDE = 12
+
 /** Whether any cell of `row` holds one of `values` (as text, or inside a blob), or one of `blobs`. */
 export function rowMentions(row: Row, values: Set<string>, blobs: Buffer[] = []): boolean {
+  const inside = [...values].filter((value) => value.length >= SEARCHED_INSIDE)
   return Object.values(row).some((cell) => {
-    if (typeof cell === 'string') return [...values].some((value) => cell.includes(value))
+    if (typeof cell === 'string') return values.has(cell) || inside.some((value) => cell.includes(value))
     if (Buffer.isBuffer(cell) || cell instanceof Uint8Array) {
       const bytes = Buffer.from(cell)
-      return [...values].some((value) => bytes.includes(value)) || blobs.some((blob) => bytes.includes(blob))
+      return inside.some((value) => bytes.includes(value)) || blobs.some((blob) => bytes.includes(blob))
     }
     return false
   })
