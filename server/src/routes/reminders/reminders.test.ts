@@ -47,6 +47,9 @@ function editorPayload(overrides: Json = {}, scheduler: Json = {}): Json {
 describe('reminder upsert', () => {
   it('stores the schedule as sent and answers the computed runs at once', async () => {
     const ann = await signInUser(t.current.app)
+    // A run in the minute of the save is still to come (it is due at once), so a save during
+    // 08:00 in Berlin answers that very minute.
+    const minuteOfSave = Math.floor(Date.now() / 60_000) * 60_000
     const saved = await post(ann, 'reminder/upsert', editorPayload())
     expect(saved.status).toBe(200)
     const reminder = saved.body.data
@@ -60,8 +63,8 @@ describe('reminder upsert', () => {
     expect(reminder.scheduler).toMatchObject({ frequency: 'daily', date: '2025-01-10T07:00:00.000Z', days: noDays })
     const next = DateTime.fromISO(reminder.scheduler.nextRun, { zone: 'Europe/Berlin' })
     expect(next.toFormat('HH:mm')).toBe('08:00')
-    expect(next.toMillis()).toBeGreaterThan(Date.now())
-    expect(next.toMillis() - Date.now()).toBeLessThanOrEqual(25 * 3600_000)
+    expect(next.toMillis()).toBeGreaterThanOrEqual(minuteOfSave)
+    expect(next.toMillis() - minuteOfSave).toBeLessThanOrEqual(25 * 3600_000)
 
     const single = await get(ann, `reminder/get-single/${reminder._id}`)
     expect(single.body.data).toEqual(reminder)
