@@ -491,3 +491,24 @@ describe('Markdown export of a notebook', () => {
     expect(res.statusCode).toBe(404)
   })
 })
+
+describe('an import larger than MAX_IMPORT_MB', () => {
+  const small = useTestApp({ MAX_IMPORT_MB: '0.001' })
+
+  it('is refused with 413 and changes nothing', async () => {
+    const { app } = small.current
+    const ann = await signInUser(app)
+    const records = Array.from({ length: 40 }, (_, i) => ({
+      kind: 'tag',
+      _id: `big-${i}-${ann.userId}`,
+      title: `Tag number ${i}`,
+      createdAt: '2025-02-01T10:00:00.000Z',
+      updatedAt: '2025-02-01T10:00:00.000Z',
+    }))
+    const text = JSON.stringify({ format: 'plumora-export', version: 1, exportedAt: '2025-02-01T10:00:00.000Z', records })
+    const res = await app.inject(importRequest(ann, text))
+    expect(res.statusCode).toBe(413)
+    expect(res.json().error.message).toMatch(/larger than 1048 bytes, the most an import reads/)
+    expect((await get<Listed>(app, ann, 'tags/get-all')).total).toBe(0)
+  })
+})

@@ -41,7 +41,7 @@ async function spoolTheFile(request: FastifyRequest, path: string, maxBytes: num
       await pipeline(part.file, createWriteStream(path))
       if (part.file.truncated)
         throw new TooLargeError(
-          `The file is larger than ${Math.round(maxBytes / 1024 / 1024)} MB, the most an import reads`,
+          `The file is larger than ${maxBytes} bytes, the most an import reads`,
         )
     }
   } catch (error) {
