@@ -505,7 +505,12 @@ describe('an import larger than MAX_IMPORT_MB', () => {
       createdAt: '2025-02-01T10:00:00.000Z',
       updatedAt: '2025-02-01T10:00:00.000Z',
     }))
-    const text = JSON.stringify({ format: 'plumora-export', version: 1, exportedAt: '2025-02-01T10:00:00.000Z', records })
+    const text = JSON.stringify({
+      format: 'plumora-export',
+      version: 1,
+      exportedAt: '2025-02-01T10:00:00.000Z',
+      records,
+    })
     const res = await app.inject(importRequest(ann, text))
     expect(res.statusCode).toBe(413)
     expect(res.json().error.message).toMatch(/larger than 1048 bytes, the most an import reads/)

@@ -40,9 +40,7 @@ async function spoolTheFile(request: FastifyRequest, path: string, maxBytes: num
       hasFile = true
       await pipeline(part.file, createWriteStream(path))
       if (part.file.truncated)
-        throw new TooLargeError(
-          `The file is larger than ${maxBytes} bytes, the most an import reads`,
-        )
+        throw new TooLargeError(`The file is larger than ${maxBytes} bytes, the most an import reads`)
     }
   } catch (error) {
     if (error instanceof DomainError || isFrameworkError(error)) throw error
