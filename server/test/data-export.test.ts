@@ -177,12 +177,12 @@ describe('export and import', () => {
   })
 
   it('gives back the same records after the account is deleted and signed into again, twice without doubling', async () => {
-    const { app, db } = t.current
+    const { app } = t.current
     const ann = await signInUser(app)
     await fillAccount(app, ann)
     const before = await exportOf(app, ann)
     const shown = await listed(app, ann)
-    await db.deleteFrom('users').where('id', '=', ann.userId).execute()
+    await post(app, ann, 'user/delete', { email: ann.email })
     const again = await signInUser(app, { email: ann.email })
     expect(again.userId).not.toBe(ann.userId)
     const first = await importInto(app, again, before.text)
@@ -200,7 +200,7 @@ describe('export and import', () => {
   })
 
   it('imports into a fresh account beside the first under new ids, and only once', async () => {
-    const { app } = t.current
+    const { app, db } = t.current
     const ann = await signInUser(app)
     await fillAccount(app, ann)
     const annExport = await exportOf(app, ann)
@@ -218,6 +218,13 @@ describe('export and import', () => {
     expect(Object.values(again.imported).every((count) => count === 0)).toBe(true)
     expect(recordsOf((await exportOf(app, bea)).file)).toEqual(recordsOf(beaExport.file))
     expect(await listed(app, bea)).toEqual(shown)
+
+    // Which ids the import gave is the account's too: it goes when the account is deleted.
+    const mapped = () =>
+      db.selectFrom('imported_records').select('source_id').where('owner_id', '=', bea.userId).execute()
+    expect((await mapped()).length).toBe(annExport.file.records.filter((record) => record.kind !== 'element').length)
+    await post(app, bea, 'user/delete', { email: bea.email })
+    expect(await mapped()).toEqual([])
   })
 
   it('adds what was deleted since, and keeps what is there as it is now', async () => {
