@@ -18,6 +18,7 @@ import { FabMenu } from '@/Kit/widgets/FabMenu'
 import { HeaderBackdrop } from '@/Kit/widgets/HeaderBackdrop'
 import { SkeletonList } from '@/Kit/widgets/SkeletonList'
 import type { ScreenProps } from '@/Navigation/routes'
+import { focusSubscriber } from '@/Screens/listRoute'
 import { useStoreServices } from '@/Screens/Notebooks/useStoreServices'
 
 import { editorTypeOf, type EditorType } from './elementForm'
@@ -97,18 +98,8 @@ function NoteElements({ navigation, route, services }: ScreenProps<'Note'> & { s
   )
   const binding = useMemo<ListRouteBinding>(
     () => ({
-      subscribeFocus: (onFocus, onBlur) => {
-        const offFocus = navigation.addListener('focus', onFocus)
-        // Leaving the note ends its edit mode.
-        const offBlur = navigation.addListener('blur', () => {
-          onBlur()
-          dispatch(Note.setViewMode())
-        })
-        return () => {
-          offFocus()
-          offBlur()
-        }
-      },
+      // Leaving the note ends its edit mode.
+      subscribeFocus: focusSubscriber(navigation, () => dispatch(Note.setViewMode())),
       tagFilter: [],
       setTagFilter: () => undefined,
       routeParams: { note: noteId },

@@ -1,5 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import {
+  AccountCounts,
+  AccountDeleteBody,
+  AccountDeleted,
   DataReply,
   ErrorReply,
   LoggedOut,
@@ -12,6 +15,7 @@ import {
 } from '@plumora/contract'
 import { isLocalSigninServed } from '../../auth/local-signin.ts'
 import { InvalidError, UnauthorizedError } from '../../domain/errors.ts'
+import { deleteAccount, getAccountCounts } from '../../domain/users/account-deletion-service.ts'
 import { toUserRecord } from '../../domain/users/user-record.ts'
 import { getUserRecord, signIn, signOut, updateUser } from '../../domain/users/users-service.ts'
 
@@ -27,13 +31,24 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: SocialLoginBody, response: { 200: DataReply(SessionReply), ...errors } },
     },
     async (request) => {
-      const { idToken = request.body.data?.idToken, deviceToken, deviceModel, provider } = request.body
-      if (!idToken) throw new InvalidError('The sign-in result carries no idToken')
-      let identity
-      if (provider === 'oidc') {
+      const { idToken = request.body.data?.idToken, deviceToken, deviceModel, provider, nonce } = request.body
+      const { code, codeVerifier, redirectUri } = request.body
+      const oidc = () => {
         if (!app.oidc)
           throw new UnauthorizedError('OpenID Connect sign-in is not configured on this service', 'oidc_signin_off')
-        identity = await app.oidc.verify(idToken, request.body.nonce)
+        return app.oidc
+      }
+      let identity
+      if (code !== undefined) {
+        if (provider !== 'oidc') throw new InvalidError('Only an "oidc" sign-in carries an authorization code')
+        if (idToken) throw new InvalidError('Send either an idToken or an authorization code')
+        if (!codeVerifier || !redirectUri)
+          throw new InvalidError('An authorization code comes with its codeVerifier and redirectUri')
+        identity = await oidc().redeem({ code, codeVerifier, redirectUri }, nonce)
+      } else if (!idToken) {
+        throw new InvalidError('The sign-in result carries no idToken')
+      } else if (provider === 'oidc') {
+        identity = await oidc().verify(idToken, nonce)
       } else {
         identity = await app.idTokens.verify(idToken, {
           isLocalServed: isLocalSigninServed(app.settings.localSignin, {
@@ -84,6 +99,20 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await signOut(app.db, request.user.sessionId)
       app.sessions.forgetSession(request.user.sessionId)
       return { data: { isLoggedOut: true } }
+    },
+  )
+
+  app.get('/counts', { schema: { response: { 200: DataReply(AccountCounts), ...errors } } }, async (request) => ({
+    data: await getAccountCounts(app.db, request.user.id),
+  }))
+
+  app.post(
+    '/delete',
+    { schema: { body: AccountDeleteBody, response: { 200: DataReply(AccountDeleted), ...errors } } },
+    async (request) => {
+      const removed = await deleteAccount(app.db, request.user.id, request.body.email)
+      app.sessions.forgetUser(request.user.id)
+      return { data: { isDeleted: true as const, removed } }
     },
   )
 }
