@@ -1,8 +1,7 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 
 import { apiSignIn, expect, newAccount, signIn, test } from '../fixtures.ts'
 import { dayFromToday, moveToDay } from '../pickers.ts'
-import { actionOf } from '../rows.ts'
 import type { RunningService } from '../service.ts'
 
 type Api = { request: APIRequestContext; service: RunningService; token: string }
@@ -20,38 +19,19 @@ const heading = (page: Page, name: string) => page.getByRole('heading', { name, 
 const tab = (page: Page, name: RegExp) => page.getByRole('tab', { name })
 const card = (page: Page, label: string) => page.getByLabel(label, { exact: true })
 
-/** Drags a card leftwards by half its width with the mouse, as a finger would swipe it. */
-async function swipeLeft(page: Page, target: Locator) {
-  const box = (await target.boundingBox())!
-  const x = box.x + box.width - 30
-  const y = box.y + box.height / 2
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x - (box.width * 0.55 * step) / 10, y)
-  await page.mouse.up()
-}
-
-/**
- * Opens a row's tag sheet: through the row's menu button where the row has one, else by swiping
- * the row open and pressing its "Tags" action. The first row of a list swings open and shut by
- * itself each time the list shows, so the rows tagged here are never the first of their list.
- */
+/** Opens a row's tag sheet through the row's menu button. */
 async function openTagSheet(page: Page, row: { label: string; title: string }) {
-  const menu = card(page, row.label).getByRole('button', { name: `Actions of ${row.title}`, exact: true })
-  if ((await menu.count()) > 0) {
-    await menu.click()
-    await page.getByRole('menuitem', { name: 'Tags', exact: true }).click()
-  } else {
-    await swipeLeft(page, card(page, row.label))
-    await (await actionOf(page, row.title, 'Tags')).click()
-  }
+  await card(page, row.label)
+    .getByRole('button', { name: `Actions of ${row.title}`, exact: true })
+    .click()
+  await page.getByRole('menuitem', { name: 'Tags', exact: true }).click()
   await expect(page.getByPlaceholder('Search for available tags')).toBeVisible()
 }
 
 /**
- * Sets the tags of one row through its tag sheet: `add` is a tag to pick
- * from those available, or (with `isNew`) to create from the search box; `remove` a tag the row
- * carries. Waits until the row's card shows the answer.
+ * Sets the tags of one row through its tag sheet: `add` is a tag to pick from those available, or
+ * (with `isNew`) to create from the search box; `remove` a tag the row carries. Waits until the
+ * row's card shows the answer.
  */
 async function changeTags(
   page: Page,
