@@ -9,7 +9,7 @@
 // twice on the same data, with pg (the service's client) and with postgres.js
 // (bench/postgres-js.ts), each in its turn; `--postgres` leaves SQLite out. The first two routes
 // are floors: the service's constant public route (Fastify and the service's hooks), and the
-// signed-in user (the session check, one query, alone). After the table, each route's service
+// signed-in user (the session known from the instance's cache, one read of the user). After the table, each route's service
 // call is timed in this process, to show where its time goes.
 // `--search-merge` (SQLite) compares title searches on the seeded notes' search index as written
 // and merged into one segment, in one process, turn about.
@@ -305,7 +305,7 @@ async function runOn(
     direct?: () => Promise<unknown>
   }[] = [
     { name: 'floor: constant public route', path: 'sign-in-options' },
-    { name: 'floor: signed-in user (the session check alone)', path: 'user/me' },
+    { name: 'floor: signed-in user (its session known, one read of the user)', path: 'user/me' },
     {
       name: 'notebooks list page',
       path: 'notebook/get-all?page=1&perPage=10&title=',
