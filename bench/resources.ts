@@ -9,8 +9,8 @@
 // twice on the same data, with pg (the service's client) and with postgres.js
 // (bench/postgres-js.ts), each in its turn; `--postgres` leaves SQLite out. The first two routes
 // are floors: the service's constant public route (Fastify and the service's hooks), and the
-// signed-in user (the session known from the instance's cache, one read of the user). After the table, each route's service
-// call is timed in this process, to show where its time goes.
+// signed-in user (the session known from the instance's cache, one read of the user). After the
+// table, each route's service call is timed in this process, to show where its time goes.
 // `--search-merge` (SQLite) compares title searches on the seeded notes' search index as written
 // and merged into one segment, in one process, turn about.
 import { spawn } from 'node:child_process'
