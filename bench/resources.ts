@@ -18,6 +18,7 @@ import { connectDatabase } from '../server/src/db/connect.ts'
 import type { Db } from '../server/src/db/database.ts'
 import { newId } from '../server/src/db/ids.ts'
 import { BUCKET_SPLIT } from '../server/src/domain/notes/elements-repository.ts'
+import { routeFigure, type Figure } from './figures.ts'
 import { load, report, type Measurement } from './measure.ts'
 
 const NOTES = 100_000
@@ -184,7 +185,7 @@ async function runOn(
   databaseUrl: string | undefined,
   isLarge: boolean,
   drivers: string[] = ['pg'],
-): Promise<void> {
+): Promise<Figure[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'plumora-bench-'))
   const env = {
     PORT: '0',
@@ -294,6 +295,7 @@ async function runOn(
     },
   })
   const rows: Measurement[] = []
+  const figures: Figure[] = []
   let baseline: Measurement | undefined
   const rounds = drivers.length > 1 ? DRIVER_ROUNDS : 1
   for (const route of routes) {
@@ -332,8 +334,17 @@ async function runOn(
     const bareRun = median(bareRuns)
     baseline ??= bareRun
     // Each route's ratio is to the bare route answering its own size.
-    for (const measuredRuns of runs.values()) {
+    for (const [driver, measuredRuns] of runs) {
       const measured = median(measuredRuns)
+      figures.push(
+        routeFigure(
+          `resources, ${label}`,
+          `${route.name}${drivers.length > 1 ? ` {${driver}}` : ''}`,
+          measured,
+          bareRun,
+          route.path.includes('update-node-positions') ? 'move' : 'page',
+        ),
+      )
       rows.push({
         ...measured,
         name: `${measured.name} (bare ${Math.round(bareRun.requestsPerSecond)} req/s)`,
@@ -351,11 +362,14 @@ async function runOn(
     await admin.destroy()
   }
   rmSync(dataDir, { recursive: true, force: true })
+  return figures
 }
 
-export async function run(): Promise<void> {
+export async function run(): Promise<Figure[]> {
+  const figures: Figure[] = []
   const isLarge = process.argv.includes('--large')
-  if (!process.argv.includes('--postgres')) await runOn('SQLite', undefined, isLarge)
+  if (!process.argv.includes('--postgres')) figures.push(...(await runOn('SQLite', undefined, isLarge)))
   const drivers = process.argv.includes('--drivers') ? ['pg', 'postgres.js'] : ['pg']
-  if (process.env.DATABASE_URL) await runOn('PostgreSQL', process.env.DATABASE_URL, isLarge, drivers)
+  if (process.env.DATABASE_URL) figures.push(...(await runOn('PostgreSQL', process.env.DATABASE_URL, isLarge, drivers)))
+  return figures
 }
