@@ -17,7 +17,7 @@ import { sql } from 'kysely'
 import { connectDatabase } from '../server/src/db/connect.ts'
 import type { Db } from '../server/src/db/database.ts'
 import { newId } from '../server/src/db/ids.ts'
-import { BUCKET_SPLIT } from '../server/src/domain/notes/elements-repository.ts'
+import { BUCKET_SPLIT } from '../server/src/domain/notes/element-ranges-repository.ts'
 import { routeFigure, type Figure } from './figures.ts'
 import { load, report, type Measurement } from './measure.ts'
 

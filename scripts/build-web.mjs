@@ -28,6 +28,7 @@ export function webBuildIsStale() {
     join(app, 'App'),
     join(app, 'index.ts'),
     join(app, 'app.json'),
+    join(app, 'app.config.ts'),
     join(app, 'package.json'),
     join(root, 'contract', 'src'),
   ]

@@ -13,6 +13,8 @@ const suites = [
   { name: 'server', args: ['test', '-w', 'server'] },
   { name: 'app', args: ['test', '-w', 'app'] },
   { name: 'e2e', args: ['test', '-w', 'e2e'], before: prepareBrowser },
+  // The Android and iOS projects generated in a throw-away copy, checked for identifiers and schemes.
+  { name: 'prebuild', command: 'node', args: ['scripts/prebuild-check.mjs'] },
 ].filter((suite) => only.length === 0 || only.includes(suite.name))
 
 function prepareBrowser() {
@@ -27,7 +29,7 @@ const failureLine = /^\s*(FAIL\b|×|✘|✕|●|\d+\) |(Assertion)?Error:|Expect
 function run(suite) {
   return new Promise((resolve) => {
     const started = Date.now()
-    const child = spawn('npm', suite.args, { cwd: root, env: { ...process.env, FORCE_COLOR: '0' } })
+    const child = spawn(suite.command ?? 'npm', suite.args, { cwd: root, env: { ...process.env, FORCE_COLOR: '0' } })
     const prefix = `[${suite.name}] `
     const telling = []
     const relay = (stream, out) => {

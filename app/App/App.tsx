@@ -9,7 +9,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { Provider } from 'react-redux'
 import { PersistGate } from 'redux-persist/integration/react'
 
-import { API_URL_PROBLEM, BASE_URL, GOOGLE_WEB_CLIENT_ID } from '@/Core/Config'
+import { API_URL_PROBLEM, BASE_URL, GOOGLE_IOS_CLIENT_ID, GOOGLE_WEB_CLIENT_ID } from '@/Core/Config'
 import { createAppStore } from '@/Core/store'
 import { fontFiles } from '@/Kit/theme'
 import { AppColumn } from '@/Kit/theme/column'
@@ -25,7 +25,7 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined)
 // The sign-in window the provider sent back hands its answer over and is closed; it shows nothing.
 const isSignInRedirect = completeSignInRedirect()
 
-signInAdapter.configure({ webClientId: GOOGLE_WEB_CLIENT_ID, apiUrl: BASE_URL })
+signInAdapter.configure({ webClientId: GOOGLE_WEB_CLIENT_ID, iosClientId: GOOGLE_IOS_CLIENT_ID, apiUrl: BASE_URL })
 const { store, persistor } = createAppStore()
 const paperSettings = { icon: PaperIcon }
 

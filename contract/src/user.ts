@@ -112,3 +112,26 @@ export const Health = Type.Object({
   checks: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
 })
 export type Health = Static<typeof Health>
+
+/** GET "user/counts": how many records of each kind the account holds (what a deletion removes). */
+export const AccountCounts = Type.Object({
+  notebooks: Type.Integer({ minimum: 0 }),
+  notes: Type.Integer({ minimum: 0 }),
+  tasks: Type.Integer({ minimum: 0 }),
+  reminders: Type.Integer({ minimum: 0 }),
+  tags: Type.Integer({ minimum: 0 }),
+  /** Uploaded pictures: the profile's and those of image elements. */
+  pictures: Type.Integer({ minimum: 0 }),
+})
+export type AccountCounts = Static<typeof AccountCounts>
+
+/**
+ * "user/delete": the account's e-mail address typed back by the user (compared without regard
+ * to case or surrounding spaces), so that no stray or replayed request deletes an account.
+ */
+export const AccountDeleteBody = Type.Object({ email: Text({ minLength: 1, maxLength: 320 }) })
+export type AccountDeleteBody = Static<typeof AccountDeleteBody>
+
+/** The answer of "user/delete": what went with the account. */
+export const AccountDeleted = Type.Object({ isDeleted: Type.Literal(true), removed: AccountCounts })
+export type AccountDeleted = Static<typeof AccountDeleted>

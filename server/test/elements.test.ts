@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import * as countElementsBeforeRanges from '../src/db/migrations/2025_06_05_1200_count_elements_before_ranges.ts'
-import {
-  BUCKET_SPLIT,
-  LONG_KEY,
-  readMoveUnlocked,
-  setSortKeyIfUnchanged,
-} from '../src/domain/notes/elements-repository.ts'
+import { BUCKET_SPLIT, LONG_KEY } from '../src/domain/notes/element-ranges-repository.ts'
+import { readMoveUnlocked, setSortKeyIfUnchanged } from '../src/domain/notes/element-moves-repository.ts'
 import { addElement, moveElement } from '../src/domain/notes/elements-service.ts'
 import { dialect, signInUser, useTestApp } from './harness.ts'
 import { addText, get, makeNote, makeNotebook, post, type Listed } from './records-fixtures.ts'

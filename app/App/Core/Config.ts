@@ -6,6 +6,9 @@ export { API_URL_PROBLEM, BASE_URL }
 /** The Google OAuth web client id; without it, sign-in uses the service's local sign-in form. */
 export const GOOGLE_WEB_CLIENT_ID = process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID?.trim() || null
 
+/** The Google OAuth iOS client id, which Google Sign-In on iOS needs beside the web client id. */
+export const GOOGLE_IOS_CLIENT_ID = process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID?.trim() || null
+
 /** "SAGA_ACTIONS/" + group + "/" + key for every path of APIS; derived so the two never drift apart. */
 type SagaActions = {
   [K in keyof Apis]: Apis[K] extends string

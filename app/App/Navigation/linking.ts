@@ -54,7 +54,7 @@ export function withScreensBeneath(state: State): State {
 
 /** Real URLs on the web (and plumora:// links on phones), so reload and the back button work. */
 export const linking: LinkingOptions<RootStackParams> = {
-  // The web uses the page's own address; phones open plumora:// links (the scheme in app.json).
+  // The web uses the page's own address; phones open plumora:// links (the scheme in app.config.ts).
   prefixes: ['plumora://'],
   config: {
     screens: {

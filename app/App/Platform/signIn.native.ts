@@ -21,6 +21,7 @@ export const signInAdapter: SignInAdapter = {
     google().configure({
       scopes: ['https://www.googleapis.com/auth/userinfo.email', 'https://www.googleapis.com/auth/userinfo.profile'],
       webClientId: next.webClientId,
+      ...(next.iosClientId ? { iosClientId: next.iosClientId } : {}),
       offlineAccess: true,
       hostedDomain: '',
       forceCodeForRefreshToken: false,

@@ -19,6 +19,8 @@ export type SignInResult =
 export interface SignInSettings {
   /** The Google OAuth web client id; null means sign in through the service's local sign-in. */
   webClientId: string | null
+  /** The Google OAuth iOS client id (iOS only; its reversed form is the URL scheme app.config.ts registers). */
+  iosClientId?: string | null
   /** The service's base URL, ending in "/api/v1/". */
   apiUrl: string
 }

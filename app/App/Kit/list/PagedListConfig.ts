@@ -41,13 +41,15 @@ export type EditorProps<T> = {
   /** The record to update, or null for a new one. */
   record: T | null
   close: () => void
-  onDone: (saved: unknown, isUpdate: boolean) => void
+  /** The record as the service saved it. */
+  onDone: (saved: T, isUpdate: boolean) => void
 }
 
 export type TagSheetProps<T> = {
   data: T
   type: TagTargetType
-  onDone: (updated: unknown) => void
+  /** The record with its tags as the service saved them. */
+  onDone: (updated: T) => void
   close: () => void
 }
 

@@ -129,11 +129,11 @@ export function usePagedList<T extends ListRow>(config: PagedListSource<T>, bind
       openAddTag: (record: T) => openWithSelection('tags', record),
       closeSheet: () => dispatch({ type: 'sheetClosed' }),
       onDeleteCancel: () => dispatch({ type: 'deleteCancelled' }),
-      onDoneAddEdit: (saved: unknown, isUpdate: boolean) => {
+      onDoneAddEdit: (saved: T, isUpdate: boolean) => {
         const rule = inputs.current.config.refreshesAfterSave
         dispatch({
           type: 'saved',
-          record: saved as T | null | undefined,
+          record: saved,
           // A member that reloads after every save takes an update as it takes a creation.
           isUpdate: isUpdate && rule !== true,
           refreshes: typeof rule === 'function' ? rule : undefined,
@@ -142,11 +142,11 @@ export function usePagedList<T extends ListRow>(config: PagedListSource<T>, bind
           matches: inputs.current.config.matches,
         })
       },
-      tagsUpdated: (saved: unknown) => {
+      tagsUpdated: (saved: T) => {
         const app = inputs.current.services
         app.showLoader('Wait')
         later(HAND_OVER_MS, () => {
-          dispatch({ type: 'tagsSaved', record: saved as T | null | undefined, matches: inputs.current.config.matches })
+          dispatch({ type: 'tagsSaved', record: saved, matches: inputs.current.config.matches })
           app.hideLoader()
         })
       },

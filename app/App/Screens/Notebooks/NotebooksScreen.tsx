@@ -3,13 +3,8 @@ import { useMemo } from 'react'
 
 import { Config } from '@/Core/Config'
 import type { PagedListConfig, RowActionsProps, RowProps } from '@/Kit/list/PagedListConfig'
-import { PagedListScreen } from '@/Kit/list/PagedListScreen'
-import { PendingListScreen } from '@/Kit/list/PendingListScreen'
-import type { TagRef } from '@/Kit/list/pagedList'
-import { ScreenServicesProvider } from '@/Kit/list/screenServices'
-import { useCompletedRecords } from '@/Kit/list/useCompletedRecords'
-import type { ListRouteBinding } from '@/Kit/list/usePagedList'
 import type { ScreenProps } from '@/Navigation/routes'
+import { TagFilteredListScreen } from '@/Screens/listRoute'
 import { TagAssignmentSheet } from '@/Screens/Tags/TagAssignmentSheet'
 import { TagChip } from '@/Screens/Tags/TagChip'
 
@@ -17,9 +12,8 @@ import { NotebookEditor } from './NotebookEditor'
 import { NOTEBOOK_COLOR } from './notebookForm'
 import { SingleNotebookList } from './SingleNotebookList'
 import { SingleNotebookListActions } from './SingleNotebookListActions'
-import { useStoreServices } from './useStoreServices'
 
-const { NOTEBOOKS, TAGS } = Config.SAGA_ACTIONS
+const { NOTEBOOKS } = Config.SAGA_ACTIONS
 
 function NotebookRow({ item, onTagPress, menu }: RowProps<Notebook>) {
   return <SingleNotebookList item={item} displayType="notebook" onTagPress={onTagPress} menu={menu} />
@@ -61,13 +55,6 @@ const baseConfig = {
 
 /** The Notebooks screen (route "Notebooks"): the paged list of the user's notebooks. */
 export function NotebooksScreen({ navigation, route }: ScreenProps<'Notebooks'>) {
-  const services = useStoreServices()
-  const routeTags = route.params?.tag
-  const tagRefs = useMemo<readonly TagRef[]>(() => routeTags ?? [], [routeTags])
-  // A filter that came from the address names its tags by id; their chips need the whole tags.
-  const tagFilter = useCompletedRecords(services, tagRefs, TAGS.GET_SINGLE, (tags) =>
-    navigation.setParams({ tag: tags }),
-  )
   const config = useMemo<PagedListConfig<Notebook>>(
     () => ({
       ...baseConfig,
@@ -75,25 +62,5 @@ export function NotebooksScreen({ navigation, route }: ScreenProps<'Notebooks'>)
     }),
     [navigation],
   )
-  const binding = useMemo<ListRouteBinding>(
-    () => ({
-      subscribeFocus: (onFocus, onBlur) => {
-        const offFocus = navigation.addListener('focus', onFocus)
-        const offBlur = navigation.addListener('blur', onBlur)
-        return () => {
-          offFocus()
-          offBlur()
-        }
-      },
-      tagFilter: tagFilter ?? [],
-      setTagFilter: (tags) => navigation.setParams({ tag: tags }),
-    }),
-    [navigation, tagFilter],
-  )
-  if (!tagFilter) return <PendingListScreen color={NOTEBOOK_COLOR} />
-  return (
-    <ScreenServicesProvider services={services}>
-      <PagedListScreen config={config} binding={binding} />
-    </ScreenServicesProvider>
-  )
+  return <TagFilteredListScreen config={config} navigation={navigation} routeTags={route.params?.tag} />
 }

@@ -21,7 +21,7 @@ export type ElementEditorProps = {
   /** Closes the editor's sheet without touching the list. */
   close: () => void
   /** Called 500 ms after a successful save with the stored element and whether it was an update. */
-  onDone: (saved: unknown, isUpdate: boolean) => void
+  onDone: (saved: NoteElement, isUpdate: boolean) => void
 }
 
 const { NOTES } = Config.SAGA_ACTIONS

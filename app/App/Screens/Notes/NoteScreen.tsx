@@ -17,6 +17,7 @@ import { EmptyState } from '@/Kit/widgets/EmptyState'
 import { HeaderBackdrop } from '@/Kit/widgets/HeaderBackdrop'
 import { SkeletonList } from '@/Kit/widgets/SkeletonList'
 import type { ScreenProps } from '@/Navigation/routes'
+import { focusSubscriber } from '@/Screens/listRoute'
 import { useStoreServices } from '@/Screens/Notebooks/useStoreServices'
 
 import { editorTypeOf, type EditorType } from './elementForm'
@@ -96,18 +97,8 @@ function NoteElements({ navigation, route, services }: ScreenProps<'Note'> & { s
   )
   const binding = useMemo<ListRouteBinding>(
     () => ({
-      subscribeFocus: (onFocus, onBlur) => {
-        const offFocus = navigation.addListener('focus', onFocus)
-        // Leaving the note ends its edit mode.
-        const offBlur = navigation.addListener('blur', () => {
-          onBlur()
-          dispatch(Note.setViewMode())
-        })
-        return () => {
-          offFocus()
-          offBlur()
-        }
-      },
+      // Leaving the note ends its edit mode.
+      subscribeFocus: focusSubscriber(navigation, () => dispatch(Note.setViewMode())),
       tagFilter: [],
       setTagFilter: () => undefined,
       routeParams: { note: noteId },

@@ -31,7 +31,7 @@ export type NoteSheetsProps = {
   isDeleteOpen: boolean
   selected: NoteElement | null
   closeAddNote: () => void
-  onDoneAddEdit: (saved: unknown, isUpdate: boolean) => void
+  onDoneAddEdit: (saved: NoteElement, isUpdate: boolean) => void
   onDeleteCancel: () => void
   onDeleteConfirm: () => void
 }

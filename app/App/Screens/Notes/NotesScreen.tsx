@@ -14,6 +14,7 @@ import { useCompletedRecords } from '@/Kit/list/useCompletedRecords'
 import type { ListRouteBinding } from '@/Kit/list/usePagedList'
 import { Colors } from '@/Kit/theme'
 import type { ScreenProps } from '@/Navigation/routes'
+import { focusSubscriber } from '@/Screens/listRoute'
 import { SingleNotebookList } from '@/Screens/Notebooks/SingleNotebookList'
 import { SingleNotebookListActions } from '@/Screens/Notebooks/SingleNotebookListActions'
 import { useStoreServices } from '@/Screens/Notebooks/useStoreServices'
@@ -102,14 +103,7 @@ export function NotesScreen({ navigation, route }: ScreenProps<'Notes'>) {
   const notebookId = notebook?._id
   const binding = useMemo<ListRouteBinding>(
     () => ({
-      subscribeFocus: (onFocus, onBlur) => {
-        const offFocus = navigation.addListener('focus', onFocus)
-        const offBlur = navigation.addListener('blur', onBlur)
-        return () => {
-          offFocus()
-          offBlur()
-        }
-      },
+      subscribeFocus: focusSubscriber(navigation),
       tagFilter,
       // Params merge, so the notebook filter stays when the tags change.
       setTagFilter: (tags) => navigation.setParams({ tag: tags }),

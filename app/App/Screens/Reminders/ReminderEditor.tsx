@@ -1,21 +1,20 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons'
 import type { Reminder } from '@plumora/contract'
 import dayjs from 'dayjs'
 import { useMemo } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
-import { Button } from 'react-native-paper'
 
 import { Config } from '@/Core/Config'
 import { CheckboxField } from '@/Kit/forms/CheckboxField'
 import { ColorSelectField } from '@/Kit/forms/ColorSelectField'
 import { DateField } from '@/Kit/forms/DateField'
 import { DateTimeField } from '@/Kit/forms/DateTimeField'
-import { NamedForm, useNamedForm, type NamedFormApi } from '@/Kit/forms/namedForm'
+import { useNamedForm, type NamedFormApi } from '@/Kit/forms/namedForm'
+import { EditorHint, editorStyles, RecordEditor } from '@/Kit/forms/RecordEditor'
 import { minLength3, required, requiredDate, type Rule } from '@/Kit/forms/rules'
 import { SelectField } from '@/Kit/forms/SelectField'
 import { TextField } from '@/Kit/forms/TextField'
 import { TimeField } from '@/Kit/forms/TimeField'
-import { deviceTimeZone, useRecordSave } from '@/Kit/forms/useRecordSave'
+import { deviceTimeZone } from '@/Kit/forms/useRecordSave'
 import type { EditorProps } from '@/Kit/list/PagedListConfig'
 import { Colors } from '@/Kit/theme'
 
@@ -53,30 +52,25 @@ const formRule =
 /** The reminder editor (form `addReminder`) shown in the Reminders screen's sheet. */
 export function ReminderEditor({ record, close, onDone }: EditorProps<Reminder>) {
   const form = useNamedForm<ReminderValues>('addReminder', reminderStartValues(record))
-  const save = useRecordSave()
   const isUpdate = isReminderUpdate(record)
-  const texts = reminderTexts(isUpdate)
   const frequency = form.watch('frequency')
 
-  const submit = form.handleSubmit((values) =>
-    save({
-      type: Config.SAGA_ACTIONS.REMINDERS.UPSERT,
-      payload: reminderPayload(values, record, deviceTimeZone()),
-      isUpdate,
-      savedText: texts.saved,
-      failedText: texts.failed,
-      onDone,
-    }),
-  )
-
   return (
-    <NamedForm form={form}>
-      <Text style={styles.heading}>{texts.heading}</Text>
-      {isUpdate ? null : <Text style={styles.sub}>Just fill in the following details</Text>}
+    <RecordEditor
+      form={form}
+      isUpdate={isUpdate}
+      texts={reminderTexts(isUpdate)}
+      accent={REMINDER_COLOR}
+      uppercaseSubmit
+      type={Config.SAGA_ACTIONS.REMINDERS.UPSERT}
+      payload={(values) => reminderPayload(values, record, deviceTimeZone())}
+      close={close}
+      onDone={onDone}
+    >
       <TextField name="title" label="Title" rules={titleRules} maxLength={60} autoFocus />
-      <Text style={styles.sub}>You can give some extra description (optional)</Text>
+      <Text style={editorStyles.sub}>You can give some extra description (optional)</Text>
       <TextField name="description" label="Description (optional)" maxLength={120} multiline numberOfLines={2} />
-      <Text style={styles.sub}>Color</Text>
+      <Text style={editorStyles.sub}>Color</Text>
       <ColorSelectField name="color" label="Color (optional)" defaultColor={REMINDER_COLOR} />
       <SelectField
         name="frequency"
@@ -87,31 +81,7 @@ export function ReminderEditor({ record, close, onDone }: EditorProps<Reminder>)
       />
       <FrequencyFields form={form} frequency={frequency} />
       {isRepeating(frequency) ? <RunTypeBox form={form} /> : null}
-      <View style={styles.buttons}>
-        <Button
-          mode="contained"
-          buttonColor={Colors.action.cancel}
-          textColor={Colors.white}
-          uppercase
-          style={styles.button}
-          onPress={close}
-        >
-          Cancel
-        </Button>
-        <Button mode="contained" buttonColor={REMINDER_COLOR} uppercase style={styles.button} onPress={submit}>
-          {texts.submit}
-        </Button>
-      </View>
-    </NamedForm>
-  )
-}
-
-function Note({ text }: { text: string }) {
-  return (
-    <View style={styles.note}>
-      <MaterialCommunityIcons name="help-circle-outline" size={20} color={Colors.text.secondary} />
-      <Text style={styles.noteText}>{text}</Text>
-    </View>
+    </RecordEditor>
   )
 }
 
@@ -156,21 +126,21 @@ function FrequencyFields({ form, frequency }: { form: Form; frequency: unknown }
     case 'once':
       return (
         <>
-          <Note text="Reminder notification will be sent only once on selected date/time." />
+          <EditorHint text="Reminder notification will be sent only once on selected date/time." />
           <DateTimeField name="date" label="Date/Time" rules={dateRules} minimumDate={today} />
         </>
       )
     case 'daily':
       return (
         <>
-          <Note text="Reminder notification will be sent on daily basis according to time selected below." />
+          <EditorHint text="Reminder notification will be sent on daily basis according to time selected below." />
           <TimeField name="date" label="Time" rules={dateRules} />
         </>
       )
     case 'weekly':
       return (
         <>
-          <Note text="Reminder notification will be sent on weekly basis according to selected days & time below." />
+          <EditorHint text="Reminder notification will be sent on weekly basis according to selected days & time below." />
           <Boxes keys={DAY_KEYS} labelOf={capitalised} rulesOf={(key) => (key === 'saturday' ? dayRules : undefined)} />
           <TimeField name="date" label="Time" rules={dateRules} />
         </>
@@ -178,7 +148,7 @@ function FrequencyFields({ form, frequency }: { form: Form; frequency: unknown }
     case 'monthly':
       return (
         <>
-          <Note text="Reminder notification will be sent on the selected day of each month selected from below on selected time." />
+          <EditorHint text="Reminder notification will be sent on the selected day of each month selected from below on selected time." />
           <Boxes
             keys={MONTH_KEYS}
             labelOf={(key) => key}
@@ -197,7 +167,7 @@ function FrequencyFields({ form, frequency }: { form: Form; frequency: unknown }
     case 'yearly':
       return (
         <>
-          <Note text="Reminder notification will be sent on each year on selected date/time." />
+          <EditorHint text="Reminder notification will be sent on each year on selected date/time." />
           <DateTimeField name="date" label="Date/Time" rules={dateRules} />
         </>
       )
@@ -228,7 +198,7 @@ function RunTypeBox({ form }: { form: Form }) {
         rules={[required]}
       />
       {typeof runType === 'string' && RUN_TYPE_LINES[runType] ? (
-        <Text style={styles.sub}>{RUN_TYPE_LINES[runType]}</Text>
+        <Text style={editorStyles.sub}>{RUN_TYPE_LINES[runType]}</Text>
       ) : null}
       {hasFrom ? <DateField name="fromDate" label="Reminder starts from?" rules={dateRules} /> : null}
       {hasTo ? <DateField name="toDate" label="Reminder continues till?" rules={toRules} /> : null}
@@ -237,22 +207,7 @@ function RunTypeBox({ form }: { form: Form }) {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 20, fontWeight: '600', color: Colors.text.heading, marginTop: 8 },
-  sub: { fontSize: 14, color: Colors.text.secondary, marginTop: 6 },
-  note: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderWidth: 1,
-    borderColor: Colors.line.outline,
-    borderRadius: 8,
-    padding: 10,
-    marginVertical: 6,
-  },
-  noteText: { flex: 1, fontSize: 14, color: Colors.text.body },
   boxRow: { flexDirection: 'row', gap: 8 },
   box: { flex: 1 },
   runType: { borderWidth: 1, borderColor: Colors.line.outline, borderRadius: 8, padding: 10, marginVertical: 8 },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
-  button: { flex: 1, borderRadius: 6 },
 })

@@ -1,16 +1,9 @@
 import type { Reminder } from '@plumora/contract'
-import { useMemo } from 'react'
 
 import { Config } from '@/Core/Config'
 import type { PagedListConfig, RowActionsProps, RowProps } from '@/Kit/list/PagedListConfig'
-import { PagedListScreen } from '@/Kit/list/PagedListScreen'
-import type { TagRef } from '@/Kit/list/pagedList'
-import { ScreenServicesProvider } from '@/Kit/list/screenServices'
-import type { ListRouteBinding } from '@/Kit/list/usePagedList'
-import { PendingListScreen } from '@/Kit/list/PendingListScreen'
-import { useCompletedRecords } from '@/Kit/list/useCompletedRecords'
 import type { ScreenProps } from '@/Navigation/routes'
-import { useStoreServices } from '@/Screens/Notebooks/useStoreServices'
+import { TagFilteredListScreen } from '@/Screens/listRoute'
 import { TagAssignmentSheet } from '@/Screens/Tags/TagAssignmentSheet'
 import { TagChip } from '@/Screens/Tags/TagChip'
 
@@ -20,7 +13,7 @@ import { REMINDER_COLOR } from './reminderForm'
 import { SingleReminderList } from './SingleReminderList'
 import { SingleReminderListActions } from './SingleReminderListActions'
 
-const { REMINDERS, TAGS } = Config.SAGA_ACTIONS
+const { REMINDERS } = Config.SAGA_ACTIONS
 
 function ReminderRow({ item, onTagPress }: RowProps<Reminder>) {
   return <SingleReminderList item={item} onTagPress={onTagPress} />
@@ -60,32 +53,5 @@ const config = {
 
 /** The Reminders screen (route "Reminders"): the user's reminders under the days of their runs. */
 export function RemindersScreen({ navigation, route }: ScreenProps<'Reminders'>) {
-  const services = useStoreServices()
-  const routeTags = route.params?.tag
-  const tagRefs = useMemo<readonly TagRef[]>(() => routeTags ?? [], [routeTags])
-  // A filter that came from the address names its tags by id; their chips need the whole tags.
-  const tagFilter = useCompletedRecords(services, tagRefs, TAGS.GET_SINGLE, (tags) =>
-    navigation.setParams({ tag: tags }),
-  )
-  const binding = useMemo<ListRouteBinding>(
-    () => ({
-      subscribeFocus: (onFocus, onBlur) => {
-        const offFocus = navigation.addListener('focus', onFocus)
-        const offBlur = navigation.addListener('blur', onBlur)
-        return () => {
-          offFocus()
-          offBlur()
-        }
-      },
-      tagFilter: tagFilter ?? [],
-      setTagFilter: (tags) => navigation.setParams({ tag: tags }),
-    }),
-    [navigation, tagFilter],
-  )
-  if (!tagFilter) return <PendingListScreen color={REMINDER_COLOR} />
-  return (
-    <ScreenServicesProvider services={services}>
-      <PagedListScreen config={config} binding={binding} />
-    </ScreenServicesProvider>
-  )
+  return <TagFilteredListScreen config={config} navigation={navigation} routeTags={route.params?.tag} />
 }

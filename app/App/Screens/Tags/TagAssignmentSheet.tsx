@@ -94,7 +94,8 @@ export function TagAssignmentSheet<T extends ListRow>({ data, type, onDone, clos
       onSuccess: (body) => {
         services.hideLoader()
         services.toast('success', 'Tags updated')
-        setTimeout(() => onDone(body.data), HAND_OVER_MS)
+        // The service answers with the record it was sent, of the sheet's own kind.
+        setTimeout(() => onDone(body.data as T), HAND_OVER_MS)
       },
       onError: () => {
         services.hideLoader()

@@ -9,6 +9,7 @@ import { PagedListScreen } from '@/Kit/list/PagedListScreen'
 import { SHEET_WAIT_MS, ScreenServicesProvider } from '@/Kit/list/screenServices'
 import type { ListRouteBinding } from '@/Kit/list/usePagedList'
 import type { ScreenProps } from '@/Navigation/routes'
+import { focusSubscriber } from '@/Screens/listRoute'
 import { useStoreServices } from '@/Screens/Notebooks/useStoreServices'
 
 import { SingleTagList } from './SingleTagList'
@@ -82,17 +83,7 @@ export function TagsScreen({ navigation }: ScreenProps<'Tags'>) {
   const config = useMemo<PagedListConfig<Tag>>(() => ({ ...baseConfig, onPress: openTagDetails }), [openTagDetails])
   const binding = useMemo<ListRouteBinding>(
     () => ({
-      subscribeFocus: (onFocus, onBlur) => {
-        const offFocus = navigation.addListener('focus', onFocus)
-        const offBlur = navigation.addListener('blur', () => {
-          setDetailsOpen(false)
-          onBlur()
-        })
-        return () => {
-          offFocus()
-          offBlur()
-        }
-      },
+      subscribeFocus: focusSubscriber(navigation, () => setDetailsOpen(false)),
       tagFilter: noFilter,
       setTagFilter: () => undefined,
     }),

@@ -1,16 +1,9 @@
 import type { Task } from '@plumora/contract'
-import { useMemo } from 'react'
 
 import { Config } from '@/Core/Config'
 import type { PagedListConfig, RowActionsProps, RowProps } from '@/Kit/list/PagedListConfig'
-import { PagedListScreen } from '@/Kit/list/PagedListScreen'
-import type { TagRef } from '@/Kit/list/pagedList'
-import { ScreenServicesProvider } from '@/Kit/list/screenServices'
-import { PendingListScreen } from '@/Kit/list/PendingListScreen'
-import { useCompletedRecords } from '@/Kit/list/useCompletedRecords'
-import type { ListRouteBinding } from '@/Kit/list/usePagedList'
 import type { ScreenProps } from '@/Navigation/routes'
-import { useStoreServices } from '@/Screens/Notebooks/useStoreServices'
+import { TagFilteredListScreen } from '@/Screens/listRoute'
 import { TagAssignmentSheet } from '@/Screens/Tags/TagAssignmentSheet'
 import { TagChip } from '@/Screens/Tags/TagChip'
 
@@ -21,7 +14,7 @@ import { TaskEditor } from './TaskEditor'
 import { TASK_COLOR } from './taskForm'
 import { detailsSheetPercent, startsOnAnotherDay } from './taskStatus'
 
-const { TASKS, TAGS } = Config.SAGA_ACTIONS
+const { TASKS } = Config.SAGA_ACTIONS
 
 function TaskRow({ item, onTagPress }: RowProps<Task>) {
   return <SingleTaskList item={item} onTagPress={onTagPress} />
@@ -64,32 +57,5 @@ const config = {
 
 /** The Tasks screen (route "Tasks"): the user's tasks under the days they start. */
 export function TasksScreen({ navigation, route }: ScreenProps<'Tasks'>) {
-  const services = useStoreServices()
-  const routeTags = route.params?.tag
-  const tagRefs = useMemo<readonly TagRef[]>(() => routeTags ?? [], [routeTags])
-  // A filter that came from the address names its tags by id; their chips need the whole tags.
-  const tagFilter = useCompletedRecords(services, tagRefs, TAGS.GET_SINGLE, (tags) =>
-    navigation.setParams({ tag: tags }),
-  )
-  const binding = useMemo<ListRouteBinding>(
-    () => ({
-      subscribeFocus: (onFocus, onBlur) => {
-        const offFocus = navigation.addListener('focus', onFocus)
-        const offBlur = navigation.addListener('blur', onBlur)
-        return () => {
-          offFocus()
-          offBlur()
-        }
-      },
-      tagFilter: tagFilter ?? [],
-      setTagFilter: (tags) => navigation.setParams({ tag: tags }),
-    }),
-    [navigation, tagFilter],
-  )
-  if (!tagFilter) return <PendingListScreen color={TASK_COLOR} />
-  return (
-    <ScreenServicesProvider services={services}>
-      <PagedListScreen config={config} binding={binding} />
-    </ScreenServicesProvider>
-  )
+  return <TagFilteredListScreen config={config} navigation={navigation} routeTags={route.params?.tag} />
 }

@@ -19,7 +19,29 @@ import { checkElement, type CheckedElement } from './element-content.ts'
 import { freeUnusedFiles } from './element-files.ts'
 import { keyAfter, keyBetween, landingIndex } from './element-order.ts'
 import { toElement } from './element-record.ts'
-import * as repo from './elements-repository.ts'
+import {
+  countInBucket,
+  isInRange,
+  lastKey,
+  lockNote,
+  LONG_KEY,
+  moveBetweenRanges,
+  neighbourKey,
+  rangeOf,
+  respaceAround,
+  setSortKey,
+} from './element-ranges-repository.ts'
+import { elementsAtIndices, readMoveUnlocked, setSortKeyIfUnchanged } from './element-moves-repository.ts'
+import {
+  deleteElement,
+  elementPage,
+  findElement,
+  insertElement,
+  matchingElementAt,
+  matchingElementPage,
+  updateElementRow,
+  type ElementWithFile,
+} from './elements-repository.ts'
 import { findOwnedNote } from './notes-repository.ts'
 
 /** Elements a page answers by default (the note screen asks for 20). */
@@ -35,7 +57,7 @@ export async function listElements(
   const search = searchTextOf(query.searchText)
   if (search === null) {
     // The page checks the note's owner and reads its count itself; only an empty page needs the note.
-    const page = await repo.elementPage(db, ownerId, query.note, window.offset, window.limit)
+    const page = await elementPage(db, ownerId, query.note, window.offset, window.limit)
     if (page.total !== null) return { data: page.rows.map((row) => toElement(row, publicUrl)), total: page.total }
     const note = await findOwnedNote(db, ownerId, query.note)
     if (!note) throw new NotFoundError('note')
@@ -44,12 +66,12 @@ export async function listElements(
   const note = await findOwnedNote(db, ownerId, query.note)
   if (!note) throw new NotFoundError('note')
   const found = await sqlDialect(db).searchWithin(search, Number(note.nodes_count))
-  const { rows, total } = await repo.matchingElementPage(db, note.id, found, window.offset, window.limit)
+  const { rows, total } = await matchingElementPage(db, note.id, found, window.offset, window.limit)
   return { data: rows.map((row) => toElement(row, publicUrl)), total }
 }
 
 async function requireElement(db: DbOrTrx, ownerId: string, noteId: string, elementId: string) {
-  const row = await repo.findElement(db, ownerId, noteId, elementId)
+  const row = await findElement(db, ownerId, noteId, elementId)
   if (!row) throw new NotFoundError('element')
   return row
 }
@@ -88,26 +110,23 @@ export async function addElement(
   const checked = checkElement(body)
   return withOrderRetry(() =>
     db.transaction().execute(async (trx) => {
-      if (!(await repo.lockNote(trx, ownerId, body.note, 1, now))) throw new NotFoundError('note')
+      if (!(await lockNote(trx, ownerId, body.note, 1, now))) throw new NotFoundError('note')
       await requireFile(trx, ownerId, checked)
       const id = newId()
-      const sortKey = keyAfter(await repo.lastKey(trx, body.note))
-      await trx
-        .insertInto('note_elements')
-        .values({
-          id,
-          owner_id: ownerId,
-          note_id: body.note,
-          type: checked.type,
-          content: toJson(checked.content),
-          search_text: checked.searchText,
-          file_id: checked.fileId,
-          sort_key: sortKey,
-          created_at: now,
-          updated_at: now,
-        })
-        .execute()
-      await repo.countInBucket(trx, body.note, sortKey, 1)
+      const sortKey = keyAfter(await lastKey(trx, body.note))
+      await insertElement(trx, {
+        id,
+        owner_id: ownerId,
+        note_id: body.note,
+        type: checked.type,
+        content: toJson(checked.content),
+        search_text: checked.searchText,
+        file_id: checked.fileId,
+        sort_key: sortKey,
+        created_at: now,
+        updated_at: now,
+      })
+      await countInBucket(trx, body.note, sortKey, 1)
       return toElement(await requireElement(trx, ownerId, body.note, id), publicUrl)
     }),
   )
@@ -126,18 +145,13 @@ export async function updateElement(
   return db.transaction().execute(async (trx) => {
     const stored = await requireElement(trx, ownerId, body.note, elementId)
     await requireFile(trx, ownerId, checked)
-    await trx
-      .updateTable('note_elements')
-      .set({
-        type: checked.type,
-        content: toJson(checked.content),
-        search_text: checked.searchText,
-        file_id: checked.fileId,
-        updated_at: now,
-      })
-      .where('id', '=', elementId)
-      .where('owner_id', '=', ownerId)
-      .execute()
+    await updateElementRow(trx, ownerId, elementId, {
+      type: checked.type,
+      content: toJson(checked.content),
+      search_text: checked.searchText,
+      file_id: checked.fileId,
+      updated_at: now,
+    })
     if (stored.file_id !== checked.fileId) await freeUnusedFiles(trx, ownerId, [stored.file_id])
     return toElement(await requireElement(trx, ownerId, body.note, elementId), publicUrl)
   })
@@ -146,9 +160,9 @@ export async function updateElement(
 export async function removeElement(db: Db, ownerId: string, body: RemoveElementBody, now = Date.now()): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const stored = await requireElement(trx, ownerId, body.note, body._id)
-    if (!(await repo.lockNote(trx, ownerId, body.note, -1, now))) throw new NotFoundError('note')
-    await trx.deleteFrom('note_elements').where('id', '=', stored.id).where('owner_id', '=', ownerId).execute()
-    await repo.countInBucket(trx, body.note, stored.sort_key, -1)
+    if (!(await lockNote(trx, ownerId, body.note, -1, now))) throw new NotFoundError('note')
+    await deleteElement(trx, ownerId, stored.id)
+    await countInBucket(trx, body.note, stored.sort_key, -1)
     await freeUnusedFiles(trx, ownerId, [stored.file_id])
   })
 }
@@ -166,7 +180,7 @@ async function listedElements(trx: DbOrTrx, ownerId: string, noteId: string, sea
   const condition = matchesSearch('note_elements', search)
   const noteColumn = scopedBy('note_elements.note_id', search.mode)
   return async (index: number): Promise<ListedElement | null> => {
-    const row = await repo.matchingElementAt(trx, noteId, condition, noteColumn, index)
+    const row = await matchingElementAt(trx, noteId, condition, noteColumn, index)
     return row ? { id: row.id, sortKey: row.sort_key } : null
   }
 }
@@ -225,7 +239,7 @@ function moveLocked(
     db.transaction().execute(async (trx) => {
       // A search's trigram match is planned per text; the index reads of a plain move are not.
       if (searchText === null) await useGenericPlans(trx)
-      if (!(await repo.lockNote(trx, ownerId, body.note, 0, now))) throw new NotFoundError('note')
+      if (!(await lockNote(trx, ownerId, body.note, 0, now))) throw new NotFoundError('note')
       return searchText === null
         ? moveInNote(trx, ownerId, publicUrl, body, now)
         : moveInSearch(trx, ownerId, publicUrl, body, searchText, now)
@@ -236,8 +250,8 @@ function moveLocked(
 /** The key that puts the moved element after `anchor` (or first), among the elements read around its landing. */
 function landingKey(
   landing: ReturnType<typeof landingIndex>,
-  anchor: repo.ElementWithFile,
-  around: readonly repo.ElementWithFile[],
+  anchor: ElementWithFile,
+  around: readonly ElementWithFile[],
   movedId: string,
 ): string {
   const others = around.filter((row) => row.id !== movedId)
@@ -259,15 +273,15 @@ async function moveUnlocked(
   now: number,
 ): Promise<NoteElement | 'order changed' | 'take the lock'> {
   const landing = landingIndex(body.from, body.to)
-  const read = await repo.readMoveUnlocked(db, ownerId, body.note, body.from, landing.after ?? 0)
+  const read = await readMoveUnlocked(db, ownerId, body.note, body.from, landing.after ?? 0)
   const moved = read.moved.rows[0]
   const anchor = read.around.rows[0]
   // The locked move tells a note that is not the owner's from indices past the end.
   if (read.version === null || !moved || !read.moved.range || !anchor) return 'take the lock'
   refuseStale(body, moved.id)
   const sortKey = landingKey(landing, anchor, read.around.rows, moved.id)
-  if (!repo.isInRange(read.moved.range, sortKey) || sortKey.length > repo.LONG_KEY) return 'take the lock'
-  const isWritten = await repo.setSortKeyIfUnchanged(db, {
+  if (!isInRange(read.moved.range, sortKey) || sortKey.length > LONG_KEY) return 'take the lock'
+  const isWritten = await setSortKeyIfUnchanged(db, {
     ownerId,
     noteId: body.note,
     version: read.version,
@@ -302,7 +316,7 @@ async function moveInNote(
   const isMove = body.to !== body.from
   // The element the moved one lands after (and the next two, to skip the moved one), or the first three for the top.
   const anchorIndex = landing.after ?? 0
-  const [at, around] = await repo.elementsAtIndices(trx, body.note, [
+  const [at, around] = await elementsAtIndices(trx, body.note, [
     { index: body.from, count: 1 },
     ...(isMove ? [{ index: anchorIndex, count: 3 }] : []),
   ])
@@ -313,11 +327,11 @@ async function moveInNote(
   const anchor = around?.rows[0]
   if (!around || !anchor || !around.range) throw new InvalidError(`to ${body.to} is past the end of the list`)
   const sortKey = landingKey(landing, anchor, around.rows, moved.id)
-  await repo.setSortKey(trx, ownerId, moved.id, sortKey, now)
+  await setSortKey(trx, ownerId, moved.id, sortKey, now)
   // The new key lies just after the anchor: in the anchor's range unless a range starts between them.
-  const isInAnchorRange = landing.after !== null && repo.isInRange(around.range, sortKey)
-  if (!repo.isInRange(at.range, sortKey))
-    await repo.moveBetweenRanges(
+  const isInAnchorRange = landing.after !== null && isInRange(around.range, sortKey)
+  if (!isInRange(at.range, sortKey))
+    await moveBetweenRanges(
       trx,
       body.note,
       at.range.lowerKey,
@@ -325,8 +339,7 @@ async function moveInNote(
       isInAnchorRange ? around.range.lowerKey : undefined,
     )
   // Read after the counts changed: a range may just have split.
-  if (sortKey.length > repo.LONG_KEY)
-    await repo.respaceAround(trx, body.note, await repo.rangeOf(trx, body.note, sortKey), sortKey)
+  if (sortKey.length > LONG_KEY) await respaceAround(trx, body.note, await rangeOf(trx, body.note, sortKey), sortKey)
   return toElement({ ...moved, updated_at: now }, publicUrl)
 }
 
@@ -349,13 +362,12 @@ async function moveInSearch(
     if (!anchor) throw new InvalidError(`to ${body.to} is past the end of the list`)
     const sortKey =
       landing.after !== null
-        ? keyBetween(anchor.sortKey, await repo.neighbourKey(trx, body.note, anchor.sortKey, 'after', moved.id))
-        : keyBetween(await repo.neighbourKey(trx, body.note, anchor.sortKey, 'before', moved.id), anchor.sortKey)
-    await repo.setSortKey(trx, ownerId, moved.id, sortKey, now)
-    await repo.countInBucket(trx, body.note, moved.sortKey, -1)
-    await repo.countInBucket(trx, body.note, sortKey, 1)
-    if (sortKey.length > repo.LONG_KEY)
-      await repo.respaceAround(trx, body.note, await repo.rangeOf(trx, body.note, sortKey), sortKey)
+        ? keyBetween(anchor.sortKey, await neighbourKey(trx, body.note, anchor.sortKey, 'after', moved.id))
+        : keyBetween(await neighbourKey(trx, body.note, anchor.sortKey, 'before', moved.id), anchor.sortKey)
+    await setSortKey(trx, ownerId, moved.id, sortKey, now)
+    await countInBucket(trx, body.note, moved.sortKey, -1)
+    await countInBucket(trx, body.note, sortKey, 1)
+    if (sortKey.length > LONG_KEY) await respaceAround(trx, body.note, await rangeOf(trx, body.note, sortKey), sortKey)
   }
   return toElement(await requireElement(trx, ownerId, body.note, moved.id), publicUrl)
 }

@@ -1,5 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import {
+  AccountCounts,
+  AccountDeleteBody,
+  AccountDeleted,
   DataReply,
   ErrorReply,
   LoggedOut,
@@ -12,6 +15,7 @@ import {
 } from '@plumora/contract'
 import { isLocalSigninServed } from '../../auth/local-signin.ts'
 import { InvalidError, UnauthorizedError } from '../../domain/errors.ts'
+import { deleteAccount, getAccountCounts } from '../../domain/users/account-deletion-service.ts'
 import { toUserRecord } from '../../domain/users/user-record.ts'
 import { getUserRecord, signIn, signOut, updateUser } from '../../domain/users/users-service.ts'
 
@@ -84,6 +88,20 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await signOut(app.db, request.user.sessionId)
       app.sessions.forgetSession(request.user.sessionId)
       return { data: { isLoggedOut: true } }
+    },
+  )
+
+  app.get('/counts', { schema: { response: { 200: DataReply(AccountCounts), ...errors } } }, async (request) => ({
+    data: await getAccountCounts(app.db, request.user.id),
+  }))
+
+  app.post(
+    '/delete',
+    { schema: { body: AccountDeleteBody, response: { 200: DataReply(AccountDeleted), ...errors } } },
+    async (request) => {
+      const removed = await deleteAccount(app.db, request.user.id, request.body.email)
+      app.sessions.forgetUser(request.user.id)
+      return { data: { isDeleted: true as const, removed } }
     },
   )
 }
