@@ -19,6 +19,14 @@ export const SocialLoginBody = Type.Object({
   /** For "oidc": the nonce the app put in its authorization request. */
   nonce: Type.Optional(Text({ minLength: 1, maxLength: 512 })),
   data: Type.Optional(Type.Object({ idToken: Type.Optional(IdToken) })),
+  /**
+   * For "oidc" when the sign-in options say `codeExchange: "service"`: the authorization code in
+   * place of `idToken`, with the PKCE verifier and the redirect URI of the request that got it; the
+   * service redeems it at the provider with its client secret.
+   */
+  code: Type.Optional(Text({ minLength: 1, maxLength: 4096 })),
+  codeVerifier: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9._~-]{43,128}$' })),
+  redirectUri: Type.Optional(Text({ minLength: 1, maxLength: 2048 })),
   deviceToken: Type.Optional(DeviceToken),
   deviceModel: Type.Optional(DeviceModel),
 })
@@ -27,7 +35,16 @@ export type SocialLoginBody = Static<typeof SocialLoginBody>
 /** GET "sign-in-options", unauthenticated: the sign-in providers this service offers besides Google. */
 export const SignInOptions = Type.Object({
   oidc: Type.Union([
-    Type.Object({ issuer: Type.String(), clientId: Type.String(), label: Type.String() }),
+    Type.Object({
+      issuer: Type.String(),
+      clientId: Type.String(),
+      label: Type.String(),
+      /**
+       * Who redeems the authorization code: "app", a public client (the app gets the ID token
+       * itself), or "service", a confidential client (the app sends the code to "user/social-login").
+       */
+      codeExchange: Type.Union([Type.Literal('app'), Type.Literal('service')]),
+    }),
     Type.Null(),
   ]),
 })

@@ -30,6 +30,7 @@ import notebookRoutes from './routes/notebooks/index.ts'
 import noteRoutes from './routes/notes/index.ts'
 import tagRoutes from './routes/tags/index.ts'
 import contactRoutes from './routes/contact/index.ts'
+import dataExportRoutes from './routes/data-export/index.ts'
 import reminderRoutes from './routes/reminders/index.ts'
 import taskRoutes from './routes/tasks/index.ts'
 import signInOptionsRoutes from './routes/sign-in-options/index.ts'
@@ -291,6 +292,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
       await api.register(reminderRoutes, { prefix: '/reminder' })
       await api.register(taskRoutes, { prefix: '/task' })
       await api.register(contactRoutes, { prefix: '/contactus' })
+      await api.register(dataExportRoutes)
     },
     { prefix: '/api/v1' },
   )

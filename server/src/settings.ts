@@ -38,6 +38,7 @@ const Environment = Type.Object({
   CORS_ORIGINS: Type.String({ default: '' }),
   TRUST_PROXY: Type.String({ default: '' }),
   MAX_UPLOAD_MB: Type.Number({ exclusiveMinimum: 0, maximum: 100, default: 5 }),
+  MAX_IMPORT_MB: Type.Number({ exclusiveMinimum: 0, maximum: 100_000, default: 500 }),
   EXPO_ACCESS_TOKEN: Type.Optional(Text),
   EXPO_PUSH_URL: Type.Optional(HttpUrl),
   APP_URL: Type.String({ default: '' }),
@@ -84,6 +85,8 @@ export interface Settings {
    */
   trustProxy: false | number | string[]
   maxUploadBytes: number
+  /** Largest export file an import reads. */
+  maxImportBytes: number
   expoAccessToken: string | undefined
   expoPushUrl: string | undefined
   appSettings: {
@@ -233,6 +236,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     corsOrigins: corsOrigins.includes('*') ? true : corsOrigins,
     trustProxy,
     maxUploadBytes: Math.floor(e.MAX_UPLOAD_MB * 1024 * 1024),
+    maxImportBytes: Math.floor(e.MAX_IMPORT_MB * 1024 * 1024),
     expoAccessToken: e.EXPO_ACCESS_TOKEN,
     expoPushUrl: e.EXPO_PUSH_URL,
     appSettings: {

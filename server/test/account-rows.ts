@@ -31,8 +31,13 @@ export async function rowsOf(db: Db, table: SchemaTable): Promise<Row[]> {
   return result.rows
 }
 
-/** Columns whose values name one record of the user (or a secret of theirs): ids, keys, tokens. */
-const NAMING_COLUMN = /(^id$|_id$|^token_hash$|^public_key$|^device_token$|^dedupe_key$|^subject$|^auth_subject$)/
+/**
+ * Columns whose values name one record of the user (or a secret of theirs): ids, keys, tokens.
+ * Not `source_id`: an import keeps there the id a record had in its file, which is another
+ * account's record (the reason it got a new id).
+ */
+const NAMING_COLUMN =
+  /(^id$|(?<!^source)_id$|^token_hash$|^public_key$|^device_token$|^dedupe_key$|^subject$|^auth_subject$)/
 
 /**
  * Every value that names the user or a record of theirs: the user's id, e-mail address and

@@ -3,6 +3,12 @@ import { createHash, randomBytes } from 'node:crypto'
 /** A redirect URI the test provider's client accepts; nothing listens there, it is only read. */
 export const TEST_REDIRECT = 'http://127.0.0.1/test-redirect'
 
+export interface IssuedCode {
+  code: string
+  codeVerifier: string
+  redirectUri: string
+}
+
 /**
  * The authorization code flow with PKCE against the test provider, as a browser would go through
  * it (login form, redirects, code for tokens): answers the ID token issued for `nonce`.
@@ -12,6 +18,29 @@ export async function logInAt(
   login: string,
   nonce: string,
 ): Promise<string> {
+  const { code, codeVerifier } = await codeAt(client, login, nonce)
+  const token = await fetch(new URL('/token', client.issuer), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      grant_type: 'authorization_code',
+      code,
+      redirect_uri: client.redirectUri,
+      client_id: client.clientId,
+      code_verifier: codeVerifier,
+    }).toString(),
+  })
+  const body = (await token.json()) as { id_token?: string }
+  if (!body.id_token) throw new Error(`no id_token: ${JSON.stringify(body)}`)
+  return body.id_token
+}
+
+/** The front half of the flow: logs in as `login` and answers the authorization code, unredeemed. */
+export async function codeAt(
+  client: { issuer: string; clientId: string; redirectUri: string },
+  login: string,
+  nonce: string,
+): Promise<IssuedCode> {
   const { issuer, clientId, redirectUri } = client
   const verifier = randomBytes(32).toString('base64url')
   const challenge = createHash('sha256').update(verifier).digest('base64url')
@@ -58,18 +87,5 @@ export async function logInAt(
   }
   const code = new URL(location).searchParams.get('code')
   if (!code) throw new Error(`no code in ${location}`)
-  const token = await fetch(new URL('/token', issuer), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      grant_type: 'authorization_code',
-      code,
-      redirect_uri: redirectUri,
-      client_id: clientId,
-      code_verifier: verifier,
-    }).toString(),
-  })
-  const body = (await token.json()) as { id_token?: string }
-  if (!body.id_token) throw new Error(`no id_token: ${JSON.stringify(body)}`)
-  return body.id_token
+  return { code, codeVerifier: verifier, redirectUri }
 }

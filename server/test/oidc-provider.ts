@@ -2,7 +2,7 @@ import type { Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { exportJWK, generateKeyPair, SignJWT, type JWK, type JWTPayload } from 'jose'
 import Provider from 'oidc-provider'
-import { logInAt, TEST_REDIRECT } from './oidc-login.ts'
+import { codeAt, logInAt, TEST_REDIRECT, type IssuedCode } from './oidc-login.ts'
 
 /** The provider's people: log in on its page with the id as login (any password). */
 export const OIDC_USERS = {
@@ -11,6 +11,11 @@ export const OIDC_USERS = {
 } as const
 
 export const OIDC_CLIENT_ID = 'plumora'
+
+/** A confidential client, for a service that redeems codes itself; the secret has characters HTTP Basic must encode. */
+export const OIDC_CONFIDENTIAL_CLIENT = { id: 'plumora-service', secret: 'kept: on the service/only+%' } as const
+
+export type SecretMethod = 'client_secret_basic' | 'client_secret_post'
 
 export interface TestOidcProvider {
   issuer: string
@@ -22,16 +27,20 @@ export interface TestOidcProvider {
    * and answer the ID token the provider issues for `nonce`.
    */
   signInAs(login: string, nonce: string): Promise<string>
+  /** The same login for the confidential client, stopping at the authorization code. */
+  codeFor(login: string, nonce: string): Promise<IssuedCode>
   close(): Promise<void>
 }
 
 /**
- * A real OpenID Provider (oidc-provider) on a loopback port with one public client and two
+ * A real OpenID Provider (oidc-provider) on a loopback port with a public client, a confidential
+ * one (its secret presented as `secretMethod`, the only one the discovery document lists) and two
  * users. Logins happen on its development login page.
  */
 export async function startTestOidcProvider(
-  options: { port?: number; redirectUris?: string[] } = {},
+  options: { port?: number; redirectUris?: string[]; secretMethod?: SecretMethod } = {},
 ): Promise<TestOidcProvider> {
+  const secretMethod = options.secretMethod ?? 'client_secret_basic'
   const published = await generateKeyPair('RS256', { extractable: true })
   const foreign = await generateKeyPair('RS256')
   const privateJwk: JWK = { ...(await exportJWK(published.privateKey)), kid: 'provider-key', alg: 'RS256', use: 'sig' }
@@ -56,7 +65,16 @@ export async function startTestOidcProvider(
         grant_types: ['authorization_code'],
         response_types: ['code'],
       },
+      {
+        client_id: OIDC_CONFIDENTIAL_CLIENT.id,
+        client_secret: OIDC_CONFIDENTIAL_CLIENT.secret,
+        token_endpoint_auth_method: secretMethod,
+        redirect_uris: [TEST_REDIRECT, ...(options.redirectUris ?? [])],
+        grant_types: ['authorization_code'],
+        response_types: ['code'],
+      },
     ],
+    clientAuthMethods: ['none', secretMethod],
     jwks: { keys: [privateJwk] },
     claims: { openid: ['sub'], email: ['email', 'email_verified'], profile: ['name'] },
     scopes: ['openid', 'email', 'profile'],
@@ -102,6 +120,8 @@ export async function startTestOidcProvider(
         .sign(signOptions.useForeignKey ? foreign.privateKey : published.privateKey)
     },
     signInAs: (login, nonce) => logInAt({ issuer, clientId: OIDC_CLIENT_ID, redirectUri: TEST_REDIRECT }, login, nonce),
+    codeFor: (login, nonce) =>
+      codeAt({ issuer, clientId: OIDC_CONFIDENTIAL_CLIENT.id, redirectUri: TEST_REDIRECT }, login, nonce),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections?.()

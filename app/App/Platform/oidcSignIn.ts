@@ -9,9 +9,15 @@ export interface OidcProvider {
   issuer: string
   clientId: string
   label: string
+  /** "service": a confidential client; the code goes to the service, which holds the secret. */
+  codeExchange?: 'app' | 'service'
 }
 
-export type OidcSignInResult = { type: 'success'; idToken: string; nonce: string } | { type: 'cancelled' }
+export type OidcSignInResult =
+  | { type: 'success'; idToken: string; nonce: string }
+  /** The authorization code unredeemed, with what redeeming it needs besides the client secret. */
+  | { type: 'code'; code: string; codeVerifier: string; redirectUri: string; nonce: string }
+  | { type: 'cancelled' }
 
 /**
  * In the window the provider redirected back to (the web app's sign-in window), hands the answer
@@ -23,7 +29,8 @@ export function completeSignInRedirect(): boolean {
 
 /**
  * The authorization code flow with PKCE: the provider's login page in a browser window, the
- * code redeemed at its token endpoint, and the ID token with the nonce it must carry.
+ * code redeemed at its token endpoint, and the ID token with the nonce it must carry. For a
+ * confidential client the code is handed back unredeemed, for the service to redeem.
  */
 export async function signInWithProvider(provider: OidcProvider): Promise<OidcSignInResult> {
   const discovery = await AuthSession.fetchDiscoveryAsync(provider.issuer)
@@ -47,6 +54,9 @@ export async function signInWithProvider(provider: OidcProvider): Promise<OidcSi
   }
   const code = result.params.code
   if (!code || !request.codeVerifier) throw new Error('the provider answered without a code')
+  if (provider.codeExchange === 'service') {
+    return { type: 'code', code, codeVerifier: request.codeVerifier, redirectUri, nonce }
+  }
   const tokens = await AuthSession.exchangeCodeAsync(
     { clientId: provider.clientId, code, redirectUri, extraParams: { code_verifier: request.codeVerifier } },
     discovery,

@@ -60,6 +60,16 @@ describe('"Continue with" the service\'s provider', () => {
     ['a provider that cannot be reached', async () => Promise.reject(new Error('network'))],
     // This service names no provider, so it refuses every "oidc" sign-in.
     ['a token the service refuses', async () => ({ type: 'success', idToken: 'a.b.c', nonce: 'n' })],
+    [
+      'a code the service refuses',
+      async () => ({
+        type: 'code',
+        code: 'c',
+        codeVerifier: 'v'.repeat(43),
+        redirectUri: 'http://127.0.0.1/oidc',
+        nonce: 'n',
+      }),
+    ],
   ])('shows the login error for %s and stays signed out', async (_name, signIn) => {
     const store = buildStore()
     await continueWithProvider(provider, store.dispatch, signIn)

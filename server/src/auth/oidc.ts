@@ -7,14 +7,30 @@ import { identityFrom, REFUSED, REQUIRED_CLAIMS, type VerifiedIdentity } from '.
 const RETRY_DELAYS_MS = [2_000, 5_000, 15_000, 60_000, 300_000]
 const FETCH_TIMEOUT_MS = 5_000
 
+type SecretMethod = 'client_secret_basic' | 'client_secret_post'
+
 interface Discovered {
   keys: JWTVerifyGetKey
   algorithms: string[] | undefined
+  /** Where a confidential client redeems codes, and how it presents its secret there. */
+  tokenEndpoint: { url: URL; method: SecretMethod } | undefined
+}
+
+/** An authorization code the app got, with what the provider checks when it is redeemed. */
+export interface AuthorizationCode {
+  code: string
+  codeVerifier: string
+  redirectUri: string
 }
 
 export interface OidcVerifier {
   /** Checks an ID token the provider issued to our client for the sign-in that used `nonce`. */
   verify(idToken: string, nonce: string | undefined): Promise<VerifiedIdentity>
+  /**
+   * Redeems an authorization code at the provider's token endpoint with the client secret, then
+   * checks the ID token it answers as `verify` does. Only with OIDC_CLIENT_SECRET set.
+   */
+  redeem(code: AuthorizationCode, nonce: string | undefined): Promise<VerifiedIdentity>
   /** Whether the discovery document and its keys have been read. */
   isReady(): boolean
   close(): void
@@ -33,6 +49,8 @@ async function discover(settings: OidcSettings): Promise<Discovered> {
     issuer?: unknown
     jwks_uri?: unknown
     id_token_signing_alg_values_supported?: unknown
+    token_endpoint?: unknown
+    token_endpoint_auth_methods_supported?: unknown
   }
   // A document naming another issuer would let that issuer's tokens in.
   if (doc.issuer !== settings.issuer) throw new Error(`discovery names issuer ${JSON.stringify(doc.issuer)}`)
@@ -43,10 +61,34 @@ async function discover(settings: OidcSettings): Promise<Discovered> {
     ? listed.filter((alg): alg is string => typeof alg === 'string' && alg !== 'none' && !alg.startsWith('HS'))
     : undefined
   return {
+    tokenEndpoint: settings.clientSecret === undefined ? undefined : tokenEndpointOf(doc),
     // Cached; a token with a key id it does not know makes it fetch the set again (at most every 30 s).
     keys: createRemoteJWKSet(new URL(doc.jwks_uri), { timeoutDuration: FETCH_TIMEOUT_MS, cooldownDuration: 30_000 }),
     algorithms: algorithms && algorithms.length > 0 ? algorithms : undefined,
   }
+}
+
+function tokenEndpointOf(doc: {
+  token_endpoint?: unknown
+  token_endpoint_auth_methods_supported?: unknown
+}): Discovered['tokenEndpoint'] {
+  if (typeof doc.token_endpoint !== 'string' || !/^https?:\/\//.test(doc.token_endpoint))
+    throw new Error('discovery has no token_endpoint')
+  // Without a list, client_secret_basic is the method every provider must support.
+  const listed = doc.token_endpoint_auth_methods_supported
+  const methods = Array.isArray(listed) ? listed : ['client_secret_basic']
+  const method = (['client_secret_basic', 'client_secret_post'] as const).find((m) => methods.includes(m))
+  if (!method) throw new Error('discovery offers neither client_secret_basic nor client_secret_post')
+  return { url: new URL(doc.token_endpoint), method }
+}
+
+/** application/x-www-form-urlencoded, as HTTP Basic client credentials are encoded before base64. */
+const formEncode = (value: string) => encodeURIComponent(value).replace(/%20/g, '+')
+
+/** A provider's error code, when it is a plain token worth repeating in our message. */
+function providerError(answer: unknown, status: number): string {
+  const error = (answer as { error?: unknown } | null)?.error
+  return typeof error === 'string' && /^[\w.-]{1,64}$/.test(error) ? error : `status ${status}`
 }
 
 /**
@@ -98,30 +140,101 @@ export function createOidcVerifier(settings: OidcSettings, log: Logger): OidcVer
       if (timer) clearTimeout(timer)
     },
     async verify(idToken, nonce) {
-      let provider: Discovered
-      try {
-        provider = discovered ?? (await attempt())
-      } catch {
-        throw new UnauthorizedError('The sign-in provider cannot be reached; try again later', 'oidc_unavailable')
-      }
+      return check(await ready(), idToken, nonce)
+    },
+    async redeem({ code, codeVerifier, redirectUri }, nonce) {
+      const { clientSecret } = settings
+      if (clientSecret === undefined)
+        throw new UnauthorizedError(
+          'This service does not redeem sign-in codes; the app redeems them itself',
+          'oidc_code_exchange_off',
+        )
+      const provider = await ready()
+      if (!provider.tokenEndpoint) throw unavailable()
       if (!nonce) throw new UnauthorizedError(`${REFUSED} (nonce missing)`, 'invalid_id_token')
-      let payload
-      try {
-        ;({ payload } = await jwtVerify(idToken, provider.keys, {
-          issuer: settings.issuer,
-          audience: settings.clientId,
-          algorithms: provider.algorithms,
-          requiredClaims: [...REQUIRED_CLAIMS, 'nonce'],
-        }))
-      } catch (error) {
-        const reason = error instanceof Error && 'code' in error ? String(error.code) : 'unverifiable'
-        throw new UnauthorizedError(`${REFUSED} (${reason})`, 'invalid_id_token')
+      const { url, method } = provider.tokenEndpoint
+      const form = new URLSearchParams({
+        grant_type: 'authorization_code',
+        code,
+        redirect_uri: redirectUri,
+        code_verifier: codeVerifier,
+      })
+      const headers: Record<string, string> = {
+        'content-type': 'application/x-www-form-urlencoded',
+        accept: 'application/json',
       }
-      // A token with several audiences was issued to whoever `azp` names.
-      if (Array.isArray(payload.aud) && payload.aud.length > 1 && payload.azp !== settings.clientId)
-        throw new UnauthorizedError(`${REFUSED} (azp)`, 'invalid_id_token')
-      if (payload.nonce !== nonce) throw new UnauthorizedError(`${REFUSED} (nonce)`, 'invalid_id_token')
-      return { ...identityFrom('oidc', payload), issuer: settings.issuer }
+      if (method === 'client_secret_basic') {
+        const credentials = `${formEncode(settings.clientId)}:${formEncode(clientSecret)}`
+        headers.authorization = `Basic ${Buffer.from(credentials).toString('base64')}`
+      } else {
+        form.set('client_id', settings.clientId)
+        form.set('client_secret', clientSecret)
+      }
+      let res: Response
+      try {
+        res = await fetch(url, {
+          method: 'POST',
+          headers,
+          body: form.toString(),
+          signal: AbortSignal.timeout(FETCH_TIMEOUT_MS),
+          redirect: 'error',
+        })
+      } catch {
+        throw unavailable()
+      }
+      const answer: unknown = await res.json().catch(() => null)
+      if (res.status >= 500) throw unavailable()
+      if (!res.ok) {
+        const error = providerError(answer, res.status)
+        if (error === 'invalid_client' || res.status === 401) {
+          // The service's own set-up is wrong, not the user's sign-in: say so where the operator looks.
+          log.warn(
+            { issuer: settings.issuer, error, method },
+            'OpenID Connect provider refused OIDC_CLIENT_ID / OIDC_CLIENT_SECRET',
+          )
+          throw new UnauthorizedError(
+            'The sign-in provider refused this service’s client credentials',
+            'oidc_client_refused',
+          )
+        }
+        throw new UnauthorizedError(`The sign-in provider refused the sign-in code (${error})`, 'oidc_code_refused')
+      }
+      const idToken = (answer as { id_token?: unknown } | null)?.id_token
+      if (typeof idToken !== 'string')
+        throw new UnauthorizedError('The sign-in provider issued no ID token for the code', 'oidc_code_refused')
+      return check(provider, idToken, nonce)
     },
   }
+
+  async function ready(): Promise<Discovered> {
+    try {
+      return discovered ?? (await attempt())
+    } catch {
+      throw unavailable()
+    }
+  }
+
+  async function check(provider: Discovered, idToken: string, nonce: string | undefined): Promise<VerifiedIdentity> {
+    if (!nonce) throw new UnauthorizedError(`${REFUSED} (nonce missing)`, 'invalid_id_token')
+    let payload
+    try {
+      ;({ payload } = await jwtVerify(idToken, provider.keys, {
+        issuer: settings.issuer,
+        audience: settings.clientId,
+        algorithms: provider.algorithms,
+        requiredClaims: [...REQUIRED_CLAIMS, 'nonce'],
+      }))
+    } catch (error) {
+      const reason = error instanceof Error && 'code' in error ? String(error.code) : 'unverifiable'
+      throw new UnauthorizedError(`${REFUSED} (${reason})`, 'invalid_id_token')
+    }
+    // A token with several audiences was issued to whoever `azp` names.
+    if (Array.isArray(payload.aud) && payload.aud.length > 1 && payload.azp !== settings.clientId)
+      throw new UnauthorizedError(`${REFUSED} (azp)`, 'invalid_id_token')
+    if (payload.nonce !== nonce) throw new UnauthorizedError(`${REFUSED} (nonce)`, 'invalid_id_token')
+    return { ...identityFrom('oidc', payload), issuer: settings.issuer }
+  }
 }
+
+const unavailable = () =>
+  new UnauthorizedError('The sign-in provider cannot be reached; try again later', 'oidc_unavailable')

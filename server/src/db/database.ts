@@ -13,6 +13,7 @@ import type { NoteElementsTable, NotebooksTable, NotesTable } from './tables/not
 import type { NoteElementBucketsTable } from './tables/element-bucket-tables.ts'
 import type { RemindersTable, SubtasksTable, TasksTable } from './tables/schedule-tables.ts'
 import type { TagLinksTable, TagsTable } from './tables/tag-tables.ts'
+import type { ImportedRecordsTable } from './tables/import-tables.ts'
 
 export interface Database {
   users: UsersTable
@@ -32,6 +33,7 @@ export interface Database {
   reminders: RemindersTable
   contact_queries: ContactQueriesTable
   outbox: OutboxTable
+  imported_records: ImportedRecordsTable
 }
 
 export type Dialect = 'sqlite' | 'postgres'

@@ -9,6 +9,7 @@ import * as countElementsBeforeRanges from './migrations/2025_06_05_1200_count_e
 import * as orderTagLinksByRecord from './migrations/2025_06_07_1200_order_tag_links_by_record.ts'
 import * as versionNoteOrder from './migrations/2025_06_08_1200_version_note_order.ts'
 import * as linkProviderIdentities from './migrations/2025_06_09_1200_link_provider_identities.ts'
+import * as mapImportedRecords from './migrations/2025_06_11_1200_map_imported_records.ts'
 
 /** Every migration, by sortable name; add new ones here, never edit a shipped one. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -20,6 +21,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '2025_06_07_1200_order_tag_links_by_record': orderTagLinksByRecord,
   '2025_06_08_1200_version_note_order': versionNoteOrder,
   '2025_06_09_1200_link_provider_identities': linkProviderIdentities,
+  '2025_06_11_1200_map_imported_records': mapImportedRecords,
 }
 
 async function migratorFor(db: Db): Promise<Migrator> {

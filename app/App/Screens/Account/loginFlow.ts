@@ -36,25 +36,26 @@ export async function continueWithGoogle(source: SignInSource, dispatch: AppDisp
 
 /**
  * "Continue with <label>": the provider's login page, then its ID token and the nonce it was
- * asked for go to the service as an "oidc" sign-in.
+ * asked for go to the service as an "oidc" sign-in; for a confidential client, the code, its
+ * verifier and redirect URI in place of the token.
  */
 export async function continueWithProvider(
   provider: OidcProvider,
   dispatch: AppDispatch,
   signIn: typeof signInWithProvider = signInWithProvider,
 ): Promise<void> {
-  let idToken: string
-  let nonce: string
+  let payload: SocialLoginPayload
   try {
     const result = await signIn(provider)
-    if (result.type !== 'success') throw new Error('sign-in cancelled')
-    ;({ idToken, nonce } = result)
+    if (result.type === 'cancelled') throw new Error('sign-in cancelled')
+    const { type: _type, ...answer } = result
+    payload = { provider: 'oidc', ...answer }
   } catch {
     dispatch(Common.hideAppLoader())
     dispatch(Common.showAppResponseError(LOGIN_ERROR))
     return
   }
-  submitSignIn({ provider: 'oidc', idToken, nonce }, dispatch)
+  submitSignIn(payload, dispatch)
 }
 
 /** Sends the sign-in result to the service, then asks for the user record with the token it answers. */

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { IMAGE_MIME_TYPES, type FileRecord } from '@plumora/contract'
 import { fileTypeFromBuffer } from 'file-type'
-import type { Db } from '../../db/database.ts'
+import type { Db, DbOrTrx } from '../../db/database.ts'
 import { newId } from '../../db/ids.ts'
 import { NotFoundError, UnsupportedMediaError } from '../errors.ts'
 import { toFileRecord } from './file-record.ts'
@@ -9,14 +9,23 @@ import { deleteOwnedFile, findOwnedFile, insertFile } from './files-repository.t
 
 const ACCEPTED: ReadonlySet<string> = new Set(IMAGE_MIME_TYPES)
 
-/** Stores an image; its type comes from its bytes, never from the name or the declared type. */
-export async function storeImage(db: Db, ownerId: string, bytes: Buffer, publicUrl: string): Promise<FileRecord> {
+/**
+ * Stores an image; its type comes from its bytes, never from the name or the declared type.
+ * `id` is a new id unless the caller (an import) brings one no other file has.
+ */
+export async function storeImage(
+  db: DbOrTrx,
+  ownerId: string,
+  bytes: Buffer,
+  publicUrl: string,
+  id = newId(),
+): Promise<FileRecord> {
   const detected = await fileTypeFromBuffer(bytes)
   if (!detected || !ACCEPTED.has(detected.mime)) {
     throw new UnsupportedMediaError('Only JPEG, PNG, WebP, GIF and HEIC pictures can be uploaded', 'not_an_image')
   }
   const row = {
-    id: newId(),
+    id,
     owner_id: ownerId,
     public_key: randomBytes(24).toString('base64url'),
     mime: detected.mime,

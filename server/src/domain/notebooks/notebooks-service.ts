@@ -86,7 +86,11 @@ interface DailyNoteColumns {
  * schedule changed (so a due note the runner has not claimed yet is not skipped), recomputed
  * otherwise, and cleared when auto-creation is off.
  */
-function dailyNoteColumns(body: NotebookUpsertBody, stored: NotebookRow | undefined, now: Date): DailyNoteColumns {
+export function dailyNoteColumns(
+  body: NotebookUpsertBody,
+  stored: NotebookRow | undefined,
+  now: Date,
+): DailyNoteColumns {
   const isOn = body.autoCreateNote ?? false
   const time = body.autoCreateNoteTime ? toInstant(body.autoCreateNoteTime) : null
   const title = body.autoCreateNoteTitle ?? null

@@ -338,3 +338,30 @@ export function keyAtIndex(db: DbOrTrx, noteId: string, index: number) {
       )
   )
 }
+
+/** How many elements each range of a note filled in one go starts with: room to grow before a split. */
+export const FILLED_RANGE = BUCKET_SPLIT / 2
+
+/**
+ * The counted ranges of a note whose elements were all just inserted in order (an import):
+ * `firstKeys` holds the key of every FILLED_RANGE-th element, from the first.
+ */
+export async function insertFilledRanges(
+  trx: DbOrTrx,
+  noteId: string,
+  firstKeys: readonly string[],
+  total: number,
+): Promise<void> {
+  const ranges = firstKeys.map((key, index) => ({
+    note_id: noteId,
+    // A note's first range starts at '', below every key.
+    lower_key: index === 0 ? '' : key,
+    count: Math.min(FILLED_RANGE, total - index * FILLED_RANGE),
+    preceding: index * FILLED_RANGE,
+  }))
+  for (let start = 0; start < ranges.length; start += 1000)
+    await trx
+      .insertInto('note_element_buckets')
+      .values(ranges.slice(start, start + 1000))
+      .execute()
+}

@@ -5,7 +5,15 @@ import { DataReply, SignInOptions } from '@plumora/contract'
 const signInOptionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { oidc } = app.settings
   const options: SignInOptions = {
-    oidc: oidc ? { issuer: oidc.issuer, clientId: oidc.clientId, label: oidc.label } : null,
+    oidc: oidc
+      ? {
+          issuer: oidc.issuer,
+          clientId: oidc.clientId,
+          label: oidc.label,
+          // With a secret the service redeems the code: the secret never leaves it.
+          codeExchange: oidc.clientSecret === undefined ? 'app' : 'service',
+        }
+      : null,
   }
   app.get('/', { config: { isPublic: true }, schema: { response: { 200: DataReply(SignInOptions) } } }, async () => ({
     data: options,

@@ -9,7 +9,7 @@ import {
   type Row,
 } from '../../../test/account-rows.ts'
 import { bearer, buildTestApp, signInUser, type SignedInUser, type TestApp } from '../../../test/harness.ts'
-import { GIF_BYTES, JPEG_BYTES, PNG_BYTES, uploadRequest } from '../../../test/images.ts'
+import { GIF_BYTES, JPEG_BYTES, PNG_BYTES, uploadForm, uploadRequest } from '../../../test/images.ts'
 import { OIDC_CLIENT_ID, startTestOidcProvider, type TestOidcProvider } from '../../../test/oidc-provider.ts'
 import { get, post } from '../../../test/records-fixtures.ts'
 import { insertReminder } from '../../../test/schedule-fixtures.ts'
@@ -114,7 +114,29 @@ async function fillAccount(user: SignedInUser, marker: string, picture: Buffer) 
     title: `Question ${marker}`,
     description: 'How do I delete my account?',
   })
-  return { files: [avatar, photo] }
+  return { files: [avatar, photo], tag }
+}
+
+/**
+ * Imports a tag whose id in the file another account's tag has: the import gives it a new id
+ * and keeps which, under the importer.
+ */
+async function importTagAs(user: SignedInUser, sourceId: string, marker: string) {
+  const at = '2025-02-01T10:00:00.000Z'
+  const file = {
+    format: 'plumora-export',
+    version: 1,
+    exportedAt: at,
+    records: [{ kind: 'tag', _id: sourceId, title: `Imported ${marker}`, createdAt: at, updatedAt: at }],
+  }
+  const form = uploadForm(Buffer.from(JSON.stringify(file)), 'export.json', { type: 'application/json' })
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/v1/user/import-data',
+    headers: { ...user.headers, ...form.headers },
+    payload: form.payload,
+  })
+  expect(res.statusCode, res.body).toBe(200)
 }
 
 /** Claims every due run (the reminders' outbox rows stay pending: no push sender runs here). */
@@ -133,7 +155,8 @@ describe('"user/delete"', () => {
     const adaOnTablet = await signInOidc('ada')
     const ben = await signInUser(t.app, { deviceToken: 'ExponentPushToken[ben-phone]' })
     const adaFiles = await fillAccount(ada, marker, PNG_BYTES)
-    await fillAccount(ben, `b${randomBytes(6).toString('hex')}`, GIF_BYTES)
+    const benFill = await fillAccount(ben, `b${randomBytes(6).toString('hex')}`, GIF_BYTES)
+    await importTagAs(ada, benFill.tag._id, marker)
     await claimRunsAt(DUE.getTime() + 100)
     await t.db.updateTable('notebooks').set({ next_daily_note_at: DUE.getTime() }).execute()
     await claimDueDailyNotes(t.db, DUE.getTime() + 100, 100, t.app.log)
@@ -154,7 +177,8 @@ describe('"user/delete"', () => {
     expect(res.json()).toEqual({
       data: {
         isDeleted: true,
-        removed: { notebooks: 1, notes: 2, tasks: 1, reminders: 3, tags: 1, pictures: 2 },
+        // The imported tag besides her own.
+        removed: { notebooks: 1, notes: 2, tasks: 1, reminders: 3, tags: 2, pictures: 2 },
       },
     })
 

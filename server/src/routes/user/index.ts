@@ -31,13 +31,24 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: SocialLoginBody, response: { 200: DataReply(SessionReply), ...errors } },
     },
     async (request) => {
-      const { idToken = request.body.data?.idToken, deviceToken, deviceModel, provider } = request.body
-      if (!idToken) throw new InvalidError('The sign-in result carries no idToken')
-      let identity
-      if (provider === 'oidc') {
+      const { idToken = request.body.data?.idToken, deviceToken, deviceModel, provider, nonce } = request.body
+      const { code, codeVerifier, redirectUri } = request.body
+      const oidc = () => {
         if (!app.oidc)
           throw new UnauthorizedError('OpenID Connect sign-in is not configured on this service', 'oidc_signin_off')
-        identity = await app.oidc.verify(idToken, request.body.nonce)
+        return app.oidc
+      }
+      let identity
+      if (code !== undefined) {
+        if (provider !== 'oidc') throw new InvalidError('Only an "oidc" sign-in carries an authorization code')
+        if (idToken) throw new InvalidError('Send either an idToken or an authorization code')
+        if (!codeVerifier || !redirectUri)
+          throw new InvalidError('An authorization code comes with its codeVerifier and redirectUri')
+        identity = await oidc().redeem({ code, codeVerifier, redirectUri }, nonce)
+      } else if (!idToken) {
+        throw new InvalidError('The sign-in result carries no idToken')
+      } else if (provider === 'oidc') {
+        identity = await oidc().verify(idToken, nonce)
       } else {
         identity = await app.idTokens.verify(idToken, {
           isLocalServed: isLocalSigninServed(app.settings.localSignin, {

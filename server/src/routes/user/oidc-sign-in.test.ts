@@ -1,7 +1,13 @@
 import { createServer, type AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bearer, buildTestApp, signInUser, type TestApp } from '../../../test/harness.ts'
-import { OIDC_CLIENT_ID, startTestOidcProvider, type TestOidcProvider } from '../../../test/oidc-provider.ts'
+import {
+  OIDC_CLIENT_ID,
+  OIDC_CONFIDENTIAL_CLIENT,
+  startTestOidcProvider,
+  type SecretMethod,
+  type TestOidcProvider,
+} from '../../../test/oidc-provider.ts'
 
 const socialLogin = (t: TestApp, payload: object) =>
   t.app.inject({ method: 'POST', url: '/api/v1/user/social-login', payload })
@@ -25,7 +31,7 @@ describe('OpenID Connect sign-in', () => {
     const res = await t.app.inject({ url: '/api/v1/sign-in-options' })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({
-      data: { oidc: { issuer: provider.issuer, clientId: OIDC_CLIENT_ID, label: 'Family SSO' } },
+      data: { oidc: { issuer: provider.issuer, clientId: OIDC_CLIENT_ID, label: 'Family SSO', codeExchange: 'app' } },
     })
   })
 
@@ -97,6 +103,132 @@ describe('OpenID Connect sign-in', () => {
   it('refuses the provider’s token sent as a Google one', async () => {
     const res = await socialLogin(t, { provider: 'google', idToken: await provider.sign(), nonce: 'the-nonce' })
     expect(res.statusCode).toBe(401)
+  })
+})
+
+describe.each<SecretMethod>(['client_secret_basic', 'client_secret_post'])(
+  'OpenID Connect sign-in as a confidential client (%s)',
+  (secretMethod) => {
+    let provider: TestOidcProvider
+    let t: TestApp
+    const confidential = {
+      OIDC_CLIENT_ID: OIDC_CONFIDENTIAL_CLIENT.id,
+      OIDC_CLIENT_SECRET: OIDC_CONFIDENTIAL_CLIENT.secret,
+    }
+
+    beforeAll(async () => {
+      provider = await startTestOidcProvider({ secretMethod })
+      t = await buildTestApp({ OIDC_ISSUER: provider.issuer, ...confidential })
+    })
+    afterAll(async () => {
+      await t.close()
+      await provider.close()
+    })
+
+    /** Logs in as `login` at the provider and sends the code it issues, changed by `change`. */
+    const sendCode = async (login: string, change: object = {}, app = t) => {
+      const nonce = `nonce-${login}-${Math.random()}`
+      const issued = await provider.codeFor(login, nonce)
+      return socialLogin(app, { provider: 'oidc', ...issued, nonce, ...change })
+    }
+
+    it('tells the app to send the code, and never names the secret', async () => {
+      const res = await t.app.inject({ url: '/api/v1/sign-in-options' })
+      expect(res.json().data.oidc).toMatchObject({ clientId: OIDC_CONFIDENTIAL_CLIENT.id, codeExchange: 'service' })
+      expect(res.body).not.toContain(OIDC_CONFIDENTIAL_CLIENT.secret)
+    })
+
+    it('redeems the code with the secret and signs each user in as their own account', async () => {
+      const ada = await sendCode('ada')
+      expect(ada.statusCode).toBe(200)
+      expect(await me(t, ada.json().data.session.token)).toMatchObject({ email: 'ada@example.org' })
+      const alan = await sendCode('alan')
+      expect((await me(t, alan.json().data.session.token)).email).toBe('alan@example.org')
+    })
+
+    it('refuses with oidc_client_refused when the provider refuses the secret, and logs neither secret', async () => {
+      const wrong = await buildTestApp({ OIDC_ISSUER: provider.issuer, ...confidential, OIDC_CLIENT_SECRET: 'not it' })
+      try {
+        const res = await sendCode('ada', {}, wrong)
+        expect(res.statusCode).toBe(401)
+        expect(res.json().error.code).toBe('oidc_client_refused')
+        expect(wrong.logs.join('\n')).toContain('refused OIDC_CLIENT_ID / OIDC_CLIENT_SECRET')
+        for (const secret of ['not it', OIDC_CONFIDENTIAL_CLIENT.secret]) {
+          expect(wrong.logs.join('\n')).not.toContain(secret)
+          expect(res.body).not.toContain(secret)
+        }
+      } finally {
+        await wrong.close()
+      }
+    })
+  },
+)
+
+describe('OpenID Connect codes redeemed by the service: refusals', () => {
+  let provider: TestOidcProvider
+  let t: TestApp
+
+  beforeAll(async () => {
+    provider = await startTestOidcProvider()
+    t = await buildTestApp({
+      OIDC_ISSUER: provider.issuer,
+      OIDC_CLIENT_ID: OIDC_CONFIDENTIAL_CLIENT.id,
+      OIDC_CLIENT_SECRET: OIDC_CONFIDENTIAL_CLIENT.secret,
+    })
+  })
+  afterAll(async () => {
+    await t.close()
+    await provider.close()
+  })
+
+  it('refuses a code sent a second time', async () => {
+    const nonce = 'nonce-replay'
+    const issued = await provider.codeFor('ada', nonce)
+    expect((await socialLogin(t, { provider: 'oidc', ...issued, nonce })).statusCode).toBe(200)
+    const again = await socialLogin(t, { provider: 'oidc', ...issued, nonce })
+    expect(again.statusCode).toBe(401)
+    expect(again.json().error.code).toBe('oidc_code_refused')
+  })
+
+  it.each([
+    [
+      'with a redirect URI the provider never registered',
+      { redirectUri: 'http://127.0.0.1/elsewhere' },
+      'oidc_code_refused',
+    ],
+    ['with another PKCE verifier', { codeVerifier: 'x'.repeat(43) }, 'oidc_code_refused'],
+    ['whose ID token carries another nonce', { nonce: 'not-the-one-asked-for' }, 'invalid_id_token'],
+  ])('refuses a code %s', async (_case, change, code) => {
+    const nonce = 'nonce-asked-for'
+    const issued = await provider.codeFor('ada', nonce)
+    const res = await socialLogin(t, { provider: 'oidc', ...issued, nonce, ...change })
+    expect(res.statusCode).toBe(401)
+    expect(res.json().error.code).toBe(code)
+  })
+
+  it.each([
+    ['without its verifier', { code: 'c', redirectUri: 'http://127.0.0.1/test-redirect' }],
+    ['beside an ID token', { code: 'c', idToken: 'x.y.z', codeVerifier: 'v'.repeat(43), redirectUri: 'r' }],
+    ['as a Google sign-in', { provider: 'google', code: 'c', codeVerifier: 'v'.repeat(43), redirectUri: 'r' }],
+  ])('answers 400 for a code sent %s', async (_case, body) => {
+    const res = await socialLogin(t, { provider: 'oidc', nonce: 'n', ...body })
+    expect(res.statusCode).toBe(400)
+  })
+
+  it('refuses codes on a service without a secret: the app redeems them there', async () => {
+    const publicService = await buildTestApp({ OIDC_ISSUER: provider.issuer, OIDC_CLIENT_ID })
+    try {
+      const nonce = 'nonce-public'
+      const res = await socialLogin(publicService, {
+        provider: 'oidc',
+        ...(await provider.codeFor('ada', nonce)),
+        nonce,
+      })
+      expect(res.statusCode).toBe(401)
+      expect(res.json().error.code).toBe('oidc_code_exchange_off')
+    } finally {
+      await publicService.close()
+    }
   })
 })
 
