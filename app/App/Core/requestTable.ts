@@ -89,6 +89,9 @@ export const requestTable = {
   [S.USER.ME]: withToken('fetchUserDetails', 'fetchUserDetails', userService.fetchUserDetails, true),
   [S.USER.LOGOUT]: withToken('logoutUser', 'logoutUser', userService.logoutUser, false),
   [S.USER.UPDATE]: withPayload('updateUserDetails', userService.updateUserDetails),
+  [S.USER.COUNTS]: withToken('fetchAccountCounts', 'standard', userService.fetchAccountCounts, true),
+  // Once the account is gone its session is too: the worker signs out as a logout's does.
+  [S.USER.DELETE_ACCOUNT]: { ...withPayload('deleteAccount', userService.deleteAccount), kind: 'logoutUser' },
 
   [S.NOTEBOOKS.GET_ALL]: withPayload('fetchNotebooks', notebookService.fetchNotebooks, true),
   [S.NOTEBOOKS.GET_SINGLE]: withId('fetchSingleNotebook', notebookService.fetchSingleNotebook),

@@ -9,6 +9,8 @@ export const APIS = {
     ME: 'user/me',
     LOGOUT: 'user/logout',
     UPDATE: 'user/update',
+    COUNTS: 'user/counts',
+    DELETE_ACCOUNT: 'user/delete',
   },
   TAGS: {
     GET_ALL: 'tags/get-all',
