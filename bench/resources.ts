@@ -188,9 +188,14 @@ async function startServer(kind: 'service' | 'bare', env: Record<string, string>
   }
 }
 
-/** A call's cost made one at a time for about a second: wall and CPU time, in microseconds. */
+/**
+ * A call's cost made one at a time for about a second: wall and CPU time, in microseconds, and
+ * the time JSON.stringify takes to write its answer (Fastify writes answers from their schema,
+ * so this is an upper bound of what serialising costs the service).
+ */
 async function inProcess(call: () => Promise<unknown>): Promise<Record<string, number>> {
-  for (let i = 0; i < 20; i += 1) await call()
+  let answer: unknown
+  for (let i = 0; i < 20; i += 1) answer = await call()
   let calls = 0
   const cpu = process.cpuUsage()
   const started = performance.now()
@@ -200,7 +205,14 @@ async function inProcess(call: () => Promise<unknown>): Promise<Record<string, n
   }
   const wall = ((performance.now() - started) * 1000) / calls
   const used = process.cpuUsage(cpu)
-  return { 'in-process us/call': Math.round(wall), 'of it CPU us': Math.round((used.user + used.system) / calls) }
+  const writes = 2_000
+  const writing = performance.now()
+  for (let i = 0; i < writes; i += 1) JSON.stringify(answer)
+  return {
+    'in-process us/call': Math.round(wall),
+    'of it CPU us': Math.round((used.user + used.system) / calls),
+    'JSON.stringify us': Number((((performance.now() - writing) * 1000) / writes).toFixed(1)),
+  }
 }
 
 /**
