@@ -30,6 +30,7 @@ import { BUCKET_SPLIT } from '../server/src/domain/notes/element-ranges-reposito
 import { listNotebooks } from '../server/src/domain/notebooks/notebooks-service.ts'
 import { listElements, moveElement } from '../server/src/domain/notes/elements-service.ts'
 import { listNotes } from '../server/src/domain/notes/notes-service.ts'
+import { routeFigure, type Figure } from './figures.ts'
 import { load, report, type Measurement } from './measure.ts'
 
 const NOTES = 100_000
@@ -231,7 +232,7 @@ async function runOn(
   databaseUrl: string | undefined,
   isLarge: boolean,
   drivers: string[] = ['pg'],
-): Promise<void> {
+): Promise<Figure[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'plumora-bench-'))
   const env = {
     PORT: '0',
@@ -374,6 +375,7 @@ async function runOn(
   })
   const rows: Measurement[] = []
   const floors: Record<string, string | number>[] = []
+  const figures: Figure[] = []
   let baseline: Measurement | undefined
   const rounds = ROUNDS
   for (const route of routes) {
@@ -413,8 +415,17 @@ async function runOn(
     const loadAverage = ((loadBefore + loadavg()[0]) / 2).toFixed(0)
     baseline ??= bareRuns[0]
     // Each route's ratio is to the bare route answering its own size.
-    for (const measuredRuns of runs.values()) {
+    for (const [driver, measuredRuns] of runs) {
       const { measured, bare: bareRun } = medianRound(measuredRuns, bareRuns)
+      figures.push(
+        routeFigure(
+          `resources, ${label}`,
+          `${route.name}${drivers.length > 1 ? ` {${driver}}` : ''}`,
+          measured,
+          bareRun,
+          route.path.includes('update-node-positions') ? 'move' : 'page',
+        ),
+      )
       rows.push({
         ...measured,
         name: `${measured.name} (bare ${Math.round(bareRun.requestsPerSecond)} req/s, load ${loadAverage})`,
@@ -444,6 +455,7 @@ async function runOn(
     await admin.destroy()
   }
   rmSync(dataDir, { recursive: true, force: true })
+  return figures
 }
 
 /** Merges the search index into one segment, as the service does once writes stop; how many steps it took. */
@@ -525,10 +537,15 @@ async function compareSearchMerge(): Promise<void> {
   rmSync(merged, { recursive: true, force: true })
 }
 
-export async function run(): Promise<void> {
-  if (process.argv.includes('--search-merge')) return compareSearchMerge()
+export async function run(): Promise<Figure[]> {
+  if (process.argv.includes('--search-merge')) {
+    await compareSearchMerge()
+    return []
+  }
+  const figures: Figure[] = []
   const isLarge = process.argv.includes('--large')
-  if (!process.argv.includes('--postgres')) await runOn('SQLite', undefined, isLarge)
+  if (!process.argv.includes('--postgres')) figures.push(...(await runOn('SQLite', undefined, isLarge)))
   const drivers = process.argv.includes('--drivers') ? ['pg', 'postgres.js'] : ['pg']
-  if (process.env.DATABASE_URL) await runOn('PostgreSQL', process.env.DATABASE_URL, isLarge, drivers)
+  if (process.env.DATABASE_URL) figures.push(...(await runOn('PostgreSQL', process.env.DATABASE_URL, isLarge, drivers)))
+  return figures
 }
