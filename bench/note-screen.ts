@@ -44,11 +44,17 @@ const dropStep: Step = {
   label: 'drop of a drag → order stored',
   before: async ({ page }) => {
     await page.getByLabel('Edit note').click()
-    await page.getByLabel('Drag handle').first().waitFor()
+    await page
+      .getByRole('button', { name: /^Move .*element/ })
+      .first()
+      .waitFor()
   },
   run: async (screen) => {
     const { page } = screen
-    const handle = (await page.getByLabel('Drag handle').nth(2).boundingBox())!
+    const handle = (await page
+      .getByRole('button', { name: /^Move .*element/ })
+      .nth(2)
+      .boundingBox())!
     const top = (await screen.cards.first().boundingBox())!
     const x = handle.x + handle.width / 3
     const y = handle.y + handle.height / 2
