@@ -14,14 +14,14 @@ export async function pickDay(page: Page, day: Date) {
   for (let turn = 0; turn < 14 && !(await cell.isVisible()); turn += 1)
     await page.getByTestId('react-native-paper-dates-next-month').click()
   await cell.click()
-  await page.getByTestId('react-native-paper-dates-save').click()
+  await page.getByRole('dialog', { name: 'Select date' }).getByRole('button', { name: 'Save', exact: true }).click()
 }
 
 /** Moves a date-time field ("Start", "End") to another day; the clock that follows keeps its time. */
 export async function moveToDay(page: Page, field: string, day: Date) {
   await page.getByLabel(`Change ${field}`, { exact: true }).click()
   await pickDay(page, day)
-  await page.getByText('Ok', { exact: true }).click()
+  await page.getByRole('button', { name: 'Ok', exact: true }).click()
   await expect(page.getByText('Ok', { exact: true })).toHaveCount(0)
 }
 
@@ -39,7 +39,7 @@ export async function setClock(page: Page, hours: number, minutes: number, merid
   // The half of the day shown is disabled; the other one switches to it.
   const half = page.getByRole('button', { name: meridiem, exact: true })
   if (await half.isEnabled()) await half.click()
-  await page.getByText('Ok', { exact: true }).click()
+  await page.getByRole('button', { name: 'Ok', exact: true }).click()
   await expect(page.getByText('Ok', { exact: true })).toHaveCount(0)
 }
 
