@@ -3,21 +3,31 @@
 // load generated from this one: SQLite, then PostgreSQL when DATABASE_URL is set. Seeds one user with 10^5 notes and a note of 10^5 elements; `--large` adds a note of
 // 10^6 elements to show that element pages and moves do not grow with the note
 // (`npm run bench -- resources -- --large`: the second `--` carries the flag past the workspace's npm).
-// `--drivers` runs the PostgreSQL service twice on the same data, with pg (the service's client)
-// and with postgres.js (bench/postgres-js.ts), and measures every route on each in turn, three
-// rounds with the bare route, giving each its median; `--postgres` leaves SQLite out.
+// Every route takes turns with its bare route, three rounds, and reports its median round; each
+// row names the machine's load average while it ran, since other work on the machine moves the
+// figures. `--drivers` runs the PostgreSQL service twice on the same data, with pg (the service's
+// client) and with postgres.js (bench/postgres-js.ts), each in its turn; `--postgres` leaves
+// SQLite out. The first two routes are floors: the service's constant public route (Fastify and
+// the service's hooks), and the signed-in user (the session check, one query, alone).
+// `--search-merge` (SQLite) compares title searches on the seeded notes' search index as written
+// and merged into one segment, in one process, turn about.
 import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { generateNKeysBetween } from 'fractional-indexing'
 import { sql } from 'kysely'
 import { connectDatabase } from '../server/src/db/connect.ts'
+import { sqlDialect } from '../server/src/db/dialect/sql-dialect.ts'
+import { migrateToLatest } from '../server/src/db/migrate.ts'
 import type { Db } from '../server/src/db/database.ts'
 import { newId } from '../server/src/db/ids.ts'
 import { BUCKET_SPLIT } from '../server/src/domain/notes/element-ranges-repository.ts'
+import { listNotebooks } from '../server/src/domain/notebooks/notebooks-service.ts'
+import { listElements, moveElement } from '../server/src/domain/notes/elements-service.ts'
+import { listNotes } from '../server/src/domain/notes/notes-service.ts'
 import { load, report, type Measurement } from './measure.ts'
 
 const NOTES = 100_000
@@ -26,8 +36,8 @@ const NOTEBOOKS = 1_000
 const BATCH = 2_000
 const SECONDS = 3
 const CONNECTIONS = 10
-/** Rounds of the driver comparison; each route reports its median round. */
-const DRIVER_ROUNDS = 3
+/** Rounds of each route and its bare route, taking turns; each reports its median round. */
+const ROUNDS = 3
 /** Elements in each of the notes the spread-out moves run in. */
 const SPREAD_NOTE = 10_000
 /** A note of the size most notes have, searched while the long notes' elements match too. */
@@ -175,6 +185,21 @@ async function startServer(kind: 'service' | 'bare', env: Record<string, string>
   }
 }
 
+/** A call's cost made one at a time for about a second: wall and CPU time, in microseconds. */
+async function inProcess(call: () => Promise<unknown>): Promise<Record<string, number>> {
+  for (let i = 0; i < 20; i += 1) await call()
+  let calls = 0
+  const cpu = process.cpuUsage()
+  const started = performance.now()
+  while (performance.now() - started < 1000 || calls < 50) {
+    await call()
+    calls += 1
+  }
+  const wall = ((performance.now() - started) * 1000) / calls
+  const used = process.cpuUsage(cpu)
+  return { 'in-process us/call': Math.round(wall), 'of it CPU us': Math.round((used.user + used.system) / calls) }
+}
+
 function median(runs: Measurement[]): Measurement {
   return [...runs].sort((a, b) => a.requestsPerSecond - b.requestsPerSecond)[Math.floor(runs.length / 2)]
 }
@@ -242,8 +267,18 @@ async function runOn(
     await sql`vacuum analyze notebooks, notes, note_elements, note_element_buckets, tags, tag_links, sessions, users`.execute(
       db,
     )
+  const seconds = ((Date.now() - started) / 1000).toFixed(1)
+  // The service merges the search index once writes stop (SQLite); the routes are measured on it merged.
+  started = Date.now()
+  const mergeSteps = await mergeSearchIndex(db)
   console.log(
-    `\n--- ${label}: seeded ${NOTES} notes, ${NOTEBOOKS} notebooks, notes of ${sizes.join(' and ')} elements in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    `\n--- ${label}: seeded ${NOTES} notes, ${NOTEBOOKS} notebooks, notes of ${sizes.join(' and ')} elements in ${seconds} s` +
+      (mergeSteps > 0
+        ? `; search index merged in ${mergeSteps} steps, ${((Date.now() - started) / 1000).toFixed(1)} s`
+        : '') +
+      `; load average ${loadavg()
+        .map((load) => load.toFixed(0))
+        .join(' ')}`,
   )
 
   const bareUrl = `${bareServer.url}/`
@@ -256,25 +291,47 @@ async function runOn(
     method?: 'POST'
     body?: object
     setupClient?: (client: { setBody(body: string): void }) => void
+    /** The route's work without HTTP: its service call, made here on this process's own connections. */
+    direct?: () => Promise<unknown>
   }[] = [
-    { name: 'notebooks list page', path: 'notebook/get-all?page=1&perPage=10&title=' },
-    { name: 'notes title search "4242"', path: 'notes/get-all?page=1&perPage=10&title=4242' },
-    { name: 'notes tag-filtered list', path: `notes/get-all?page=1&perPage=10&tags=${tagId}` },
+    { name: 'floor: constant public route', path: 'sign-in-options' },
+    { name: 'floor: signed-in user (the session check alone)', path: 'user/me' },
+    {
+      name: 'notebooks list page',
+      path: 'notebook/get-all?page=1&perPage=10&title=',
+      direct: () => listNotebooks(db, ownerId, { page: 1, perPage: 10, title: '' }),
+    },
+    {
+      name: 'notes title search "4242"',
+      path: 'notes/get-all?page=1&perPage=10&title=4242',
+      direct: () => listNotes(db, ownerId, { page: 1, perPage: 10, title: '4242' }),
+    },
+    {
+      name: 'notes tag-filtered list',
+      path: `notes/get-all?page=1&perPage=10&tags=${tagId}`,
+      direct: () => listNotes(db, ownerId, { page: 1, perPage: 10, tags: [tagId] }),
+    },
   ]
+  const publicUrl = 'http://127.0.0.1'
+
   for (const [size, noteId] of longNotes) {
     routes.push({
       name: `elements first page (${size})`,
       path: `notes/get-all-elements?note=${noteId}&page=1&perPage=20&searchText=`,
+      direct: () => listElements(db, ownerId, publicUrl, { note: noteId, page: 1, perPage: 20, searchText: '' }),
     })
     routes.push({
       name: `elements last page (${size})`,
       path: `notes/get-all-elements?note=${noteId}&page=${size / 20}&perPage=20&searchText=`,
+      direct: () =>
+        listElements(db, ownerId, publicUrl, { note: noteId, page: size / 20, perPage: 20, searchText: '' }),
     })
     routes.push({
       name: `element move mid-note (${size})`,
       path: 'notes/update-node-positions',
       method: 'POST',
       body: { note: noteId, from: size / 2, to: size / 2 + 10 },
+      direct: () => moveElement(db, ownerId, publicUrl, { note: noteId, from: size / 2, to: size / 2 + 10 }),
     })
   }
   // Every seeded element reads "Element number N": the search's common words match across all notes.
@@ -294,8 +351,9 @@ async function runOn(
     },
   })
   const rows: Measurement[] = []
+  const floors: Record<string, string | number>[] = []
   let baseline: Measurement | undefined
-  const rounds = drivers.length > 1 ? DRIVER_ROUNDS : 1
+  const rounds = ROUNDS
   for (const route of routes) {
     const init = {
       method: route.method ?? 'GET',
@@ -312,6 +370,7 @@ async function runOn(
     await setBody(answer)
     const bareRuns: Measurement[] = []
     const runs = new Map(drivers.map((driver) => [driver, [] as Measurement[]]))
+    const loadBefore = loadavg()[0]
     for (let round = 0; round < rounds; round++) {
       bareRuns.push(
         await load(`bare route, ${answer.length} bytes`, { url: bareUrl, seconds: SECONDS, connections: CONNECTIONS }),
@@ -330,18 +389,31 @@ async function runOn(
         )
     }
     const bareRun = median(bareRuns)
+    const loadAverage = ((loadBefore + loadavg()[0]) / 2).toFixed(0)
     baseline ??= bareRun
     // Each route's ratio is to the bare route answering its own size.
     for (const measuredRuns of runs.values()) {
       const measured = median(measuredRuns)
       rows.push({
         ...measured,
-        name: `${measured.name} (bare ${Math.round(bareRun.requestsPerSecond)} req/s)`,
+        name: `${measured.name} (bare ${Math.round(bareRun.requestsPerSecond)} req/s, load ${loadAverage})`,
         bare: bareRun,
       })
+      if (route.direct && measuredRuns === runs.get(drivers[0]))
+        floors.push({
+          route: route.name,
+          'service us/req': Math.round(1e6 / measured.requestsPerSecond),
+          'bare us/req': Math.round(1e6 / bareRun.requestsPerSecond),
+          ...(await inProcess(route.direct)),
+        })
     }
   }
   if (baseline) report(baseline, rows)
+  // Where a route's time goes: its service call alone, on this process's connections, one at a
+  // time (wall time, and this process's CPU in it: driver, query building, row mapping), against
+  // the service's time a request under load (1 / req/s on its one thread) and the bare route's.
+  console.log(`\n${label}: the routes' service calls in this process`)
+  console.table(floors)
   started = Date.now()
   await bareServer.stop()
   for (const server of services.values()) await server.stop()
@@ -353,7 +425,87 @@ async function runOn(
   rmSync(dataDir, { recursive: true, force: true })
 }
 
+/** Merges the search index into one segment, as the service does once writes stop; how many steps it took. */
+async function mergeSearchIndex(db: Db): Promise<number> {
+  const merge = sqlDialect(db).searchIndexMerge
+  if (!merge) return 0
+  let steps = 0
+  for (const table of await merge.tables(db))
+    for (let isFirst = true; await merge.mergeStep(db, table, 64, isFirst); isFirst = false) steps += 1
+  return steps
+}
+
+/**
+ * Title searches of the seeded notes on SQLite, in one process: a database file as the seeding
+ * wrote it against a copy of it whose search index is merged into one segment, turn about.
+ */
+async function compareSearchMerge(): Promise<void> {
+  const written = mkdtempSync(join(tmpdir(), 'plumora-bench-'))
+  const merged = mkdtempSync(join(tmpdir(), 'plumora-bench-'))
+  const seeding = connectDatabase({ dataDir: written })
+  await migrateToLatest(seeding)
+  const ownerId = newId()
+  await seeding
+    .insertInto('users')
+    .values({
+      id: ownerId,
+      auth_provider: 'local',
+      auth_subject: ownerId,
+      email: 'bench@example.test',
+      name: 'Bench',
+      created_at: 0,
+      updated_at: 0,
+    })
+    .execute()
+  await seeding.insertInto('user_counters').values({ user_id: ownerId }).execute()
+  await seedRecords(seeding, ownerId)
+  await sql`pragma wal_checkpoint(truncate)`.execute(seeding)
+  await seeding.destroy()
+  copyFileSync(join(written, 'plumora.db'), join(merged, 'plumora.db'))
+  const asWritten = connectDatabase({ dataDir: written })
+  const asMerged = connectDatabase({ dataDir: merged })
+  const segments = async (db: Db) =>
+    Number(
+      (await sql<{ count: number }>`select count(distinct segid) as count from notes_fts_idx`.execute(db)).rows[0]
+        ?.count,
+    )
+  const started = performance.now()
+  const steps = await mergeSearchIndex(asMerged)
+  console.log(
+    `\n--- SQLite search index: ${await segments(asWritten)} segments as written, ${await segments(asMerged)} merged (${steps} steps in ${(performance.now() - started).toFixed(0)} ms)`,
+  )
+  const calls = 2_000
+  const perCall = async (call: () => Promise<unknown>) => {
+    const start = process.hrtime.bigint()
+    for (let i = 0; i < calls; i += 1) await call()
+    return Number(process.hrtime.bigint() - start) / 1000 / calls
+  }
+  const match = (db: Db) => () => sql`select rowid from notes_fts where notes_fts match '"4242"'`.execute(db)
+  const page = (db: Db) => () => listNotes(db, ownerId, { page: 1, perPage: 10, title: '4242' })
+  if (JSON.stringify(await page(asWritten)()) !== JSON.stringify(await page(asMerged)()))
+    throw new Error('the merged index answers the title search differently')
+  const cases: [string, () => Promise<unknown>][] = [
+    ['index match "4242", as written', match(asWritten)],
+    ['index match "4242", merged', match(asMerged)],
+    ['notes title search page "4242", as written', page(asWritten)],
+    ['notes title search page "4242", merged', page(asMerged)],
+  ]
+  const times = new Map(cases.map(([name]) => [name, [] as number[]]))
+  for (let round = 0; round < 9; round += 1)
+    for (const [name, call] of round % 2 === 0 ? cases : [...cases].reverse())
+      times.get(name)?.push(await perCall(call))
+  for (const [name, runs] of times)
+    console.log(
+      `${name}: ${[...runs].sort((a, b) => a - b)[4]?.toFixed(1)} us a call (median of 9 rounds of ${calls}, load ${loadavg()[0].toFixed(0)})`,
+    )
+  await asWritten.destroy()
+  await asMerged.destroy()
+  rmSync(written, { recursive: true, force: true })
+  rmSync(merged, { recursive: true, force: true })
+}
+
 export async function run(): Promise<void> {
+  if (process.argv.includes('--search-merge')) return compareSearchMerge()
   const isLarge = process.argv.includes('--large')
   if (!process.argv.includes('--postgres')) await runOn('SQLite', undefined, isLarge)
   const drivers = process.argv.includes('--drivers') ? ['pg', 'postgres.js'] : ['pg']

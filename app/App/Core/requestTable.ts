@@ -91,6 +91,9 @@ export const requestTable = {
   [S.USER.UPDATE]: withPayload('updateUserDetails', userService.updateUserDetails),
   [S.USER.EXPORT_DATA]: withPayload('exportUserData', userService.exportData),
   [S.USER.IMPORT_DATA]: withPayload('importUserData', userService.importData),
+  [S.USER.COUNTS]: withToken('fetchAccountCounts', 'standard', userService.fetchAccountCounts, true),
+  // Once the account is gone its session is too: the worker signs out as a logout's does.
+  [S.USER.DELETE_ACCOUNT]: { ...withPayload('deleteAccount', userService.deleteAccount), kind: 'logoutUser' },
 
   [S.NOTEBOOKS.GET_ALL]: withPayload('fetchNotebooks', notebookService.fetchNotebooks, true),
   [S.NOTEBOOKS.GET_SINGLE]: withId('fetchSingleNotebook', notebookService.fetchSingleNotebook),

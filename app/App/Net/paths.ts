@@ -11,6 +11,8 @@ export const APIS = {
     UPDATE: 'user/update',
     EXPORT_DATA: 'user/export-data',
     IMPORT_DATA: 'user/import-data',
+    COUNTS: 'user/counts',
+    DELETE_ACCOUNT: 'user/delete',
   },
   TAGS: {
     GET_ALL: 'tags/get-all',

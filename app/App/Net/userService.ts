@@ -1,4 +1,7 @@
 import type {
+  AccountCounts,
+  AccountDeleteBody,
+  AccountDeleted,
   DeletedFile,
   DeleteFileBody,
   Envelope,
@@ -86,6 +89,14 @@ export const userService = {
   /** POST "user/update" with the members to change (the notification settings among them). */
   updateUserDetails: (payload: UserUpdateBody, token?: Token): Promise<Envelope<User>> =>
     send(client.post<Envelope<User>>(paths.USER.UPDATE, payload, { headers: bearer(token) })),
+
+  /** GET "user/counts": how many records of each kind the account holds. */
+  fetchAccountCounts: (token?: Token): Promise<Envelope<AccountCounts>> =>
+    send(client.get<Envelope<AccountCounts>>(paths.USER.COUNTS, { headers: bearer(token) })),
+
+  /** POST "user/delete" with the account's e-mail address typed back: deletes the account and all of it. */
+  deleteAccount: (payload: AccountDeleteBody, token?: Token): Promise<Envelope<AccountDeleted>> =>
+    send(client.post<Envelope<AccountDeleted>>(paths.USER.DELETE_ACCOUNT, payload, { headers: bearer(token) })),
 
   /** POST "upload-file" as multipart with one part "file". */
   uploadFile: async (upload: UploadPayload, token?: Token): Promise<Envelope<FileRecord>> => {

@@ -50,17 +50,6 @@ export class SessionCache {
       if (session.sessionId === sessionId) entries.delete(tokenHash)
     }
   }
-
-  /** Forgets every session of a user whose sessions were all ended (a deleted account). */
-  forgetUser(userId: string): void {
-    const entries = this.#entries
-    if (!entries) return
-    for (const [tokenHash, session] of entries.entries()) {
-      if (session.userId !== userId) continue
-      this.#ended?.set(session.sessionId, true)
-      entries.delete(tokenHash)
-    }
-  }
 }
 
 export const DEFAULT_SESSION_CACHE: SessionCacheOptions = { ttlMs: 1_000, max: 10_000 }

@@ -27,6 +27,8 @@ export interface LoopOptions {
   alignOffsetMs?: number | null
   tick: () => Promise<TickResult>
   log: FastifyBaseLogger
+  /** Upkeep that must not keep the process alive: its timer is unref'd. */
+  isBackground?: boolean
 }
 
 export interface Loop {
@@ -63,6 +65,7 @@ export function startLoop(options: LoopOptions): Loop {
         running = undefined
       })
     }, delay)
+    if (options.isBackground) timer.unref()
   }
 
   async function pass(): Promise<void> {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { sqlDialect } from '../db/dialect/sql-dialect.ts'
 import { systemClock, type Clock } from './clock.ts'
 import { claimDueDailyNotes } from './daily-note-dispatch.ts'
 import { startLoop, type Loop, type LoopHealth } from './job-loop.ts'
@@ -12,6 +13,7 @@ import {
   type PushSenderOptions,
 } from './push-sender.ts'
 import { claimDueReminders, countDueReminders, expandUpcomingRuns } from './reminder-dispatch.ts'
+import { DEFAULT_SEARCH_MERGE, searchIndexMerger } from './search-index-merge.ts'
 
 export interface JobsOptions {
   /** Off: nothing runs by itself (tests drive passes with `app.jobs.runPasses()`); the live route still answers. */
@@ -54,12 +56,15 @@ declare module 'fastify' {
 const idle: LoopHealth = { lastTickAt: null, backlog: 0, lastError: null }
 /** A reminder runner that has not finished a pass for this long makes the service unhealthy. */
 const STALLED_AFTER_MS = 30_000
+/** How often the search index merger looks whether writes have stopped. */
+const SEARCH_MERGE_INTERVAL_MS = 15_000
 /** Delivered and given-up outbox rows are deleted after this long. */
 const OUTBOX_KEPT_MS = 7 * 86_400_000
 
 /**
  * The schedule runners of one instance: reminder runs and daily notes claimed every second,
- * the outbox sent to the push service, receipts checked, and the live channel's reader.
+ * the outbox sent to the push service, receipts checked, and the live channel's reader; and,
+ * where the search index needs it, its merge once writes stop.
  * Started when the app is ready, stopped when it closes.
  */
 export function installJobs(app: FastifyInstance, overrides: Partial<JobsOptions> = {}): void {
@@ -80,12 +85,16 @@ export function installJobs(app: FastifyInstance, overrides: Partial<JobsOptions
     : createPushClient({ pushUrl: app.settings.expoPushUrl, accessToken: app.settings.expoAccessToken })
   const pushClient = options.pushClient ?? (ownClient as PushClient)
   const live = new LiveChannel(app.db, clock, log, { ...DEFAULT_LIVE_OPTIONS, ...options.live })
-  const loops: Record<'reminders' | 'expansion' | 'dailyNotes' | 'push' | 'receipts', Loop | undefined> = {
+  const loops: Record<
+    'reminders' | 'expansion' | 'dailyNotes' | 'push' | 'receipts' | 'searchIndex',
+    Loop | undefined
+  > = {
     reminders: undefined,
     expansion: undefined,
     dailyNotes: undefined,
     push: undefined,
     receipts: undefined,
+    searchIndex: undefined,
   }
 
   const claimReminders = async () => {
@@ -160,6 +169,15 @@ export function installJobs(app: FastifyInstance, overrides: Partial<JobsOptions
     })
     loops.push = startLoop({ name: 'push', intervalMs: 500, tick: sendPushes, log })
     loops.receipts = startLoop({ name: 'receipts', intervalMs: 5000, tick: checkReceipts, log })
+    const searchIndexMerge = sqlDialect(app.db).searchIndexMerge
+    if (searchIndexMerge)
+      loops.searchIndex = startLoop({
+        name: 'search-index',
+        intervalMs: SEARCH_MERGE_INTERVAL_MS,
+        tick: searchIndexMerger(app.db, searchIndexMerge, DEFAULT_SEARCH_MERGE),
+        log,
+        isBackground: true,
+      })
   })
   // preClose, before the server stops: open streams would hold its close back. The loops run on
   // until the requests are done (jobs.stop, from the app's close).

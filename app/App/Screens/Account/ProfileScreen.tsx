@@ -15,6 +15,7 @@ import type { ScreenProps } from '@/Navigation/routes'
 import type { PictureSource } from '@/Platform/squarePicture'
 import { useStoreServices } from '@/Screens/Notebooks/useStoreServices'
 
+import { AccountDeletionSheet } from './AccountDeletionSheet'
 import { DataTransferCard } from './DataTransferCard'
 import { NameChangeForm } from './NameChangeForm'
 import { ProfileHelpGroup } from './ProfileHelpGroup'
@@ -99,6 +100,7 @@ function ProfileContent({ navigation }: ScreenProps<'Profile'>) {
         <Button mode="contained" icon="logout" buttonColor={ACCOUNT} style={styles.logout} onPress={profile.doLogout}>
           Logout
         </Button>
+        <AccountDeletionSheet email={user?.email ?? ''} isMounted={profile.mounted} showSnack={profile.showSnack} />
       </ScrollView>
       {profile.mounted ? <ProfileHelpGroup appSettings={user?.appSettings} contact={contact} /> : null}
       <Snackbar visible={profile.snack !== null} onDismiss={profile.hideSnack} duration={Snackbar.DURATION_SHORT}>

@@ -106,6 +106,9 @@ export const postgresDialect: SqlDialect = {
   // Each statement of a locked move is a round trip with the note locked.
   movesReadUnlocked: true,
 
+  // GIN's list of pending entries is merged by autovacuum, and by a write that fills it.
+  searchIndexMerge: null,
+
   /**
    * A transaction-scoped advisory lock on the owner, so changes of one owner's tags take turns
    * while other owners' run side by side; reads never wait for it.

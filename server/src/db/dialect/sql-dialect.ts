@@ -58,6 +58,22 @@ export interface OutboxTake {
 }
 
 /**
+ * Upkeep of a search index that every writing transaction adds a piece to, and that each search
+ * reads piece by piece: jobs/search-index-merge.ts merges it once writes have stopped.
+ */
+export interface SearchIndexMerge {
+  /** A count that grows with every row the service writes, and with every commit of another connection. */
+  writesSoFar(db: Db): Promise<number>
+  /** The tables of the search index. */
+  tables(db: Db): Promise<string[]>
+  /**
+   * Merges about `pages` pages of `table`'s pieces towards one: `isFirst` starts a merge of all
+   * of them, later steps go on with it. Whether it did any work (none: the merge is done).
+   */
+  mergeStep(db: Db, table: string, pages: number, isFirst: boolean): Promise<boolean>
+}
+
+/**
  * What differs between SQLite and PostgreSQL, as operations: each dialect implements them in
  * db/dialect/, and domain and jobs call them without asking which one runs.
  */
@@ -115,6 +131,9 @@ export interface SqlDialect {
    * did not change meanwhile. Worth it where each statement under the lock is a round trip.
    */
   readonly movesReadUnlocked: boolean
+
+  /** How the search index is merged after writes; null where it needs no merging. */
+  readonly searchIndexMerge: SearchIndexMerge | null
 
   /** The calling transaction becomes the only one changing `ownerId`'s tag links and counts. */
   lockTagChanges(trx: DbOrTrx, ownerId: string): Promise<void>

@@ -1,7 +1,8 @@
 import { sql, type RawBuilder } from 'kysely'
 import type { OutboxRow } from '../database.ts'
 import { likePattern, type ScopeSize, type TextSearch } from '../text-search.ts'
-import type { OutboxEntry, RowsColumn, SqlDialect } from './sql-dialect.ts'
+import type { Db } from '../database.ts'
+import type { OutboxEntry, RowsColumn, SearchIndexMerge, SqlDialect } from './sql-dialect.ts'
 
 /** Shorter texts have no trigram to look up; they are matched by LIKE. */
 const TRIGRAM = 3
@@ -129,6 +130,39 @@ export const sqliteDialect: SqlDialect = {
   // One writer: the lock costs nothing, and a read without it would only be taken again.
   movesReadUnlocked: false,
 
+  searchIndexMerge: {
+    async writesSoFar(db) {
+      // total_changes(): rows this connection wrote; data_version moves when another connection commits.
+      const { rows } = await sql<{
+        writes: number
+      }>`select total_changes() + (select data_version from pragma_data_version) as writes`.execute(db)
+      return Number(rows[0]?.writes ?? 0)
+    },
+    async tables(db) {
+      const { rows } = await sql<{
+        name: string
+      }>`select name from sqlite_master where type = 'table' and sql like 'create virtual table % using fts5(%'`.execute(
+        db,
+      )
+      return rows.map((row) => row.name)
+    },
+    /**
+     * FTS5 writes a segment with every transaction that changes its index, and merges them only
+     * when a level holds several. Its 'merge' command writes about `pages` pages of merged
+     * segments: a negative count first puts every segment on one level, so that steps repeated
+     * until one does nothing leave one segment, as 'optimize' does, without holding the database
+     * for the whole of it.
+     */
+    async mergeStep(db, table, pages, isFirst) {
+      const before = await changesSoFar(db)
+      await sql`insert into ${sql.table(table)}(${sql.ref(table)}, rank) values ('merge', ${sql.lit(isFirst ? -pages : pages)})`.execute(
+        db,
+      )
+      // A step with nothing left to merge changes a row at most.
+      return (await changesSoFar(db)) - before >= 2
+    },
+  } satisfies SearchIndexMerge,
+
   // Writing transactions already run one at a time (BEGIN IMMEDIATE).
   lockTagChanges: async () => {},
 
@@ -143,4 +177,9 @@ function bindable(column: RowsColumn, row: number): unknown {
 
 function outboxRow(entry: OutboxEntry, now: number) {
   return { ...entry, created_at: now, attempts: 0, next_attempt_at: now }
+}
+
+async function changesSoFar(db: Db): Promise<number> {
+  const { rows } = await sql<{ changes: number }>`select total_changes() as changes`.execute(db)
+  return Number(rows[0]?.changes ?? 0)
 }

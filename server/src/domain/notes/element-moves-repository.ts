@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { DbOrTrx } from '../../db/database.ts'
 import { preparedQuery } from '../../db/prepared-query.ts'
-import { keyAtIndex, rangeHolding, type KeyRange } from './element-ranges-repository.ts'
+import { keyAtIndex, rangeLowerKey, withRangeHolding, type KeyRange } from './element-ranges-repository.ts'
 import { elementsWithFile, type ElementWithFile } from './elements-repository.ts'
 
 // The reads and writes of a move. A move gives the moved element one new sort key between its
@@ -42,18 +42,19 @@ function atIndicesQuery(
   positions: readonly { index: number; count: number }[],
   ownerId?: string,
 ) {
-  const reads = positions.map(({ index, count }, position) =>
-    db
+  const reads = positions.map(({ index, count }, position) => {
+    const ranged = withRangeHolding(db, noteId, index)
+    return db
       .selectFrom(
-        elementsWithFile(db, noteId)
+        elementsWithFile(ranged, noteId)
           .select(sql.lit(position).as('position'))
-          .select(rangeHolding(db, noteId, index).select('range.lower_key').as('range_lower'))
+          .select(rangeLowerKey(db).as('range_lower'))
           .select((eb) =>
             eb
               .selectFrom('note_element_buckets as next')
               .select((inner) => inner.fn.min('next.lower_key').as('upper'))
               .where('next.note_id', '=', noteId)
-              .where('next.lower_key', '>', rangeHolding(db, noteId, index).select('range.lower_key'))
+              .where('next.lower_key', '>', rangeLowerKey(db))
               .as('range_upper'),
           )
           .select(
@@ -63,13 +64,13 @@ function atIndicesQuery(
                   'note_version',
                 ),
           )
-          .where('note_elements.sort_key', '>=', keyAtIndex(db, noteId, index))
+          .where('note_elements.sort_key', '>=', keyAtIndex(db, noteId))
           .orderBy('note_elements.sort_key')
           .limit(count)
           .as(`at_${position}`),
       )
-      .selectAll(),
-  )
+      .selectAll()
+  })
   const [first, ...rest] = reads as [(typeof reads)[number], ...typeof reads]
   return rest.reduce((union, read) => union.unionAll(read), first)
 }

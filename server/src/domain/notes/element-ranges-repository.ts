@@ -311,30 +311,49 @@ export function isInRange(range: KeyRange, key: string): boolean {
   return range.lowerKey <= key && (range.upperKey === null || key < range.upperKey)
 }
 
-/** The range holding `index` of the whole note: the last one with at most `index` elements before it. */
-export function rangeHolding(db: DbOrTrx, noteId: string, index: number) {
-  return db
-    .selectFrom('note_element_buckets as range')
-    .where('range.note_id', '=', noteId)
-    .where('range.preceding', '<=', index)
-    .orderBy('range.preceding', 'desc')
-    .orderBy('range.lower_key', 'desc')
-    .limit(1)
+/** The range holding an index, as withRangeHolding names it: its lower key, and the elements of it before the index. */
+interface RangeAtIndex {
+  lower_key: string
+  skip: number
 }
 
-/** The key at `index` of the whole note, as a subquery: the range holding it is found in the same statement. */
-export function keyAtIndex(db: DbOrTrx, noteId: string, index: number) {
+/**
+ * A creator of queries that read the range holding `index` of the whole note (the last one
+ * with at most `index` elements before it) as the table `range`, which rangeLowerKey and
+ * keyAtIndex read: the range is looked up once however often the query reads it. A note with
+ * no ranges yet has an empty `range`.
+ */
+export function withRangeHolding(db: DbOrTrx, noteId: string, index: number) {
+  return db.with('range', (query) =>
+    query
+      .selectFrom('note_element_buckets')
+      .select(['lower_key', sql<number>`${index} - ${sql.ref('preceding')}`.as('skip')])
+      .where('note_id', '=', noteId)
+      .where('preceding', '<=', index)
+      .orderBy('preceding', 'desc')
+      .orderBy('lower_key', 'desc')
+      .limit(1),
+  )
+}
+
+/** The lower key of `range`, as a subquery of a query from withRangeHolding. */
+export function rangeLowerKey(db: DbOrTrx) {
+  return db.withTables<{ range: RangeAtIndex }>().selectFrom('range').select('range.lower_key')
+}
+
+/** The key at the index `range` was read for, as a subquery of a query from withRangeHolding. */
+export function keyAtIndex(db: DbOrTrx, noteId: string) {
   return (
     db
       .selectFrom('note_elements')
       .select('sort_key')
       .where('note_id', '=', noteId)
-      .where('sort_key', '>=', rangeHolding(db, noteId, index).select('range.lower_key'))
+      .where('sort_key', '>=', rangeLowerKey(db))
       .orderBy('sort_key')
       .limit(1)
       // A note with no ranges yet has nothing to skip (SQLite refuses a null offset).
       .offset(
-        sql<number>`coalesce(${rangeHolding(db, noteId, index).select(sql<number>`${index} - ${sql.ref('range.preceding')}`.as('skip'))}, 0)`,
+        sql<number>`coalesce(${db.withTables<{ range: RangeAtIndex }>().selectFrom('range').select('range.skip')}, 0)`,
       )
   )
 }

@@ -1,15 +1,15 @@
-import { sql, type Expression, type Insertable, type SqlBool, type Updateable } from 'kysely'
-import type { DbOrTrx } from '../../db/database.ts'
+import { sql, type Expression, type Insertable, type QueryCreator, type SqlBool, type Updateable } from 'kysely'
+import type { Database, DbOrTrx } from '../../db/database.ts'
 import { shapedQuery } from '../../db/prepared-query.ts'
 import type { NoteElementsTable } from '../../db/tables/notebook-tables.ts'
 import { COUNT_OF_MATCHES } from '../list-total.ts'
 import { matchesSearch, scopedBy, type SearchMode, type TextSearch } from '../../db/text-search.ts'
-import { keyAtIndex } from './element-ranges-repository.ts'
+import { keyAtIndex, withRangeHolding } from './element-ranges-repository.ts'
 
 // Element rows with their files, pages of a note in key order, and pages of a search's matches.
 
 export function elementsWithFile(
-  db: DbOrTrx,
+  db: Pick<QueryCreator<Database>, 'selectFrom'>,
   noteId: string,
   noteColumn: Expression<string> = sql.ref<string>('note_elements.note_id'),
 ) {
@@ -90,13 +90,15 @@ const firstPage = shapedQuery(
 )
 const laterPage = shapedQuery(
   (limit: number) => String(limit),
-  (db, limit, args: PageArgs) =>
-    elementsWithFile(db, args.noteId)
+  (db, limit, args: PageArgs) => {
+    const ranged = withRangeHolding(db, args.noteId, args.offset)
+    return elementsWithFile(ranged, args.noteId)
       .select(noteTotal(args).as('note_total'))
       .where('note_elements.owner_id', '=', args.ownerId)
-      .where('note_elements.sort_key', '>=', keyAtIndex(db, args.noteId, args.offset))
+      .where('note_elements.sort_key', '>=', keyAtIndex(db, args.noteId))
       .orderBy('note_elements.sort_key')
-      .limit(limit),
+      .limit(limit)
+  },
   { pageOfJson: true },
 )
 

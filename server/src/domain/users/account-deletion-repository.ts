@@ -36,6 +36,12 @@ export async function findUserEmail(db: DbOrTrx, userId: string): Promise<string
   return row?.email
 }
 
+/** The ids of the user's sessions, which the session cache must stop trusting. */
+export async function findSessionIds(db: DbOrTrx, userId: string): Promise<string[]> {
+  const rows = await db.selectFrom('sessions').select('id').where('user_id', '=', userId).execute()
+  return rows.map((row) => row.id)
+}
+
 /**
  * Deletes the user and everything of theirs. Every table holding a user's rows references the
  * user (or a record of theirs) with ON DELETE CASCADE, so the last statement alone would do;

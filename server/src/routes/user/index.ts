@@ -110,8 +110,9 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/delete',
     { schema: { body: AccountDeleteBody, response: { 200: DataReply(AccountDeleted), ...errors } } },
     async (request) => {
-      const removed = await deleteAccount(app.db, request.user.id, request.body.email)
-      app.sessions.forgetUser(request.user.id)
+      const { removed, sessionIds } = await deleteAccount(app.db, request.user.id, request.body.email)
+      // Each as a logout would: a request that read one of them a moment ago cannot keep it.
+      for (const sessionId of sessionIds) app.sessions.forgetSession(sessionId)
       return { data: { isDeleted: true as const, removed } }
     },
   )
