@@ -3,12 +3,14 @@
 // load generated from this one: SQLite, then PostgreSQL when DATABASE_URL is set. Seeds one user with 10^5 notes and a note of 10^5 elements; `--large` adds a note of
 // 10^6 elements to show that element pages and moves do not grow with the note
 // (`npm run bench -- resources -- --large`: the second `--` carries the flag past the workspace's npm).
-// Every route takes turns with its bare route, three rounds, and reports its median round; each
-// row names the machine's load average while it ran, since other work on the machine moves the
-// figures. `--drivers` runs the PostgreSQL service twice on the same data, with pg (the service's
-// client) and with postgres.js (bench/postgres-js.ts), each in its turn; `--postgres` leaves
-// SQLite out. The first two routes are floors: the service's constant public route (Fastify and
-// the service's hooks), and the signed-in user (the session check, one query, alone).
+// Every route takes turns with its bare route, five rounds, and reports the round of the median
+// ratio (the two runs side by side); each row names the machine's load average while it ran,
+// since other work on the machine moves the figures. `--drivers` runs the PostgreSQL service
+// twice on the same data, with pg (the service's client) and with postgres.js
+// (bench/postgres-js.ts), each in its turn; `--postgres` leaves SQLite out. The first two routes
+// are floors: the service's constant public route (Fastify and the service's hooks), and the
+// signed-in user (the session known from the instance's cache, one read of the user). After the
+// table, each route's service call is timed in this process, to show where its time goes.
 // `--search-merge` (SQLite) compares title searches on the seeded notes' search index as written
 // and merged into one segment, in one process, turn about.
 import { spawn } from 'node:child_process'
@@ -34,10 +36,10 @@ const NOTES = 100_000
 const NOTEBOOKS = 1_000
 // Rows per insert statement: 2,000 rows of at most 10 columns stay under SQLite's 32,766 bound parameters.
 const BATCH = 2_000
-const SECONDS = 3
+const SECONDS = 2
 const CONNECTIONS = 10
-/** Rounds of each route and its bare route, taking turns; each reports its median round. */
-const ROUNDS = 3
+/** Rounds of each route and its bare route, taking turns; each reports its median round (medianRound). */
+const ROUNDS = 5
 /** Elements in each of the notes the spread-out moves run in. */
 const SPREAD_NOTE = 10_000
 /** A note of the size most notes have, searched while the long notes' elements match too. */
@@ -200,8 +202,16 @@ async function inProcess(call: () => Promise<unknown>): Promise<Record<string, n
   return { 'in-process us/call': Math.round(wall), 'of it CPU us': Math.round((used.user + used.system) / calls) }
 }
 
-function median(runs: Measurement[]): Measurement {
-  return [...runs].sort((a, b) => a.requestsPerSecond - b.requestsPerSecond)[Math.floor(runs.length / 2)]
+/**
+ * The round whose ratio to the bare run just before it is the median of the rounds: a pair
+ * measured side by side, which the machine's other work moves less than either figure alone.
+ */
+function medianRound(runs: Measurement[], bareRuns: Measurement[]): { measured: Measurement; bare: Measurement } {
+  const ratio = (i: number) =>
+    (runs[i] as Measurement).requestsPerSecond / (bareRuns[i] as Measurement).requestsPerSecond
+  const order = runs.map((_, i) => i).sort((a, b) => ratio(a) - ratio(b))
+  const middle = order[Math.floor(order.length / 2)] as number
+  return { measured: runs[middle] as Measurement, bare: bareRuns[middle] as Measurement }
 }
 
 async function runOn(
@@ -295,7 +305,7 @@ async function runOn(
     direct?: () => Promise<unknown>
   }[] = [
     { name: 'floor: constant public route', path: 'sign-in-options' },
-    { name: 'floor: signed-in user (the session check alone)', path: 'user/me' },
+    { name: 'floor: signed-in user (its session known, one read of the user)', path: 'user/me' },
     {
       name: 'notebooks list page',
       path: 'notebook/get-all?page=1&perPage=10&title=',
@@ -388,12 +398,11 @@ async function runOn(
           }),
         )
     }
-    const bareRun = median(bareRuns)
     const loadAverage = ((loadBefore + loadavg()[0]) / 2).toFixed(0)
-    baseline ??= bareRun
+    baseline ??= bareRuns[0]
     // Each route's ratio is to the bare route answering its own size.
     for (const measuredRuns of runs.values()) {
-      const measured = median(measuredRuns)
+      const { measured, bare: bareRun } = medianRound(measuredRuns, bareRuns)
       rows.push({
         ...measured,
         name: `${measured.name} (bare ${Math.round(bareRun.requestsPerSecond)} req/s, load ${loadAverage})`,

@@ -19,5 +19,5 @@ export async function expectNoSeriousAxeFindings(page: Page, where: string) {
       help: violation.help,
       elements: violation.nodes.slice(0, 5).map((node) => `${node.html.slice(0, 160)} ${node.failureSummary ?? ''}`),
     }))
-  expect(findings, `axe findings on ${where}`).toEqual([])
+  expect.soft(findings, `axe findings on ${where}`).toEqual([])
 }

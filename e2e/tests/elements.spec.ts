@@ -62,7 +62,7 @@ async function choose(page: Page, select: string, option: string, index = 0) {
   await page.getByRole('menuitem', { name: option, exact: true }).click()
 }
 
-const sheet = (page: Page, label: string) => page.getByLabel(label, { exact: true })
+const sheet = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true })
 
 test('a list of five items, numbered and then bulleted, stays so after a reload', async ({
   page,
@@ -72,7 +72,7 @@ test('a list of five items, numbered and then bulleted, stays so after a reload'
   const { account, api, note } = await accountWithNote(request, service, 'Lists')
   await openNote(page, account, 'Lists')
   await openMenuEntry(page, 'List')
-  const editor = sheet(page, 'AddListNoteSheet')
+  const editor = sheet(page, 'List editor')
   await expect(editor.getByText('No items added yet, add some!')).toBeVisible()
   await editor.getByRole('textbox', { name: 'Header' }).fill('Five rivers')
   const rivers = ['Danube', 'Rhine', 'Elbe', 'Oder', 'Vistula']
@@ -88,7 +88,7 @@ test('a list of five items, numbered and then bulleted, stays so after a reload'
   await editor.getByText('Add', { exact: true }).click()
   await expect(page.getByText('List added!')).toBeVisible()
 
-  const list = page.getByLabel('list element')
+  const list = page.getByLabel('list element', { exact: true })
   await expect(list.getByText('Vistula')).toBeVisible()
   for (const position of ['1', '2', '3', '4', '5'])
     await expect(list.getByText(position, { exact: true })).toBeVisible()
@@ -104,8 +104,8 @@ test('a list of five items, numbered and then bulleted, stays so after a reload'
   await expect(list.getByText('1', { exact: true })).toHaveCount(0)
 
   await page.reload()
-  await expect(page.getByLabel('list element').getByText('Danube')).toBeVisible()
-  await expect(page.getByLabel('list element').getByText('1', { exact: true })).toHaveCount(0)
+  await expect(page.getByLabel('list element', { exact: true }).getByText('Danube')).toBeVisible()
+  await expect(page.getByLabel('list element', { exact: true }).getByText('1', { exact: true })).toHaveCount(0)
   const [stored] = await storedElements(api, note._id)
   expect(stored).toMatchObject({ type: 'list', value: 'Five rivers', listStyle: 'bullet' })
   expect(stored.children!.map((child) => child.value)).toEqual(rivers)
@@ -115,7 +115,7 @@ test('a vocabulary table is drawn as two columns', async ({ page, request, servi
   const { account, api, note } = await accountWithNote(request, service, 'Words')
   await openNote(page, account, 'Words')
   await openMenuEntry(page, 'Key-Value')
-  const editor = sheet(page, 'AddKeyValueNoteSheet')
+  const editor = sheet(page, 'Key-value editor')
   await editor.getByRole('textbox', { name: 'Header' }).fill('French')
   await choose(page, 'List Type', 'Vocabulary')
   await expect(editor.getByText('Add word and meaning in specific format')).toBeVisible()
@@ -131,7 +131,7 @@ test('a vocabulary table is drawn as two columns', async ({ page, request, servi
   await expect(editor.getByRole('button', { name: 'List Type' })).toBeDisabled()
   await editor.getByText('Add', { exact: true }).click()
   await expect(page.getByText('Note element added!')).toBeVisible()
-  const table = page.getByLabel('keyvalue element')
+  const table = page.getByLabel('keyvalue element', { exact: true })
   await expect(table.getByText('French')).toBeVisible()
   for (const [word, meaning] of words) {
     const left = (await table.getByText(word, { exact: true }).boundingBox())!
@@ -179,7 +179,7 @@ test.describe('a date-fact table', () => {
       const page = east.page
       await openNote(page, account, 'History')
       await openMenuEntry(page, 'Key-Value')
-      const editor = sheet(page, 'AddKeyValueNoteSheet')
+      const editor = sheet(page, 'Key-value editor')
       await choose(page, 'List Type', 'Date-Fact')
       const formats = ['Day, month & year', 'Month & year', 'Year only']
       const events = ['Founded', 'Moved', 'Grew']
@@ -192,7 +192,7 @@ test.describe('a date-fact table', () => {
       }
       await editor.getByText('Add', { exact: true }).click()
       await expect(page.getByText('Note element added!')).toBeVisible()
-      const drawn = page.getByLabel('keyvalue element')
+      const drawn = page.getByLabel('keyvalue element', { exact: true })
       for (const text of today) await expect(drawn.getByText(text, { exact: true })).toBeVisible()
 
       // Each row holds the day picked, at 00:00 UTC.
@@ -212,7 +212,7 @@ test.describe('a date-fact table', () => {
       await expect(drawn.getByText('5, March 2026', { exact: true })).toBeVisible()
 
       await openNote(west.page, account, 'History')
-      const far = west.page.getByLabel('keyvalue element')
+      const far = west.page.getByLabel('keyvalue element', { exact: true })
       await expect(far.getByText('5, March 2026', { exact: true })).toBeVisible()
       for (const text of today.slice(1)) await expect(far.getByText(text, { exact: true })).toBeVisible()
     } finally {

@@ -44,7 +44,7 @@ async function openEmptyNote(page: Page, request: APIRequestContext, service: Ru
   await page.getByText('Album').click()
   await page.getByText('Page one', { exact: true }).click()
   await expect(page.getByText('Note: Page one')).toBeVisible()
-  const editor = page.getByLabel('AddImageNoteSheet', { exact: true })
+  const editor = page.getByRole('dialog', { name: 'Image editor', exact: true })
   await page.getByLabel('Add element').click()
   // A press while the menu still unfolds can miss its entry: press again until the sheet is there.
   await expect(async () => {

@@ -53,7 +53,7 @@ for (const viewport of [
       await page.keyboard.press('Enter')
       const title = page.getByLabel('Title', { exact: true })
       await expect(title).toBeFocused()
-      const sheet = page.getByRole('dialog', { name: 'Editor' })
+      const sheet = page.getByRole('dialog', { name: 'Notebook editor' })
       expect(await tabsStayIn(page, sheet, 14)).toBe(true)
       expect(await tabsStayIn(page, sheet, 14, true)).toBe(true)
       await page.keyboard.press('Escape')

@@ -59,7 +59,7 @@ const elements = (page: Page) => page.getByLabel(/^(text|title|subtitle|pagebrea
 /** The values of the text elements as drawn, top to bottom. */
 async function drawnTexts(page: Page) {
   const controls = new Set(['Long press to drag & reorder', 'Release to place', 'Edit', 'Delete', ''])
-  const texts = await page.getByLabel('text element').allInnerTexts()
+  const texts = await page.getByLabel('text element', { exact: true }).allInnerTexts()
   // Icon glyphs sit in the private use area of the icon font.
   const words = (text: string) => text.replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '').trim()
   return texts.map((text) =>
@@ -81,7 +81,7 @@ async function openMenuEntry(page: Page, label: string) {
  * starts ("Release to place"), move in small steps, release.
  */
 async function dragByHandle(page: Page, from: number, to: number) {
-  const handles = page.getByLabel('Drag handle')
+  const handles = page.getByRole('button', { name: /^Move .*element/ })
   const start = (await handles.nth(from).boundingBox())!
   const target = (await elements(page).nth(to).boundingBox())!
   const x = start.x + start.width / 3
@@ -150,7 +150,7 @@ test('a notebook opens its notes; a new note starts there, opens empty in edit m
   await expect(elements(page)).toHaveCount(4)
 
   // Edit the text in place.
-  const text = page.getByLabel('text element')
+  const text = page.getByLabel('text element', { exact: true })
   await text.getByText('Edit', { exact: true }).click()
   await expect(page.getByRole('textbox', { name: 'Write your content here' })).toHaveValue('Arrived at noon')
   await page.getByRole('textbox', { name: 'Write your content here' }).fill('Arrived at one')
@@ -159,7 +159,7 @@ test('a notebook opens its notes; a new note starts there, opens empty in edit m
   await expect(page.getByText('Arrived at one')).toBeVisible()
 
   // Delete the subtitle through the confirmation.
-  await page.getByLabel('subtitle element').getByText('Delete', { exact: true }).click()
+  await page.getByLabel('subtitle element', { exact: true }).getByText('Delete', { exact: true }).click()
   await expect(page.getByText('Are you sure want to delete this element?')).toBeVisible()
   await page.getByText('Yes, Delete', { exact: false }).click()
   await expect(page.getByText('Note element deleted!')).toBeVisible()
@@ -199,7 +199,7 @@ async function openNote(page: Page, notebookTitle: string, noteTitle: string) {
 async function toEditMode(page: Page) {
   await page.getByLabel('Edit note').click()
   await expect(page.getByRole('button', { name: 'Done' })).toBeVisible()
-  await expect(page.getByLabel('Drag handle').first()).toBeVisible()
+  await expect(page.getByRole('button', { name: /^Move .*element/ }).first()).toBeVisible()
 }
 
 test('a search inside the note highlights its matches, a bracket included', async ({ page, request, service }) => {
@@ -328,7 +328,7 @@ test.describe('at 1280 x 800', () => {
     const note = await noteWithTexts(api, notebook._id, 'Wide', 3)
     await openNote(page, 'Desk', 'Wide')
     await toEditMode(page)
-    await page.getByLabel('text element').nth(1).getByText('Edit', { exact: true }).click()
+    await page.getByLabel('text element', { exact: true }).nth(1).getByText('Edit', { exact: true }).click()
     await page.getByRole('textbox', { name: 'Write your content here' }).fill('Item 02 changed')
     await page.getByText('Update', { exact: true }).click()
     await expect(page.getByText('Note element updated!')).toBeVisible()
@@ -337,7 +337,7 @@ test.describe('at 1280 x 800', () => {
     await expect(page.getByText('Elements order saved!')).toBeVisible()
     expect(await storedValues(api, note._id)).toEqual(['Item 02 changed', 'Item 03', 'Item 01'])
     await page.getByRole('button', { name: 'Done' }).click()
-    await expect(page.getByLabel('Drag handle')).toHaveCount(0)
+    await expect(page.getByRole('button', { name: /^Move .*element/ })).toHaveCount(0)
   })
 })
 

@@ -2,13 +2,14 @@ import { useFocusEffect } from '@react-navigation/native'
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { Linking, StyleSheet, View } from 'react-native'
-import { Button, Divider, IconButton, Menu, Text } from 'react-native-paper'
+import { Button, IconButton, Text } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { Common, Note } from '@/Core/actions'
 import { useAppDispatch, useAppSelector } from '@/Core/store'
 import { ApplicationStyles, Colors } from '@/Kit/theme'
 import { initialColumnWidth } from '@/Kit/theme/column'
+import { MenuButton } from '@/Kit/widgets/MenuButton'
 
 import { HelpCard } from './HelpCard'
 import { helpCardFor, onlineHelpAddress } from './helpCards'
@@ -33,7 +34,6 @@ export function ScreenHeader({ navigation, route, options, back }: NativeStackHe
   const isEditMode = useAppSelector((state) => state.note.isEditMode)
   const user = useAppSelector((state) => state.user.user)
   const insets = useSafeAreaInsets()
-  const [rightMenuVisible, setRightMenuVisible] = useState(false)
   const [popoverVisible, setPopoverVisible] = useState(false)
   const timers = useRef<ReturnType<typeof setTimeout>[]>([])
 
@@ -48,7 +48,6 @@ export function ScreenHeader({ navigation, route, options, back }: NativeStackHe
     dispatch(Common.showAppLoader())
     later(MENU_DELAY_MS, () => {
       dispatch(Common.hideAppLoader())
-      setRightMenuVisible(false)
       navigation.navigate(target)
     })
   }
@@ -96,27 +95,16 @@ export function ScreenHeader({ navigation, route, options, back }: NativeStackHe
           </Button>
         ) : null}
         {showExtraMenu ? (
-          <Menu
-            // Paper's Menu can get stuck closed when its parent re-renders while it opens
-            // (react-native-paper issues 4763, 4807); a fresh Menu per open state avoids it.
-            key={String(rightMenuVisible)}
-            visible={rightMenuVisible}
-            onDismiss={() => setRightMenuVisible(false)}
-            anchor={
-              <IconButton
-                icon="dots-vertical"
-                iconColor={Colors.white}
-                size={ICON}
-                accessibilityLabel="More options"
-                onPress={() => setRightMenuVisible(true)}
-              />
-            }
-          >
-            <Menu.Item title={menuItems[0].title} onPress={() => chooseMenuItem(menuItems[0].route)} />
-            <Divider />
-            <Menu.Item title={menuItems[1].title} onPress={() => chooseMenuItem(menuItems[1].route)} />
-            <Menu.Item title={menuItems[2].title} onPress={() => chooseMenuItem(menuItems[2].route)} />
-          </Menu>
+          <MenuButton
+            label="More options"
+            iconColor={Colors.white}
+            size={ICON}
+            actions={menuItems.map((item, index) => ({
+              label: item.title,
+              run: () => chooseMenuItem(item.route),
+              isDividedAfter: index === 0,
+            }))}
+          />
         ) : null}
         {showHelp && helpType ? (
           <IconButton

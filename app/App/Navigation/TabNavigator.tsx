@@ -98,7 +98,7 @@ const tabStacks = Object.fromEntries(
 
 function TabIcon({ name, color, focused }: { name: TabSpec['icon']; color: string; focused: boolean }) {
   return (
-    <View>
+    <View aria-hidden>
       {focused ? <View style={styles.focusBar} /> : null}
       <MaterialCommunityIcons name={name} size={20} color={color} />
     </View>
@@ -128,6 +128,8 @@ export function TabNavigator() {
           component={tabStacks[spec.tab]}
           options={{
             title: spec.title,
+            // The tab is named by its title alone, not the glyphs of its icon.
+            tabBarAccessibilityLabel: spec.title,
             tabBarIcon: ({ color, focused }) => <TabIcon name={spec.icon} color={color} focused={focused} />,
           }}
         />

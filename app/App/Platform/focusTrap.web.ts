@@ -19,6 +19,13 @@ const isOpener = (element: EventTarget | null): element is HTMLElement =>
   !element.closest(LAYER) &&
   !element.querySelector(LAYER)
 
+/** A control inside an open layer (a sheet's field), not the frame a layer focuses. */
+const isControlInLayer = (element: Element | null): element is HTMLElement =>
+  element instanceof HTMLElement &&
+  element.getAttribute('tabindex') !== '-1' &&
+  Boolean(element.closest(LAYER)) &&
+  !element.querySelector(LAYER)
+
 /**
  * The control that last had the focus outside every modal layer (a waiting box, a dialog): what
  * opened the sheet or dialog now opening, even when a waiting box came in between.
@@ -79,7 +86,9 @@ export const useFocusTrap: UseFocusTrap = (container, { isOpen, isReady, onEscap
   useEffect(() => {
     if (!isOpen) return
     const active = document.activeElement
-    opener.current = isOpener(active) ? active : lastFocusOutsideLayers
+    // A control inside a sheet opens a layer of its own (a drop-down's list): the focus goes
+    // back to it, not to what opened the sheet.
+    opener.current = isOpener(active) || isControlInLayer(active) ? active : lastFocusOutsideLayers
     return () => {
       const target = opener.current
       opener.current = null

@@ -167,7 +167,7 @@ describe('colour fields', () => {
   it('pressing a swatch chooses it', async () => {
     const { harness } = renderForm(<ColorSwatchField name="color" />)
     await act(async () => fireEvent.press(screen.getByLabelText('Teal')))
-    expect(screen.getByLabelText('Teal').props.accessibilityState.selected).toBe(true)
+    expect(screen.getByRole('radio', { name: 'Teal', checked: true })).toBeTruthy()
     await submit()
     expect(harness.submitted).toEqual([{ color: '#26a69a' }])
   })

@@ -83,7 +83,9 @@ describe('RemindersScreen against the service', () => {
       { title: 'Second of two', at: dayAt(2, 10) },
     ])
     await screen.findByText('Alone')
-    let action: ReturnType<typeof screen.getByText> | null = screen.getAllByLabelText('Delete')[0]
+    let action: ReturnType<typeof screen.getByText> | null = screen.getAllByLabelText('Delete', {
+      includeHiddenElements: true,
+    })[0]
     while (action && typeof action.props.onPress !== 'function') action = action.parent
     await act(async () => action!.props.onPress())
     await screen.findByText('Do you confirm to delete this reminder?', {}, { timeout: 5000 })

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native'
-import { Checkbox } from 'react-native-paper'
 
+import { CheckMark } from './CheckMark'
 import { FieldError } from './FieldError'
 import { isNullish, useDefaultWhenEmpty, useFieldBinding, type FieldBindingProps } from './namedForm'
 
@@ -18,16 +18,30 @@ export function CheckboxField({ name, rules, label, border, shouldLabelPress }: 
   const { value, onChange, error } = useFieldBinding({ name, rules })
   const isChecked = value === true
   const toggle = () => onChange(!isChecked)
+  // With `shouldLabelPress` the whole row is the check box; otherwise only the box at its right.
   return (
     <View style={styles.wrap}>
-      <Pressable
-        onPress={shouldLabelPress ? toggle : undefined}
-        disabled={!shouldLabelPress}
-        style={[styles.row, border && styles.border]}
-      >
-        <Text style={styles.label}>{label}</Text>
-        <Checkbox.Android status={isChecked ? 'checked' : 'unchecked'} onPress={toggle} accessibilityLabel={label} />
-      </Pressable>
+      {shouldLabelPress ? (
+        <Pressable
+          role="checkbox"
+          aria-checked={isChecked}
+          aria-label={label}
+          onPress={toggle}
+          style={[styles.row, border && styles.border]}
+        >
+          <Text style={styles.label}>{label}</Text>
+          <View style={styles.box}>
+            <CheckMark isChecked={isChecked} />
+          </View>
+        </Pressable>
+      ) : (
+        <View style={[styles.row, border && styles.border]}>
+          <Text style={styles.label}>{label}</Text>
+          <Pressable role="checkbox" aria-checked={isChecked} aria-label={label} onPress={toggle} style={styles.box}>
+            <CheckMark isChecked={isChecked} />
+          </Pressable>
+        </View>
+      )}
       <FieldError message={error} />
     </View>
   )
@@ -38,4 +52,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 10 },
   border: { borderWidth: 1, borderColor: '#bdbdbd', borderRadius: 8, paddingVertical: 4 },
   label: { flex: 1, fontSize: 16 },
+  box: { padding: 6, borderRadius: 18 },
 })

@@ -27,7 +27,7 @@ export function ColorSwatchField({ name, rules, defaultColor }: ColorSwatchField
             key={color.key}
             accessibilityRole="radio"
             accessibilityLabel={color.label}
-            accessibilityState={{ selected: isChosen }}
+            aria-checked={isChosen}
             onPress={() => onChange(color.value)}
             style={[styles.swatch, swatchColor, isChosen && styles.chosen]}
           >

@@ -1,7 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons'
-import { useState } from 'react'
+import { useRef, useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { List, Modal, Portal } from 'react-native-paper'
+
+import { useFocusTrap } from '@/Platform/focusTrap'
 
 /** One choice of a drop-down; `key` equals `value`. */
 export type SelectItem<V = unknown> = { label: string; value: V; key: string }
@@ -26,11 +28,15 @@ export function chosenItem(items: readonly SelectItem[], value: unknown): Select
 
 /**
  * A select control: pressing it lists the placeholder and the items in a modal list over the
- * screen (and over any bottom sheet), which scrolls when the list is long.
+ * screen (and over any bottom sheet), which scrolls when the list is long. The open list is a menu
+ * named for the control that keeps the keyboard inside; Escape closes it, and the focus goes back
+ * to the control.
  */
 export function DropDown({ label, items, placeholder, value, onChange, onBlur, disabled }: DropDownProps) {
   const [isOpen, setOpen] = useState(false)
   const chosen = chosenItem(items, value)
+  const choices = useRef<View>(null)
+  useFocusTrap(choices, { isOpen, isReady: isOpen, onEscape: () => close() })
   const close = () => {
     setOpen(false)
     onBlur?.()
@@ -44,7 +50,8 @@ export function DropDown({ label, items, placeholder, value, onChange, onBlur, d
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled: Boolean(disabled), expanded: isOpen }}
+        aria-disabled={Boolean(disabled)}
+        aria-expanded={isOpen}
         disabled={disabled}
         onPress={() => setOpen(true)}
         style={[styles.control, disabled && styles.disabled]}
@@ -52,12 +59,12 @@ export function DropDown({ label, items, placeholder, value, onChange, onBlur, d
         <Text style={[styles.text, !chosen && styles.placeholder]} numberOfLines={1}>
           {chosen ? chosen.label : placeholder.label}
         </Text>
-        <MaterialCommunityIcons name="chevron-down-circle-outline" size={22} color="#757575" />
+        <MaterialCommunityIcons name="chevron-down-circle-outline" size={22} color="#757575" aria-hidden />
       </Pressable>
       {isOpen ? (
         <Portal>
           <Modal visible onDismiss={close} contentContainerStyle={styles.sheet}>
-            <View accessibilityRole="list" accessibilityLabel={`${label} choices`}>
+            <View ref={choices} role="menu" aria-label={`${label} choices`}>
               <ScrollView style={styles.list}>
                 <List.Item title={placeholder.label} onPress={() => choose(null)} accessibilityRole="menuitem" />
                 {items.map((item) => (

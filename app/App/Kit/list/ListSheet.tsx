@@ -141,8 +141,10 @@ export function ListSheet({
       backdropComponent={backdrop}
       keyboardBehavior="interactive"
       enablePanDownToClose={isDismissible}
-      accessibilityLabel={label}
-      accessibilityRole={DIALOG}
+      // A dismiss that the library drops leaves the modal mounted, empty, below the window: it is
+      // a dialog only while it has content.
+      accessibilityLabel={content ? label : NO_VALUE}
+      accessibilityRole={content ? DIALOG : NO_VALUE}
       handleComponent={SheetHandle}
       backgroundComponent={SheetBackground}
     >

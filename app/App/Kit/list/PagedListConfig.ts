@@ -64,6 +64,8 @@ export type PagedListConfig<T extends ListRow> = {
   texts: PagedListTexts
   /** Shares of the screen width that a swipe opens to each side. */
   swipe: { left: number; right: number }
+  /** Names the editor's sheet for assistive technology ("Notebook editor"). */
+  editorLabel: string
   /** Share of the screen height of the editor's sheet (percent). */
   editorHeightPercent?: number
   /** Whether a changed record still belongs to the loaded rows; title and tags by default. */
@@ -131,5 +133,5 @@ export type PressSheetProps<T> = {
 /** What the list mechanism itself reads of a member; a screen that draws its own rows gives only this. */
 export type PagedListSource<T extends ListRow> = Omit<
   PagedListConfig<T>,
-  'color' | 'swipe' | 'editorHeightPercent' | 'Row' | 'Actions' | 'Editor' | 'onPress'
+  'color' | 'swipe' | 'editorLabel' | 'editorHeightPercent' | 'Row' | 'Actions' | 'Editor' | 'onPress'
 > & { onPress?: (item: T) => void }

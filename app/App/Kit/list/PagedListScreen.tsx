@@ -143,7 +143,7 @@ function ListSheets<T extends ListRow>({ config, list }: { config: PagedListConf
         isOpen={openSheet === 'editor'}
         heightPercent={config.editorHeightPercent ?? 60}
         onClose={closeSheet}
-        label="Editor"
+        label={config.editorLabel}
       >
         <Editor record={state.selected} close={closeSheet} onDone={list.onDoneAddEdit} />
       </ListSheet>

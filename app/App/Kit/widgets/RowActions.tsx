@@ -22,23 +22,22 @@ export type RowActionsProps<T extends ActionItem> = {
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap
 
-function ActionButton({
-  icon,
-  label,
-  color,
-  border,
-  onPress,
-  round,
-  isShown,
-}: {
+export type RowActionButtonProps = {
   icon: IconName
   label: string
+  /** The colour of the icon and the label. */
   color: string
+  /** The button's fill; white when absent. */
+  fill?: string
   border: string
   onPress: () => void
-  round?: 'left' | 'right'
+  round?: 'left' | 'right' | 'both'
+  /** Whether the swipe has uncovered the button; a hidden one is out of the Tab order and the accessibility tree. */
   isShown: boolean
-}) {
+}
+
+/** One action of a row's swipe band: an icon over its label, named by the label. */
+export function RowActionButton({ icon, label, color, fill, border, onPress, round, isShown }: RowActionButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -49,12 +48,12 @@ function ActionButton({
       onPress={onPress}
       style={[
         styles.button,
-        { borderColor: border },
-        round === 'left' && styles.roundLeft,
-        round === 'right' && styles.roundRight,
+        { borderColor: border, backgroundColor: fill ?? Colors.white },
+        (round === 'left' || round === 'both') && styles.roundLeft,
+        (round === 'right' || round === 'both') && styles.roundRight,
       ]}
     >
-      <MaterialCommunityIcons name={icon} size={22} color={color} />
+      <MaterialCommunityIcons name={icon} size={22} color={color} aria-hidden />
       <Text style={[styles.label, { color }]}>{label}</Text>
     </Pressable>
   )
@@ -79,7 +78,7 @@ function Actions<T extends ActionItem>({
       />
       <View style={[styles.buttons, side === 'right' && styles.end]}>
         {showsLeft ? (
-          <ActionButton
+          <RowActionButton
             icon="delete"
             label="Delete"
             color={Colors.action.delete}
@@ -92,7 +91,7 @@ function Actions<T extends ActionItem>({
         {side === undefined ? <View style={styles.spacer} /> : null}
         {showsRight ? (
           <>
-            <ActionButton
+            <RowActionButton
               icon="tag"
               label="Tags"
               color={Colors.action.tag}
@@ -100,7 +99,7 @@ function Actions<T extends ActionItem>({
               onPress={() => onAddTag(item)}
               isShown={isShown}
             />
-            <ActionButton
+            <RowActionButton
               icon="pencil-circle"
               label="Edit"
               color={Colors.action.edit}
@@ -132,7 +131,6 @@ const styles = StyleSheet.create({
     flex: 1,
     maxWidth: 90,
     alignItems: 'center',
-    backgroundColor: Colors.white,
     borderWidth: 1,
     paddingVertical: 8,
   },

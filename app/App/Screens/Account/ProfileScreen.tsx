@@ -3,7 +3,7 @@ import { setStatusBarStyle } from 'expo-status-bar'
 import { Image } from 'expo-image'
 import { useCallback, useEffect, useMemo, useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
-import { Button, Menu, Snackbar, Switch } from 'react-native-paper'
+import { Button, Snackbar, Switch } from 'react-native-paper'
 
 import { useAppSelector } from '@/Core/store'
 import { selectUser } from '@/Core/userSelectors'
@@ -11,6 +11,7 @@ import { ListSheet } from '@/Kit/list/ListSheet'
 import { ScreenServicesProvider, useScreenServices } from '@/Kit/list/screenServices'
 import { Colors, Images } from '@/Kit/theme'
 import { HeaderBackdrop } from '@/Kit/widgets/HeaderBackdrop'
+import { MenuButton } from '@/Kit/widgets/MenuButton'
 import type { ScreenProps } from '@/Navigation/routes'
 import type { PictureSource } from '@/Platform/squarePicture'
 import { useStoreServices } from '@/Screens/Notebooks/useStoreServices'
@@ -129,11 +130,6 @@ type IconName = keyof typeof MaterialCommunityIcons.glyphMap
 function Avatar({ url, onPick }: { url?: string; onPick: (source: PictureSource) => void }) {
   const { width } = useWindowDimensions()
   const side = Math.min(width * AVATAR_SHARE, AVATAR_MAX)
-  const [isMenuOpen, setMenuOpen] = useState(false)
-  const pick = (source: PictureSource) => {
-    setMenuOpen(false)
-    onPick(source)
-  }
   return (
     <View style={[styles.avatar, { width: side, height: side, borderRadius: side / 2 }]}>
       <Image
@@ -143,23 +139,18 @@ function Avatar({ url, onPick }: { url?: string; onPick: (source: PictureSource)
         accessibilityLabel="Profile picture"
       />
       <View style={styles.cameraSpot}>
-        <Menu
-          visible={isMenuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Change picture"
-              onPress={() => setMenuOpen(true)}
-              style={styles.camera}
-            >
-              <MaterialCommunityIcons name="camera" size={26} color={Colors.white} />
-            </Pressable>
-          }
-        >
-          <Menu.Item leadingIcon="camera-outline" title="Open Camera" onPress={() => pick('camera')} />
-          <Menu.Item leadingIcon="image-outline" title="Choose Image" onPress={() => pick('library')} />
-        </Menu>
+        <MenuButton
+          label="Change picture"
+          icon="camera"
+          iconColor={Colors.white}
+          containerColor={ACCOUNT}
+          size={26}
+          style={styles.camera}
+          actions={[
+            { label: 'Open Camera', icon: 'camera-outline', run: () => onPick('camera') },
+            { label: 'Choose Image', icon: 'image-outline', run: () => onPick('library') },
+          ]}
+        />
       </View>
     </View>
   )
@@ -170,13 +161,7 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingTop: 16, paddingBottom: 140, paddingHorizontal: 16 },
   avatar: { backgroundColor: Colors.line.track, marginBottom: 16 },
   cameraSpot: { position: 'absolute', right: 0, bottom: 0 },
-  camera: {
-    backgroundColor: ACCOUNT,
-    borderRadius: 22,
-    padding: 9,
-    borderWidth: 2,
-    borderColor: Colors.white,
-  },
+  camera: { margin: 0, borderWidth: 2, borderColor: Colors.white },
   card: {
     alignSelf: 'stretch',
     backgroundColor: Colors.white,

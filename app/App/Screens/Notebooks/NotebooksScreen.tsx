@@ -17,8 +17,8 @@ import { useStoreServices } from './useStoreServices'
 
 const { NOTEBOOKS } = Config.SAGA_ACTIONS
 
-function NotebookRow({ item, onTagPress, menu }: RowProps<Notebook>) {
-  return <SingleNotebookList item={item} displayType="notebook" onTagPress={onTagPress} menu={menu} />
+function NotebookRow(props: RowProps<Notebook>) {
+  return <SingleNotebookList {...props} displayType="notebook" />
 }
 
 function NotebookActions({ item, side, isShown, onDelete, onEdit, onAddTag }: RowActionsProps<Notebook>) {
@@ -40,6 +40,7 @@ const baseConfig = {
   pageSize: Config.PAGINATION.PER_PAGE,
   requests: { list: NOTEBOOKS.GET_ALL, delete: NOTEBOOKS.DELETE },
   swipe: { left: 0.22, right: 0.42 },
+  editorLabel: 'Notebook editor',
   texts: {
     loadFailed: 'Error loading notebooks',
     empty: "You don't have any notebook yet",

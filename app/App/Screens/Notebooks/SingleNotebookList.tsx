@@ -4,6 +4,7 @@ import { memo, type ReactNode } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
 import type { TagRef } from '@/Kit/list/pagedList'
+import { RowButton } from '@/Kit/list/rowTap'
 import { TagChip } from '@/Screens/Tags/TagChip'
 import { Colors } from '@/Kit/theme'
 
@@ -37,12 +38,14 @@ export function cardCount(item: CardItem, displayType: 'notebook' | 'note'): str
   return String(item.nodes ?? 0)
 }
 
-function Card<T extends CardItem>({ item, displayType, onTagPress, menu }: SingleNotebookListProps<T>) {
+function Card<T extends CardItem>({ item, displayType, onPress, onTagPress, menu }: SingleNotebookListProps<T>) {
   return (
     <View style={styles.card} accessibilityLabel={`${displayType} ${item.title ?? ''}`}>
       <View style={styles.upper}>
         <View style={styles.texts}>
-          <Text style={styles.title}>{item.title}</Text>
+          <RowButton label={`Open ${item.title ?? ''}`} onPress={() => onPress?.(item)} isRowPress>
+            <Text style={styles.title}>{item.title}</Text>
+          </RowButton>
           {item.description ? <Text style={styles.description}>{item.description}</Text> : null}
           {item.tags && item.tags.length > 0 ? (
             <View style={styles.tags}>
@@ -57,11 +60,11 @@ function Card<T extends CardItem>({ item, displayType, onTagPress, menu }: Singl
       </View>
       <View style={styles.lower}>
         <View style={styles.column}>
-          <MaterialCommunityIcons name="calendar" size={16} color={Colors.text.icon} />
+          <MaterialCommunityIcons name="calendar" size={16} color={Colors.text.icon} aria-hidden />
           <Text style={styles.meta}>{cardDate(item.createdAt)}</Text>
         </View>
         <View style={styles.column}>
-          <MaterialCommunityIcons name="note-multiple-outline" size={16} color={Colors.text.icon} />
+          <MaterialCommunityIcons name="note-multiple-outline" size={16} color={Colors.text.icon} aria-hidden />
           <Text style={styles.meta} accessibilityLabel="count">
             {cardCount(item, displayType)}
           </Text>

@@ -1,9 +1,10 @@
-import { useCallback, useMemo, type ReactElement } from 'react'
+import { useCallback, useMemo, useRef, type ReactElement } from 'react'
 import { ActivityIndicator, StyleSheet, View, type ListRenderItem } from 'react-native'
 import DraggableFlatList, { type DragEndParams, type RenderItemParams } from 'react-native-draggable-flatlist'
 
 import { RefreshableList } from '@/Kit/list/RefreshableList'
 
+import { movedOrder } from './elementOrder'
 import type { NoteElement } from './noteElement'
 import { NoteElementView } from './NoteElementView'
 
@@ -61,8 +62,16 @@ export function NoteElementList(props: NoteElementListProps) {
     ({ item }) => <NoteElementView item={item} searchQuery={searchQuery} onEdit={onEdit} onDelete={onDelete} />,
     [searchQuery, onEdit, onDelete],
   )
+  // A move from the keyboard is a drop one place up or down, of the rows as they are then.
+  const latest = useRef({ data, onDragEnd: props.onDragEnd })
+  latest.current = { data, onDragEnd: props.onDragEnd }
+  const moveBy = useCallback((from: number, step: -1 | 1) => {
+    const to = from + step
+    latest.current.onDragEnd({ data: movedOrder(latest.current.data, from, to), from, to })
+  }, [])
+  const count = data.length
   const renderDraggable = useCallback(
-    ({ item, drag, isActive }: RenderItemParams<NoteElement>) => (
+    ({ item, drag, isActive, getIndex }: RenderItemParams<NoteElement>) => (
       <NoteElementView
         item={item}
         searchQuery={searchQuery}
@@ -70,9 +79,12 @@ export function NoteElementList(props: NoteElementListProps) {
         onDelete={onDelete}
         drag={drag}
         isActive={isActive}
+        index={getIndex()}
+        count={count}
+        onMove={moveBy}
       />
     ),
-    [searchQuery, onEdit, onDelete],
+    [searchQuery, onEdit, onDelete, count, moveBy],
   )
 
   if (isEditMode)
@@ -99,6 +111,11 @@ export function NoteElementList(props: NoteElementListProps) {
       data={data as NoteElement[]}
       keyExtractor={keyOf}
       renderItem={renderPlain}
+      // Read mode has no control in the rows: the list itself takes the focus, so that the keys
+      // scroll it.
+      tabIndex={0}
+      role="region"
+      aria-label="Note elements"
       onEndReached={props.onEndReached}
       onEndReachedThreshold={0.4}
       ListHeaderComponent={header}

@@ -1,15 +1,25 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons'
 import { Image } from 'expo-image'
-import { memo } from 'react'
-import { Pressable, StyleSheet, Text, useWindowDimensions, View, type TextStyle } from 'react-native'
+import { memo, useEffect, useRef } from 'react'
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type AccessibilityActionEvent,
+  type TextStyle,
+} from 'react-native'
 import { Button } from 'react-native-paper'
 
 import { useAppSelector } from '@/Core/store'
 import { ApplicationStyles, Colors } from '@/Kit/theme'
+import { focusControlIn } from '@/Platform/focusTrap'
 
 import { HighlightedText } from './HighlightedText'
 import {
   ELEMENT_SIZES,
+  elementName,
   formatElementDate,
   isKnownElementType,
   listMarker,
@@ -40,13 +50,18 @@ export type NoteElementViewProps = {
   drag?: () => void
   /** Given with `drag`: this element is being dragged. */
   isActive?: boolean
+  /** Given with `drag`: the element's place in the list (from 0) and the list's length. */
+  index?: number
+  count?: number
+  /** Given with `drag`: moves the element at `from` one place up (-1) or down (1), as a drop there would. */
+  onMove?: (from: number, step: -1 | 1) => void
 }
 
 /** One element of a note: its content, and in edit mode its frame, drag handle, Edit and Delete. */
 export const NoteElementView = memo(function NoteElementView(props: NoteElementViewProps) {
   const isEditMode = useAppSelector((state) => state.note.isEditMode)
   const width = useContentWidth()
-  const { item, searchQuery, onEdit, onDelete, drag, isActive } = props
+  const { item, searchQuery, onEdit, onDelete, drag, isActive, index, count, onMove } = props
   if (!item || !item.type) return null
   const isRaised = Boolean(drag && isActive)
   return (
@@ -54,7 +69,16 @@ export const NoteElementView = memo(function NoteElementView(props: NoteElementV
       style={[styles.box, isEditMode && styles.frame, isRaised && styles.raised]}
       accessibilityLabel={`${item.type} element`}
     >
-      {drag ? <DragHandle drag={drag} isActive={Boolean(isActive)} /> : null}
+      {drag ? (
+        <DragHandle
+          drag={drag}
+          isActive={Boolean(isActive)}
+          name={elementName(item)}
+          index={index}
+          count={count}
+          onMove={onMove}
+        />
+      ) : null}
       <View style={styles.content}>
         <ElementContent item={item} search={searchQuery} width={width} />
       </View>
@@ -65,17 +89,71 @@ export const NoteElementView = memo(function NoteElementView(props: NoteElementV
   )
 })
 
-function DragHandle({ drag, isActive }: { drag: () => void; isActive: boolean }) {
+const MOVE_KEYS: Record<string, -1 | 1> = { ArrowUp: -1, ArrowDown: 1 }
+const MOVE_ACTIONS = [
+  { name: 'moveUp', label: 'Move up' },
+  { name: 'moveDown', label: 'Move down' },
+]
+
+/**
+ * The handle a long press drags the element by. Without a pointer the handle moves it too: the
+ * arrow keys while it has the focus (web), and the "Move up" / "Move down" actions of screen
+ * readers (phones); each move is one place, sent as a drop there. The focus stays on the handle
+ * as its row takes its new place.
+ */
+function DragHandle({
+  drag,
+  isActive,
+  name,
+  index,
+  count,
+  onMove,
+}: {
+  drag: () => void
+  isActive: boolean
+  name: string
+  index?: number
+  count?: number
+  onMove?: (from: number, step: -1 | 1) => void
+}) {
+  const handle = useRef<View>(null)
+  const isRefocusing = useRef(false)
+  useEffect(() => {
+    if (!isRefocusing.current) return
+    isRefocusing.current = false
+    focusControlIn(handle.current)
+  }, [index])
+  const move = (step: -1 | 1) => {
+    if (!onMove || index === undefined || count === undefined) return
+    const to = index + step
+    if (to < 0 || to >= count) return
+    isRefocusing.current = true
+    onMove(index, step)
+  }
+  const onKeyDown = (event: { key: string; preventDefault: () => void }) => {
+    const step = MOVE_KEYS[event.key]
+    if (step === undefined) return
+    event.preventDefault()
+    move(step)
+  }
+  const onAction = (event: AccessibilityActionEvent) => move(event.nativeEvent.actionName === 'moveUp' ? -1 : 1)
+  const place = index !== undefined && count !== undefined ? `, ${index + 1} of ${count}` : ''
   return (
     <Pressable
+      ref={handle}
       onLongPress={drag}
       delayLongPress={250}
       accessibilityRole="button"
-      accessibilityLabel="Drag handle"
+      accessibilityLabel={`Move ${name}${place}`}
+      accessibilityHint="Long press to drag, or use the arrow keys to move it up or down"
+      accessibilityActions={onMove ? MOVE_ACTIONS : undefined}
+      onAccessibilityAction={onAction}
+      // react-native-web hands key events of a focused view to this prop; phones ignore it.
+      {...({ onKeyDown } as object)}
       style={[styles.handle, isActive && styles.handleActive, styles.noTouchScroll]}
     >
       <Text style={styles.handleText}>{isActive ? 'Release to place' : 'Long press to drag & reorder'}</Text>
-      <MaterialCommunityIcons name="drag-horizontal" size={22} color={Colors.text.secondary} />
+      <MaterialCommunityIcons name="drag-horizontal" size={22} color={Colors.text.secondary} aria-hidden />
     </Pressable>
   )
 }
@@ -94,14 +172,20 @@ function EditControls({
     <View style={styles.controls}>
       <View style={styles.half}>
         {onEdit ? (
-          <Button icon="pencil" compact onPress={() => onEdit(item)}>
+          <Button icon="pencil" compact accessibilityLabel={`Edit ${elementName(item)}`} onPress={() => onEdit(item)}>
             Edit
           </Button>
         ) : null}
       </View>
       <View style={styles.divider} />
       <View style={styles.half}>
-        <Button icon="trash-can-outline" compact textColor={Colors.action.delete} onPress={() => onDelete(item)}>
+        <Button
+          icon="trash-can-outline"
+          compact
+          textColor={Colors.action.delete}
+          accessibilityLabel={`Delete ${elementName(item)}`}
+          onPress={() => onDelete(item)}
+        >
           Delete
         </Button>
       </View>
@@ -163,7 +247,7 @@ export function PageBreakLine({ pageBreakStyle, color }: { pageBreakStyle: unkno
   const { inset, lineStyle } = pageBreakLine(pageBreakStyle)
   const margin = `${inset * 100}%` as const
   return (
-    <View style={styles.breakWrap} accessibilityLabel={`page break ${lineStyle}`}>
+    <View style={styles.breakWrap} role="separator" aria-label={`page break ${lineStyle}`}>
       <View
         testID="page-break-line"
         style={[

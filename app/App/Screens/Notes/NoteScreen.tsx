@@ -14,6 +14,7 @@ import { useCompletedRecords } from '@/Kit/list/useCompletedRecords'
 import { usePagedList, type ListRouteBinding } from '@/Kit/list/usePagedList'
 import { Colors, navColors } from '@/Kit/theme'
 import { EmptyState } from '@/Kit/widgets/EmptyState'
+import { FabMenu } from '@/Kit/widgets/FabMenu'
 import { HeaderBackdrop } from '@/Kit/widgets/HeaderBackdrop'
 import { SkeletonList } from '@/Kit/widgets/SkeletonList'
 import type { ScreenProps } from '@/Navigation/routes'
@@ -175,19 +176,17 @@ function NoteElements({ navigation, route, services }: ScreenProps<'Note'> & { s
         />
       )}
       {isEditMode ? (
-        <FAB.Group
-          open={fabGroupShown}
-          visible
-          icon={fabGroupShown ? 'close' : 'plus'}
-          color={Colors.white}
-          fabStyle={{ backgroundColor: NOTE_COLOR }}
-          accessibilityLabel={fabGroupShown ? 'Close menu' : 'Add element'}
+        <FabMenu
+          isOpen={fabGroupShown}
+          onToggle={setFabGroupShown}
           actions={MENU.map((entry) => ({
             label: entry.label,
             icon: entry.icon,
             onPress: () => openAddNote(entry.type),
           }))}
-          onStateChange={({ open }) => setFabGroupShown(open)}
+          color={NOTE_COLOR}
+          closed={{ icon: 'plus', label: 'Add element' }}
+          open={{ icon: 'close', label: 'Close menu' }}
           style={styles.fabGroup}
         />
       ) : (
@@ -278,5 +277,5 @@ const styles = StyleSheet.create({
   },
   noteBoxText: { fontSize: 15, color: Colors.text.heading },
   fab: { position: 'absolute', right: '2%', bottom: 100, margin: 16, borderRadius: 28 },
-  fabGroup: { paddingBottom: 84 },
+  fabGroup: { right: '2%', bottom: 100, margin: 16 },
 })

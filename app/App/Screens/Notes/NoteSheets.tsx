@@ -10,16 +10,16 @@ import type { NoteElement } from './noteElement'
 import { PageBreakEditor } from './PageBreakEditor'
 import { TextElementEditor } from './TextElementEditor'
 
-/** The sheet of each element type: its name and the editor it hosts. */
+/** The sheet of each element type: its name for assistive technology and the editor it hosts. */
 const EDITOR_SHEETS: Record<EditorType, { label: string; Editor: (props: ElementEditorProps) => React.ReactElement }> =
   {
-    text: { label: 'AddTextNoteSheet', Editor: (props) => <TextElementEditor kind="text" {...props} /> },
-    title: { label: 'AddTitleNoteSheet', Editor: (props) => <TextElementEditor kind="title" {...props} /> },
-    subtitle: { label: 'AddSubtitleNoteSheet', Editor: (props) => <TextElementEditor kind="subtitle" {...props} /> },
-    pagebreak: { label: 'AddPageBreakNoteSheet', Editor: PageBreakEditor },
-    list: { label: 'AddListNoteSheet', Editor: ListElementEditor },
-    image: { label: 'AddImageNoteSheet', Editor: ImageElementEditor },
-    keyvalue: { label: 'AddKeyValueNoteSheet', Editor: KeyValueElementEditor },
+    text: { label: 'Text editor', Editor: (props) => <TextElementEditor kind="text" {...props} /> },
+    title: { label: 'Title editor', Editor: (props) => <TextElementEditor kind="title" {...props} /> },
+    subtitle: { label: 'Subtitle editor', Editor: (props) => <TextElementEditor kind="subtitle" {...props} /> },
+    pagebreak: { label: 'Page break editor', Editor: PageBreakEditor },
+    list: { label: 'List editor', Editor: ListElementEditor },
+    image: { label: 'Image editor', Editor: ImageElementEditor },
+    keyvalue: { label: 'Key-value editor', Editor: KeyValueElementEditor },
   }
 
 const EDITOR_TYPES = Object.keys(EDITOR_SHEETS) as EditorType[]
@@ -64,7 +64,7 @@ export function NoteSheets(props: NoteSheetsProps) {
         heightPercent={30}
         onClose={props.onDeleteCancel}
         isScrollable={false}
-        label="DeleteNoteSheet"
+        label="Confirm delete"
       >
         <ConfirmPanel
           message="Are you sure want to delete this element?"

@@ -26,8 +26,8 @@ import { NOTE_COLOR, noteStartRecord, type NoteRow } from './noteForm'
 
 const { NOTES, NOTEBOOKS, TAGS } = Config.SAGA_ACTIONS
 
-function NoteCard({ item, onTagPress, menu }: RowProps<NoteRow>) {
-  return <SingleNotebookList item={item} displayType="note" onTagPress={onTagPress} menu={menu} />
+function NoteCard(props: RowProps<NoteRow>) {
+  return <SingleNotebookList {...props} displayType="note" />
 }
 
 function NoteActions({ item, side, isShown, onDelete, onEdit, onAddTag }: RowActionsProps<NoteRow>) {
@@ -49,6 +49,7 @@ const baseConfig = {
   pageSize: Config.PAGINATION.PER_PAGE,
   requests: { list: NOTES.GET_ALL, delete: NOTES.DELETE },
   swipe: { left: 0.22, right: 0.42 },
+  editorLabel: 'Note editor',
   texts: {
     loadFailed: 'Error loading notes',
     empty: "You don't have any note yet",

@@ -9,12 +9,7 @@ import { Colors } from '@/Kit/theme'
 /** The right-aligned "Style configuration" line that opens and closes a style section. */
 export function StyleToggle({ isOpen, onToggle }: { isOpen: boolean; onToggle: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ expanded: isOpen }}
-      onPress={onToggle}
-      style={styles.toggle}
-    >
+    <Pressable accessibilityRole="button" aria-expanded={isOpen} onPress={onToggle} style={styles.toggle}>
       <Text style={styles.toggleText}>Style configuration</Text>
       <MaterialCommunityIcons name={isOpen ? 'chevron-up' : 'chevron-down'} size={20} color={Colors.text.icon} />
     </Pressable>

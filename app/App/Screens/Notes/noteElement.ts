@@ -28,6 +28,17 @@ export type KnownElementType = (typeof KNOWN_ELEMENT_TYPES)[number]
 export const isKnownElementType = (type: unknown): type is KnownElementType =>
   typeof type === 'string' && (KNOWN_ELEMENT_TYPES as readonly string[]).includes(type)
 
+/** What the element's controls call it: the kind, "page break" for a break, and the start of its text. */
+export function elementName(item: Pick<NoteElement, 'type' | 'value'>): string {
+  const kind = item.type === 'pagebreak' ? 'page break' : item.type === 'keyvalue' ? 'key-value' : (item.type ?? '')
+  const text = typeof item.value === 'string' ? item.value.trim().replace(/\s+/g, ' ') : ''
+  if (!text) return `${kind} element`
+  return `${kind} element ${text.length > NAME_TEXT_LENGTH ? `${text.slice(0, NAME_TEXT_LENGTH)}…` : text}`
+}
+
+/** How much of an element's text its controls' names carry. */
+const NAME_TEXT_LENGTH = 40
+
 /** Shares of the content width used by the element view. */
 export const ELEMENT_SIZES = {
   title: 0.06,

@@ -15,12 +15,12 @@ import { SingleReminderListActions } from './SingleReminderListActions'
 
 const { REMINDERS } = Config.SAGA_ACTIONS
 
-function ReminderRow({ item, onTagPress }: RowProps<Reminder>) {
-  return <SingleReminderList item={item} onTagPress={onTagPress} />
+function ReminderRow({ item, onPress, onTagPress, menu }: RowProps<Reminder>) {
+  return <SingleReminderList item={item} onPress={onPress} onTagPress={onTagPress} menu={menu} />
 }
 
-function ReminderActions({ item, side, onDelete, onEdit, onAddTag }: RowActionsProps<Reminder>) {
-  return <SingleReminderListActions item={item} side={side} onDelete={onDelete} onEdit={onEdit} onAddTag={onAddTag} />
+function ReminderActions(props: RowActionsProps<Reminder>) {
+  return <SingleReminderListActions {...props} />
 }
 
 const config = {
@@ -28,6 +28,7 @@ const config = {
   pageSize: Config.PAGINATION.PER_PAGE,
   requests: { list: REMINDERS.GET_ALL, delete: REMINDERS.DELETE },
   swipe: { left: 0.22, right: 0.42 },
+  editorLabel: 'Reminder editor',
   editorHeightPercent: 70,
   texts: {
     loadFailed: 'Error loading reminders',

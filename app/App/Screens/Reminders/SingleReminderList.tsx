@@ -1,10 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons'
 import type { Reminder } from '@plumora/contract'
 import dayjs from 'dayjs'
-import { memo } from 'react'
+import { memo, type ReactNode } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
 import type { TagRef } from '@/Kit/list/pagedList'
+import { RowButton } from '@/Kit/list/rowTap'
 import { Colors } from '@/Kit/theme'
 import { TagChip } from '@/Screens/Tags/TagChip'
 
@@ -17,9 +18,11 @@ export type SingleReminderListProps = {
   /** Pressing the card; the list row delivers it as a tap on the whole card. */
   onPress?: (item: Reminder) => void
   onTagPress: (tag: TagRef) => void
+  /** The row's menu button, drawn at the end of the upper line. */
+  menu?: ReactNode
 }
 
-function Card({ item, onTagPress }: SingleReminderListProps) {
+function Card({ item, onPress, onTagPress, menu }: SingleReminderListProps) {
   const run = runInstantOf(item)
   const schedule = getScheduleMessage(item)
   return (
@@ -34,12 +37,15 @@ function Card({ item, onTagPress }: SingleReminderListProps) {
               name={item.isCompleted ? 'check-circle-outline' : 'bell-circle-outline'}
               size={16}
               color={REMINDER_COLOR}
+              aria-hidden
             />
             <Text style={styles.statusText}>{item.isCompleted ? 'Done' : 'Scheduled'}</Text>
           </View>
         </View>
         <View style={styles.texts}>
-          <Text style={styles.title}>{item.title}</Text>
+          <RowButton label={`Open ${item.title}`} onPress={() => onPress?.(item)} isRowPress>
+            <Text style={styles.title}>{item.title}</Text>
+          </RowButton>
           {item.description ? (
             <Text style={styles.description} numberOfLines={3} ellipsizeMode="tail">
               {item.description}
@@ -53,11 +59,12 @@ function Card({ item, onTagPress }: SingleReminderListProps) {
             </View>
           ) : null}
         </View>
+        {menu}
       </View>
       {schedule?.isRepeat ? (
         <View style={styles.schedule}>
           {/* "restore-clock" left the icon set; "history" is its closest glyph. */}
-          <MaterialCommunityIcons name="history" size={16} color={Colors.text.secondary} />
+          <MaterialCommunityIcons name="history" size={16} color={Colors.text.secondary} aria-hidden />
           <Text style={styles.scheduleText}>{schedule.message}</Text>
         </View>
       ) : null}

@@ -24,7 +24,7 @@ const IconBox = memo(function IconBox({
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={icon}
-      accessibilityState={{ selected: isChosen }}
+      aria-checked={isChosen}
       onPress={() => onPick(icon)}
       style={[styles.box, isChosen && styles.chosen]}
     >

@@ -1,32 +1,47 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons'
 import type { Tag } from '@plumora/contract'
-import { memo } from 'react'
+import { memo, type ReactNode } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
-import { cardUsagesOf, TAG_NO_COLOR } from './tagForm'
+import { RowButton } from '@/Kit/list/rowTap'
 import { Colors } from '@/Kit/theme'
+
+import { cardUsagesOf, TAG_NO_COLOR } from './tagForm'
 import { tagGlyph } from './tagGlyph'
 
 /** The card of a tag: its glyph, its title and how many records of each kind carry it. */
-export const SingleTagList = memo(function SingleTagList({ item }: { item: Tag }) {
+export const SingleTagList = memo(function SingleTagList({
+  item,
+  onPress,
+  menu,
+}: {
+  item: Tag
+  /** Pressing the card; the list row delivers it as a tap on the whole card. */
+  onPress?: (item: Tag) => void
+  /** The row's menu button, drawn at the end of the card. */
+  menu?: ReactNode
+}) {
   const color = item.color || TAG_NO_COLOR
   const usages = cardUsagesOf(item)
   return (
     <View style={styles.card} accessibilityLabel={`tag ${item.title}`}>
-      <MaterialCommunityIcons name={tagGlyph(item.icon)} size={40} color={color} />
+      <MaterialCommunityIcons name={tagGlyph(item.icon)} size={40} color={color} aria-hidden />
       <View style={styles.texts}>
-        <Text style={styles.title}>{item.title}</Text>
+        <RowButton label={`Open ${item.title}`} onPress={() => onPress?.(item)} isRowPress>
+          <Text style={styles.title}>{item.title}</Text>
+        </RowButton>
         {usages.length > 0 ? (
           <View style={styles.counts}>
             {usages.map(({ usage, count }) => (
               <View key={usage.count} style={styles.count} accessibilityLabel={`${usage.label} ${count}`}>
-                <MaterialCommunityIcons name={usage.icon} size={16} color={Colors.text.secondary} />
+                <MaterialCommunityIcons name={usage.icon} size={16} color={Colors.text.secondary} aria-hidden />
                 <Text style={styles.countText}>{count}</Text>
               </View>
             ))}
           </View>
         ) : null}
       </View>
+      {menu}
     </View>
   )
 })

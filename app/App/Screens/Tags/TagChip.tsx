@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons'
 import { memo, useCallback } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
-import { PressTarget } from '@/Kit/list/rowTap'
+import { RowButton } from '@/Kit/list/rowTap'
 import type { TagRef } from '@/Kit/list/pagedList'
 import { Colors } from '@/Kit/theme'
 import { tagGlyph } from './tagGlyph'
@@ -25,18 +25,26 @@ export const TagChip = memo(function TagChip({ tag, onPress, close }: TagChipPro
   }, [tag, onPress])
   if (!tag) return null
   const color = tag.color || NO_COLOR
-  const chip = (
-    <View
-      style={[styles.chip, { borderColor: color }]}
-      accessibilityRole={onPress ? 'button' : 'text'}
-      accessibilityLabel={close ? `${tag.title ?? ''}, remove` : tag.title}
-    >
-      <MaterialCommunityIcons name={tagGlyph(tag.icon)} size={14} color={color} />
+  const label = close ? `${tag.title ?? ''}, remove` : (tag.title ?? '')
+  const content = (
+    <>
+      <MaterialCommunityIcons name={tagGlyph(tag.icon)} size={14} color={color} aria-hidden />
       <Text style={[styles.title, { color }]}>{tag.title}</Text>
-      {close ? <MaterialCommunityIcons name="close-circle-outline" size={14} color={color} /> : null}
+      {close ? <MaterialCommunityIcons name="close-circle-outline" size={14} color={color} aria-hidden /> : null}
+    </>
+  )
+  const chipStyle = [styles.chip, { borderColor: color }]
+  if (onPress)
+    return (
+      <RowButton label={label} onPress={press} style={chipStyle}>
+        {content}
+      </RowButton>
+    )
+  return (
+    <View style={chipStyle} accessibilityLabel={label}>
+      {content}
     </View>
   )
-  return onPress ? <PressTarget onPress={press}>{chip}</PressTarget> : chip
 })
 
 const styles = StyleSheet.create({

@@ -20,8 +20,8 @@ import { TAG_COLOR, type TagUsage } from './tagForm'
 
 const { TAGS } = Config.SAGA_ACTIONS
 
-function TagRow({ item }: RowProps<Tag>) {
-  return <SingleTagList item={item} />
+function TagRow({ item, onPress, menu }: RowProps<Tag>) {
+  return <SingleTagList item={item} onPress={onPress} menu={menu} />
 }
 
 const baseConfig = {
@@ -29,6 +29,7 @@ const baseConfig = {
   pageSize: Config.PAGINATION.PER_PAGE,
   requests: { list: TAGS.GET_ALL, delete: TAGS.DELETE },
   swipe: { left: 0.24, right: 0.24 },
+  editorLabel: 'Tag editor',
   clearsOnBlur: true,
   hidesAddWhileLoading: true,
   onDeleted: (tag: Tag) => dropTagFromFilters(tag._id),

@@ -1,8 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons'
-import { memo } from 'react'
+import { memo, type ReactNode } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
 import type { TagRef } from '@/Kit/list/pagedList'
+import { RowButton } from '@/Kit/list/rowTap'
 import { TagChip } from '@/Screens/Tags/TagChip'
 import { Colors } from '@/Kit/theme'
 
@@ -14,9 +15,11 @@ export type SingleTaskListProps<T extends TaskView> = {
   /** Pressing the card; the list row delivers it as a tap on the whole card. */
   onPress?: (item: T) => void
   onTagPress: (tag: TagRef) => void
+  /** The row's menu button, drawn at the end of the upper line. */
+  menu?: ReactNode
 }
 
-function Card<T extends TaskView>({ item, onTagPress }: SingleTaskListProps<T>) {
+function Card<T extends TaskView>({ item, onPress, onTagPress, menu }: SingleTaskListProps<T>) {
   const subtaskCount = item.subTasks?.length ?? 0
   return (
     <View style={styles.card} accessibilityLabel={`task ${item.title ?? ''}`}>
@@ -26,7 +29,9 @@ function Card<T extends TaskView>({ item, onTagPress }: SingleTaskListProps<T>) 
           <ProgressRing percentage={percentOf(item)} size={52} />
         </View>
         <View style={styles.texts}>
-          <Text style={styles.title}>{item.title}</Text>
+          <RowButton label={`Open ${item.title ?? ''}`} onPress={() => onPress?.(item)} isRowPress>
+            <Text style={styles.title}>{item.title}</Text>
+          </RowButton>
           {item.description ? (
             <Text style={styles.description} numberOfLines={3} ellipsizeMode="tail">
               {item.description}
@@ -40,12 +45,13 @@ function Card<T extends TaskView>({ item, onTagPress }: SingleTaskListProps<T>) 
             </View>
           ) : null}
         </View>
+        {menu}
       </View>
       {hasCardBottomLine(item) ? (
         <View style={styles.lower}>
           {item.toDate ? (
             <View style={styles.meta}>
-              <MaterialCommunityIcons name="clock" size={15} color={Colors.text.icon} />
+              <MaterialCommunityIcons name="clock" size={15} color={Colors.text.icon} aria-hidden />
               <Text style={styles.metaText}>{cardDeadline(item.toDate)}</Text>
             </View>
           ) : (
@@ -53,7 +59,7 @@ function Card<T extends TaskView>({ item, onTagPress }: SingleTaskListProps<T>) 
           )}
           {subtaskCount > 0 ? (
             <View style={styles.meta}>
-              <MaterialCommunityIcons name="view-list" size={15} color={Colors.text.icon} />
+              <MaterialCommunityIcons name="view-list" size={15} color={Colors.text.icon} aria-hidden />
               <Text style={styles.metaText}>{cardSubtaskCount(subtaskCount)}</Text>
             </View>
           ) : null}

@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons'
 import { memo } from 'react'
-import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { StyleSheet, View } from 'react-native'
 
 import type { SwipeSide } from '@/Kit/list/SwipeRow'
 import { Colors } from '@/Kit/theme'
+import { RowActionButton } from '@/Kit/widgets/RowActions'
 
 import { TASK_COLOR } from './taskForm'
 
@@ -13,35 +13,21 @@ export type SingleTaskListActionsProps<T extends ActionItem> = {
   item: T
   /** The side uncovered by the swipe: "left" holds Delete, "right" Tags and Edit; both when absent. */
   side?: SwipeSide
+  /** Whether the actions are uncovered; hidden ones are out of the Tab order and the accessibility tree. */
+  isShown?: boolean
   onDelete: (item: T) => void
   onAddTag: (item: T) => void
   onEdit: (item: T) => void
 }
 
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap
-
-type ButtonLook = { icon: IconName; label: string; color: string; fill: string; border: string }
-
-function ActionButton({ look, onPress, round }: { look: ButtonLook; onPress: () => void; round?: 'left' | 'right' }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={look.label}
-      onPress={onPress}
-      style={[
-        styles.button,
-        { backgroundColor: look.fill, borderColor: look.border },
-        round === 'left' && styles.roundLeft,
-        round === 'right' && styles.roundRight,
-      ]}
-    >
-      <MaterialCommunityIcons name={look.icon} size={22} color={look.color} />
-      <Text style={[styles.label, { color: look.color }]}>{look.label}</Text>
-    </Pressable>
-  )
-}
-
-function Actions<T extends ActionItem>({ item, side, onDelete, onAddTag, onEdit }: SingleTaskListActionsProps<T>) {
+function Actions<T extends ActionItem>({
+  item,
+  side,
+  isShown = true,
+  onDelete,
+  onAddTag,
+  onEdit,
+}: SingleTaskListActionsProps<T>) {
   const tint = item.color || TASK_COLOR
   const showsLeft = side !== 'right'
   const showsRight = side !== 'left'
@@ -52,29 +38,36 @@ function Actions<T extends ActionItem>({ item, side, onDelete, onAddTag, onEdit 
       />
       <View style={[styles.buttons, side === 'right' && styles.end]}>
         {showsLeft ? (
-          <ActionButton
-            look={{ icon: 'delete', label: 'Delete', color: Colors.white, fill: tint, border: Colors.white }}
+          <RowActionButton
+            icon="delete"
+            label="Delete"
+            color={Colors.white}
+            fill={tint}
+            border={Colors.white}
             onPress={() => onDelete(item)}
             round="left"
+            isShown={isShown}
           />
         ) : null}
         {side === undefined ? <View style={styles.spacer} /> : null}
         {showsRight ? (
           <>
-            <ActionButton
-              look={{ icon: 'tag', label: 'Tags', color: Colors.action.tag, fill: Colors.white, border: tint }}
+            <RowActionButton
+              icon="tag"
+              label="Tags"
+              color={Colors.action.tag}
+              border={tint}
               onPress={() => onAddTag(item)}
+              isShown={isShown}
             />
-            <ActionButton
-              look={{
-                icon: 'pencil-circle',
-                label: 'Edit',
-                color: Colors.action.edit,
-                fill: Colors.white,
-                border: tint,
-              }}
+            <RowActionButton
+              icon="pencil-circle"
+              label="Edit"
+              color={Colors.action.edit}
+              border={tint}
               onPress={() => onEdit(item)}
               round="right"
+              isShown={isShown}
             />
           </>
         ) : null}
@@ -92,8 +85,6 @@ const styles = StyleSheet.create({
   buttons: { position: 'absolute', top: '25%', left: 6, right: 6, flexDirection: 'row', gap: 6 },
   end: { justifyContent: 'flex-end' },
   spacer: { flex: 1 },
-  button: { flex: 1, maxWidth: 90, alignItems: 'center', borderWidth: 1, paddingVertical: 8 },
   roundLeft: { borderTopLeftRadius: 12, borderBottomLeftRadius: 12 },
   roundRight: { borderTopRightRadius: 12, borderBottomRightRadius: 12 },
-  label: { fontSize: 12, marginTop: 2 },
 })

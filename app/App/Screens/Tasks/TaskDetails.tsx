@@ -1,12 +1,13 @@
 import { memo } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
-import { Button, Checkbox, useTheme } from 'react-native-paper'
+import { Button } from 'react-native-paper'
 
 import { ProgressRing } from './ProgressRing'
 import { TASK_COLOR } from './taskForm'
 import { percentOf, statusLine, subtaskBadge, type TaskView } from './taskStatus'
 import { useStatusChanges } from './useStatusChanges'
 
+import { CheckMark } from '@/Kit/forms/CheckMark'
 import { Colors } from '@/Kit/theme'
 
 export type TaskDetailsProps<T extends TaskView> = {
@@ -26,19 +27,13 @@ const SubtaskRow = memo(function SubtaskRow({
   subtask: Subtask
   onToggle: (subtaskId: string) => void
 }) {
-  const theme = useTheme()
   const toggle = () => onToggle(subtask._id)
   const isDone = subtask.isCompleted === true
   return (
-    <Pressable style={styles.subtask} onPress={toggle}>
-      <Checkbox.Android
-        status={isDone ? 'checked' : 'unchecked'}
-        color={theme.colors.primary}
-        onPress={toggle}
-        accessibilityLabel={subtask.title}
-        // The check box states itself only through accessibilityState, which the web does not read.
-        aria-checked={isDone}
-      />
+    <Pressable style={styles.subtask} onPress={toggle} role="checkbox" aria-checked={isDone} aria-label={subtask.title}>
+      <View style={styles.box}>
+        <CheckMark isChecked={isDone} />
+      </View>
       <Text style={styles.subtaskTitle}>{subtask.title}</Text>
     </Pressable>
   )
@@ -126,6 +121,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   subtask: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
+  box: { padding: 6 },
   separated: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: Colors.line.outline },
   subtaskTitle: { flex: 1, fontSize: 15, color: Colors.text.heading },
   description: { borderWidth: 1, borderColor: Colors.line.outline, borderRadius: 8, padding: 10, marginTop: 10 },

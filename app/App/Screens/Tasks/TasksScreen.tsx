@@ -16,12 +16,12 @@ import { detailsSheetPercent, startsOnAnotherDay } from './taskStatus'
 
 const { TASKS } = Config.SAGA_ACTIONS
 
-function TaskRow({ item, onTagPress }: RowProps<Task>) {
-  return <SingleTaskList item={item} onTagPress={onTagPress} />
+function TaskRow({ item, onPress, onTagPress, menu }: RowProps<Task>) {
+  return <SingleTaskList item={item} onPress={onPress} onTagPress={onTagPress} menu={menu} />
 }
 
-function TaskActions({ item, side, onDelete, onEdit, onAddTag }: RowActionsProps<Task>) {
-  return <SingleTaskListActions item={item} side={side} onDelete={onDelete} onEdit={onEdit} onAddTag={onAddTag} />
+function TaskActions(props: RowActionsProps<Task>) {
+  return <SingleTaskListActions {...props} />
 }
 
 const config = {
@@ -29,6 +29,7 @@ const config = {
   pageSize: Config.PAGINATION.PER_PAGE,
   requests: { list: TASKS.GET_ALL, delete: TASKS.DELETE },
   swipe: { left: 0.22, right: 0.42 },
+  editorLabel: 'Task editor',
   editorHeightPercent: 70,
   texts: {
     loadFailed: 'Error loading tasks',
