@@ -129,3 +129,34 @@ for (const [size, viewport] of [
     })
   })
 }
+
+test('export, delete the account, sign in again and import: the notebooks and notes are back', async ({
+  page,
+  request,
+  service,
+}) => {
+  const account = newAccount('again')
+  await fillAccount(request, service, await apiSignIn(request, service, account))
+  await openAccountTab(page, account)
+  const downloading = page.waitForEvent('download')
+  await page.getByRole('button', { name: 'Export my data' }).click()
+  const download = await downloading
+  const saved = (await download.path()) as string
+
+  await page.getByRole('button', { name: 'Delete account' }).click()
+  const sheet = page.getByRole('dialog', { name: 'Delete your account' })
+  await sheet.getByLabel('E-mail address').fill(account.email)
+  await sheet.getByRole('button', { name: 'Delete account' }).click()
+  await expect(page.getByText('Continue with Google')).toBeVisible()
+
+  await openAccountTab(page, account)
+  const choosing = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: 'Import' }).click()
+  await (await choosing).setFiles(saved)
+  await expect(page.getByText('Imported 2 notebooks, 1 note, 2 elements and 1 tag')).toBeVisible()
+  await page.getByRole('tab', { name: /Notes$/ }).click()
+  await expect(page.getByText('Garden journal', { exact: true })).toBeVisible()
+  await page.getByText('Travel plans', { exact: true }).click()
+  await page.getByText('Packing list', { exact: true }).click()
+  await expect(page.getByText('Water the plants')).toBeVisible()
+})
