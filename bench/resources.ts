@@ -30,6 +30,7 @@ import { BUCKET_SPLIT } from '../server/src/domain/notes/element-ranges-reposito
 import { listNotebooks } from '../server/src/domain/notebooks/notebooks-service.ts'
 import { listElements, moveElement } from '../server/src/domain/notes/elements-service.ts'
 import { listNotes } from '../server/src/domain/notes/notes-service.ts'
+import { routeFigure, type Figure } from './figures.ts'
 import { load, report, type Measurement } from './measure.ts'
 
 const NOTES = 100_000
@@ -187,9 +188,14 @@ async function startServer(kind: 'service' | 'bare', env: Record<string, string>
   }
 }
 
-/** A call's cost made one at a time for about a second: wall and CPU time, in microseconds. */
+/**
+ * A call's cost made one at a time for about a second: wall and CPU time, in microseconds, and
+ * the time JSON.stringify takes to write its answer (Fastify writes answers from their schema,
+ * so this is an upper bound of what serialising costs the service).
+ */
 async function inProcess(call: () => Promise<unknown>): Promise<Record<string, number>> {
-  for (let i = 0; i < 20; i += 1) await call()
+  let answer: unknown
+  for (let i = 0; i < 20; i += 1) answer = await call()
   let calls = 0
   const cpu = process.cpuUsage()
   const started = performance.now()
@@ -199,7 +205,14 @@ async function inProcess(call: () => Promise<unknown>): Promise<Record<string, n
   }
   const wall = ((performance.now() - started) * 1000) / calls
   const used = process.cpuUsage(cpu)
-  return { 'in-process us/call': Math.round(wall), 'of it CPU us': Math.round((used.user + used.system) / calls) }
+  const writes = 2_000
+  const writing = performance.now()
+  for (let i = 0; i < writes; i += 1) JSON.stringify(answer)
+  return {
+    'in-process us/call': Math.round(wall),
+    'of it CPU us': Math.round((used.user + used.system) / calls),
+    'JSON.stringify us': Number((((performance.now() - writing) * 1000) / writes).toFixed(1)),
+  }
 }
 
 /**
@@ -219,7 +232,7 @@ async function runOn(
   databaseUrl: string | undefined,
   isLarge: boolean,
   drivers: string[] = ['pg'],
-): Promise<void> {
+): Promise<Figure[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'plumora-bench-'))
   const env = {
     PORT: '0',
@@ -362,6 +375,7 @@ async function runOn(
   })
   const rows: Measurement[] = []
   const floors: Record<string, string | number>[] = []
+  const figures: Figure[] = []
   let baseline: Measurement | undefined
   const rounds = ROUNDS
   for (const route of routes) {
@@ -401,8 +415,17 @@ async function runOn(
     const loadAverage = ((loadBefore + loadavg()[0]) / 2).toFixed(0)
     baseline ??= bareRuns[0]
     // Each route's ratio is to the bare route answering its own size.
-    for (const measuredRuns of runs.values()) {
+    for (const [driver, measuredRuns] of runs) {
       const { measured, bare: bareRun } = medianRound(measuredRuns, bareRuns)
+      figures.push(
+        routeFigure(
+          `resources, ${label}`,
+          `${route.name}${drivers.length > 1 ? ` {${driver}}` : ''}`,
+          measured,
+          bareRun,
+          route.path.includes('update-node-positions') ? 'move' : 'page',
+        ),
+      )
       rows.push({
         ...measured,
         name: `${measured.name} (bare ${Math.round(bareRun.requestsPerSecond)} req/s, load ${loadAverage})`,
@@ -432,6 +455,7 @@ async function runOn(
     await admin.destroy()
   }
   rmSync(dataDir, { recursive: true, force: true })
+  return figures
 }
 
 /** Merges the search index into one segment, as the service does once writes stop; how many steps it took. */
@@ -513,10 +537,15 @@ async function compareSearchMerge(): Promise<void> {
   rmSync(merged, { recursive: true, force: true })
 }
 
-export async function run(): Promise<void> {
-  if (process.argv.includes('--search-merge')) return compareSearchMerge()
+export async function run(): Promise<Figure[]> {
+  if (process.argv.includes('--search-merge')) {
+    await compareSearchMerge()
+    return []
+  }
+  const figures: Figure[] = []
   const isLarge = process.argv.includes('--large')
-  if (!process.argv.includes('--postgres')) await runOn('SQLite', undefined, isLarge)
+  if (!process.argv.includes('--postgres')) figures.push(...(await runOn('SQLite', undefined, isLarge)))
   const drivers = process.argv.includes('--drivers') ? ['pg', 'postgres.js'] : ['pg']
-  if (process.env.DATABASE_URL) await runOn('PostgreSQL', process.env.DATABASE_URL, isLarge, drivers)
+  if (process.env.DATABASE_URL) figures.push(...(await runOn('PostgreSQL', process.env.DATABASE_URL, isLarge, drivers)))
+  return figures
 }

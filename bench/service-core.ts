@@ -13,6 +13,7 @@ import { sql } from 'kysely'
 import { buildApp } from '../server/src/app.ts'
 import { connectDatabase } from '../server/src/db/connect.ts'
 import { loadSettings } from '../server/src/settings.ts'
+import { routeFigure, type Figure } from './figures.ts'
 import { load, report, type LoadOptions, type Measurement } from './measure.ts'
 
 const ROUNDS = 3
@@ -63,7 +64,7 @@ async function inTurns(targets: { name: string; options: LoadOptions }[]): Promi
   }))
 }
 
-async function runOn(label: string, databaseUrl: string | undefined) {
+async function runOn(label: string, databaseUrl: string | undefined): Promise<Figure[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'plumora-bench-'))
   const postgres = databaseUrl ? await freshPostgres(databaseUrl, dataDir) : undefined
   const settings = loadSettings({
@@ -107,9 +108,12 @@ async function runOn(label: string, databaseUrl: string | undefined) {
   await app.close()
   await postgres?.drop()
   rmSync(dataDir, { recursive: true, force: true })
+  // The account routes have no target of their own: they are the floor the resource routes stand on.
+  return rows.map((row) => routeFigure(`service-core, ${label}`, row.name, row, baseline, 'other'))
 }
 
-export async function run() {
-  await runOn('SQLite', undefined)
-  if (process.env.DATABASE_URL) await runOn('PostgreSQL', process.env.DATABASE_URL)
+export async function run(): Promise<Figure[]> {
+  const figures = await runOn('SQLite', undefined)
+  if (process.env.DATABASE_URL) figures.push(...(await runOn('PostgreSQL', process.env.DATABASE_URL)))
+  return figures
 }

@@ -22,6 +22,7 @@ import { chromium, type Page } from 'playwright'
 
 import { chromiumPath } from '../e2e/chromium.ts'
 import { removeDataDir, startService } from '../e2e/service.ts'
+import { TARGETS, fixed, int, type Figure } from './figures.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = 7
@@ -102,7 +103,8 @@ async function timeToHeading(page: Page, heading: string): Promise<number> {
   return median(times)
 }
 
-export async function run() {
+export async function run(): Promise<Figure[]> {
+  const figures: Figure[] = []
   const work = mkdtempSync(join(tmpdir(), 'plumora-bench-web-'))
   const floorApp = makeFloorApp()
   try {
@@ -143,6 +145,23 @@ export async function run() {
       await page.getByRole('button', { name: 'Sign in' }).click()
       await page.getByRole('heading', { name: 'Notebooks', exact: true }).locator('visible=true').waitFor()
       const appMs = await timeToHeading(page, 'Notebooks')
+      const kb = (bytes: number) => `${int(bytes / 1024)} KB`
+      figures.push(
+        {
+          bench: 'web',
+          name: 'JavaScript before the first screen (entry bundle, gzip)',
+          measured: `${kb(app.gzip)} (${fixed(app.gzip / floor.gzip, 2)}x the empty Expo app's ${kb(floor.gzip)}); all chunks ${kb(app.allGzip)}`,
+          values: { entryGzipBytes: app.gzip, floorGzipBytes: floor.gzip, allChunksGzipBytes: app.allGzip },
+          target: { text: `≤ ${TARGETS.entryBundleBytes / 1e6} MB`, met: app.gzip <= TARGETS.entryBundleBytes },
+        },
+        {
+          bench: 'web',
+          name: 'navigation → first signed-in screen (Notebooks), median',
+          measured: `${int(appMs)} ms (${fixed(appMs / floorMs, 2)}x the empty Expo app's ${int(floorMs)} ms)`,
+          values: { ms: appMs, floorMs },
+          target: { text: `< ${TARGETS.firstScreenMs} ms`, met: appMs < TARGETS.firstScreenMs },
+        },
+      )
       console.table([
         { 'first screen': 'empty Expo app (floor)', 'median ms': Math.round(floorMs), 'ratio to floor': '1.000' },
         {
@@ -161,4 +180,5 @@ export async function run() {
     rmSync(work, { recursive: true, force: true })
     rmSync(floorApp, { recursive: true, force: true })
   }
+  return figures
 }

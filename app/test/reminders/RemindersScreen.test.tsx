@@ -76,6 +76,15 @@ describe('RemindersScreen against the service', () => {
     )
   })
 
+  it('draws a whole first page at once even when every reminder opens a day of its own', async () => {
+    // Ten days, ten headings: the list holds twenty cells and their footers before any is measured.
+    await openScreen(Array.from({ length: 10 }, (_, index) => ({ title: `Day ${index + 1}`, at: dayAt(index + 1) })))
+    await screen.findByText('Day 1')
+    expect(screen.getAllByLabelText(/^reminder /).map((card) => card.props.accessibilityLabel)).toEqual(
+      Array.from({ length: 10 }, (_, index) => `reminder Day ${index + 1}`),
+    )
+  })
+
   it('deleting the only reminder under a heading takes the heading with it', async () => {
     const { store } = await openScreen([
       { title: 'Alone', at: dayAt(1) },

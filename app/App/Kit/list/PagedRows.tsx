@@ -91,16 +91,25 @@ export function ListBody<T extends ListRow>({ config, list }: { config: PagedLis
     refreshing: state.isRefreshing,
     onRefresh: list.onRefresh,
   }
-  if (sections)
+  if (sections) {
+    // A sectioned list counts every section's heading and its (empty) footer as cells of their
+    // own, and draws only `initialNumToRender` cells at first and `maxToRenderPerBatch` more in
+    // each later pass (after it has measured the first ones). With the defaults (10 each) a page
+    // of 10 rows under its headings showed its last rows a pass later; these cover a whole page
+    // even when every row opens a day of its own.
+    const cellsOfPage = 3 * config.pageSize
     return (
       <RefreshableSectionList<T, HeadingSection>
         sections={sections}
         renderItem={renderSectionItem}
         renderSectionHeader={renderHeading}
         stickySectionHeadersEnabled
+        initialNumToRender={cellsOfPage}
+        maxToRenderPerBatch={cellsOfPage}
         {...shared}
       />
     )
+  }
   return <RefreshableList<T> data={state.data as T[]} renderItem={renderItem} {...shared} />
 }
 
