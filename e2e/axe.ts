@@ -5,9 +5,10 @@ import { expect, type Page } from '@playwright/test'
 const FAILING = new Set(['serious', 'critical'])
 
 /**
- * Runs axe-core on what the page shows now and fails with every serious or critical finding,
- * each with its rule and the elements it names. Call it on each screen a journey reaches, once the
- * screen has settled (`where` names it in the failure).
+ * Runs axe-core on what the page shows now and fails the test with every serious or critical
+ * finding, each with its rule and the elements it names. Call it on each screen a journey reaches,
+ * once the screen has settled (`where` names it in the failure). The failure is a soft one: the
+ * journey goes on, so one run reports the findings of every screen it walks.
  */
 export async function expectNoSeriousAxeFindings(page: Page, where: string) {
   const results = await new AxeBuilder({ page }).analyze()

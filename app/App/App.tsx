@@ -15,6 +15,7 @@ import { fontFiles } from '@/Kit/theme'
 import { AppColumn } from '@/Kit/theme/column'
 import { PaperIcon } from '@/Kit/theme/paperIcon'
 import { RootContainer } from '@/Navigation/RootContainer'
+import { showFocusRings } from '@/Platform/focusRing'
 import { completeSignInRedirect } from '@/Platform/oidcSignIn'
 import { signInAdapter } from '@/Platform/signIn'
 
@@ -25,6 +26,7 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined)
 // The sign-in window the provider sent back hands its answer over and is closed; it shows nothing.
 const isSignInRedirect = completeSignInRedirect()
 
+showFocusRings()
 signInAdapter.configure({ webClientId: GOOGLE_WEB_CLIENT_ID, iosClientId: GOOGLE_IOS_CLIENT_ID, apiUrl: BASE_URL })
 const { store, persistor } = createAppStore()
 const paperSettings = { icon: PaperIcon }

@@ -140,6 +140,33 @@ async function checkSelect(page: Page, select: string, where: string) {
   await expect(page.getByRole('menuitem')).toHaveCount(0)
 }
 
+/** The calendar dialog a date field opens, checked; with `thenClock` its Save goes on to the clock. */
+async function checkCalendar(page: Page, field: string, where: string, thenClock: boolean) {
+  await page.getByRole('button', { name: `Change ${field}`, exact: true }).click()
+  const calendar = page.getByRole('dialog', { name: 'Select date', exact: true })
+  await expect(calendar).toBeVisible()
+  await page.waitForTimeout(400)
+  await expectNoSeriousAxeFindings(page, `the calendar of ${where}`)
+  if (!thenClock) {
+    await calendar.getByRole('button', { name: 'Close', exact: true }).click()
+    await expect(calendar).toHaveCount(0)
+    return
+  }
+  await calendar.getByRole('button', { name: 'Save', exact: true }).click()
+  await expect(calendar).toHaveCount(0)
+  await checkClock(page, where)
+}
+
+/** The clock dialog that is open, checked and left with Cancel. */
+async function checkClock(page: Page, where: string) {
+  const clock = page.getByRole('dialog', { name: 'Select time', exact: true })
+  await expect(clock).toBeVisible()
+  await page.waitForTimeout(400)
+  await expectNoSeriousAxeFindings(page, `the clock of ${where}`)
+  await clock.getByRole('button', { name: 'Cancel', exact: true }).click()
+  await expect(clock).toHaveCount(0)
+}
+
 for (const viewport of [
   { width: 420, height: 860 },
   { width: 1280, height: 800 },
@@ -273,6 +300,11 @@ for (const viewport of [
       await checkSheet(page, details, 'the tag details')
       await escapeFrom(page, details)
       await checkRowMenu(page, 'Outdoor', 'a tag')
+
+      await page.getByRole('button', { name: 'Help', exact: true }).locator('visible=true').click()
+      const help = page.getByRole('dialog').filter({ hasText: 'Get help online' })
+      await checkSheet(page, help, 'the help card')
+      await escapeFrom(page, help)
     })
 
     test('reminders: the editor in each frequency, its pickers, the filter, row menu and tag sheet', async ({
@@ -292,11 +324,17 @@ for (const viewport of [
         await page.waitForTimeout(300)
         await expectNoSeriousAxeFindings(page, `the reminder editor, ${frequency}`)
       }
+      await page.getByRole('button', { name: 'Change Time', exact: true }).click()
+      await checkClock(page, 'the reminder editor')
+      await page.getByRole('button', { name: 'Frequency', exact: true }).click()
+      await page.getByRole('menuitem', { name: 'Once', exact: true }).click()
+      await checkCalendar(page, 'Date/Time', 'the reminder editor, once', true)
       await escapeFrom(page, editor)
 
       await page.getByRole('button', { name: 'Filter', exact: true }).click()
       const filter = dialog(page, 'Filter')
       await checkSheet(page, filter, 'the reminder filter')
+      await checkCalendar(page, 'From', 'the reminder filter', false)
       await escapeFrom(page, filter)
 
       await checkRowMenu(page, 'Water plants', 'a reminder')
@@ -317,6 +355,7 @@ for (const viewport of [
       await editor.getByRole('button', { name: 'Add Subtask' }).click()
       await expect(editor.getByPlaceholder('Subtask Title')).toHaveCount(2)
       await expectNoSeriousAxeFindings(page, 'the task editor with subtasks')
+      await checkCalendar(page, 'Start', 'the task editor', true)
       await escapeFrom(page, editor)
 
       await page.getByRole('button', { name: 'Open Spring clean', exact: true }).click()
@@ -340,6 +379,11 @@ for (const viewport of [
       const name = dialog(page, 'Change name')
       await checkSheet(page, name, 'the name change')
       await escapeFrom(page, name)
+
+      await page.getByRole('button', { name: 'Delete account', exact: true }).click()
+      const deletion = dialog(page, 'Delete your account')
+      await checkSheet(page, deletion, 'the account deletion')
+      await escapeFrom(page, deletion)
 
       await page.getByRole('button', { name: 'Open help menu', exact: true }).click()
       await expect(page.getByRole('button', { name: 'Contact', exact: true })).toBeVisible()

@@ -77,7 +77,7 @@ test('a list of five items, numbered and then bulleted, stays so after a reload'
   await editor.getByRole('textbox', { name: 'Header' }).fill('Five rivers')
   const rivers = ['Danube', 'Rhine', 'Elbe', 'Oder', 'Vistula']
   for (const [index, river] of rivers.entries()) {
-    await editor.getByText('Add List Item').click()
+    await editor.getByRole('button', { name: 'Add List Item', exact: true }).click()
     const item = editor.getByRole('textbox', { name: 'List Item Content' }).nth(index)
     // The new item's field takes the focus.
     await expect(item).toBeFocused()
@@ -85,7 +85,7 @@ test('a list of five items, numbered and then bulleted, stays so after a reload'
   }
   await editor.getByText('Style configuration').first().click()
   await choose(page, 'List Style', 'Number')
-  await editor.getByText('Add', { exact: true }).click()
+  await editor.getByRole('button', { name: 'Add', exact: true }).click()
   await expect(page.getByText('List added!')).toBeVisible()
 
   const list = page.getByLabel('list element', { exact: true })
@@ -99,7 +99,7 @@ test('a list of five items, numbered and then bulleted, stays so after a reload'
   await expect(editor.getByRole('button', { name: 'List Style' })).toHaveCount(0)
   await editor.getByText('Style configuration').first().click()
   await choose(page, 'List Style', 'Bullet')
-  await editor.getByText('Update', { exact: true }).click()
+  await editor.getByRole('button', { name: 'Update', exact: true }).click()
   await expect(page.getByText('List updated!')).toBeVisible()
   await expect(list.getByText('1', { exact: true })).toHaveCount(0)
 
@@ -124,12 +124,12 @@ test('a vocabulary table is drawn as two columns', async ({ page, request, servi
     ['le jardin', 'the garden'],
   ]
   for (const [index, [word, meaning]] of words.entries()) {
-    await editor.getByText('Add List Item').click()
+    await editor.getByRole('button', { name: 'Add List Item', exact: true }).click()
     await editor.getByRole('textbox', { name: 'Word' }).nth(index).fill(word)
     await editor.getByRole('textbox', { name: 'Meaning' }).nth(index).fill(meaning)
   }
   await expect(editor.getByRole('button', { name: 'List Type' })).toBeDisabled()
-  await editor.getByText('Add', { exact: true }).click()
+  await editor.getByRole('button', { name: 'Add', exact: true }).click()
   await expect(page.getByText('Note element added!')).toBeVisible()
   const table = page.getByLabel('keyvalue element', { exact: true })
   await expect(table.getByText('French')).toBeVisible()
@@ -185,12 +185,12 @@ test.describe('a date-fact table', () => {
       const events = ['Founded', 'Moved', 'Grew']
       const today = shownIn('Pacific/Kiritimati', new Date())
       for (const [index, format] of formats.entries()) {
-        await editor.getByText('Add List Item').click()
+        await editor.getByRole('button', { name: 'Add List Item', exact: true }).click()
         await choose(page, 'Date format', format, index)
         await editor.getByRole('textbox', { name: 'Event' }).nth(index).fill(events[index])
         await expect(editor.getByText(today[index], { exact: true })).toBeVisible()
       }
-      await editor.getByText('Add', { exact: true }).click()
+      await editor.getByRole('button', { name: 'Add', exact: true }).click()
       await expect(page.getByText('Note element added!')).toBeVisible()
       const drawn = page.getByLabel('keyvalue element', { exact: true })
       for (const text of today) await expect(drawn.getByText(text, { exact: true })).toBeVisible()
@@ -205,9 +205,9 @@ test.describe('a date-fact table', () => {
       await page.getByRole('button', { name: 'Change Date' }).first().click()
       await page.getByLabel('Type in date').click()
       await page.getByRole('textbox').last().fill('03/05/2026')
-      await page.getByText('Save', { exact: true }).click()
+      await page.getByRole('button', { name: 'Save', exact: true }).click()
       await expect(editor.getByText('5, March 2026', { exact: true })).toBeVisible()
-      await editor.getByText('Update', { exact: true }).click()
+      await editor.getByRole('button', { name: 'Update', exact: true }).click()
       await expect(page.getByText('Note element updated!')).toBeVisible()
       await expect(drawn.getByText('5, March 2026', { exact: true })).toBeVisible()
 

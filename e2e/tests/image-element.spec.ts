@@ -97,7 +97,7 @@ test.describe('the square crop', () => {
 
 test('an image with a caption is added and is there after a reload', async ({ page, request, service }) => {
   const { api, note, editor } = await openEmptyNote(page, request, service)
-  await editor.getByText('Add', { exact: true }).click()
+  await editor.getByRole('button', { name: 'Add', exact: true }).click()
   await expect(editor.getByText('Image is required')).toBeVisible()
 
   const uploads: string[] = []
@@ -111,7 +111,7 @@ test('an image with a caption is added and is there after a reload', async ({ pa
   await chooseFile(page, { name: 'second.png', mimeType: 'image/png', buffer: solidPng(500, 800, [40, 160, 60]) })
   expect((await freed).ok()).toBeTruthy()
   await editor.getByRole('textbox', { name: 'Image Caption' }).fill('The garden in June')
-  await editor.getByText('Add', { exact: true }).click()
+  await editor.getByRole('button', { name: 'Add', exact: true }).click()
   await expect(page.getByText('Note element added!')).toBeVisible()
   await expect(page.getByRole('img', { name: 'Picture: The garden in June' })).toBeVisible()
   expect(uploads).toHaveLength(2)
@@ -159,7 +159,7 @@ test('an upload while the service is stopped leaves the editor open with its cap
     await expect(editor.getByText('This picture was not uploaded. Choose it again to retry.')).toBeVisible()
     await expect(editor.getByRole('textbox', { name: 'Image Caption' })).toHaveValue('Kept while offline')
     // Saving now sends nothing: there is no uploaded picture.
-    await editor.getByText('Add', { exact: true }).click()
+    await editor.getByRole('button', { name: 'Add', exact: true }).click()
     await expect(editor.getByText('Image is required')).toBeVisible()
     await expect(editor).toBeVisible()
 

@@ -25,6 +25,40 @@ const focusedName = (page: Page) =>
     return el?.getAttribute('aria-label') || el?.getAttribute('placeholder') || el?.textContent?.trim() || el?.tagName
   })
 
+/** The role and name of the focused element, and whether a focus ring shows around it. */
+const focusedControl = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null
+    if (!el || el === document.body) return { name: '', hasRing: false }
+    const style = getComputedStyle(el)
+    const hasRing = (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) || style.boxShadow !== 'none'
+    const text = el.getAttribute('aria-label') || el.getAttribute('placeholder') || el.textContent || ''
+    // Icon glyphs sit in the private use area of the icon font.
+    return { name: text.replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '').trim(), hasRing }
+  })
+
+/**
+ * Tabs on from `first` until the focus leaves the page or comes back to it (or `most` times): what
+ * it reached, in order. The walk reaches `first` by the keyboard too, as the ring shows only then.
+ */
+async function tabWalkFrom(page: Page, first: Locator, most = 40) {
+  await first.focus()
+  await page.keyboard.press('Shift+Tab')
+  await page.keyboard.press('Tab')
+  const reached = [await focusedControl(page)]
+  for (let turn = 0; turn < most; turn += 1) {
+    await page.keyboard.press('Tab')
+    const control = await focusedControl(page)
+    // Past the last control the focus leaves the page; or it has come round to the first again.
+    if (control.name === '' || control.name === reached[0].name) break
+    reached.push(control)
+  }
+  return reached
+}
+
+/** The names in `names` that are also in `wanted`, in their order (the controls they stand for come in that order). */
+const among = (names: string[], wanted: string[]) => names.filter((name) => wanted.includes(name))
+
 /** Presses Tab `times` times and answers whether the focus stayed inside `region` every time. */
 async function tabsStayIn(page: Page, region: Locator, times: number, shift = false) {
   for (let turn = 0; turn < times; turn += 1) {
@@ -113,6 +147,157 @@ for (const viewport of [
       await page.keyboard.press('Escape')
       await expect(page.getByText('Get help online')).toBeHidden()
       await expect(help).toBeFocused()
+    })
+
+    test('a Tab walk on each tab reaches its controls in reading order, each with a focus ring', async ({
+      page,
+      request,
+      service,
+    }) => {
+      const account = newAccount('walk')
+      const token = await apiSignIn(request, service, account)
+      const headers = { Authorization: `Bearer ${token}` }
+      const post = async (path: string, data: object) =>
+        (await (await request.post(`${service.url}/api/v1/${path}`, { headers, data })).json()).data
+      const tag = await post('tags/upsert', { title: 'Outdoor', icon: 'tag', color: '#E65100' })
+      const tomorrow = new Date(Date.now() + 24 * 3600 * 1000).toISOString()
+      const records = [
+        ['notebooks', await post('notebook/upsert', { title: 'Garden', autoCreateNote: false, timeZone: 'UTC' })],
+        ['tasks', await post('task/upsert', { title: 'Spring clean', fromDate: tomorrow, timeZone: 'UTC' })],
+        [
+          'reminders',
+          await post('reminder/upsert', {
+            title: 'Water plants',
+            timeZone: 'UTC',
+            runType: 'forever',
+            scheduler: { frequency: 'daily', date: tomorrow },
+          }),
+        ],
+      ] as const
+      for (const [targetType, record] of records)
+        await post('tags/update-tags', { target: record._id, targetType, tags: [tag._id] })
+      await signIn(page, account)
+      const tabs = ['Notes', 'Tasks', 'Reminders', 'Tags', 'Account']
+      const walks: [string, string, string[]][] = [
+        ['Notes', 'Garden', ['Help', 'Search', 'Open Garden', 'Outdoor', 'Actions of Garden', 'Add', ...tabs]],
+        [
+          'Tasks',
+          'Spring clean',
+          ['Help', 'Search', 'Filter', 'Open Spring clean', 'Outdoor', 'Actions of Spring clean', 'Add', ...tabs],
+        ],
+        [
+          'Reminders',
+          'Water plants',
+          ['Help', 'Search', 'Filter', 'Open Water plants', 'Outdoor', 'Actions of Water plants', 'Add', ...tabs],
+        ],
+        ['Tags', 'Outdoor', ['Help', 'Search', 'Open Outdoor', 'Actions of Outdoor', 'Add', ...tabs]],
+        [
+          'Account',
+          'Logout',
+          [
+            'More options',
+            'Change picture',
+            'Edit name',
+            'Email Notifications',
+            'Push Notifications',
+            'Logout',
+            'Delete account',
+            'Open help menu',
+            ...tabs,
+          ],
+        ],
+      ]
+      for (const [name, shown, wanted] of walks) {
+        await page.getByRole('tab', { name, exact: true }).click()
+        await expect(page.getByText(shown, { exact: true }).locator('visible=true').first()).toBeVisible()
+        await page.waitForTimeout(1000) // the first row's hint swing
+        const first = page.getByRole('button', { name: wanted[0], exact: true }).locator('visible=true')
+        const reached = await tabWalkFrom(page, first)
+        const names = reached.map((control) => control.name)
+        expect(among(names, wanted), `the Tab order on ${name}`).toEqual(wanted)
+        // The actions hidden under the cards, and sheets that are closed, are not reached.
+        for (const hidden of ['Delete', 'Edit', 'Bottom sheet backdrop'])
+          expect(names, `${hidden} on ${name}`).not.toContain(hidden)
+        expect(
+          reached.filter((control) => !control.hasRing).map((control) => control.name),
+          `rings on ${name}`,
+        ).toEqual([])
+      }
+    })
+
+    test('a drop-down inside a sheet gives the focus back to its control, and the sheet to its opener', async ({
+      page,
+      request,
+      service,
+    }) => {
+      await openWith(page, request, service, [])
+      await page.getByRole('tab', { name: 'Reminders' }).click()
+      const add = page.getByRole('button', { name: 'Add', exact: true }).locator('visible=true')
+      await add.focus()
+      await page.keyboard.press('Enter')
+      const sheet = page.getByRole('dialog', { name: 'Reminder editor' })
+      await expect(page.getByLabel('Title', { exact: true })).toBeFocused()
+      const frequency = sheet.getByRole('button', { name: 'Frequency', exact: true })
+      await frequency.focus()
+      await page.keyboard.press('Enter')
+      const choices = page.getByRole('menu', { name: 'Frequency choices' })
+      await expect.poll(() => choices.evaluate((node) => node.contains(document.activeElement))).toBe(true)
+      expect(await tabsStayIn(page, choices, 8)).toBe(true)
+      await page.keyboard.press('Escape')
+      await expect(choices).toHaveCount(0)
+      await expect(frequency).toBeFocused()
+      await page.keyboard.press('Escape')
+      await expect(page.getByText('Lets create a new reminder')).toBeHidden()
+      await expect(add).toBeFocused()
+    })
+
+    test('a note element moves with the arrow keys on its handle, and the focus stays with it', async ({
+      page,
+      request,
+      service,
+    }) => {
+      const account = newAccount('keys')
+      const token = await apiSignIn(request, service, account)
+      const headers = { Authorization: `Bearer ${token}` }
+      const post = async (path: string, data: object) =>
+        (await (await request.post(`${service.url}/api/v1/${path}`, { headers, data })).json()).data
+      const notebook = await post('notebook/upsert', { title: 'Plans', autoCreateNote: false, timeZone: 'UTC' })
+      const note = await post('notes/upsert', { notebook: notebook._id, title: 'Steps', timeZone: 'UTC' })
+      for (const value of ['First step', 'Second step', 'Third step'])
+        await post('notes/add-new-node', { note: note._id, type: 'text', value })
+      await signIn(page, account)
+      await page.getByText('Plans', { exact: true }).click()
+      await page.getByText('Steps', { exact: true }).click()
+      await page.getByRole('button', { name: 'Edit note' }).click()
+      const handle = page.getByRole('button', { name: 'Move text element First step, 1 of 3' })
+      await handle.focus()
+      // Each move is saved under the waiting box, then its toast; the focus comes back to the handle.
+      const saved = page.getByText('Elements order saved!')
+      await page.keyboard.press('ArrowDown')
+      await expect(saved).toBeVisible()
+      await expect(saved).toHaveCount(0)
+      await expect(page.getByRole('button', { name: 'Move text element First step, 2 of 3' })).toBeFocused()
+      await page.keyboard.press('ArrowUp')
+      await expect(saved).toBeVisible()
+      await expect(saved).toHaveCount(0)
+      const back = page.getByRole('button', { name: 'Move text element First step, 1 of 3' })
+      await expect(back).toBeFocused()
+      // The top is as far up as it goes: a press there sends nothing.
+      const moves: string[] = []
+      page.on('request', (sent) => {
+        if (sent.url().includes('update-node-positions')) moves.push(sent.url())
+      })
+      await page.keyboard.press('ArrowUp')
+      await expect(back).toBeFocused()
+      const storedValues = async () => {
+        const stored = await request.get(`${service.url}/api/v1/notes/get-all-elements`, {
+          headers,
+          params: { note: note._id, page: 1, perPage: 10, searchText: '' },
+        })
+        return ((await stored.json()).data.data as { value: string }[]).map((element) => element.value)
+      }
+      await expect.poll(storedValues).toEqual(['First step', 'Second step', 'Third step'])
+      expect(moves).toEqual([])
     })
 
     test('controls that are not shown are out of the Tab order', async ({ page, request, service }) => {

@@ -132,7 +132,7 @@ for (const viewport of [
             look()
           }),
       )
-      await page.getByText('Create Notebook').click()
+      await page.getByRole('button', { name: 'Create Notebook', exact: true }).click()
       await expect(page.getByText('Notebook added!')).toBeVisible()
       expect(await seen).toEqual([])
     })

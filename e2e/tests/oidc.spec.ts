@@ -69,7 +69,7 @@ for (const journey of journeys) {
       await expect(page.getByText("You don't have any notebook yet")).toBeVisible()
       await page.getByLabel('Add').click()
       await page.getByLabel('Title', { exact: true }).fill('Analytical engine')
-      await page.getByText('Create Notebook').click()
+      await page.getByRole('button', { name: 'Create Notebook', exact: true }).click()
       await expect(page.getByText('Notebook added!')).toBeVisible()
 
       await page.reload()

@@ -82,7 +82,7 @@ async function setClock(page: Page, hours: number, minutes: number, meridiem: 'A
   // The half of the day shown is disabled; the other one switches to it.
   const half = page.getByRole('button', { name: meridiem, exact: true })
   if (await half.isEnabled()) await half.click()
-  await page.getByText('Ok', { exact: true }).click()
+  await page.getByRole('button', { name: 'Ok', exact: true }).click()
 }
 
 /** Picks a day in the calendar dialog that is open, turning months (on, or back) until it shows. */
@@ -91,7 +91,7 @@ async function pickDay(page: Page, day: Date, turning: 'next' | 'prev' = 'next')
   for (let turn = 0; turn < 14 && !(await cell.isVisible()); turn += 1)
     await page.getByTestId(`react-native-paper-dates-${turning}-month`).click()
   await cell.click()
-  await page.getByTestId('react-native-paper-dates-save').click()
+  await page.getByRole('dialog', { name: 'Select date' }).getByRole('button', { name: 'Save', exact: true }).click()
 }
 
 async function setTime(page: Page, hours: number, minutes: number, meridiem: 'AM' | 'PM') {
@@ -113,7 +113,7 @@ async function startReminder(page: Page, title: string, frequency: string) {
 }
 
 async function create(page: Page) {
-  await page.getByText('Lets create', { exact: true }).click()
+  await page.getByRole('button', { name: 'Lets create', exact: true }).click()
   await expect(page.getByText('Reminder added!')).toBeVisible()
   await expect(page.getByText('Reminder added!')).toHaveCount(0)
   await expect(page.getByText('Lets create a new reminder')).toHaveCount(0)
@@ -164,7 +164,7 @@ async function applyFilter(page: Page, change: (page: Page) => Promise<void>) {
   await page.getByRole('button', { name: 'Filter', exact: true }).click()
   await expect(page.getByText('Apply Filter')).toBeVisible()
   await change(page)
-  await page.getByText('Apply Filter').click()
+  await page.getByRole('button', { name: 'Apply Filter', exact: true }).click()
   await expect(page.getByText('Apply Filter')).toHaveCount(0)
 }
 
@@ -187,14 +187,14 @@ test('one reminder of each frequency shows its schedule text under the day of it
   await create(page)
 
   await startReminder(page, 'Gym', 'Weekly')
-  await page.getByText('Friday', { exact: true }).click()
-  await page.getByText('Monday', { exact: true }).click()
+  await page.getByRole('checkbox', { name: 'Friday', exact: true }).click()
+  await page.getByRole('checkbox', { name: 'Monday', exact: true }).click()
   await setTime(page, 7, 15, 'PM')
   await create(page)
 
   await startReminder(page, 'Rent', 'Monthly')
-  await page.getByText('december', { exact: true }).click()
-  await page.getByText('march', { exact: true }).click()
+  await page.getByRole('checkbox', { name: 'december', exact: true }).click()
+  await page.getByRole('checkbox', { name: 'march', exact: true }).click()
   await choose(page, 'Day fo month', '15')
   await setTime(page, 9, 0, 'AM')
   await create(page)
@@ -260,7 +260,7 @@ test('the filter narrows by a window of whole days and lets completed reminders 
   await expect(page.getByText('Includes completed? No')).toBeVisible()
 
   await applyFilter(page, async () => {
-    await page.getByText('Include completed reminders?', { exact: true }).click()
+    await page.getByRole('checkbox', { name: 'Include completed reminders?', exact: true }).click()
   })
   await expect(page.getByText('Includes completed? Yes')).toBeVisible()
   await expect(page.getByLabel('reminder Finished').getByText('Done')).toBeVisible()
@@ -286,7 +286,7 @@ test('a once reminder set for now arrives in the open app; CHECK opens Reminders
 }) => {
   await openReminders(page, request, running)
   await applyFilter(page, async () => {
-    await page.getByText('Include completed reminders?', { exact: true }).click()
+    await page.getByRole('checkbox', { name: 'Include completed reminders?', exact: true }).click()
   })
   // The date-time field starts at the current time, which is the run: it is due within the minute.
   await startReminder(page, 'Call mum', 'Once')
@@ -329,7 +329,7 @@ test('editing the title of a windowed reminder leaves its window as stored', asy
   await expect(page.getByText('Update Reminder')).toBeVisible()
   await expect(page.getByText('Reminder will start and stop between these selected dates')).toBeVisible()
   await page.getByLabel('Title', { exact: true }).fill('Water plants')
-  await page.getByText('Update', { exact: true }).click()
+  await page.getByRole('button', { name: 'Update', exact: true }).click()
   await expect(page.getByText('Reminder updated!')).toBeVisible()
   await expect(page.getByText('Water plants')).toBeVisible()
   const stored = await service.single(saved._id)
@@ -348,7 +348,7 @@ test('a weekly reminder with no day is refused in the form', async ({ page, requ
     if (sent.url().includes('/api/v1/reminder/upsert')) upserts.push(sent.url())
   })
   await startReminder(page, 'Gym', 'Weekly')
-  await page.getByText('Lets create', { exact: true }).click()
+  await page.getByRole('button', { name: 'Lets create', exact: true }).click()
   await expect(page.getByText('Select at least one day')).toBeVisible()
   await page.waitForTimeout(500)
   expect(upserts).toEqual([])

@@ -49,7 +49,7 @@ test('a session ended elsewhere sends the user to the login screen at the next p
   })
   expect(logout.ok()).toBeTruthy()
   const failures = watchFailures(page)
-  await page.getByText('Create Notebook').click()
+  await page.getByRole('button', { name: 'Create Notebook', exact: true }).click()
   await expect(page.getByText('Continue with Google')).toBeVisible()
   await expect(page.getByText('Please wait...')).toHaveCount(0)
   await page.waitForTimeout(1500)

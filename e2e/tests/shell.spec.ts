@@ -11,7 +11,7 @@ const dist = fileURLToPath(new URL('../../app/dist', import.meta.url))
 
 /** Fills the account form on the page as it is (the fixture's signIn opens the worker's service first). */
 async function signInHere(page: Page, account: Account) {
-  await page.getByText('Continue with Google').click()
+  await page.getByRole('button', { name: 'Continue with Google', exact: true }).click()
   await page.getByLabel('Email').fill(account.email)
   await page.getByLabel('Name').fill(account.name)
   await page.getByRole('button', { name: 'Sign in' }).click()
@@ -182,7 +182,7 @@ test.describe('failed sign-in', () => {
     await expect(page.getByText('Continue with Google')).toBeVisible()
     // A first launch has nothing to check.
     expect(userRequests).toEqual([])
-    await page.getByText('Continue with Google').click()
+    await page.getByRole('button', { name: 'Continue with Google', exact: true }).click()
     await page.getByRole('button', { name: 'Cancel' }).click()
     await expect(page.getByText('Error in login, please try again')).toBeVisible()
   })

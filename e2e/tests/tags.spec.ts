@@ -51,7 +51,7 @@ for (const [size, viewport] of [
       await page.getByRole('radio', { name: 'cart', exact: true }).click()
       await page.getByRole('radio', { name: 'Green', exact: true }).click()
       const saved = page.waitForResponse((r) => r.url().endsWith('/api/v1/tags/upsert'))
-      await page.getByText('Create Tag').click()
+      await page.getByRole('button', { name: 'Create Tag', exact: true }).click()
       const tag = (await (await saved).json()).data
       expect(tag).toMatchObject({ title: 'Outdoor', icon: 'cart', color: '#66bb6a' })
       await expect(page.getByText('Tag added!')).toBeVisible()
@@ -80,7 +80,7 @@ for (const [size, viewport] of [
       await swipe(page, 'Outdoor', 200)
       await (await actionOf(page, 'Outdoor', 'Delete')).click()
       await expect(page.getByText('Do you confirm to delete this tag?')).toBeVisible()
-      await page.getByText('Yes, Delete', { exact: false }).click()
+      await page.getByRole('button', { name: 'Yes, Delete', exact: true }).click()
       await expect(page.getByText('Tag deleted!')).toBeVisible()
       await expect(page.getByLabel('tag Outdoor')).toHaveCount(0)
 

@@ -50,14 +50,14 @@ async function pickDay(page: Page, day: Date) {
   for (let turn = 0; turn < 14 && !(await cell.isVisible()); turn += 1)
     await page.getByTestId('react-native-paper-dates-next-month').click()
   await cell.click()
-  await page.getByTestId('react-native-paper-dates-save').click()
+  await page.getByRole('dialog', { name: 'Select date' }).getByRole('button', { name: 'Save', exact: true }).click()
 }
 
 /** Moves a date-time field to another day; the clock that follows keeps the time it shows. */
 async function moveToDay(page: Page, field: 'Start' | 'End', day: Date) {
   await page.getByLabel(`Change ${field}`, { exact: true }).click()
   await pickDay(page, day)
-  await page.getByText('Ok', { exact: true }).click()
+  await page.getByRole('button', { name: 'Ok', exact: true }).click()
   await expect(page.getByText('Ok', { exact: true })).toHaveCount(0)
 }
 

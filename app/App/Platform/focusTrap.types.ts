@@ -18,3 +18,9 @@ export type UseFocusTrap = (container: RefObject<unknown>, options: FocusTrapOpt
 
 /** Moves the keyboard focus to the control a view (given by its ref) is or holds. */
 export type FocusControlIn = (view: unknown) => void
+
+/**
+ * Moves the keyboard focus to the control a view is or holds, and gives it back there once the
+ * waiting box and toasts that the work it started shows have gone (they take the focus while up).
+ */
+export type KeepFocusIn = (view: unknown) => void

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react'
 import { tabbable } from 'tabbable'
 
-import type { FocusControlIn, UseFocusTrap } from './focusTrap.types'
+import type { FocusControlIn, KeepFocusIn, UseFocusTrap } from './focusTrap.types'
 
 const isUsable = (element: Element | null): element is HTMLElement =>
   element instanceof HTMLElement && element !== document.body && element.isConnected
@@ -151,8 +151,14 @@ export const useFocusTrap: UseFocusTrap = (container, { isOpen, isReady, onEscap
 }
 
 /** A component's ref may be a wrapper of its control (Paper's IconButton is a surface around it). */
-export const focusControlIn: FocusControlIn = (view) => {
-  if (!(view instanceof HTMLElement)) return
-  const control = view.matches('button, input, [tabindex]:not([tabindex="-1"])') ? view : controlsOf(view)[0]
-  control?.focus()
+const controlIn = (view: unknown) => {
+  if (!(view instanceof HTMLElement)) return undefined
+  return view.matches('button, input, [tabindex]:not([tabindex="-1"])') ? view : controlsOf(view)[0]
+}
+
+export const focusControlIn: FocusControlIn = (view) => controlIn(view)?.focus()
+
+export const keepFocusIn: KeepFocusIn = (view) => {
+  const control = controlIn(view)
+  if (control instanceof HTMLElement) giveFocusBack(control)
 }

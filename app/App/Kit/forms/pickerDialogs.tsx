@@ -5,6 +5,10 @@ import { toDate } from './dateValues'
 
 registerTranslation('en', en)
 
+/** The dialogs' headings, which also name them (their own defaults, in English). */
+const CALENDAR_LABEL = 'Select date'
+const CLOCK_LABEL = 'Select time'
+
 type CalendarDialogProps = {
   visible: boolean
   value: unknown
@@ -20,6 +24,8 @@ export function CalendarDialog({ visible, value, minimumDate, maximumDate, onAns
     <DatePickerModal
       locale="en"
       mode="single"
+      // Also names the dialog and its typed date for assistive technology.
+      label={CALENDAR_LABEL}
       visible={visible}
       date={toDate(value) ?? new Date()}
       validRange={{ startDate: minimumDate, endDate: maximumDate }}
@@ -49,6 +55,7 @@ export function ClockDialog({ visible, value, onAnswer }: ClockDialogProps) {
     <TimePickerModal
       key={opening}
       locale="en"
+      label={CLOCK_LABEL}
       visible={visible}
       hours={date.getHours()}
       minutes={date.getMinutes()}

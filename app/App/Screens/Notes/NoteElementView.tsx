@@ -14,7 +14,7 @@ import { Button } from 'react-native-paper'
 
 import { useAppSelector } from '@/Core/store'
 import { ApplicationStyles, Colors } from '@/Kit/theme'
-import { focusControlIn } from '@/Platform/focusTrap'
+import { keepFocusIn } from '@/Platform/focusTrap'
 
 import { HighlightedText } from './HighlightedText'
 import {
@@ -99,7 +99,7 @@ const MOVE_ACTIONS = [
  * The handle a long press drags the element by. Without a pointer the handle moves it too: the
  * arrow keys while it has the focus (web), and the "Move up" / "Move down" actions of screen
  * readers (phones); each move is one place, sent as a drop there. The focus stays on the handle
- * as its row takes its new place.
+ * as its row takes its new place, and comes back to it after the save's waiting box and toast.
  */
 function DragHandle({
   drag,
@@ -121,7 +121,7 @@ function DragHandle({
   useEffect(() => {
     if (!isRefocusing.current) return
     isRefocusing.current = false
-    focusControlIn(handle.current)
+    keepFocusIn(handle.current)
   }, [index])
   const move = (step: -1 | 1) => {
     if (!onMove || index === undefined || count === undefined) return

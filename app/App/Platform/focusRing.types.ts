@@ -1,0 +1,2 @@
+/** Draws a ring around whatever control the keyboard has focused. */
+export type ShowFocusRings = () => void
