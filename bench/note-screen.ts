@@ -38,23 +38,19 @@ async function seed(account: Account, count: number) {
 }
 
 const noteCard = (page: Page) => page.getByText('Bench note', { exact: true })
+/** The elements' drag handles, buttons named "Move …, 3 of 100". */
+const dragHandles = (page: Page) => page.getByRole('button', { name: /^Move .*, \d+ of \d+$/ })
 
 /** In edit mode: dragging the third element to the top with the mouse, from its drop to the order stored. */
 const dropStep: Step = {
   label: 'drop of a drag → order stored',
   before: async ({ page }) => {
     await page.getByLabel('Edit note').click()
-    await page
-      .getByRole('button', { name: /^Move .*element/ })
-      .first()
-      .waitFor()
+    await dragHandles(page).first().waitFor()
   },
   run: async (screen) => {
     const { page } = screen
-    const handle = (await page
-      .getByRole('button', { name: /^Move .*element/ })
-      .nth(2)
-      .boundingBox())!
+    const handle = (await dragHandles(page).nth(2).boundingBox())!
     const top = (await screen.cards.first().boundingBox())!
     const x = handle.x + handle.width / 3
     const y = handle.y + handle.height / 2

@@ -423,7 +423,8 @@ async function runOn(
           `${route.name}${drivers.length > 1 ? ` {${driver}}` : ''}`,
           measured,
           bareRun,
-          route.path.includes('update-node-positions') ? 'move' : 'page',
+          // The floors are what a page stands on, held to no target of their own.
+          route.name.startsWith('floor:') ? 'other' : route.path.includes('update-node-positions') ? 'move' : 'page',
         ),
       )
       rows.push({

@@ -302,7 +302,7 @@ for (const viewport of [
 
     test('controls that are not shown are out of the Tab order', async ({ page, request, service }) => {
       await openWith(page, request, service, ['Garden', 'Kitchen'])
-      const search = page.getByPlaceholder('Search', { exact: true })
+      const search = page.getByRole('searchbox', { name: 'Search', exact: true })
       await search.focus()
       const reached: string[] = []
       for (let turn = 0; turn < 8; turn += 1) {

@@ -89,6 +89,8 @@ export const requestTable = {
   [S.USER.ME]: withToken('fetchUserDetails', 'fetchUserDetails', userService.fetchUserDetails, true),
   [S.USER.LOGOUT]: withToken('logoutUser', 'logoutUser', userService.logoutUser, false),
   [S.USER.UPDATE]: withPayload('updateUserDetails', userService.updateUserDetails),
+  [S.USER.EXPORT_DATA]: withPayload('exportUserData', userService.exportData),
+  [S.USER.IMPORT_DATA]: withPayload('importUserData', userService.importData),
   [S.USER.COUNTS]: withToken('fetchAccountCounts', 'standard', userService.fetchAccountCounts, true),
   // Once the account is gone its session is too: the worker signs out as a logout's does.
   [S.USER.DELETE_ACCOUNT]: { ...withPayload('deleteAccount', userService.deleteAccount), kind: 'logoutUser' },
@@ -97,6 +99,7 @@ export const requestTable = {
   [S.NOTEBOOKS.GET_SINGLE]: withId('fetchSingleNotebook', notebookService.fetchSingleNotebook),
   [S.NOTEBOOKS.UPSERT]: withPayload('upsertNotebook', notebookService.upsertNotebook),
   [S.NOTEBOOKS.DELETE]: withPayload('removeNotebook', notebookService.removeNotebook),
+  [S.NOTEBOOKS.EXPORT_MARKDOWN]: withPayload('exportNotebookMarkdown', notebookService.exportMarkdown),
 
   [S.NOTES.GET_ALL]: withPayload('fetchNotes', noteService.fetchNotes, true),
   [S.NOTES.GET_SINGLE]: withId('fetchSingleNote', noteService.fetchSingleNote),

@@ -9,6 +9,8 @@ export const APIS = {
     ME: 'user/me',
     LOGOUT: 'user/logout',
     UPDATE: 'user/update',
+    EXPORT_DATA: 'user/export-data',
+    IMPORT_DATA: 'user/import-data',
     COUNTS: 'user/counts',
     DELETE_ACCOUNT: 'user/delete',
   },
@@ -26,6 +28,7 @@ export const APIS = {
     GET_SINGLE: 'notebook/get-single/',
     UPSERT: 'notebook/upsert',
     DELETE: 'notebook/delete',
+    EXPORT_MARKDOWN: 'notebook/export-markdown/',
   },
   NOTES: {
     GET_ALL: 'notes/get-all',

@@ -7,6 +7,7 @@ import type {
   Envelope,
   FileRecord,
   Health,
+  ImportSummary,
   LoggedOut,
   PasswordLoginBody,
   PasswordLoginReply,
@@ -18,11 +19,13 @@ import type {
 } from '@plumora/contract'
 
 import { deviceModel } from '@/Platform/deviceInfo'
+import type { PickedFile } from '@/Platform/exportFilePicker'
 import { heldRegistration } from '@/Platform/pushRegistration'
 import { buildUploadForm } from '@/Platform/uploadForm'
 import type { PickedPicture } from '@/Platform/uploadForm.types'
 
 import { bearer, createServiceClient, send } from './client'
+import { downloadFile, type SavedFile } from './download'
 import { APIS as paths } from './paths'
 import type { Token } from './resource'
 
@@ -44,6 +47,12 @@ export type SocialLoginPayload = Omit<SocialLoginBody, 'data' | 'idToken' | 'dev
 
 /** What "upload-file" takes: the form itself, or the picked picture the form is built from. */
 export type UploadPayload = PickedPicture | FormData
+
+/** An import reads and checks a whole export in one go: far longer than one request's 3 s. */
+export const IMPORT_TIMEOUT_MS = 10 * 60 * 1000
+
+/** "user/export-data" takes nothing; its answer is saved as a file. */
+export type ExportDataPayload = Record<string, never>
 
 /** `deviceToken` and `deviceModel` when a push registration is held, else nothing. */
 export function deviceIdentification(): { deviceToken?: string; deviceModel?: string } {
@@ -102,6 +111,24 @@ export const userService = {
   /** POST "delete-file" with the payload. */
   deleteFile: (payload: DeleteFileBody, token?: Token): Promise<Envelope<DeletedFile>> =>
     send(client.post<Envelope<DeletedFile>>(paths.DELETE_FILE, payload, { headers: bearer(token) })),
+
+  /** GET "user/export-data", saved as the file the service names (a download, or the share sheet on phones). */
+  exportData: (_payload: ExportDataPayload, token?: Token): Promise<Envelope<SavedFile>> =>
+    downloadFile(
+      paths.USER.EXPORT_DATA,
+      token,
+      `plumora-export-${new Date().toISOString().slice(0, 10)}.json`,
+      'application/json',
+    ),
+
+  /** POST "user/import-data" as multipart with the picked file as part "file". */
+  importData: async (file: PickedFile, token?: Token): Promise<Envelope<ImportSummary>> =>
+    send(
+      client.post<Envelope<ImportSummary>>(paths.USER.IMPORT_DATA, await buildUploadForm(file), {
+        headers: { ...bearer(token), 'Content-Type': 'multipart/form-data' },
+        timeout: IMPORT_TIMEOUT_MS,
+      }),
+    ),
 
   /** GET on the base URL itself. */
   healthCheck: (): Promise<Envelope<Health>> => send(client.get<Envelope<Health>>(paths.CHECK)),

@@ -88,6 +88,8 @@ export type PagedListConfig<T extends ListRow> = {
   }
   Row: ComponentType<RowProps<T>>
   Actions: ComponentType<RowActionsProps<T>>
+  /** Entries of the row's menu besides Edit, Tags and Delete (which stays last). */
+  menuActions?: readonly { label: string; run: (row: T) => void }[]
   Editor: (props: EditorProps<T>) => ReactElement
   onPress: (item: T) => void
   /**

@@ -45,6 +45,8 @@ export function PagedListScreen<T extends ListRow>({ config, binding, filterBox 
       <HeaderBackdrop color={config.color} />
       <Searchbar
         placeholder="Search"
+        // Paper marks its input as a search landmark; it is the box itself.
+        role="searchbox"
         value={state.searchQuery}
         onChangeText={list.onChangeSearch}
         style={styles.search}

@@ -44,7 +44,7 @@ export function ListBody<T extends ListRow>({ config, list }: { config: PagedLis
     hintTimer.current = setTimeout(() => firstRow.current?.close(), HINT_MS)
   }, [])
 
-  const { Row, Actions, dayHeadings } = config
+  const { Row, Actions, dayHeadings, menuActions } = config
   const hasTags = config.tags !== undefined
   const renderRow = useCallback(
     (item: T, isFirst: boolean) => (
@@ -55,11 +55,12 @@ export function ListBody<T extends ListRow>({ config, list }: { config: PagedLis
         list={list}
         swipe={config.swipe}
         hasTags={hasTags}
+        menuActions={menuActions}
         rowRef={isFirst ? firstRow : undefined}
         onReady={isFirst ? hint : undefined}
       />
     ),
-    [Row, Actions, list, config.swipe, hasTags, hint],
+    [Row, Actions, list, config.swipe, hasTags, menuActions, hint],
   )
   const renderItem: ListRenderItem<T> = useCallback(({ item, index }) => renderRow(item, index === 0), [renderRow])
   // Under headings the first row is the second entry, the first being its heading.
@@ -135,12 +136,23 @@ type ListItemProps<T extends ListRow> = {
   swipe: PagedListConfig<T>['swipe']
   /** Whether the rows have a "Tags" action. */
   hasTags: boolean
+  menuActions: PagedListConfig<T>['menuActions']
   rowRef?: RefObject<SwipeableMethods | null>
   /** The first row's readiness for the hint. */
   onReady?: () => void
 }
 
-function ListItem<T extends ListRow>({ item, Row, Actions, list, swipe, hasTags, rowRef, onReady }: ListItemProps<T>) {
+function ListItem<T extends ListRow>({
+  item,
+  Row,
+  Actions,
+  list,
+  swipe,
+  hasTags,
+  menuActions,
+  rowRef,
+  onReady,
+}: ListItemProps<T>) {
   const { onDelete, onEdit, openAddTag, appendTagSearch } = list
   const onPress = list.onPress
   const renderActions = useCallback(
@@ -169,9 +181,10 @@ function ListItem<T extends ListRow>({ item, Row, Actions, list, swipe, hasTags,
     () => [
       { label: 'Edit', run: () => onEdit(item) },
       ...(hasTags ? [{ label: 'Tags', run: () => openAddTag(item) }] : []),
+      ...(menuActions ?? []).map((action) => ({ label: action.label, run: () => action.run(item) })),
       { label: 'Delete', run: () => onDelete(item) },
     ],
-    [hasTags, item, onDelete, onEdit, openAddTag],
+    [hasTags, menuActions, item, onDelete, onEdit, openAddTag],
   )
   const menuButton = <RowMenuButton label={`Actions of ${item.title ?? ''}`} actions={actions} menu={menu} />
   return (

@@ -17,6 +17,7 @@ import type { PictureSource } from '@/Platform/squarePicture'
 import { useStoreServices } from '@/Screens/Notebooks/useStoreServices'
 
 import { AccountDeletionSheet } from './AccountDeletionSheet'
+import { DataTransferCard } from './DataTransferCard'
 import { NameChangeForm } from './NameChangeForm'
 import { ProfileHelpGroup } from './ProfileHelpGroup'
 import { useProfile, type ProfileFocus } from './useProfile'
@@ -96,6 +97,7 @@ function ProfileContent({ navigation }: ScreenProps<'Profile'>) {
             />
           </Row>
         </View>
+        <DataTransferCard style={styles.card} />
         <Button mode="contained" icon="logout" buttonColor={ACCOUNT} style={styles.logout} onPress={profile.doLogout}>
           Logout
         </Button>

@@ -12,6 +12,8 @@ import { NotebookEditor } from './NotebookEditor'
 import { NOTEBOOK_COLOR } from './notebookForm'
 import { SingleNotebookList } from './SingleNotebookList'
 import { SingleNotebookListActions } from './SingleNotebookListActions'
+import { useMarkdownExport } from './useMarkdownExport'
+import { useStoreServices } from './useStoreServices'
 
 const { NOTEBOOKS } = Config.SAGA_ACTIONS
 
@@ -56,12 +58,14 @@ const baseConfig = {
 
 /** The Notebooks screen (route "Notebooks"): the paged list of the user's notebooks. */
 export function NotebooksScreen({ navigation, route }: ScreenProps<'Notebooks'>) {
+  const exportMarkdown = useMarkdownExport(useStoreServices())
   const config = useMemo<PagedListConfig<Notebook>>(
     () => ({
       ...baseConfig,
+      menuActions: [{ label: 'Export as Markdown', run: exportMarkdown }],
       onPress: (notebook) => navigation.navigate('Notes', { notebook }),
     }),
-    [navigation],
+    [navigation, exportMarkdown],
   )
   return <TagFilteredListScreen config={config} navigation={navigation} routeTags={route.params?.tag} />
 }

@@ -153,6 +153,8 @@ function NoteElements({ navigation, route, services }: ScreenProps<'Note'> & { s
       <HeaderBackdrop color={NOTE_COLOR} />
       <Searchbar
         placeholder="Search"
+        // Paper marks its input as a search landmark; it is the box itself.
+        role="searchbox"
         value={state.searchQuery}
         onChangeText={list.onChangeSearch}
         style={styles.search}

@@ -83,7 +83,13 @@ function NotebookSearch({ onChoose }: { onChoose: (notebook: PickedNotebook) => 
 
   return (
     <View>
-      <Searchbar placeholder="Search for notebook" value={query} onChangeText={changeQuery} style={styles.search} />
+      <Searchbar
+        placeholder="Search for notebook"
+        role="searchbox"
+        value={query}
+        onChangeText={changeQuery}
+        style={styles.search}
+      />
       {isSearching ? <SkeletonList count={1} /> : null}
       {!isSearching && notebooks.length === 0 ? (
         <View style={styles.none}>

@@ -119,6 +119,8 @@ export function TagAssignmentSheet<T extends ListRow>({ data, type, onDone, clos
       )}
       <Searchbar
         placeholder="Search for available tags"
+        // Paper marks its input as a search landmark; it is the box itself.
+        role="searchbox"
         value={searchQuery}
         onChangeText={changeSearch}
         style={styles.search}
