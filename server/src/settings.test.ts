@@ -71,7 +71,7 @@ describe('loadSettings', () => {
     ['BACKUP_HOURS', '0'],
     ['BACKUP_HOURS', 'daily'],
     ['BACKUP_KEEP', '0'],
-    ['BACKUP_KEEP', '2.5'],
+    ['BACKUP_KEEP', 'all'],
   ])('a bad %s (%s) stops start-up with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
     expect(() => loadSettings({ [name]: value })).toThrow(name)

@@ -84,7 +84,10 @@ async function kindOfFile(path: string): Promise<BackupKind> {
   }
   if (head.subarray(0, SQLITE_MAGIC.length).equals(SQLITE_MAGIC)) return 'sqlite'
   if (head.subarray(0, PGDUMP_MAGIC.length).equals(PGDUMP_MAGIC)) return 'postgres'
-  throw new BackupError(`${path} is not a Plumora backup (neither an SQLite database nor a pg_dump file)`, 'not a backup')
+  throw new BackupError(
+    `${path} is not a Plumora backup (neither an SQLite database nor a pg_dump file)`,
+    'not a backup',
+  )
 }
 
 export interface Restored {
