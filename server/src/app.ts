@@ -19,6 +19,7 @@ import { connectDatabase } from './db/connect.ts'
 import type { Db } from './db/database.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { RateLimitedError } from './domain/errors.ts'
+import { taggedRecordReaders } from './domain/tags/tagged-records.ts'
 import { answerClientError, installErrorHandling, sendFailure } from './errors-handler.ts'
 import { installJobs, type JobsOptions } from './jobs/jobs.ts'
 import { createLogger, RequestLogController, requestLoggerFactory } from './logger.ts'
@@ -288,7 +289,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
       await api.register(liveRoutes, { prefix: '/live' })
       await api.register(notebookRoutes, { prefix: '/notebook' })
       await api.register(noteRoutes, { prefix: '/notes' })
-      await api.register(tagRoutes, { prefix: '/tags' })
+      await api.register(tagRoutes, { prefix: '/tags', readers: taggedRecordReaders })
       await api.register(reminderRoutes, { prefix: '/reminder' })
       await api.register(taskRoutes, { prefix: '/task' })
       await api.register(contactRoutes, { prefix: '/contactus' })
