@@ -24,6 +24,7 @@ import { answerClientError, installErrorHandling, sendFailure } from './errors-h
 import { installJobs, type JobsOptions } from './jobs/jobs.ts'
 import { createLogger, RequestLogController, requestLoggerFactory } from './logger.ts'
 import filesRoutes from './routes/files/index.ts'
+import type { HealthCheck } from './routes/health/health-check.ts'
 import healthRoutes from './routes/health/index.ts'
 import liveRoutes from './routes/live/index.ts'
 import localSigninRoutes from './routes/local-signin/index.ts'
@@ -72,9 +73,6 @@ export interface AppDeps {
   /** How long checked sessions are trusted on this instance (`ttlMs: 0` reads every request's). */
   sessionCache?: Partial<SessionCacheOptions>
 }
-
-/** Throws when unhealthy; what it answers (if anything) is shown under its name in GET /api/v1/. */
-export type HealthCheck = () => Promise<unknown>
 
 declare module 'fastify' {
   interface FastifyInstance {
