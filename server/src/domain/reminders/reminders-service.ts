@@ -4,7 +4,7 @@ import { newId } from '../../db/ids.ts'
 import { toInstant } from '../../db/instant.ts'
 import { toJson } from '../../db/json.ts'
 import { NotFoundError } from '../errors.ts'
-import { runsOnSave } from '../schedule.ts'
+import { checkSavedSchedule, runsOnSave } from '../schedule.ts'
 import { listWindow } from '../list-window.ts'
 import { datedListFilter } from '../dated-list.ts'
 import { detachAllTags, loadTagsFor } from '../tags/record-tags.ts'
@@ -22,7 +22,7 @@ const KIND = 'reminder'
  * plans. `lastRun` is the stored row's last claimed run (null for a new reminder).
  */
 export function scheduleColumns(fields: ScheduleFields, now: Date, lastRun: number | null = null) {
-  const runs = runsOnSave(scheduleOf(fields), now, lastRun === null ? null : new Date(Number(lastRun)))
+  const runs = runsOnSave(scheduleOf(fields), now, instantOrNull(lastRun))
   const window = resolveWindow(fields)
   return {
     scheduler: toJson(fields.scheduler satisfies SchedulerInput),
@@ -34,6 +34,14 @@ export function scheduleColumns(fields: ScheduleFields, now: Date, lastRun: numb
     last_run: runs.lastRun && toInstant(runs.lastRun),
     is_completed: runs.isCompleted,
   }
+}
+
+const instantOrNull = (ms: number | null) => (ms === null ? null : new Date(Number(ms)))
+
+/** A user's save: refused when it would be stored done without ever being sent. */
+function userScheduleColumns(fields: ScheduleFields, now: Date, lastRun: number | null = null) {
+  checkSavedSchedule(scheduleOf(fields), now, instantOrNull(lastRun))
+  return scheduleColumns(fields, now, lastRun)
 }
 
 async function answer(db: DbOrTrx, ownerId: string, row: ReminderRow): Promise<Reminder> {
@@ -61,7 +69,7 @@ export async function upsertReminder(
   now = new Date(),
 ): Promise<Reminder> {
   // Checked before the transaction: a schedule that can never run is refused with nothing written.
-  const schedule = scheduleColumns(body, now)
+  const schedule = body._id === undefined ? userScheduleColumns(body, now) : scheduleColumns(body, now)
   // An update plans from the stored row's last claimed run (read in the transaction) instead.
   const texts = { title: body.title, description: body.description ?? null, color: body.color ?? null }
   return db.transaction().execute(async (trx) => {
@@ -87,7 +95,7 @@ export async function upsertReminder(
       ...texts,
       ...(body.type !== undefined && { type: toJson(body.type) }),
       ...(body.priority !== undefined && { priority: toJson(body.priority) }),
-      ...scheduleColumns(body, now, stored.last_run),
+      ...userScheduleColumns(body, now, stored.last_run),
       updated_at: stamp,
     })
     await recordChange(trx, ownerId, { kind: 'reminder', action: 'update', id: body._id })
@@ -128,7 +136,7 @@ export async function addSchedule(db: Db, ownerId: string, body: AddScheduleBody
       toDate: keepsWindow ? (row.to_date === null ? null : new Date(Number(row.to_date)).toISOString()) : body.toDate,
     }
     await repo.updateReminderRow(trx, ownerId, row.id, {
-      ...scheduleColumns(fields, now, row.last_run),
+      ...userScheduleColumns(fields, now, row.last_run),
       updated_at: now.getTime(),
     })
     await recordChange(trx, ownerId, { kind: 'reminder', action: 'update', id: row.id })
