@@ -20,10 +20,12 @@ import { connectDatabase } from './db/connect.ts'
 import type { Db } from './db/database.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { RateLimitedError } from './domain/errors.ts'
+import { taggedRecordReaders } from './domain/tags/tagged-records.ts'
 import { answerClientError, installErrorHandling, sendFailure } from './errors-handler.ts'
 import { installJobs, type JobsOptions } from './jobs/jobs.ts'
 import { createLogger, RequestLogController, requestLoggerFactory } from './logger.ts'
 import filesRoutes from './routes/files/index.ts'
+import type { HealthCheck } from './routes/health/health-check.ts'
 import healthRoutes from './routes/health/index.ts'
 import liveRoutes from './routes/live/index.ts'
 import localSigninRoutes from './routes/local-signin/index.ts'
@@ -72,9 +74,6 @@ export interface AppDeps {
   /** How long checked sessions are trusted on this instance (`ttlMs: 0` reads every request's). */
   sessionCache?: Partial<SessionCacheOptions>
 }
-
-/** Throws when unhealthy; what it answers (if anything) is shown under its name in GET /api/v1/. */
-export type HealthCheck = () => Promise<unknown>
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -291,7 +290,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
       await api.register(liveRoutes, { prefix: '/live' })
       await api.register(notebookRoutes, { prefix: '/notebook' })
       await api.register(noteRoutes, { prefix: '/notes' })
-      await api.register(tagRoutes, { prefix: '/tags' })
+      await api.register(tagRoutes, { prefix: '/tags', readers: taggedRecordReaders })
       await api.register(reminderRoutes, { prefix: '/reminder' })
       await api.register(taskRoutes, { prefix: '/task' })
       await api.register(contactRoutes, { prefix: '/contactus' })

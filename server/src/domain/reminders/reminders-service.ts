@@ -8,7 +8,6 @@ import { checkSavedSchedule, runsOnSave } from '../schedule.ts'
 import { listWindow } from '../list-window.ts'
 import { datedListFilter } from '../dated-list.ts'
 import { detachAllTags, loadTagsFor } from '../tags/record-tags.ts'
-import { registerTaggedRecordReader } from '../tags/tagged-records.ts'
 import { toReminder } from './reminder-record.ts'
 import { resolveWindow, scheduleOf, type ScheduleFields } from './reminder-input.ts'
 import * as repo from './reminders-repository.ts'
@@ -58,9 +57,6 @@ async function requireReminder(db: DbOrTrx, ownerId: string, reminderId: string)
 export async function getReminder(db: Db, ownerId: string, reminderId: string): Promise<Reminder> {
   return answer(db, ownerId, await requireReminder(db, ownerId, reminderId))
 }
-
-// Tag requests answer the changed reminder whole.
-registerTaggedRecordReader('reminder', (db, ownerId, id) => getReminder(db, ownerId, id))
 
 export async function upsertReminder(
   db: Db,

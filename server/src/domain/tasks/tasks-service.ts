@@ -8,7 +8,6 @@ import { InvalidError, NotFoundError } from '../errors.ts'
 import { listWindow } from '../list-window.ts'
 import { datedListFilter } from '../dated-list.ts'
 import { detachAllTags, loadTagsFor } from '../tags/record-tags.ts'
-import { registerTaggedRecordReader } from '../tags/tagged-records.ts'
 import { progressOf } from './task-progress.ts'
 import { toTask } from './task-record.ts'
 import { removeTaskReminders, syncTaskReminders } from './task-reminders.ts'
@@ -64,9 +63,6 @@ async function settle(trx: DbOrTrx, ownerId: string, taskId: string, now: Date):
 export async function getTask(db: Db, ownerId: string, taskId: string): Promise<Task> {
   return answer(db, ownerId, taskId)
 }
-
-// Tag requests answer the changed task whole.
-registerTaggedRecordReader('task', (db, ownerId, id) => getTask(db, ownerId, id))
 
 /**
  * Stores the subtask list as sent: entries with `_id` must be this task's subtasks (their
