@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join } from 'node:path'
+import { CLIENT_HEADER, runWithOrigin } from './domain/changes/change-origin.ts'
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -260,10 +261,12 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
     )
     done()
   })
+  // Changes a request records name the app that sent it (domain/changes/change-origin.ts).
+  app.addHook('onRequest', (request, _reply, done) => runWithOrigin(request.headers[CLIENT_HEADER], done))
   app.register(cors, {
     origin: settings.corsOrigins === true ? true : settings.corsOrigins.length > 0 ? settings.corsOrigins : false,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Last-Event-ID', 'X-Plumora-Client'],
     maxAge: 600,
   })
   app.register(rateLimit, {

@@ -15,6 +15,7 @@ import { toTagRecord } from './tag-record.ts'
 import type { TaggedRecordReaders } from './tagged-records.ts'
 import { lockTagChanges } from '../../db/tag-change-lock.ts'
 import * as repo from './tags-repository.ts'
+import { recordChange } from '../changes/change-feed.ts'
 
 async function requireTag(db: DbOrTrx, ownerId: string, tagId: string): Promise<TagRow> {
   const row = await repo.findOwnedTag(db, ownerId, tagId)
@@ -69,6 +70,7 @@ export async function upsertTag(db: Db, ownerId: string, body: TagUpsertBody, no
         updated_at: now,
       })
       await changeUserCounter(trx, ownerId, 'tags', 1)
+      await recordChange(trx, ownerId, { kind: 'tag', action: 'create', id })
       return toTagRecord(await requireTag(trx, ownerId, id))
     }
     const stored = await requireTag(trx, ownerId, body._id)
@@ -79,6 +81,7 @@ export async function upsertTag(db: Db, ownerId: string, body: TagUpsertBody, no
       time_zone: body.timeZone ?? stored.time_zone,
       updated_at: now,
     })
+    await recordChange(trx, ownerId, { kind: 'tag', action: 'update', id: stored.id })
     return toTagRecord(await requireTag(trx, ownerId, stored.id))
   })
 }
@@ -90,6 +93,7 @@ export async function deleteTag(db: Db, ownerId: string, tagId: string): Promise
     await requireTag(trx, ownerId, tagId)
     await repo.deleteTagRows(trx, ownerId, tagId)
     await changeUserCounter(trx, ownerId, 'tags', -1)
+    await recordChange(trx, ownerId, { kind: 'tag', action: 'delete', id: tagId })
   })
 }
 
@@ -121,6 +125,7 @@ export async function assignTags(
       if (owned.length !== new Set(body.tags).size) throw new NotFoundError('tag')
     }
     await setTags(trx, ownerId, kind, body.target, wanted)
+    await recordChange(trx, ownerId, { kind, action: 'update', id: body.target })
   })
   return readers[kind](db, ownerId, body.target)
 }

@@ -1,6 +1,7 @@
 import { IANAZone } from 'luxon'
 import type { AddSubtaskBody, DatedListQuery, SubtaskInput, Task, TaskUpsertBody } from '@plumora/contract'
-import type { Db, DbOrTrx, SubtaskRow, TaskRow } from '../../db/database.ts'
+import type { Transaction } from 'kysely'
+import type { Database, Db, DbOrTrx, SubtaskRow, TaskRow } from '../../db/database.ts'
 import { newId } from '../../db/ids.ts'
 import { toInstant } from '../../db/instant.ts'
 import { InvalidError, NotFoundError } from '../errors.ts'
@@ -12,6 +13,7 @@ import { toTask } from './task-record.ts'
 import { removeTaskReminders, syncTaskReminders } from './task-reminders.ts'
 import * as repo from './tasks-repository.ts'
 import { lockTagChanges } from '../../db/tag-change-lock.ts'
+import { recordChange } from '../changes/change-feed.ts'
 
 const KIND = 'task'
 
@@ -160,8 +162,16 @@ export async function upsertTask(db: Db, ownerId: string, body: TaskUpsertBody, 
     // The task's reminders may go with their tags: after the task's lock, before theirs.
     await lockTagChanges(trx, ownerId)
     await syncTaskReminders(trx, await requireTask(trx, ownerId, taskId), now)
+    await recordChange(trx, ownerId, { kind: 'task', action: body._id === undefined ? 'create' : 'update', id: taskId })
     return task
   })
+}
+
+/** Settles the task's completion after a change of its subtasks or status, and records the change. */
+async function settledChange(trx: Transaction<Database>, ownerId: string, taskId: string, now: Date): Promise<Task> {
+  const task = await settle(trx, ownerId, taskId, now)
+  await recordChange(trx, ownerId, { kind: 'task', action: 'update', id: taskId })
+  return task
 }
 
 /** Deletes the task with its subtasks, its reminders and their tag links; answers it as it was. */
@@ -173,6 +183,7 @@ export async function deleteTask(db: Db, ownerId: string, taskId: string): Promi
     await removeTaskReminders(trx, ownerId, taskId)
     await detachAllTags(trx, ownerId, KIND, taskId)
     await repo.deleteTaskRow(trx, ownerId, taskId)
+    await recordChange(trx, ownerId, { kind: 'task', action: 'delete', id: taskId })
     return before
   })
 }
@@ -189,7 +200,7 @@ export async function changeTaskStatus(
     await lockTask(trx, ownerId, taskId)
     await repo.setAllSubtasks(trx, ownerId, taskId, status)
     await repo.updateTaskRow(trx, ownerId, taskId, { is_completed: status, ...(!status && { completed_on: null }) })
-    return settle(trx, ownerId, taskId, now)
+    return settledChange(trx, ownerId, taskId, now)
   })
 }
 
@@ -205,7 +216,7 @@ export async function changeSubtaskStatus(
     await lockTask(trx, ownerId, taskId)
     if (!(await repo.updateSubtask(trx, ownerId, taskId, subtaskId, { is_completed: status })))
       throw new NotFoundError('subtask')
-    return settle(trx, ownerId, taskId, now)
+    return settledChange(trx, ownerId, taskId, now)
   })
 }
 
@@ -225,7 +236,7 @@ export async function addSubtask(db: Db, ownerId: string, body: AddSubtaskBody, 
         created_at: now.getTime(),
       },
     ])
-    return settle(trx, ownerId, body._id, now)
+    return settledChange(trx, ownerId, body._id, now)
   })
 }
 
@@ -239,7 +250,7 @@ export async function removeSubtask(
   return db.transaction().execute(async (trx) => {
     await lockTask(trx, ownerId, taskId)
     if ((await repo.deleteSubtasks(trx, ownerId, taskId, [subtaskId])) === 0) throw new NotFoundError('subtask')
-    return settle(trx, ownerId, taskId, now)
+    return settledChange(trx, ownerId, taskId, now)
   })
 }
 
