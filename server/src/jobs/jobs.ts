@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { runScheduledBackup } from '../backup/backup-schedule.ts'
 import { sqlDialect } from '../db/dialect/sql-dialect.ts'
 import { systemClock, type Clock } from './clock.ts'
+import { pruneChanges } from '../domain/changes/change-feed.ts'
 import { claimDueDailyNotes } from './daily-note-dispatch.ts'
 import { startLoop, type Loop, type LoopHealth } from './job-loop.ts'
 import { DEFAULT_LIVE_OPTIONS, LiveChannel, type LiveChannelOptions } from './live-channel.ts'
@@ -65,6 +66,8 @@ const idle: LoopHealth = { lastTickAt: null, backlog: 0, lastError: null }
 const STALLED_AFTER_MS = 30_000
 /** How often the search index merger looks whether writes have stopped. */
 const SEARCH_MERGE_INTERVAL_MS = 15_000
+/** How often change events past the live channel's replay window are deleted. */
+const CHANGES_PRUNE_INTERVAL_MS = 60_000
 /** Delivered and given-up outbox rows are deleted after this long. */
 const OUTBOX_KEPT_MS = 7 * 86_400_000
 /** A scheduled backup is due within this long of its hour. */
@@ -94,11 +97,13 @@ export function installJobs(app: FastifyInstance, overrides: Partial<JobsOptions
     ? undefined
     : createPushClient({ pushUrl: app.settings.expoPushUrl, accessToken: app.settings.expoAccessToken })
   const pushClient = options.pushClient ?? (ownClient as PushClient)
-  const live = new LiveChannel(app.db, clock, log, { ...DEFAULT_LIVE_OPTIONS, ...options.live })
+  const liveOptions = { ...DEFAULT_LIVE_OPTIONS, ...options.live }
+  const live = new LiveChannel(app.db, clock, log, liveOptions)
   const loops: Record<
-    'reminders' | 'expansion' | 'dailyNotes' | 'push' | 'receipts' | 'searchIndex' | 'backups',
+    'reminders' | 'expansion' | 'dailyNotes' | 'push' | 'receipts' | 'searchIndex' | 'changes' | 'backups',
     Loop | undefined
   > = {
+    changes: undefined,
     reminders: undefined,
     expansion: undefined,
     dailyNotes: undefined,
@@ -129,6 +134,11 @@ export function installJobs(app: FastifyInstance, overrides: Partial<JobsOptions
     return result
   }
 
+  const pruneOldChanges = async () => ({
+    done: await pruneChanges(app.db, clock.now() - liveOptions.replayWindowMs),
+    isBatchFull: false,
+  })
+
   // Closing stops a backup under way rather than waiting for it; its partial file is removed.
   const backupStop = new AbortController()
   const isBackupScheduled = app.settings.backup.everyMs !== undefined
@@ -148,7 +158,7 @@ export function installJobs(app: FastifyInstance, overrides: Partial<JobsOptions
   const jobs: Jobs = {
     live,
     async runPasses() {
-      for (const pass of [expandRuns, claimReminders, claimDailyNotes, sendPushes, checkReceipts]) {
+      for (const pass of [expandRuns, claimReminders, claimDailyNotes, sendPushes, checkReceipts, pruneOldChanges]) {
         while ((await pass()).isBatchFull);
       }
       if (isBackupScheduled) await backUp()
@@ -198,6 +208,13 @@ export function installJobs(app: FastifyInstance, overrides: Partial<JobsOptions
     })
     loops.push = startLoop({ name: 'push', intervalMs: 500, tick: sendPushes, log })
     loops.receipts = startLoop({ name: 'receipts', intervalMs: 5000, tick: checkReceipts, log })
+    loops.changes = startLoop({
+      name: 'changes',
+      intervalMs: CHANGES_PRUNE_INTERVAL_MS,
+      tick: pruneOldChanges,
+      log,
+      isBackground: true,
+    })
     const searchIndexMerge = sqlDialect(app.db).searchIndexMerge
     if (searchIndexMerge)
       loops.searchIndex = startLoop({
