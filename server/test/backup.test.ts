@@ -55,7 +55,12 @@ function runCommand(
   command: 'backup' | 'restore',
   env: Record<string, string>,
   args: string[] = [],
-  options: { preload?: string; onStdout?: (text: string, kill: () => void) => void } = {},
+  options: {
+    preload?: string
+    onStdout?: (text: string, kill: () => void) => void
+    /** Handed the means to kill the command as soon as it has started. */
+    onStart?: (kill: () => void) => void
+  } = {},
 ): Promise<CommandResult> {
   const child = spawn(
     process.execPath,
@@ -75,6 +80,7 @@ function runCommand(
     options.onStdout?.(stdout, () => child.kill('SIGKILL'))
   })
   child.stderr.on('data', (chunk: Buffer) => void (stderr += chunk.toString()))
+  options.onStart?.(() => child.kill('SIGKILL'))
   return new Promise((resolve) => child.on('close', (code) => resolve({ code, stdout, stderr })))
 }
 
@@ -330,6 +336,44 @@ describe.skipIf(!hasTools)(`backups (${dialect})`, () => {
     const r = await startRestored(target)
     expect((await exportRecords(r.app, user.headers)).length).toBeGreaterThan(0)
   })
+
+  it.runIf(dialect === 'postgres')(
+    'a backup killed while pg_dump is under way leaves no backup, pg_dump ends too, and the next one succeeds',
+    async () => {
+      const t = await sourceApp()
+      const user = await signInUser(t.app)
+      await makeNotebook(t.app, user)
+      const backupDir = freshDir('plumora-backups-')
+      const dumpsRunning = async () => {
+        const result = await sql<{ count: string }>`
+        select count(*) as count from pg_stat_activity
+        where application_name = 'pg_dump' and datname = current_database()`.execute(t.db)
+        return Number(result.rows[0]?.count)
+      }
+      let killed: Promise<CommandResult> | undefined
+      // A table locked by the test holds pg_dump at the start of its dump, so the kill lands while it runs.
+      await t.db.transaction().execute(async (trx) => {
+        await sql`lock table notebooks in access exclusive mode`.execute(trx)
+        killed = runCommand('backup', commandEnv(t, backupDir), [], {
+          onStart: (kill) => {
+            void until(async () => {
+              const waiting = await sql<{ count: string }>`
+              select count(*) as count from pg_stat_activity
+              where application_name = 'pg_dump' and wait_event_type = 'Lock' and datname = current_database()`.execute(
+                t.db,
+              )
+              return Number(waiting.rows[0]?.count) === 1
+            }, 'pg_dump to wait for the lock').then(kill)
+          },
+        })
+        expect((await killed).code).toBeNull()
+      })
+      // Let go, pg_dump's next write finds nobody reading and it ends.
+      await until(async () => (await dumpsRunning()) === 0, 'pg_dump to end')
+      expect(await listBackups(backupDir)).toEqual([])
+      expect(await backUp(t, backupDir)).not.toBe('')
+    },
+  )
 
   it('keeps exactly BACKUP_KEEP backups, the newest, and leaves other files alone', async () => {
     const t = await sourceApp()
