@@ -38,6 +38,17 @@ async function answer(db: DbOrTrx, ownerId: string, taskId: string): Promise<Tas
   return toTask(row, subtasks, tags.get(taskId) ?? [])
 }
 
+/**
+ * `settle`, then the task's reminders follow its completion. For a change made under the task's
+ * lock: the tag-change lock comes after it, since a reminder may go with its tags.
+ */
+async function settleWithReminders(trx: DbOrTrx, ownerId: string, taskId: string, now: Date): Promise<Task> {
+  const task = await settle(trx, ownerId, taskId, now)
+  await lockTagChanges(trx, ownerId)
+  await syncTaskReminders(trx, await requireTask(trx, ownerId, taskId), now)
+  return task
+}
+
 /** Recomputes the task's completion from its subtasks, stores it and answers the whole task. */
 async function settle(trx: DbOrTrx, ownerId: string, taskId: string, now: Date): Promise<Task> {
   const task = await requireTask(trx, ownerId, taskId)
@@ -160,11 +171,7 @@ export async function upsertTask(db: Db, ownerId: string, body: TaskUpsertBody, 
         )
       }
     }
-    const task = await settle(trx, ownerId, taskId, now)
-    // The task's reminders may go with their tags: after the task's lock, before theirs.
-    await lockTagChanges(trx, ownerId)
-    await syncTaskReminders(trx, await requireTask(trx, ownerId, taskId), now)
-    return task
+    return settleWithReminders(trx, ownerId, taskId, now)
   })
 }
 
@@ -193,7 +200,7 @@ export async function changeTaskStatus(
     await lockTask(trx, ownerId, taskId)
     await repo.setAllSubtasks(trx, ownerId, taskId, status)
     await repo.updateTaskRow(trx, ownerId, taskId, { is_completed: status, ...(!status && { completed_on: null }) })
-    return settle(trx, ownerId, taskId, now)
+    return settleWithReminders(trx, ownerId, taskId, now)
   })
 }
 
@@ -209,7 +216,7 @@ export async function changeSubtaskStatus(
     await lockTask(trx, ownerId, taskId)
     if (!(await repo.updateSubtask(trx, ownerId, taskId, subtaskId, { is_completed: status })))
       throw new NotFoundError('subtask')
-    return settle(trx, ownerId, taskId, now)
+    return settleWithReminders(trx, ownerId, taskId, now)
   })
 }
 
@@ -229,7 +236,7 @@ export async function addSubtask(db: Db, ownerId: string, body: AddSubtaskBody, 
         created_at: now.getTime(),
       },
     ])
-    return settle(trx, ownerId, body._id, now)
+    return settleWithReminders(trx, ownerId, body._id, now)
   })
 }
 
@@ -243,7 +250,7 @@ export async function removeSubtask(
   return db.transaction().execute(async (trx) => {
     await lockTask(trx, ownerId, taskId)
     if ((await repo.deleteSubtasks(trx, ownerId, taskId, [subtaskId])) === 0) throw new NotFoundError('subtask')
-    return settle(trx, ownerId, taskId, now)
+    return settleWithReminders(trx, ownerId, taskId, now)
   })
 }
 
