@@ -47,9 +47,7 @@ const folded = (name: string) => name.normalize('NFKC').toUpperCase().toLowerCas
  */
 export function safeFileName(title: string, extension: string, taken: Set<string>): string {
   const visible = title.replace(INVISIBLE, ' ').replace(/\s+/g, ' ').trim()
-  const base = sanitize(visible.slice(0, MAX_NAME), { replacement: replaced })
-    .replace(/^\.+/, '')
-    .trim()
+  const base = sanitize(visible.slice(0, MAX_NAME), { replacement: replaced }).replace(/^\.+/, '').trim()
   const stem = base === '' ? 'Untitled' : base
   for (let repeat = 1; ; repeat += 1) {
     const name = `${repeat === 1 ? stem : `${stem} (${repeat})`}.${extension}`
