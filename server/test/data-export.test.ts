@@ -330,6 +330,19 @@ describe('export and import', () => {
       ],
       ['bytes that are no JSON', () => PNG_BYTES, 'corrupt_file', /damaged or incomplete/],
       ['JSON after the end', (text) => `${text}{}`, 'corrupt_file', /damaged or incomplete/],
+      // Both limits of the reader: said as what they are, not as damage.
+      [
+        'values nested deeper than any record',
+        (text) => text.replace('"title":"Journal"', `"title":"Journal","extra":${'['.repeat(20)}${']'.repeat(20)}`),
+        'nested_too_deep',
+        /^This file nests its values deeper than an export does \(more than 16 levels\)$/,
+      ],
+      [
+        'a text longer than a picture could be',
+        (text) => text.replace('"title":"Journal"', `"title":"${'J'.repeat(300_000)}"`),
+        'text_too_long',
+        /^This file holds a text longer than an export does \(more than \d+ characters\)$/,
+      ],
       ['JSON of another program', () => '{"notes":[{"title":"Shopping"}]}', 'not_an_export', /not a Plumora export/],
       ['a JSON list', () => '[{"kind":"tag"}]', 'not_an_export', /not a Plumora export/],
       [
