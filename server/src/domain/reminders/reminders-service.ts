@@ -8,11 +8,11 @@ import { checkSavedSchedule, runsOnSave } from '../schedule.ts'
 import { listWindow } from '../list-window.ts'
 import { datedListFilter } from '../dated-list.ts'
 import { detachAllTags, loadTagsFor } from '../tags/record-tags.ts'
-import { registerTaggedRecordReader } from '../tags/tagged-records.ts'
 import { toReminder } from './reminder-record.ts'
 import { resolveWindow, scheduleOf, type ScheduleFields } from './reminder-input.ts'
 import * as repo from './reminders-repository.ts'
 import { lockTagChanges } from '../../db/tag-change-lock.ts'
+import { recordChange } from '../changes/change-feed.ts'
 
 const KIND = 'reminder'
 
@@ -58,9 +58,6 @@ export async function getReminder(db: Db, ownerId: string, reminderId: string): 
   return answer(db, ownerId, await requireReminder(db, ownerId, reminderId))
 }
 
-// Tag requests answer the changed reminder whole.
-registerTaggedRecordReader('reminder', (db, ownerId, id) => getReminder(db, ownerId, id))
-
 export async function upsertReminder(
   db: Db,
   ownerId: string,
@@ -86,6 +83,7 @@ export async function upsertReminder(
         created_at: stamp,
         updated_at: stamp,
       })
+      await recordChange(trx, ownerId, { kind: 'reminder', action: 'create', id })
       return answer(trx, ownerId, await requireReminder(trx, ownerId, id))
     }
     const stored = await requireReminder(trx, ownerId, body._id)
@@ -96,6 +94,7 @@ export async function upsertReminder(
       ...userScheduleColumns(body, now, stored.last_run),
       updated_at: stamp,
     })
+    await recordChange(trx, ownerId, { kind: 'reminder', action: 'update', id: body._id })
     return answer(trx, ownerId, await requireReminder(trx, ownerId, body._id))
   })
 }
@@ -106,6 +105,7 @@ export async function deleteReminder(db: Db, ownerId: string, reminderId: string
     await lockTagChanges(trx, ownerId)
     const before = await answer(trx, ownerId, await requireReminder(trx, ownerId, reminderId))
     await removeReminder(trx, ownerId, reminderId)
+    await recordChange(trx, ownerId, { kind: 'reminder', action: 'delete', id: reminderId })
     return before
   })
 }
@@ -135,6 +135,7 @@ export async function addSchedule(db: Db, ownerId: string, body: AddScheduleBody
       ...userScheduleColumns(fields, now, row.last_run),
       updated_at: now.getTime(),
     })
+    await recordChange(trx, ownerId, { kind: 'reminder', action: 'update', id: row.id })
     return answer(trx, ownerId, await requireReminder(trx, ownerId, row.id))
   })
 }
@@ -148,6 +149,7 @@ export async function removeSchedule(db: Db, ownerId: string, reminderId: string
       is_completed: true,
       updated_at: now.getTime(),
     })
+    await recordChange(trx, ownerId, { kind: 'reminder', action: 'update', id: reminderId })
     return answer(trx, ownerId, await requireReminder(trx, ownerId, reminderId))
   })
 }

@@ -4,6 +4,7 @@ import { fromInstant } from '../../db/instant.ts'
 import { fromJson, toJson } from '../../db/json.ts'
 import * as reminders from '../reminders/reminders-repository.ts'
 import { removeReminder, scheduleColumns } from '../reminders/reminders-service.ts'
+import type { Change } from '../changes/change-feed.ts'
 
 /**
  * A task's reminders are once-reminders told apart by their `type`. The description is what
@@ -28,11 +29,13 @@ const ROLES = [
  * `createReminders` one once-reminder at the start and one at the deadline (each only when the
  * task has that date), following the task's title, colour and dates; without it none. While
  * the task is completed its reminders are completed too, so nobody is told a finished task is
- * due; reopened, they are planned again, and a time already gone stays done.
+ * due; reopened, they are planned again, and a time already gone stays done. Answers the
+ * reminders' changes, for the caller to record with the task's.
  */
-export async function syncTaskReminders(trx: DbOrTrx, task: TaskRow, now: Date): Promise<void> {
+export async function syncTaskReminders(trx: DbOrTrx, task: TaskRow, now: Date): Promise<Change[]> {
   const existing = await reminders.findTaskReminders(trx, task.owner_id, task.id)
   const kept = new Set<string>()
+  const changes: Change[] = []
   for (const role of ROLES) {
     const at = role.at(task)
     const current = existing.find((row) => fromJson(row.type) === role.type && !kept.has(row.id))
@@ -56,9 +59,12 @@ export async function syncTaskReminders(trx: DbOrTrx, task: TaskRow, now: Date):
     if (current) {
       kept.add(current.id)
       await reminders.updateReminderRow(trx, task.owner_id, current.id, columns)
+      changes.push({ kind: 'reminder', action: 'update', id: current.id })
     } else {
+      const id = newId()
+      changes.push({ kind: 'reminder', action: 'create', id })
       await reminders.insertReminder(trx, {
-        id: newId(),
+        id,
         owner_id: task.owner_id,
         task_id: task.id,
         type: toJson(role.type),
@@ -69,7 +75,11 @@ export async function syncTaskReminders(trx: DbOrTrx, task: TaskRow, now: Date):
     }
   }
   const stale = existing.filter((row: ReminderRow) => !kept.has(row.id))
-  for (const row of stale) await removeReminder(trx, task.owner_id, row.id)
+  for (const row of stale) {
+    await removeReminder(trx, task.owner_id, row.id)
+    changes.push({ kind: 'reminder', action: 'delete', id: row.id })
+  }
+  return changes
 }
 
 /** Before a task is deleted: its reminders go with their tag links and counts. */
