@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join } from 'node:path'
+import { CLIENT_HEADER, runWithOrigin } from './domain/changes/change-origin.ts'
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -20,10 +21,12 @@ import { connectDatabase } from './db/connect.ts'
 import type { Db } from './db/database.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { RateLimitedError } from './domain/errors.ts'
+import { taggedRecordReaders } from './domain/tags/tagged-records.ts'
 import { answerClientError, installErrorHandling, sendFailure } from './errors-handler.ts'
 import { installJobs, type JobsOptions } from './jobs/jobs.ts'
 import { createLogger, RequestLogController, requestLoggerFactory } from './logger.ts'
 import filesRoutes from './routes/files/index.ts'
+import type { HealthCheck } from './routes/health/health-check.ts'
 import healthRoutes from './routes/health/index.ts'
 import liveRoutes from './routes/live/index.ts'
 import localSigninRoutes from './routes/local-signin/index.ts'
@@ -72,9 +75,6 @@ export interface AppDeps {
   /** How long checked sessions are trusted on this instance (`ttlMs: 0` reads every request's). */
   sessionCache?: Partial<SessionCacheOptions>
 }
-
-/** Throws when unhealthy; what it answers (if anything) is shown under its name in GET /api/v1/. */
-export type HealthCheck = () => Promise<unknown>
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -275,10 +275,12 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
     )
     done()
   })
+  // Changes a request records name the app that sent it (domain/changes/change-origin.ts).
+  app.addHook('onRequest', (request, _reply, done) => runWithOrigin(request.headers[CLIENT_HEADER], done))
   app.register(cors, {
     origin: settings.corsOrigins === true ? true : settings.corsOrigins.length > 0 ? settings.corsOrigins : false,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Last-Event-ID', 'X-Plumora-Client'],
     maxAge: 600,
   })
   app.register(rateLimit, {
@@ -302,7 +304,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
       await api.register(liveRoutes, { prefix: '/live' })
       await api.register(notebookRoutes, { prefix: '/notebook' })
       await api.register(noteRoutes, { prefix: '/notes' })
-      await api.register(tagRoutes, { prefix: '/tags' })
+      await api.register(tagRoutes, { prefix: '/tags', readers: taggedRecordReaders })
       await api.register(reminderRoutes, { prefix: '/reminder' })
       await api.register(taskRoutes, { prefix: '/task' })
       await api.register(contactRoutes, { prefix: '/contactus' })

@@ -14,6 +14,7 @@ import type { NoteElementBucketsTable } from './tables/element-bucket-tables.ts'
 import type { RemindersTable, SubtasksTable, TasksTable } from './tables/schedule-tables.ts'
 import type { TagLinksTable, TagsTable } from './tables/tag-tables.ts'
 import type { ImportedRecordsTable } from './tables/import-tables.ts'
+import type { ChangesTable, ChangeVersionsTable } from './tables/change-tables.ts'
 
 export interface Database {
   users: UsersTable
@@ -34,6 +35,8 @@ export interface Database {
   contact_queries: ContactQueriesTable
   outbox: OutboxTable
   imported_records: ImportedRecordsTable
+  change_versions: ChangeVersionsTable
+  changes: ChangesTable
 }
 
 export type Dialect = 'sqlite' | 'postgres'
@@ -48,3 +51,4 @@ export type * from './tables/notebook-tables.ts'
 export type * from './tables/schedule-tables.ts'
 export type * from './tables/tag-tables.ts'
 export type * from './tables/columns.ts'
+export type * from './tables/change-tables.ts'

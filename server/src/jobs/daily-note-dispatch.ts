@@ -5,6 +5,7 @@ import { sqlDialect } from '../db/dialect/sql-dialect.ts'
 import type { Database, Db, NotebookRow } from '../db/database.ts'
 import { newId } from '../db/ids.ts'
 import { nextDailyNoteAt } from '../domain/daily-notes.ts'
+import { recordChanges, type OwnedChange } from '../domain/changes/change-feed.ts'
 
 type DueNotebook = Pick<
   NotebookRow,
@@ -65,12 +66,13 @@ async function createDailyNote(
   notebook: DueNotebook,
   noteAt: number,
   now: number,
-): Promise<void> {
+): Promise<OwnedChange> {
   const zone = notebook.time_zone as string
+  const id = newId()
   await trx
     .insertInto('notes')
     .values({
-      id: newId(),
+      id,
       owner_id: notebook.owner_id,
       notebook_id: notebook.id,
       title: dailyNoteTitle(notebook.auto_create_note_title ?? '', noteAt, zone),
@@ -91,6 +93,7 @@ async function createDailyNote(
     .set((eb) => ({ notes: eb('notes', '+', 1) }))
     .where('user_id', '=', notebook.owner_id)
     .execute()
+  return { ownerId: notebook.owner_id, kind: 'note', action: 'create', id, parents: [notebook.id] }
 }
 
 /**
@@ -114,7 +117,7 @@ export async function claimDueDailyNotes(
       .orderBy('next_daily_note_at')
       .limit(batchSize)
     const rows = await sqlDialect(trx).lockedSkippingLocked(due).execute()
-    let created = 0
+    const created: OwnedChange[] = []
     for (const notebook of rows) {
       let plan: { noteAt: number; following: number } | null = null
       try {
@@ -134,9 +137,10 @@ export async function claimDueDailyNotes(
       const zone = notebook.time_zone as string
       const last = notebook.last_daily_note_at
       if (last !== null && localDate(last, zone) === localDate(plan.noteAt, zone)) continue
-      await createDailyNote(trx, notebook, plan.noteAt, now)
-      created += 1
+      created.push(await createDailyNote(trx, notebook, plan.noteAt, now))
     }
-    return { created, isBatchFull: rows.length >= batchSize }
+    // Recorded together at the end: the accounts' counters are then locked in one order.
+    await recordChanges(trx, created, now)
+    return { created: created.length, isBatchFull: rows.length >= batchSize }
   })
 }

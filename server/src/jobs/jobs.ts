@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { sqlDialect } from '../db/dialect/sql-dialect.ts'
 import { systemClock, type Clock } from './clock.ts'
+import { pruneChanges } from '../domain/changes/change-feed.ts'
 import { claimDueDailyNotes } from './daily-note-dispatch.ts'
 import { startLoop, type Loop, type LoopHealth } from './job-loop.ts'
 import { DEFAULT_LIVE_OPTIONS, LiveChannel, type LiveChannelOptions } from './live-channel.ts'
@@ -58,6 +59,8 @@ const idle: LoopHealth = { lastTickAt: null, backlog: 0, lastError: null }
 const STALLED_AFTER_MS = 30_000
 /** How often the search index merger looks whether writes have stopped. */
 const SEARCH_MERGE_INTERVAL_MS = 15_000
+/** How often change events past the live channel's replay window are deleted. */
+const CHANGES_PRUNE_INTERVAL_MS = 60_000
 /** Delivered and given-up outbox rows are deleted after this long. */
 const OUTBOX_KEPT_MS = 7 * 86_400_000
 
@@ -84,11 +87,13 @@ export function installJobs(app: FastifyInstance, overrides: Partial<JobsOptions
     ? undefined
     : createPushClient({ pushUrl: app.settings.expoPushUrl, accessToken: app.settings.expoAccessToken })
   const pushClient = options.pushClient ?? (ownClient as PushClient)
-  const live = new LiveChannel(app.db, clock, log, { ...DEFAULT_LIVE_OPTIONS, ...options.live })
+  const liveOptions = { ...DEFAULT_LIVE_OPTIONS, ...options.live }
+  const live = new LiveChannel(app.db, clock, log, liveOptions)
   const loops: Record<
-    'reminders' | 'expansion' | 'dailyNotes' | 'push' | 'receipts' | 'searchIndex',
+    'reminders' | 'expansion' | 'dailyNotes' | 'push' | 'receipts' | 'searchIndex' | 'changes',
     Loop | undefined
   > = {
+    changes: undefined,
     reminders: undefined,
     expansion: undefined,
     dailyNotes: undefined,
@@ -118,10 +123,15 @@ export function installJobs(app: FastifyInstance, overrides: Partial<JobsOptions
     return result
   }
 
+  const pruneOldChanges = async () => ({
+    done: await pruneChanges(app.db, clock.now() - liveOptions.replayWindowMs),
+    isBatchFull: false,
+  })
+
   const jobs: Jobs = {
     live,
     async runPasses() {
-      for (const pass of [expandRuns, claimReminders, claimDailyNotes, sendPushes, checkReceipts]) {
+      for (const pass of [expandRuns, claimReminders, claimDailyNotes, sendPushes, checkReceipts, pruneOldChanges]) {
         while ((await pass()).isBatchFull);
       }
       await live.poll()
@@ -169,6 +179,13 @@ export function installJobs(app: FastifyInstance, overrides: Partial<JobsOptions
     })
     loops.push = startLoop({ name: 'push', intervalMs: 500, tick: sendPushes, log })
     loops.receipts = startLoop({ name: 'receipts', intervalMs: 5000, tick: checkReceipts, log })
+    loops.changes = startLoop({
+      name: 'changes',
+      intervalMs: CHANGES_PRUNE_INTERVAL_MS,
+      tick: pruneOldChanges,
+      log,
+      isBackground: true,
+    })
     const searchIndexMerge = sqlDialect(app.db).searchIndexMerge
     if (searchIndexMerge)
       loops.searchIndex = startLoop({

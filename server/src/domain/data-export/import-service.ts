@@ -36,6 +36,7 @@ import { changeUserCounter } from '../user-counters.ts'
 import { readExportRecords } from './import-reader.ts'
 import { checkRecord, recordLabel } from './import-validation.ts'
 import * as repo from './import-repository.ts'
+import { recordChange } from '../changes/change-feed.ts'
 
 export interface ImportOptions {
   /** The largest picture a record may hold: the upload route's limit. */
@@ -85,6 +86,8 @@ export async function importAccount(
       }
     }
     await importer.finish()
+    // One event for all of it: open screens read their records again.
+    await recordChange(trx, ownerId, { kind: 'account', action: 'import', id: ownerId })
     return importer.summary
   })
 }

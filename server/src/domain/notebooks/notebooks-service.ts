@@ -21,6 +21,7 @@ import {
 } from './notebooks-repository.ts'
 import * as repo from './notebooks-repository.ts'
 import { lockTagChanges } from '../../db/tag-change-lock.ts'
+import { recordChange } from '../changes/change-feed.ts'
 
 async function answer(db: DbOrTrx, ownerId: string, row: NotebookRow): Promise<Notebook> {
   const tags = await loadTagsFor(db, ownerId, 'notebook', [row.id])
@@ -138,9 +139,11 @@ export async function upsertNotebook(
       const id = newId()
       await repo.insertNotebook(trx, { id, owner_id: ownerId, ...fields, created_at: now.getTime() })
       await changeUserCounter(trx, ownerId, 'notebooks', 1)
+      await recordChange(trx, ownerId, { kind: 'notebook', action: 'create', id })
       return answer(trx, ownerId, await requireNotebook(trx, ownerId, id))
     }
     await repo.updateNotebook(trx, ownerId, stored.id, fields)
+    await recordChange(trx, ownerId, { kind: 'notebook', action: 'update', id: stored.id })
     return answer(trx, ownerId, await requireNotebook(trx, ownerId, stored.id))
   })
 }
@@ -159,5 +162,6 @@ export async function deleteNotebook(db: Db, ownerId: string, notebookId: string
     await repo.deleteNotebookRow(trx, ownerId, notebook.id)
     await changeUserCounter(trx, ownerId, 'notebooks', -1)
     await changeUserCounter(trx, ownerId, 'notes', -removed)
+    await recordChange(trx, ownerId, { kind: 'notebook', action: 'delete', id: notebook.id })
   })
 }

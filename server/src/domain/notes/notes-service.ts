@@ -23,6 +23,7 @@ import {
 } from './notes-repository.ts'
 import * as repo from './notes-repository.ts'
 import { lockTagChanges } from '../../db/tag-change-lock.ts'
+import { recordChange } from '../changes/change-feed.ts'
 
 async function toNotes(db: DbOrTrx, ownerId: string, rows: NoteWithNotebook[]): Promise<Note[]> {
   const tags = await loadTagsOfKinds(db, ownerId, {
@@ -142,6 +143,7 @@ export async function upsertNote(db: Db, ownerId: string, body: NoteUpsertBody, 
       })
       await repo.changeNotebookNoteCount(trx, body.notebook, 1)
       await changeUserCounter(trx, ownerId, 'notes', 1)
+      await recordChange(trx, ownerId, { kind: 'note', action: 'create', id, parents: [body.notebook] })
       return answer(trx, ownerId, id)
     }
     const stored = await findOwnedNote(trx, ownerId, body._id)
@@ -151,6 +153,9 @@ export async function upsertNote(db: Db, ownerId: string, body: NoteUpsertBody, 
       await repo.changeNotebookNoteCount(trx, stored.notebook_id, -1)
       await repo.changeNotebookNoteCount(trx, body.notebook, 1)
     }
+    // A note moved to another notebook names both: it leaves one list and joins the other.
+    const parents = stored.notebook_id === body.notebook ? [body.notebook] : [body.notebook, stored.notebook_id]
+    await recordChange(trx, ownerId, { kind: 'note', action: 'update', id: stored.id, parents })
     return answer(trx, ownerId, stored.id)
   })
 }
@@ -167,5 +172,6 @@ export async function deleteNote(db: Db, ownerId: string, noteId: string): Promi
     await freeUnusedFiles(trx, ownerId, files)
     await repo.changeNotebookNoteCount(trx, note.notebook_id, -1)
     await changeUserCounter(trx, ownerId, 'notes', -1)
+    await recordChange(trx, ownerId, { kind: 'note', action: 'delete', id: noteId, parents: [note.notebook_id] })
   })
 }
