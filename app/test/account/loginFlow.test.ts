@@ -10,6 +10,7 @@ import {
   signInWays,
   type SignInOutcome,
   type SignInSource,
+  type SignInWays,
 } from '@/Screens/Account/loginFlow'
 
 import { buildStore, localIdToken, wait } from '../support/service'
@@ -96,7 +97,7 @@ describe('the ways in the login screen offers', () => {
   const phoneWithout = () => false
   const web = (client: SignInOptions['google']) => client !== null
 
-  it.each<[string, SignInOptions | null, (client: SignInOptions['google']) => boolean, object, boolean]>([
+  it.each<[string, SignInOptions | null, (client: SignInOptions['google']) => boolean, Partial<SignInWays>, boolean]>([
     ['a phone with its client id, before the options arrive', null, phoneWithId, { google: true }, true],
     ['the web before the options arrive', null, web, { google: false, localAccount: false }, false],
     ['the web, the service naming a web client', { ...nothing, google: webClient }, web, { google: true }, true],
