@@ -17,6 +17,7 @@ import { createIdTokenVerifier, type IdTokenVerifier } from './auth/id-token.ts'
 import { createLocalSigner, type LocalSigner } from './auth/local-signin.ts'
 import { createGoogleProvider } from './auth/google.ts'
 import { createOidcVerifier, type OidcVerifier } from './auth/oidc.ts'
+import { backupHealth } from './backup/backup-schedule.ts'
 import { connectDatabase } from './db/connect.ts'
 import type { Db } from './db/database.ts'
 import { migrateToLatest } from './db/migrate.ts'
@@ -316,6 +317,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
   // Schedule runners: started when the app is ready, stopped when it closes.
   installJobs(app, deps.jobs)
   app.healthChecks.set('jobs', () => app.jobs.health())
+  app.healthChecks.set('backups', () => backupHealth(app.db, settings))
 
   app.setNotFoundHandler((request, reply) => {
     const isApi = request.url === '/api' || request.url.startsWith('/api/')

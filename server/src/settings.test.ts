@@ -68,6 +68,10 @@ describe('loadSettings', () => {
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['TRUST_PROXY', 'proxy.example.com'],
     ['OIDC_ISSUER', 'auth.example.com'],
+    ['BACKUP_HOURS', '0'],
+    ['BACKUP_HOURS', 'daily'],
+    ['BACKUP_KEEP', '0'],
+    ['BACKUP_KEEP', 'all'],
   ])('a bad %s (%s) stops start-up with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
     expect(() => loadSettings({ [name]: value })).toThrow(name)
@@ -132,6 +136,18 @@ describe('loadSettings', () => {
     ['loopback, 10.0.0.0/8, fd00::/8', ['loopback', '10.0.0.0/8', 'fd00::/8']],
   ])('TRUST_PROXY "%s" trusts %j', (value, expected) => {
     expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected)
+  })
+
+  it('keeps backups under DATA_DIR unless BACKUP_DIR says where, scheduled only with BACKUP_HOURS', () => {
+    expect(loadSettings({ DATA_DIR: '/srv/plumora' }).backup).toEqual({
+      dir: '/srv/plumora/backups',
+      everyMs: undefined,
+      keep: 7,
+    })
+    expect(
+      loadSettings({ DATA_DIR: '/srv/plumora', BACKUP_DIR: '/mnt/copies', BACKUP_HOURS: '0.5', BACKUP_KEEP: '3' })
+        .backup,
+    ).toEqual({ dir: '/mnt/copies', everyMs: 1_800_000, keep: 3 })
   })
 
   it('treats IPv6 and names other than localhost as not loopback', () => {

@@ -60,6 +60,9 @@ const Environment = Type.Object({
     { default: 'info' },
   ),
   WEB_DIR: Type.String({ minLength: 1, default: resolve(repoRoot, 'app/dist') }),
+  BACKUP_DIR: Type.Optional(Type.String({ minLength: 1 })),
+  BACKUP_HOURS: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: 8760 })),
+  BACKUP_KEEP: Type.Integer({ minimum: 1, maximum: 10_000, default: 7 }),
 })
 type Environment = Static<typeof Environment>
 
@@ -115,6 +118,16 @@ export interface Settings {
   logLevel: string
   /** Folder of the exported web app; nothing is served at "/" when it is missing. */
   webDir: string
+  backup: BackupSettings
+}
+
+export interface BackupSettings {
+  /** Where backup files are written (DATA_DIR/backups unless BACKUP_DIR says otherwise). */
+  dir: string
+  /** The job loop takes a backup this often; never when undefined (BACKUP_HOURS unset). */
+  everyMs: number | undefined
+  /** How many backup files are kept; older ones are deleted after each backup. */
+  keep: number
 }
 
 export type LocalSigninMode = 'on' | 'off' | 'loopback'
@@ -278,5 +291,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     contactTo: e.CONTACT_TO,
     logLevel: e.LOG_LEVEL,
     webDir: resolve(e.WEB_DIR),
+    backup: {
+      dir: e.BACKUP_DIR === undefined ? resolve(e.DATA_DIR, 'backups') : resolve(e.BACKUP_DIR),
+      everyMs: e.BACKUP_HOURS === undefined ? undefined : Math.round(e.BACKUP_HOURS * 3_600_000),
+      keep: e.BACKUP_KEEP,
+    },
   }
 }

@@ -15,6 +15,7 @@ import type { RemindersTable, SubtasksTable, TasksTable } from './tables/schedul
 import type { TagLinksTable, TagsTable } from './tables/tag-tables.ts'
 import type { ImportedRecordsTable } from './tables/import-tables.ts'
 import type { ChangesTable, ChangeVersionsTable } from './tables/change-tables.ts'
+import type { BackupScheduleTable } from './tables/backup-tables.ts'
 
 export interface Database {
   users: UsersTable
@@ -37,6 +38,7 @@ export interface Database {
   imported_records: ImportedRecordsTable
   change_versions: ChangeVersionsTable
   changes: ChangesTable
+  backup_schedule: BackupScheduleTable
 }
 
 export type Dialect = 'sqlite' | 'postgres'
