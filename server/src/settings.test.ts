@@ -100,6 +100,34 @@ describe('loadSettings', () => {
     expect(() => loadSettings(env)).toThrow(missing)
   })
 
+  it('reads Google: the web client joins the audiences; a stand-in issuer has its keys discovered', () => {
+    expect(loadSettings({})).toMatchObject({ googleIssuer: 'https://accounts.google.com', googleWeb: undefined })
+    const web = loadSettings({
+      GOOGLE_CLIENT_IDS: 'phone.apps.googleusercontent.com',
+      GOOGLE_WEB_CLIENT_ID: 'web.apps.googleusercontent.com',
+      GOOGLE_CLIENT_SECRET: 'GOCSPX-secret',
+    })
+    expect(web).toMatchObject({
+      googleClientIds: ['phone.apps.googleusercontent.com', 'web.apps.googleusercontent.com'],
+      googleWeb: { clientId: 'web.apps.googleusercontent.com', clientSecret: 'GOCSPX-secret' },
+      googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
+    })
+    expect(loadSettings({ GOOGLE_ISSUER: 'http://127.0.0.1:9000' }).googleJwksUrl).toBeUndefined()
+    expect(
+      loadSettings({ GOOGLE_ISSUER: 'http://127.0.0.1:9000', GOOGLE_JWKS_URL: 'http://127.0.0.1:9000/keys' })
+        .googleJwksUrl,
+    ).toBe('http://127.0.0.1:9000/keys')
+  })
+
+  it.each([
+    [{ GOOGLE_WEB_CLIENT_ID: 'web.apps.googleusercontent.com' }, 'GOOGLE_CLIENT_SECRET'],
+    [{ GOOGLE_CLIENT_SECRET: 'GOCSPX-secret' }, 'GOOGLE_WEB_CLIENT_ID'],
+    [{ GOOGLE_ISSUER: 'accounts.google.com' }, 'GOOGLE_ISSUER'],
+  ])('a Google web client needs its id and secret (%j)', (env, named) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError)
+    expect(() => loadSettings(env)).toThrow(named)
+  })
+
   it.each([
     ['', false],
     ['1', 1],

@@ -33,9 +33,13 @@ export interface DailyNoteResult {
   isBatchFull: boolean
 }
 
-/** The daily note's title: the notebook's title for it and the local date, e.g. "Journal 30 Mar 2025". */
-export function dailyNoteTitle(title: string, at: number, timeZone: string): string {
-  return `${title.trim()} ${DateTime.fromMillis(at, { zone: timeZone }).setLocale('en').toFormat('dd LLL yyyy')}`
+/**
+ * The daily note's title: the notebook's `autoCreateNoteTitle` as it stands. The day shows on
+ * the note's card (its creation date), and a date added to the title would push a title of 60
+ * characters past what the note editor keeps.
+ */
+export function dailyNoteTitle(title: string): string {
+  return title.trim()
 }
 
 const localDate = (at: number, timeZone: string) => DateTime.fromMillis(at, { zone: timeZone }).toISODate()
@@ -75,7 +79,7 @@ async function createDailyNote(
       id,
       owner_id: notebook.owner_id,
       notebook_id: notebook.id,
-      title: dailyNoteTitle(notebook.auto_create_note_title ?? '', noteAt, zone),
+      title: dailyNoteTitle(notebook.auto_create_note_title ?? ''),
       description: null,
       color: null,
       time_zone: zone,
