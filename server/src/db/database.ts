@@ -14,6 +14,7 @@ import type { NoteElementBucketsTable } from './tables/element-bucket-tables.ts'
 import type { RemindersTable, SubtasksTable, TasksTable } from './tables/schedule-tables.ts'
 import type { TagLinksTable, TagsTable } from './tables/tag-tables.ts'
 import type { ImportedRecordsTable } from './tables/import-tables.ts'
+import type { ListRangesTable } from './tables/list-range-tables.ts'
 
 export interface Database {
   users: UsersTable
@@ -34,6 +35,7 @@ export interface Database {
   contact_queries: ContactQueriesTable
   outbox: OutboxTable
   imported_records: ImportedRecordsTable
+  list_ranges: ListRangesTable
 }
 
 export type Dialect = 'sqlite' | 'postgres'

@@ -5,6 +5,7 @@ import { sqlDialect } from '../db/dialect/sql-dialect.ts'
 import type { Database, Db, NotebookRow } from '../db/database.ts'
 import { newId } from '../db/ids.ts'
 import { nextDailyNoteAt } from '../domain/daily-notes.ts'
+import { countInList, notebookNotesList, notesList } from '../domain/list-ranges.ts'
 
 type DueNotebook = Pick<
   NotebookRow,
@@ -65,12 +66,13 @@ async function createDailyNote(
   notebook: DueNotebook,
   noteAt: number,
   now: number,
-): Promise<void> {
+): Promise<string> {
   const zone = notebook.time_zone as string
+  const id = newId()
   await trx
     .insertInto('notes')
     .values({
-      id: newId(),
+      id,
       owner_id: notebook.owner_id,
       notebook_id: notebook.id,
       title: dailyNoteTitle(notebook.auto_create_note_title ?? '', noteAt, zone),
@@ -91,6 +93,7 @@ async function createDailyNote(
     .set((eb) => ({ notes: eb('notes', '+', 1) }))
     .where('user_id', '=', notebook.owner_id)
     .execute()
+  return id
 }
 
 /**
@@ -114,7 +117,7 @@ export async function claimDueDailyNotes(
       .orderBy('next_daily_note_at')
       .limit(batchSize)
     const rows = await sqlDialect(trx).lockedSkippingLocked(due).execute()
-    let created = 0
+    const created: { ownerId: string; notebookId: string; noteId: string }[] = []
     for (const notebook of rows) {
       let plan: { noteAt: number; following: number } | null = null
       try {
@@ -134,9 +137,17 @@ export async function claimDueDailyNotes(
       const zone = notebook.time_zone as string
       const last = notebook.last_daily_note_at
       if (last !== null && localDate(last, zone) === localDate(plan.noteAt, zone)) continue
-      await createDailyNote(trx, notebook, plan.noteAt, now)
-      created += 1
+      const noteId = await createDailyNote(trx, notebook, plan.noteAt, now)
+      created.push({ ownerId: notebook.owner_id, notebookId: notebook.id, noteId })
     }
-    return { created, isBatchFull: rows.length >= batchSize }
+    // The notes' lists last, owner by owner in one order: each owner's list lock is taken after
+    // every row lock, and two runners never wait for each other's owners in turn.
+    created.sort((a, b) => (a.ownerId < b.ownerId ? -1 : a.ownerId > b.ownerId ? 1 : 0))
+    for (const note of created) {
+      const key = { at: now, id: note.noteId }
+      await countInList(trx, note.ownerId, notesList, key, 1)
+      await countInList(trx, note.ownerId, notebookNotesList(note.notebookId), key, 1)
+    }
+    return { created: created.length, isBatchFull: rows.length >= batchSize }
   })
 }

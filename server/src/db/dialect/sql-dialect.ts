@@ -138,6 +138,12 @@ export interface SqlDialect {
   /** The calling transaction becomes the only one changing `ownerId`'s tag links and counts. */
   lockTagChanges(trx: DbOrTrx, ownerId: string): Promise<void>
 
+  /**
+   * The calling transaction becomes the only one changing `ownerId`'s counted list ranges
+   * (list_ranges). Taken last: a transaction holding it locks no other row after it.
+   */
+  lockListRanges(trx: DbOrTrx, ownerId: string): Promise<void>
+
   /** The transaction's named statements run on generic plans from now on, where plans are per value. */
   useGenericPlans(trx: DbOrTrx): Promise<void>
 }

@@ -33,6 +33,7 @@ import { insertTag } from '../tags/tags-repository.ts'
 import { progressOf } from '../tasks/task-progress.ts'
 import { insertSubtasks, insertTask } from '../tasks/tasks-repository.ts'
 import { changeUserCounter } from '../user-counters.ts'
+import { notebookNotesList, notebooksList, notesList, recountList, taggedList } from '../list-ranges.ts'
 import { readExportRecords } from './import-reader.ts'
 import { checkRecord, recordLabel } from './import-validation.ts'
 import * as repo from './import-repository.ts'
@@ -114,6 +115,12 @@ class Importer {
   readonly summary: ImportSummary = { imported: noCounts(), alreadyThere: noCounts() }
   private readonly resolved = new Map<string, Resolved>()
   private readonly counters = { notebooks: 0, notes: 0, tags: 0 }
+  /** The notebooks that gained notes, and the tags that gained notebooks or notes: their lists are counted at the end. */
+  private readonly listed = {
+    notebooks: new Set<string>(),
+    notebookTags: new Set<string>(),
+    noteTags: new Set<string>(),
+  }
   /** The note whose elements are being read (elements follow their note). */
   private note: OpenNote | null = null
   private readonly now: Date
@@ -151,6 +158,15 @@ class Importer {
     await changeUserCounter(this.trx, this.ownerId, 'notebooks', this.counters.notebooks)
     await changeUserCounter(this.trx, this.ownerId, 'notes', this.counters.notes)
     await changeUserCounter(this.trx, this.ownerId, 'tags', this.counters.tags)
+    // The lists the import added to, counted afresh once (last: the list lock comes after every row lock).
+    const lists = [
+      ...(this.counters.notebooks > 0 ? [notebooksList] : []),
+      ...(this.counters.notes > 0 ? [notesList] : []),
+      ...[...this.listed.notebooks].map((id) => notebookNotesList(id)),
+      ...[...this.listed.notebookTags].map((id) => taggedList('notebooks', id)),
+      ...[...this.listed.noteTags].map((id) => taggedList('notes', id)),
+    ]
+    for (const list of lists) await recountList(this.trx, this.ownerId, list)
   }
 
   /** What a record the file names became; refused when the file holds no such record before it. */
@@ -237,7 +253,8 @@ class Importer {
       ...stamps(record),
     })
     this.counters.notebooks += 1
-    await setTags(this.trx, this.ownerId, 'notebook', placed.id, tags)
+    for (const tagId of (await setTags(this.trx, this.ownerId, 'notebook', placed.id, tags)).added)
+      this.listed.notebookTags.add(tagId)
   }
 
   private async addNote(record: ExportedNote): Promise<void> {
@@ -261,7 +278,9 @@ class Importer {
     })
     await changeNotebookNoteCount(this.trx, notebook, 1)
     this.counters.notes += 1
-    await setTags(this.trx, this.ownerId, 'note', placed.id, tags)
+    this.listed.notebooks.add(notebook)
+    for (const tagId of (await setTags(this.trx, this.ownerId, 'note', placed.id, tags)).added)
+      this.listed.noteTags.add(tagId)
     this.note = { id: placed.id, lastKey: null, count: 0, rangeKeys: [], pending: [] }
   }
 

@@ -16,6 +16,7 @@ import { kindOfTargetType } from './tag-kinds.ts'
 import { toTagRecord } from './tag-record.ts'
 import { registerTaggedRecordReader, taggedRecordReader } from './tagged-records.ts'
 import { lockTagChanges } from '../../db/tag-change-lock.ts'
+import { countTagChange, dropList, TAGGED_LISTED_KINDS, taggedName } from '../list-ranges.ts'
 import * as repo from './tags-repository.ts'
 
 registerTaggedRecordReader('notebook', (db, ownerId, recordId) => getNotebook(db, ownerId, recordId))
@@ -95,6 +96,7 @@ export async function deleteTag(db: Db, ownerId: string, tagId: string): Promise
     await requireTag(trx, ownerId, tagId)
     await repo.deleteTagRows(trx, ownerId, tagId)
     await changeUserCounter(trx, ownerId, 'tags', -1)
+    for (const kind of TAGGED_LISTED_KINDS) await dropList(trx, ownerId, taggedName(kind, tagId))
   })
 }
 
@@ -125,7 +127,8 @@ export async function assignTags(
       const owned = await repo.ownedTagIds(trx, ownerId, body.tags)
       if (owned.length !== new Set(body.tags).size) throw new NotFoundError('tag')
     }
-    await setTags(trx, ownerId, kind, body.target, wanted)
+    const change = await setTags(trx, ownerId, kind, body.target, wanted)
+    await countTagChange(trx, ownerId, kind, body.target, change)
   })
   const reader = taggedRecordReader(kind)
   if (reader) return reader(db, ownerId, body.target, publicUrl)
