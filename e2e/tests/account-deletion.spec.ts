@@ -74,7 +74,7 @@ for (const [size, viewport] of [
 
     await sheet.getByLabel('E-mail address').fill(account.email)
     await sheet.getByRole('button', { name: 'Delete account' }).click()
-    await expect(page.getByText('Continue with Google')).toBeVisible()
+    await expect(page.getByText('Continue with e-mail')).toBeVisible()
     const refused = await request.get(`${service.url}/api/v1/user/me`, {
       headers: { authorization: `Bearer ${token}` },
     })

@@ -398,6 +398,19 @@ describe('export and import', () => {
       ],
       ['bytes that are no JSON', () => PNG_BYTES, 'corrupt_file', /damaged or incomplete/],
       ['JSON after the end', (text) => `${text}{}`, 'corrupt_file', /damaged or incomplete/],
+      // Both limits of the reader: said as what they are, not as damage.
+      [
+        'values nested deeper than any record',
+        (text) => text.replace('"title":"Journal"', `"title":"Journal","extra":${'['.repeat(20)}${']'.repeat(20)}`),
+        'nested_too_deep',
+        /^This file nests its values deeper than an export does \(more than 16 levels\)$/,
+      ],
+      [
+        'a text longer than a picture could be',
+        (text) => text.replace('"title":"Journal"', `"title":"${'J'.repeat(300_000)}"`),
+        'text_too_long',
+        /^This file holds a text longer than an export does \(more than \d+ characters\)$/,
+      ],
       ['JSON of another program', () => '{"notes":[{"title":"Shopping"}]}', 'not_an_export', /not a Plumora export/],
       ['a JSON list', () => '[{"kind":"tag"}]', 'not_an_export', /not a Plumora export/],
       [
@@ -551,6 +564,54 @@ describe('Markdown export of a notebook', () => {
         'Last of all',
       ].join('\n\n') + '\n',
     )
+  })
+
+  it('gives pictures whose ids meet once cleaned or case-folded names of their own, each linked by its element', async () => {
+    const { app } = t.current
+    const ann = await signInUser(app)
+    const at = { createdAt: '2025-02-01T10:00:00.000Z', updatedAt: '2025-02-01T10:00:00.000Z' }
+    const suffix = ann.userId.slice(-12)
+    const [notebook, note] = [`pictures-${suffix}`, `pictures-note-${suffix}`]
+    // Three pictures, told apart by a byte after the PNG's end; ids as an import may bring them.
+    const ids = [`col/lide-${suffix}`, `col:lide-${suffix}`, `COL_LIDE-${suffix.toUpperCase()}`]
+    const bytes = ids.map((_, i) => Buffer.concat([PNG_BYTES, Buffer.from([i])]))
+    const records = [
+      { kind: 'notebook', _id: notebook, title: 'Pictures', autoCreateNote: false, tags: [], ...at },
+      { kind: 'note', _id: `${note}-2`, notebook, title: 'Bell\u0007 \u2066ring\u2069', tags: [], ...at },
+      ...ids.map((id, i) => ({ kind: 'file', _id: id, mime: 'image/png', data: bytes[i]!.toString('base64') })),
+      // A title that would read backwards past its override; the one above holds a control character.
+      { kind: 'note', _id: note, notebook, title: 'Trip\u202Egpj.exe', tags: [], ...at },
+      ...ids.map((id, i) => ({
+        kind: 'element',
+        _id: `shot-${i}-${suffix}`,
+        note,
+        type: 'image',
+        value: `Shot ${i}`,
+        file: id,
+        ...at,
+      })),
+    ]
+    await importInto(
+      app,
+      ann,
+      JSON.stringify({ format: 'plumora-export', version: 1, exportedAt: at.createdAt, records }),
+    )
+    const res = await app.inject({
+      method: 'GET',
+      url: `/api/v1/notebook/export-markdown/${notebook}`,
+      headers: ann.headers,
+    })
+    expect(res.statusCode).toBe(200)
+    const entries = unzipSync(new Uint8Array(res.rawPayload))
+    const names = Object.keys(entries)
+    expect(names.filter((name) => name.endsWith('.md')).sort()).toEqual(['Bell ring.md', 'Trip gpj.exe.md'])
+    const pictures = names.filter((name) => name.startsWith('images/'))
+    expect(new Set(pictures.map((name) => name.toLowerCase())).size).toBe(3)
+    const markdown = strFromU8(entries['Trip gpj.exe.md'] as Uint8Array)
+    const links = [...markdown.matchAll(/^!\[Shot (\d)\]\((images\/.+\.png)\)$/gm)]
+    expect(links.map((link) => link[1])).toEqual(['0', '1', '2'])
+    for (const [, index, link] of links)
+      expect(Buffer.from(entries[decodeURI(link!)] as Uint8Array)).toEqual(bytes[Number(index)])
   })
 
   it('answers 404 for a notebook of another account', async () => {

@@ -11,9 +11,9 @@ import { TAGGED_KINDS, type TaggedKind } from './tags/tag-kinds.ts'
 // count from the oldest record, so a new record (the newest) changes only the last range.
 //
 // Exact under concurrent writes: every change of an owner's ranges runs under lockListRanges,
-// taken last in its transaction (after every row lock the transaction takes), so the ranges a
-// statement reads always match the records it reads. Change them after the records, in the
-// same transaction.
+// taken late in its transaction: after every row lock it takes, only the account's change
+// counter (recordChange, the last statement) coming after. The ranges a statement reads then
+// always match the records it reads. Change them after the records, in the same transaction.
 
 /** A range splits in two once it counts more records than this. */
 export const LIST_SPLIT = 128

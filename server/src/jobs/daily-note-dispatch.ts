@@ -6,6 +6,7 @@ import type { Database, Db, NotebookRow } from '../db/database.ts'
 import { newId } from '../db/ids.ts'
 import { nextDailyNoteAt } from '../domain/daily-notes.ts'
 import { countInList, notebookNotesList, notesList } from '../domain/list-ranges.ts'
+import { recordChanges, type OwnedChange } from '../domain/changes/change-feed.ts'
 
 type DueNotebook = Pick<
   NotebookRow,
@@ -33,9 +34,13 @@ export interface DailyNoteResult {
   isBatchFull: boolean
 }
 
-/** The daily note's title: the notebook's title for it and the local date, e.g. "Journal 30 Mar 2025". */
-export function dailyNoteTitle(title: string, at: number, timeZone: string): string {
-  return `${title.trim()} ${DateTime.fromMillis(at, { zone: timeZone }).setLocale('en').toFormat('dd LLL yyyy')}`
+/**
+ * The daily note's title: the notebook's `autoCreateNoteTitle` as it stands. The day shows on
+ * the note's card (its creation date), and a date added to the title would push a title of 60
+ * characters past what the note editor keeps.
+ */
+export function dailyNoteTitle(title: string): string {
+  return title.trim()
 }
 
 const localDate = (at: number, timeZone: string) => DateTime.fromMillis(at, { zone: timeZone }).toISODate()
@@ -66,7 +71,7 @@ async function createDailyNote(
   notebook: DueNotebook,
   noteAt: number,
   now: number,
-): Promise<string> {
+): Promise<OwnedChange> {
   const zone = notebook.time_zone as string
   const id = newId()
   await trx
@@ -75,7 +80,7 @@ async function createDailyNote(
       id,
       owner_id: notebook.owner_id,
       notebook_id: notebook.id,
-      title: dailyNoteTitle(notebook.auto_create_note_title ?? '', noteAt, zone),
+      title: dailyNoteTitle(notebook.auto_create_note_title ?? ''),
       description: null,
       color: null,
       time_zone: zone,
@@ -93,7 +98,7 @@ async function createDailyNote(
     .set((eb) => ({ notes: eb('notes', '+', 1) }))
     .where('user_id', '=', notebook.owner_id)
     .execute()
-  return id
+  return { ownerId: notebook.owner_id, kind: 'note', action: 'create', id, parents: [notebook.id] }
 }
 
 /**
@@ -117,7 +122,7 @@ export async function claimDueDailyNotes(
       .orderBy('next_daily_note_at')
       .limit(batchSize)
     const rows = await sqlDialect(trx).lockedSkippingLocked(due).execute()
-    const created: { ownerId: string; notebookId: string; noteId: string }[] = []
+    const created: OwnedChange[] = []
     for (const notebook of rows) {
       let plan: { noteAt: number; following: number } | null = null
       try {
@@ -137,17 +142,18 @@ export async function claimDueDailyNotes(
       const zone = notebook.time_zone as string
       const last = notebook.last_daily_note_at
       if (last !== null && localDate(last, zone) === localDate(plan.noteAt, zone)) continue
-      const noteId = await createDailyNote(trx, notebook, plan.noteAt, now)
-      created.push({ ownerId: notebook.owner_id, notebookId: notebook.id, noteId })
+      created.push(await createDailyNote(trx, notebook, plan.noteAt, now))
     }
-    // The notes' lists last, owner by owner in one order: each owner's list lock is taken after
-    // every row lock, and two runners never wait for each other's owners in turn.
+    // The notes' lists, then their changes, owner by owner in one order: each owner's list lock
+    // is taken after every row lock, and two runners never wait for each other's owners in turn.
     created.sort((a, b) => (a.ownerId < b.ownerId ? -1 : a.ownerId > b.ownerId ? 1 : 0))
     for (const note of created) {
-      const key = { at: now, id: note.noteId }
+      const key = { at: now, id: note.id }
       await countInList(trx, note.ownerId, notesList, key, 1)
-      await countInList(trx, note.ownerId, notebookNotesList(note.notebookId), key, 1)
+      await countInList(trx, note.ownerId, notebookNotesList(note.parents?.[0] as string), key, 1)
     }
+    // Recorded together at the end: the accounts' counters are then locked in one order.
+    await recordChanges(trx, created, now)
     return { created: created.length, isBatchFull: rows.length >= batchSize }
   })
 }

@@ -1,6 +1,7 @@
 import { sql, type RawBuilder } from 'kysely'
 import type { OutboxRow } from '../database.ts'
 import { likePattern, type TextSearch } from '../text-search.ts'
+import { announceChanges, listenForChanges } from './postgres-change-listener.ts'
 import type { RowsColumn, SqlDialect } from './sql-dialect.ts'
 
 /** The first key of the two-key advisory locks this service takes: owners' tag changes. */
@@ -134,4 +135,7 @@ export const postgresDialect: SqlDialect = {
   async useGenericPlans(trx) {
     await sql`set local plan_cache_mode = force_generic_plan`.execute(trx)
   },
+
+  announceChanges,
+  listenForChanges,
 }

@@ -169,6 +169,10 @@ export const sqliteDialect: SqlDialect = {
 
   // A prepared statement is planned once anyway.
   useGenericPlans: async () => {},
+
+  // One process holds the database: ChangeFeedKysely tells its listeners of each commit.
+  announceChanges: async () => {},
+  listenForChanges: async () => null,
 }
 
 function bindable(column: RowsColumn, row: number): unknown {

@@ -33,6 +33,7 @@ import { notebookNotesList, notebooksList, notesList, recountList, taggedList } 
 import { readExportRecords } from './import-reader.ts'
 import { checkRecord, recordLabel } from './import-validation.ts'
 import * as repo from './import-repository.ts'
+import { recordChange } from '../changes/change-feed.ts'
 
 export interface ImportOptions {
   /** The largest picture a record may hold: the upload route's limit. */
@@ -82,6 +83,8 @@ export async function importAccount(
       }
     }
     await importer.finish()
+    // One event for all of it: open screens read their records again.
+    await recordChange(trx, ownerId, { kind: 'account', action: 'import', id: ownerId })
     return importer.summary
   })
 }

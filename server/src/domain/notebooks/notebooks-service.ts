@@ -32,6 +32,7 @@ import {
   recountList,
   taggedList,
 } from '../list-ranges.ts'
+import { recordChange } from '../changes/change-feed.ts'
 
 async function answer(db: DbOrTrx, ownerId: string, row: NotebookRow): Promise<Notebook> {
   const tags = await loadTagsFor(db, ownerId, 'notebook', [row.id])
@@ -159,9 +160,11 @@ export async function upsertNotebook(
       await repo.insertNotebook(trx, { id, owner_id: ownerId, ...fields, created_at: now.getTime() })
       await changeUserCounter(trx, ownerId, 'notebooks', 1)
       await countInList(trx, ownerId, notebooksList, { at: now.getTime(), id }, 1)
+      await recordChange(trx, ownerId, { kind: 'notebook', action: 'create', id })
       return answer(trx, ownerId, await requireNotebook(trx, ownerId, id))
     }
     await repo.updateNotebook(trx, ownerId, stored.id, fields)
+    await recordChange(trx, ownerId, { kind: 'notebook', action: 'update', id: stored.id })
     return answer(trx, ownerId, await requireNotebook(trx, ownerId, stored.id))
   })
 }
@@ -189,6 +192,7 @@ export async function deleteNotebook(db: Db, ownerId: string, notebookId: string
     if (notes.length <= FEW_NOTES) await countAllInList(trx, ownerId, notesList, notes, -1)
     else await recountList(trx, ownerId, notesList)
     for (const tagId of noteTags) await recountList(trx, ownerId, taggedList('notes', tagId))
+    await recordChange(trx, ownerId, { kind: 'notebook', action: 'delete', id: notebook.id })
   })
 }
 

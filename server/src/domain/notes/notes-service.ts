@@ -25,6 +25,7 @@ import {
 import * as repo from './notes-repository.ts'
 import { lockTagChanges } from '../../db/tag-change-lock.ts'
 import { countInList, notebookNotesList, notesList, taggedList } from '../list-ranges.ts'
+import { recordChange } from '../changes/change-feed.ts'
 
 async function toNotes(db: DbOrTrx, ownerId: string, rows: NoteWithNotebook[]): Promise<Note[]> {
   const tags = await loadTagsOfKinds(db, ownerId, {
@@ -151,6 +152,7 @@ export async function upsertNote(db: Db, ownerId: string, body: NoteUpsertBody, 
       const key = { at: now.getTime(), id }
       await countInList(trx, ownerId, notesList, key, 1)
       await countInList(trx, ownerId, notebookNotesList(body.notebook), key, 1)
+      await recordChange(trx, ownerId, { kind: 'note', action: 'create', id, parents: [body.notebook] })
       return answer(trx, ownerId, id)
     }
     const stored = await findOwnedNote(trx, ownerId, body._id)
@@ -163,6 +165,9 @@ export async function upsertNote(db: Db, ownerId: string, body: NoteUpsertBody, 
       await countInList(trx, ownerId, notebookNotesList(stored.notebook_id), key, -1)
       await countInList(trx, ownerId, notebookNotesList(body.notebook), key, 1)
     }
+    // A note moved to another notebook names both: it leaves one list and joins the other.
+    const parents = stored.notebook_id === body.notebook ? [body.notebook] : [body.notebook, stored.notebook_id]
+    await recordChange(trx, ownerId, { kind: 'note', action: 'update', id: stored.id, parents })
     return answer(trx, ownerId, stored.id)
   })
 }
@@ -183,5 +188,6 @@ export async function deleteNote(db: Db, ownerId: string, noteId: string): Promi
     await countInList(trx, ownerId, notesList, key, -1)
     await countInList(trx, ownerId, notebookNotesList(note.notebook_id), key, -1)
     for (const tagId of tagIds) await countInList(trx, ownerId, taggedList('notes', tagId), key, -1)
+    await recordChange(trx, ownerId, { kind: 'note', action: 'delete', id: noteId, parents: [note.notebook_id] })
   })
 }

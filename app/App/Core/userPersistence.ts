@@ -1,0 +1,100 @@
+import type { Reducer, UnknownAction } from '@reduxjs/toolkit'
+
+import type { SecureStorage } from '@/Platform/storage.types'
+
+import type { UserState } from './userSlice'
+
+/**
+ * The stored record keeps the key and layout redux-persist wrote (`persist:root`, each kept slice as
+ * its own JSON text), so a sign-in stored by an earlier build is read back after an update.
+ */
+const STORAGE_KEY = 'persist:root'
+const RESTORED = 'persist/REHYDRATE'
+
+interface RestoredAction extends UnknownAction {
+  type: typeof RESTORED
+  user: UserState
+}
+
+function isRestored(action: UnknownAction): action is RestoredAction {
+  return action.type === RESTORED
+}
+
+/** The root reducer, whose `user` slice the stored one replaces as a whole when it is read back. */
+export function restoringUser<S extends { user: UserState }>(reducer: Reducer<S>): Reducer<S> {
+  return (state, action) => {
+    const next = reducer(state, action)
+    return isRestored(action) ? { ...next, user: action.user } : next
+  }
+}
+
+function readRecord(text: string | null): UserState | null {
+  if (!text) return null
+  try {
+    const record = JSON.parse(text) as { user?: unknown }
+    const user = typeof record.user === 'string' ? (JSON.parse(record.user) as Partial<UserState>) : null
+    if (!user || typeof user !== 'object') return null
+    return {
+      token: typeof user.token === 'string' ? user.token : null,
+      isLoggedIn: user.isLoggedIn === true,
+      user: user.user ?? null,
+      userLoading: user.userLoading === true,
+    }
+  } catch {
+    // A record no build could have written: start signed out rather than not at all.
+    return null
+  }
+}
+
+function writeRecord(user: UserState): string {
+  return JSON.stringify({ user: JSON.stringify(user), _persist: JSON.stringify({ version: -1, rehydrated: true }) })
+}
+
+interface PersistedStore {
+  getState(): { user: UserState }
+  dispatch(action: UnknownAction): unknown
+  subscribe(listener: () => void): () => void
+}
+
+export interface UserPersistence {
+  /** Settles once the stored slice has been read back (or found missing or unreadable). */
+  readonly restored: Promise<void>
+  isRestored(): boolean
+  /** Settles once every change so far has been written. */
+  flush(): Promise<void>
+}
+
+/**
+ * Keeps the `user` slice in `storage`: reads it back once, then writes it whenever it changes, one
+ * write after another so the last state is the one that stays.
+ */
+export function persistUser(store: PersistedStore, storage: SecureStorage): UserPersistence {
+  let isDone = false
+  let saved: UserState | undefined
+  let writes = Promise.resolve()
+
+  const save = () => {
+    const { user } = store.getState()
+    if (!isDone || user === saved) return
+    saved = user
+    writes = writes
+      .then(() => storage.setItem(STORAGE_KEY, writeRecord(user)))
+      .catch((error: unknown) => {
+        // The record holds the token, so only the failure's kind is logged.
+        console.warn('The sign-in state could not be stored:', error instanceof Error ? error.name : typeof error)
+      })
+  }
+
+  const restored = storage
+    .getItem(STORAGE_KEY)
+    .catch(() => null)
+    .then((text) => {
+      const user = readRecord(text)
+      if (user) store.dispatch({ type: RESTORED, user } satisfies RestoredAction)
+      isDone = true
+      saved = store.getState().user
+    })
+  store.subscribe(save)
+
+  return { restored, isRestored: () => isDone, flush: () => restored.then(() => writes) }
+}
