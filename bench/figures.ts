@@ -34,10 +34,10 @@ export const TARGETS = {
   move: { minRatio: 0.15 },
   /** 100,000 reminders due in one minute: all delivered, none twice, the last within this many seconds. */
   reminderRunnerSeconds: 15,
-  /** The JavaScript loaded before the first screen, gzipped. */
-  entryBundleBytes: 1_200_000,
-  /** Navigation to the first signed-in screen on loopback. */
-  firstScreenMs: 1000,
+  /** The JavaScript fetched before the first signed-in screen is drawn, gzipped. */
+  firstScreenScriptBytes: 450 * 1024,
+  /** Navigation to the first signed-in screen, against an empty Expo app's first text in the same run. */
+  firstScreenOfFloor: 2.5,
   /** Every step of a list screen, at every size measured. */
   screenStepMs: 300,
 } as const

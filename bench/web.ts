@@ -21,6 +21,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Page } from 'playwright'
 
 import { chromiumPath } from '../e2e/chromium.ts'
+import { webExportEnv } from '../scripts/build-web.mjs'
 import { removeDataDir, startService } from '../e2e/service.ts'
 import { TARGETS, fixed, int, type Figure } from './figures.ts'
 
@@ -30,26 +31,48 @@ const RUNS = 7
 function exportWeb(projectDir: string, outDir: string) {
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     cwd: projectDir,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    // The same settings as the web app's own build (tree shaking), for the floor app too.
+    env: { ...process.env, ...webExportEnv },
     encoding: 'utf8',
   })
   if (result.status !== 0) throw new Error(`expo export failed in ${projectDir}:\n${result.stdout}\n${result.stderr}`)
 }
 
-/** The entry bundle (what loads before the first screen) and all chunks, raw and gzipped. */
+const gzipped = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length
+
+/**
+ * The scripts index.html loads (the entry bundle, Metro's runtime and the chunk of modules that
+ * lazy chunks share), raw and gzipped, and all chunks gzipped.
+ */
 function jsSizes(distDir: string) {
   const dir = join(distDir, '_expo', 'static', 'js', 'web')
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8')
+  const loaded = new Set([...html.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map((m) => m[1]))
   const sizes = { raw: 0, gzip: 0, allGzip: 0 }
   for (const file of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
-    const bytes = readFileSync(join(dir, file))
-    const gzip = gzipSync(bytes, { level: 9 }).length
+    const gzip = gzipped(join(dir, file))
     sizes.allGzip += gzip
-    if (file.startsWith('index-')) {
-      sizes.raw += bytes.length
+    if (loaded.has(file)) {
+      sizes.raw += statSync(join(dir, file)).size
       sizes.gzip += gzip
     }
   }
   return sizes
+}
+
+/** Gzipped bytes of every script the page had asked for by `beforeMs` (eager scripts and lazy chunks). */
+async function scriptsFetched(page: Page, distDir: string, beforeMs: number) {
+  const names: string[] = await page.evaluate(
+    (beforeMs) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= beforeMs)
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith('.js')),
+    beforeMs,
+  )
+  const files = [...new Set(names)].map((path) => join(distDir, path)).filter((file) => existsSync(file))
+  return { gzip: files.reduce((sum, file) => sum + gzipped(file), 0), count: files.length }
 }
 
 /** An empty Expo app inside the workspace (so it resolves the same installed packages). */
@@ -92,15 +115,18 @@ function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
-/** Reloads `RUNS` times and reads, in the page, how long after navigation start `heading` showed. */
-async function timeToHeading(page: Page, heading: string): Promise<number> {
+/**
+ * Reloads `RUNS` times and reads, in the page, how long after navigation start `heading` showed:
+ * the median, and the last run's time.
+ */
+async function timeToHeading(page: Page, heading: string): Promise<{ median: number; last: number }> {
   const times: number[] = []
   for (let i = 0; i < RUNS; i += 1) {
     await page.reload()
     await page.getByRole('heading', { name: heading, exact: true }).locator('visible=true').waitFor()
     times.push(await page.evaluate(() => performance.now()))
   }
-  return median(times)
+  return { median: median(times), last: times[times.length - 1] as number }
 }
 
 export async function run(): Promise<Figure[]> {
@@ -135,7 +161,7 @@ export async function run(): Promise<Figure[]> {
     try {
       const floorPage = await browser.newPage()
       await floorPage.goto(floorSite.url)
-      const floorMs = await timeToHeading(floorPage, 'ready')
+      const floorMs = (await timeToHeading(floorPage, 'ready')).median
 
       const page = await browser.newPage({ viewport: { width: 420, height: 860 } })
       await page.goto(service.url)
@@ -144,22 +170,36 @@ export async function run(): Promise<Figure[]> {
       await page.getByLabel('Name').fill('Bench')
       await page.getByRole('button', { name: 'Sign in' }).click()
       await page.getByRole('heading', { name: 'Notebooks', exact: true }).locator('visible=true').waitFor()
-      const appMs = await timeToHeading(page, 'Notebooks')
+      const { median: appMs, last } = await timeToHeading(page, 'Notebooks')
+      // What the last reload had fetched once the screen was drawn: the scripts index.html loads
+      // and any chunk asked for before (the icon glyph table, which comes beside the icon font).
+      const fetched = await scriptsFetched(page, join(work, 'app'), last)
       const kb = (bytes: number) => `${int(bytes / 1024)} KB`
       figures.push(
         {
           bench: 'web',
-          name: 'JavaScript before the first screen (entry bundle, gzip)',
-          measured: `${kb(app.gzip)} (${fixed(app.gzip / floor.gzip, 2)}x the empty Expo app's ${kb(floor.gzip)}); all chunks ${kb(app.allGzip)}`,
-          values: { entryGzipBytes: app.gzip, floorGzipBytes: floor.gzip, allChunksGzipBytes: app.allGzip },
-          target: { text: `≤ ${TARGETS.entryBundleBytes / 1e6} MB`, met: app.gzip <= TARGETS.entryBundleBytes },
+          name: 'JavaScript before the first signed-in screen (gzip)',
+          measured: `${kb(fetched.gzip)} in ${fetched.count} files (index.html's scripts ${kb(app.gzip)}, ${fixed(app.gzip / floor.gzip, 2)}x the empty Expo app's ${kb(floor.gzip)}); all chunks ${kb(app.allGzip)}`,
+          values: {
+            fetchedGzipBytes: fetched.gzip,
+            entryGzipBytes: app.gzip,
+            floorGzipBytes: floor.gzip,
+            allChunksGzipBytes: app.allGzip,
+          },
+          target: {
+            text: `≤ ${TARGETS.firstScreenScriptBytes / 1024} KB`,
+            met: fetched.gzip <= TARGETS.firstScreenScriptBytes,
+          },
         },
         {
           bench: 'web',
           name: 'navigation → first signed-in screen (Notebooks), median',
           measured: `${int(appMs)} ms (${fixed(appMs / floorMs, 2)}x the empty Expo app's ${int(floorMs)} ms)`,
           values: { ms: appMs, floorMs },
-          target: { text: `< ${TARGETS.firstScreenMs} ms`, met: appMs < TARGETS.firstScreenMs },
+          target: {
+            text: `≤ ${TARGETS.firstScreenOfFloor}x the empty app`,
+            met: appMs <= TARGETS.firstScreenOfFloor * floorMs,
+          },
         },
       )
       console.table([

@@ -35,13 +35,26 @@ export function webBuildIsStale() {
   return sources.filter(existsSync).some((p) => newest(p) > built)
 }
 
+/**
+ * Expo's production graph optimisation and tree shaking: unused exports of ES modules are left
+ * out of the export (about a fifth of the entry bundle). Every `expo export` of the web app runs
+ * with them, so the bench measures what is served.
+ */
+export const webExportEnv = {
+  CI: '1',
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+}
+
 export function buildWeb({ force = false } = {}) {
   if (!force && !webBuildIsStale()) return
   console.log('Building the web app (expo export -p web)...')
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
     cwd: app,
     stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, ...webExportEnv },
   })
   if (result.status !== 0) process.exit(result.status ?? 1)
 }

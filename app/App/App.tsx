@@ -15,7 +15,7 @@ import { AppColumn } from '@/Kit/theme/column'
 import { PaperIcon } from '@/Kit/theme/paperIcon'
 import { RootContainer } from '@/Navigation/RootContainer'
 import { showFocusRings } from '@/Platform/focusRing'
-import { completeSignInRedirect } from '@/Platform/oidcSignIn'
+import { isSignInReturnPage } from '@/Platform/oidcRedirect'
 import { signInAdapter } from '@/Platform/signIn'
 
 const FONT_WAIT_MS = 1000
@@ -23,7 +23,10 @@ const FONT_WAIT_MS = 1000
 SplashScreen.preventAutoHideAsync().catch(() => undefined)
 
 // The sign-in window the provider sent back hands its answer over and is closed; it shows nothing.
-const isSignInRedirect = completeSignInRedirect()
+// Only that page fetches the sign-in flow's code, and draws the app if it was no such window.
+const signInRedirect: Promise<boolean> | null = isSignInReturnPage()
+  ? import('@/Platform/oidcSignIn').then((flow) => flow.completeSignInRedirect()).catch(() => false)
+  : null
 
 showFocusRings()
 signInAdapter.configure({ webClientId: GOOGLE_WEB_CLIENT_ID, iosClientId: GOOGLE_IOS_CLIENT_ID, apiUrl: BASE_URL })
@@ -61,6 +64,10 @@ function RestoredUserGate({ children }: { children: ReactNode }) {
 
 /** The root component: store, persistence gate, component kit, root container. */
 export default function App() {
+  const [isSignInRedirect, setSignInRedirect] = useState(signInRedirect !== null)
+  useEffect(() => {
+    signInRedirect?.then(setSignInRedirect)
+  }, [])
   const [fontsLoaded, fontError] = useFonts(fontFiles)
   // Fonts that are slow to come must not hold the app back; text swaps to them when they arrive.
   const [isFontWaitOver, setFontWaitOver] = useState(false)

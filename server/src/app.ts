@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { join } from 'node:path'
+import { join, relative } from 'node:path'
 import { CLIENT_HEADER, runWithOrigin } from './domain/changes/change-origin.ts'
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
@@ -178,8 +178,9 @@ async function serveWebApp(app: FastifyInstance, webDir: string): Promise<boolea
     index: ['index.html'],
     cacheControl: false,
     setHeaders(res, path) {
-      // Export names carry content hashes under these folders; everything else may change.
-      const isHashed = /[\\/](_expo|assets)[\\/]/.test(path)
+      // Export names carry content hashes under these folders of the export (judged from the path
+      // inside it: the folder it sits in may have any name); everything else may change.
+      const isHashed = /^(_expo|assets)[\\/]/.test(relative(webDir, path))
       res.setHeader('Cache-Control', isHashed ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
   })

@@ -37,6 +37,31 @@ describe('the web app', () => {
     expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable')
   })
 
+  it('keeps a year of cache to the hashed folders of the export, wherever the export itself sits', async () => {
+    // The export inside a folder named like a hashed one: only the path inside the export counts.
+    const nestedDir = join(webDir, '..', `assets-${Date.now()}`, '_expo', 'web')
+    mkdirSync(join(nestedDir, 'assets/App/Assets/Images'), { recursive: true })
+    writeFileSync(join(nestedDir, 'index.html'), '<!doctype html><div id="root"></div>')
+    writeFileSync(join(nestedDir, 'metadata.json'), '{}')
+    writeFileSync(join(nestedDir, 'assets/App/Assets/Images/logo.65ea7aabb7d8.png'), 'png')
+    const nested = await buildTestApp({ WEB_DIR: nestedDir })
+    try {
+      for (const [url, cache] of [
+        ['/', 'no-cache'],
+        ['/index.html', 'no-cache'],
+        ['/metadata.json', 'no-cache'],
+        ['/assets/App/Assets/Images/logo.65ea7aabb7d8.png', 'public, max-age=31536000, immutable'],
+      ] as const) {
+        const res = await nested.app.inject({ url })
+        expect(res.statusCode, url).toBe(200)
+        expect(res.headers['cache-control'], url).toBe(cache)
+      }
+    } finally {
+      await nested.close()
+      rmSync(join(nestedDir, '..', '..'), { recursive: true, force: true })
+    }
+  })
+
   it('puts the page policies on pages, and a policy that allows nothing on API answers', async () => {
     const page = await t.app.inject({ url: '/notes' })
     expect(page.headers['content-security-policy']).toContain("connect-src 'self'")

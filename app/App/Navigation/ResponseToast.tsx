@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons'
 import { useEffect, useRef, useState } from 'react'
 import { Modal, Text, View } from 'react-native'
 
@@ -6,6 +5,7 @@ import { Common } from '@/Core/actions'
 import { useAppDispatch, useAppSelector } from '@/Core/store'
 import { Colors } from '@/Kit/theme'
 import { initialColumnWidth } from '@/Kit/theme/column'
+import { MaterialCommunityIcons } from '@/Kit/theme/icons'
 
 import { namedLayer, overlayStyles } from './LoaderOverlay'
 

@@ -23,14 +23,11 @@ import { TabNavigator } from './TabNavigator'
 const Stack = createNativeStackNavigator<RootStackParams>()
 
 // Pushed screens load on first use; the login screen and the first tab are in the main bundle.
-const NotesScreen = lazyScreen(() => import('@/Screens/Notes/NotesScreen').then((m) => m.NotesScreen))
-const NoteScreen = lazyScreen(() => import('@/Screens/Notes/NoteScreen').then((m) => m.NoteScreen))
-const PrivacyPolicyScreen = lazyScreen(() =>
-  import('@/Screens/Account/PrivacyPolicyScreen').then((m) => m.PrivacyPolicyScreen),
-)
-const ContactScreen = lazyScreen(() => import('@/Screens/Account/ContactScreen').then((m) => m.ContactScreen))
-const TermsScreen = lazyScreen(() => import('@/Screens/Account/TermsScreen').then((m) => m.TermsScreen))
-const PREFETCH_DELAY_MS = 1500
+const NotesScreen = lazyScreen(() => import('@/Screens/deferred').then((m) => m.NotesScreen))
+const NoteScreen = lazyScreen(() => import('@/Screens/deferred').then((m) => m.NoteScreen))
+const PrivacyPolicyScreen = lazyScreen(() => import('@/Screens/deferred').then((m) => m.PrivacyPolicyScreen))
+const ContactScreen = lazyScreen(() => import('@/Screens/deferred').then((m) => m.ContactScreen))
+const TermsScreen = lazyScreen(() => import('@/Screens/deferred').then((m) => m.TermsScreen))
 
 const withHeader = {
   headerShown: true,
@@ -77,8 +74,12 @@ export function RootNavigator() {
 
   useEffect(() => {
     if (!isLoggedIn) return
-    const timer = setTimeout(prefetchScreens, PREFETCH_DELAY_MS)
-    return () => clearTimeout(timer)
+    // Two frames on, the first signed-in screen has been drawn: the code of everything a tap can
+    // reach from it comes next, in the background, so no tap waits for it.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(prefetchScreens)
+    })
+    return () => cancelAnimationFrame(frame)
   }, [isLoggedIn])
 
   // Browsers hear the same notifications over the live channel while signed in.

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons'
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import type { ComponentType } from 'react'
@@ -6,6 +5,7 @@ import { StyleSheet, View } from 'react-native'
 import { enableScreens } from 'react-native-screens'
 
 import { Colors } from '@/Kit/theme'
+import { type IconName, MaterialCommunityIcons } from '@/Kit/theme/icons'
 import { NotebooksScreen } from '@/Screens/Notebooks/NotebooksScreen'
 
 import { lazyScreen } from './lazyScreen'
@@ -19,15 +19,15 @@ enableScreens(true)
 const Tab = createBottomTabNavigator<TabParams>()
 
 // The first tab is in the main bundle; the others load when first opened (or prefetched).
-const TasksScreen = lazyScreen(() => import('@/Screens/Tasks/TasksScreen').then((m) => m.TasksScreen))
-const RemindersScreen = lazyScreen(() => import('@/Screens/Reminders/RemindersScreen').then((m) => m.RemindersScreen))
-const TagsScreen = lazyScreen(() => import('@/Screens/Tags/TagsScreen').then((m) => m.TagsScreen))
-const ProfileScreen = lazyScreen(() => import('@/Screens/Account/ProfileScreen').then((m) => m.ProfileScreen))
+const TasksScreen = lazyScreen(() => import('@/Screens/deferred').then((m) => m.TasksScreen))
+const RemindersScreen = lazyScreen(() => import('@/Screens/deferred').then((m) => m.RemindersScreen))
+const TagsScreen = lazyScreen(() => import('@/Screens/deferred').then((m) => m.TagsScreen))
+const ProfileScreen = lazyScreen(() => import('@/Screens/deferred').then((m) => m.ProfileScreen))
 
 interface TabSpec {
   tab: keyof TabParams
   title: string
-  icon: keyof typeof MaterialCommunityIcons.glyphMap
+  icon: IconName
   screen: string
   // Screens take their own route props; the navigator supplies them.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any

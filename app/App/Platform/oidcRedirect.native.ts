@@ -2,3 +2,8 @@
 export function oidcRedirectUri(): string {
   return 'plumora://oidc'
 }
+
+/** Phones come back through the system browser session, never as a page of the app. */
+export function isSignInReturnPage(): boolean {
+  return false
+}

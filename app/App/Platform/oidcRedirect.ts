@@ -1,1 +1,1 @@
-export { oidcRedirectUri } from './oidcRedirect.native'
+export { isSignInReturnPage, oidcRedirectUri } from './oidcRedirect.native'

@@ -5,3 +5,8 @@
 export function oidcRedirectUri(): string {
   return `${window.location.origin}/oidc`
 }
+
+/** Whether this page is the sign-in window the provider sent back (the page at `oidcRedirectUri`). */
+export function isSignInReturnPage(): boolean {
+  return window.location.pathname === '/oidc'
+}

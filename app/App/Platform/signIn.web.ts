@@ -1,4 +1,3 @@
-import { signInWithProvider } from './oidcSignIn'
 import type { SignInAdapter, SignInResult } from './signIn.types'
 
 /**
@@ -12,6 +11,8 @@ export const signInAdapter: SignInAdapter = {
   hasPlayServices: async () => true,
   async signIn(webClient): Promise<SignInResult> {
     if (!webClient) throw new Error('The service names no Google web client')
+    // The code flow's libraries are fetched when the button is first pressed.
+    const { signInWithProvider } = await import('./oidcSignIn')
     const result = await signInWithProvider({
       ...webClient,
       label: 'Google',

@@ -1,5 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons'
 import { useTheme } from 'react-native-paper'
+
+import { MaterialCommunityIcons } from '@/Kit/theme/icons'
 
 /**
  * The mark of a check box (Paper's look), drawn inside the control that carries the role, the

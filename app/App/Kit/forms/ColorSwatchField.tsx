@@ -1,5 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons'
 import { Pressable, StyleSheet, View } from 'react-native'
+
+import { MaterialCommunityIcons } from '@/Kit/theme/icons'
 
 import { APP_COLORS, APP_COLORS_ARRAY, DEFAULT_FIELD_COLOR } from './colors'
 import { isUndefined, useDefaultWhenEmpty, useFieldBinding, type FieldBindingProps } from './namedForm'

@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons'
 import { useRef, useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { List, Modal, Portal } from 'react-native-paper'
 
+import { MaterialCommunityIcons } from '@/Kit/theme/icons'
 import { useFocusTrap } from '@/Platform/focusTrap'
 
 /** One choice of a drop-down; `key` equals `value`. */

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons'
 import type { ReactNode } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 import { Button } from 'react-native-paper'
@@ -9,6 +8,7 @@ import { FormFrame } from '@/Kit/forms/FormFrame'
 import { NamedForm, type NamedFormApi } from '@/Kit/forms/namedForm'
 import { useRecordSave } from '@/Kit/forms/useRecordSave'
 import { Colors } from '@/Kit/theme'
+import { MaterialCommunityIcons } from '@/Kit/theme/icons'
 
 export type RecordEditorTexts = { heading: string; submit: string; saved: string; failed: string }
 

@@ -1,13 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
-import { Button } from 'react-native-paper'
 
-import { CheckboxField } from '@/Kit/forms/CheckboxField'
-import { DateField } from '@/Kit/forms/DateField'
-import { NamedForm, useNamedForm } from '@/Kit/forms/namedForm'
-import { requiredDate, type Rule } from '@/Kit/forms/rules'
+import { MaterialCommunityIcons } from '@/Kit/theme/icons'
 
-import { dateWindowRule, summaryDate, wholeDays, type DateWindow } from './dateWindow'
+import { summaryDate, type DateWindow } from './dateWindow'
 
 /** The bar under the search: the window and the completion choice; a press opens the sheet. */
 export function DateWindowSummary({ window, onPress }: { window: DateWindow; onPress: () => void }) {
@@ -30,45 +25,6 @@ export function DateWindowSummary({ window, onPress }: { window: DateWindow; onP
   )
 }
 
-export type DateWindowSheetProps = {
-  /** The filter the sheet starts from (a copy is edited). */
-  window: DateWindow
-  /** The check box's label ("Include completed reminders?"). */
-  completedLabel: string
-  /** Called with the window as whole local days once the form is valid. */
-  onApply: (window: DateWindow) => void
-  onCancel: () => void
-}
-
-/** The filter sheet's form (`filterTask`): "From", "To", the completion box, Cancel and Apply Filter. */
-export function DateWindowSheet({ window, completedLabel, onApply, onCancel }: DateWindowSheetProps) {
-  const form = useNamedForm<DateWindow>('filterTask', { ...window })
-  const endRules: Rule[] = [requiredDate, () => dateWindowRule(form.getValues())]
-  const apply = form.handleSubmit((values) => onApply(wholeDays(values)))
-  return (
-    <NamedForm form={form}>
-      <DateField name="startDate" label="From" rules={[requiredDate]} />
-      <DateField name="endDate" label="To" rules={endRules} />
-      <CheckboxField name="includeCompleted" label={completedLabel} shouldLabelPress />
-      <View style={styles.buttons}>
-        <Button
-          mode="contained"
-          buttonColor="#ef5350"
-          textColor="#ffffff"
-          uppercase
-          style={styles.button}
-          onPress={onCancel}
-        >
-          Cancel
-        </Button>
-        <Button mode="contained" style={styles.button} onPress={apply}>
-          Apply Filter
-        </Button>
-      </View>
-    </NamedForm>
-  )
-}
-
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
@@ -83,6 +39,4 @@ const styles = StyleSheet.create({
   summary: { flex: 1 },
   line: { fontSize: 13, color: '#212121' },
   key: { color: '#616161' },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
-  button: { flex: 1, borderRadius: 6 },
 })

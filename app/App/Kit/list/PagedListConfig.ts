@@ -3,6 +3,7 @@ import type { ComponentType, ReactElement, ReactNode } from 'react'
 
 import type { DeleteRequestType, ListRequestType, RequestInput } from '@/Core/requestAction'
 
+import type { DateWindowSheetProps } from './DateWindowSheet'
 import type { ListRow, LoadedQuery, TagRef } from './pagedList'
 import type { SwipeSide } from './SwipeRow'
 
@@ -101,7 +102,11 @@ export type PagedListConfig<T extends ListRow> = {
    * The date window and completion filter with its summary bar and sheet; its values go with
    * every list request. `completedLabel` names the sheet's check box.
    */
-  dateWindow?: { completedLabel: string }
+  dateWindow?: {
+    completedLabel: string
+    /** The filter sheet's form; the member passes it so that forms stay out of the first screen's code. */
+    Sheet: ComponentType<DateWindowSheetProps>
+  }
   /** A warning that refuses to open the editor on a row (a reminder already done); none lets it open. */
   editRefusal?: (row: T) => string | undefined
   /**

@@ -7,7 +7,7 @@ import { ConfirmPanel } from '@/Kit/widgets/ConfirmPanel'
 import { HeaderBackdrop } from '@/Kit/widgets/HeaderBackdrop'
 
 import { dateWindowParams, initialDateWindow, type DateWindow } from './dateWindow'
-import { DateWindowSheet, DateWindowSummary } from './DateWindowFilter'
+import { DateWindowSummary } from './DateWindowFilter'
 import { ListSheet } from './ListSheet'
 import type { PagedListConfig } from './PagedListConfig'
 import type { ListRow, TagRef } from './pagedList'
@@ -81,7 +81,7 @@ export function PagedListScreen<T extends ListRow>({ config, binding, filterBox 
       <ListSheets config={config} list={list} />
       {config.dateWindow ? (
         <ListSheet isOpen={windowFilter.isOpen} heightPercent={60} onClose={windowFilter.close} label="Filter">
-          <DateWindowSheet
+          <config.dateWindow.Sheet
             window={windowFilter.window}
             completedLabel={config.dateWindow.completedLabel}
             onApply={windowFilter.apply}

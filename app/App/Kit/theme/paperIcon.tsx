@@ -1,5 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons'
 import { StyleSheet } from 'react-native'
+
+import { type IconName, MaterialCommunityIcons } from '@/Kit/theme/icons'
 
 type PaperIconProps = {
   name: string
@@ -18,7 +19,7 @@ type PaperIconProps = {
 export function PaperIcon({ name, color, size, direction, allowFontScaling, testID }: PaperIconProps) {
   return (
     <MaterialCommunityIcons
-      name={name as keyof typeof MaterialCommunityIcons.glyphMap}
+      name={name as IconName}
       color={color}
       size={size}
       allowFontScaling={allowFontScaling}

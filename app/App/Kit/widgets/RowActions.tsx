@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons'
 import { memo } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
 import type { SwipeSide } from '@/Kit/list/SwipeRow'
 import { Colors } from '@/Kit/theme'
+import { type IconName, MaterialCommunityIcons } from '@/Kit/theme/icons'
 
 type ActionItem = { _id: string; color?: string | null }
 
@@ -19,8 +19,6 @@ export type RowActionsProps<T extends ActionItem> = {
   onAddTag: (item: T) => void
   onEdit: (item: T) => void
 }
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap
 
 export type RowActionButtonProps = {
   icon: IconName

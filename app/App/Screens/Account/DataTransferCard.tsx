@@ -1,12 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons'
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native'
 
 import { useScreenServices } from '@/Kit/list/screenServices'
 import { Colors } from '@/Kit/theme'
+import { type IconName, MaterialCommunityIcons } from '@/Kit/theme/icons'
 
 import { useDataTransfer } from './useDataTransfer'
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap
 
 /** The account's data out and back in: "Export my data" and "Import", in the profile's card style. */
 export function DataTransferCard({ style }: { style: StyleProp<ViewStyle> }) {

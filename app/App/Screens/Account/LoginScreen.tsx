@@ -1,4 +1,3 @@
-import { FontAwesome } from '@expo/vector-icons'
 import { useFocusEffect } from '@react-navigation/native'
 import { LinearGradient } from 'expo-linear-gradient'
 import { StatusBar } from 'expo-status-bar'
@@ -10,6 +9,7 @@ import { GoogleSignIn } from '@/Core/signInService'
 import { useAppDispatch } from '@/Core/store'
 import { ApplicationStyles, Colors, Images } from '@/Kit/theme'
 import { initialColumnWidth } from '@/Kit/theme/column'
+import { FontAwesome } from '@/Kit/theme/icons'
 
 import { continueWithGoogle, continueWithProvider, hasAnyWay, localAccountSource, signInWays } from './loginFlow'
 import { useSignInOptions } from './useSignInOptions'

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons'
 import { setStatusBarStyle } from 'expo-status-bar'
 import { Image } from 'expo-image'
 import { useCallback, useEffect, useMemo, useState } from 'react'
@@ -10,6 +9,7 @@ import { selectUser } from '@/Core/userSelectors'
 import { ListSheet } from '@/Kit/list/ListSheet'
 import { ScreenServicesProvider, useScreenServices } from '@/Kit/list/screenServices'
 import { Colors, Images } from '@/Kit/theme'
+import { type IconName, MaterialCommunityIcons } from '@/Kit/theme/icons'
 import { HeaderBackdrop } from '@/Kit/widgets/HeaderBackdrop'
 import { MenuButton } from '@/Kit/widgets/MenuButton'
 import type { ScreenProps } from '@/Navigation/routes'
@@ -123,8 +123,6 @@ function Row({ icon, text, children }: { icon: IconName; text: string; children?
     </View>
   )
 }
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap
 
 /** The round avatar with the camera mark that takes or picks a new one. */
 function Avatar({ url, onPick }: { url?: string; onPick: (source: PictureSource) => void }) {

@@ -4,7 +4,7 @@ import type { RequestAction } from '@/Core/requestAction'
 import type { AppDispatch } from '@/Core/store'
 import type { SignInOptions, SocialLoginPayload } from '@/Core/signInService'
 import { localSignIn } from '@/Platform/localSignIn'
-import { signInWithProvider, type OidcProvider } from '@/Platform/oidcSignIn'
+import type { OidcProvider, signInWithProvider } from '@/Platform/oidcSignIn'
 
 /** What the login screen needs from the sign-in component. */
 export interface SignInSource {
@@ -71,6 +71,10 @@ export async function continueWithGoogle(source: SignInSource, dispatch: AppDisp
   submitSignIn({ ...result, provider: 'google' }, dispatch)
 }
 
+/** The provider's flow (expo-auth-session and its helpers), fetched when a button first asks for it. */
+const signInWithProviderWhenLoaded: typeof signInWithProvider = (provider) =>
+  import('@/Platform/oidcSignIn').then((flow) => flow.signInWithProvider(provider))
+
 /**
  * "Continue with <label>": the provider's login page, then its ID token and the nonce it was
  * asked for go to the service as an "oidc" sign-in; for a confidential client, the code, its
@@ -79,7 +83,7 @@ export async function continueWithGoogle(source: SignInSource, dispatch: AppDisp
 export async function continueWithProvider(
   provider: OidcProvider,
   dispatch: AppDispatch,
-  signIn: typeof signInWithProvider = signInWithProvider,
+  signIn: typeof signInWithProvider = signInWithProviderWhenLoaded,
 ): Promise<void> {
   let payload: SocialLoginPayload
   try {

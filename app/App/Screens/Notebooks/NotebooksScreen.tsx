@@ -2,13 +2,12 @@ import type { Notebook } from '@plumora/contract'
 import { useMemo } from 'react'
 
 import { Config } from '@/Core/Config'
+import { lazyPart } from '@/Kit/lazyPart'
 import type { PagedListConfig, RowActionsProps, RowProps } from '@/Kit/list/PagedListConfig'
 import type { ScreenProps } from '@/Navigation/routes'
 import { TagFilteredListScreen } from '@/Screens/listRoute'
-import { TagAssignmentSheet } from '@/Screens/Tags/TagAssignmentSheet'
 import { TagChip } from '@/Screens/Tags/TagChip'
 
-import { NotebookEditor } from './NotebookEditor'
 import { NOTEBOOK_COLOR } from './notebookForm'
 import { SingleNotebookList } from './SingleNotebookList'
 import { SingleNotebookListActions } from './SingleNotebookListActions'
@@ -16,6 +15,10 @@ import { useMarkdownExport } from './useMarkdownExport'
 import { useStoreServices } from './useStoreServices'
 
 const { NOTEBOOKS } = Config.SAGA_ACTIONS
+
+// The first screen: its editor and tag sheet (forms, pickers) come when first opened.
+const NotebookEditor = lazyPart(() => import('@/Screens/deferred').then((m) => m.NotebookEditor))
+const TagAssignmentSheet = lazyPart(() => import('@/Screens/deferred').then((m) => m.TagAssignmentSheet<Notebook>))
 
 function NotebookRow(props: RowProps<Notebook>) {
   return <SingleNotebookList {...props} displayType="notebook" />
@@ -50,7 +53,7 @@ const baseConfig = {
     deleted: 'Notebook deleted!',
     deleteFailed: 'Error while deleting notebook!',
   },
-  tags: { kind: 'notebooks', Chip: TagChip, Sheet: TagAssignmentSheet<Notebook> },
+  tags: { kind: 'notebooks', Chip: TagChip, Sheet: TagAssignmentSheet },
   Row: NotebookRow,
   Actions: NotebookActions,
   Editor: NotebookEditor,

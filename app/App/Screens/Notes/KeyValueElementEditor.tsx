@@ -1,5 +1,5 @@
 import { useState } from 'react'
-import { MaterialCommunityIcons } from '@expo/vector-icons'
+import { MaterialCommunityIcons } from '@/Kit/theme/icons'
 import { StyleSheet, Text, View } from 'react-native'
 
 import { CalendarDayField } from '@/Kit/forms/CalendarDayField'

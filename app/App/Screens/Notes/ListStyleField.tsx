@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons'
 import { Image, StyleSheet, Text, View } from 'react-native'
 
 import { DropDown, type SelectItem } from '@/Kit/forms/DropDown'
 import { FieldError } from '@/Kit/forms/FieldError'
 import { isNullish, useDefaultWhenEmpty, useFieldBinding, type FieldBindingProps } from '@/Kit/forms/namedForm'
 import { Colors, Images } from '@/Kit/theme'
+import { MaterialCommunityIcons } from '@/Kit/theme/icons'
 
 /** The list styles by label. */
 export const LIST_STYLE_ITEMS: readonly SelectItem[] = [

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons'
 import { Image } from 'expo-image'
 import { memo, useEffect, useRef } from 'react'
 import {
@@ -14,6 +13,7 @@ import { Button } from 'react-native-paper'
 
 import { useAppSelector } from '@/Core/store'
 import { ApplicationStyles, Colors } from '@/Kit/theme'
+import { type IconName, MaterialCommunityIcons } from '@/Kit/theme/icons'
 import { keepFocusIn } from '@/Platform/focusTrap'
 
 import { HighlightedText } from './HighlightedText'
@@ -289,7 +289,7 @@ function Marker({ listStyle, index, width }: { listStyle: unknown; index: number
   if (marker.kind === 'icon')
     return (
       <MaterialCommunityIcons
-        name={marker.icon as keyof typeof MaterialCommunityIcons.glyphMap}
+        name={marker.icon as IconName}
         size={width * ELEMENT_SIZES.markerIcon}
         color={Colors.allColors.grey500}
         accessibilityLabel={marker.icon}

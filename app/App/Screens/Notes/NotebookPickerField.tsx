@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native'
 import { Chip, Searchbar } from 'react-native-paper'
@@ -9,6 +8,7 @@ import { useFieldBinding, type FieldBindingProps } from '@/Kit/forms/namedForm'
 import { pageOf, SEARCH_MIN_LENGTH } from '@/Kit/list/pagedList'
 import { useScreenServices } from '@/Kit/list/screenServices'
 import { Colors, Images } from '@/Kit/theme'
+import { MaterialCommunityIcons } from '@/Kit/theme/icons'
 import { SkeletonList } from '@/Kit/widgets/SkeletonList'
 
 type PickedNotebook = { _id: string; title?: string; [member: string]: unknown }

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons'
 import { useMemo } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
@@ -13,6 +12,7 @@ import { ScreenServicesProvider } from '@/Kit/list/screenServices'
 import { useCompletedRecords } from '@/Kit/list/useCompletedRecords'
 import type { ListRouteBinding } from '@/Kit/list/usePagedList'
 import { Colors } from '@/Kit/theme'
+import { MaterialCommunityIcons } from '@/Kit/theme/icons'
 import type { ScreenProps } from '@/Navigation/routes'
 import { focusSubscriber } from '@/Screens/listRoute'
 import { SingleNotebookList } from '@/Screens/Notebooks/SingleNotebookList'

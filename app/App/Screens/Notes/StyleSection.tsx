@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons'
 import type { ReactNode } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { CheckboxField } from '@/Kit/forms/CheckboxField'
 import { ColorSelectField } from '@/Kit/forms/ColorSelectField'
 import { Colors } from '@/Kit/theme'
+import { MaterialCommunityIcons } from '@/Kit/theme/icons'
 
 /** The right-aligned "Style configuration" line that opens and closes a style section. */
 export function StyleToggle({ isOpen, onToggle }: { isOpen: boolean; onToggle: () => void }) {

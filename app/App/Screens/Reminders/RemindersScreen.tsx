@@ -1,6 +1,7 @@
 import type { Reminder } from '@plumora/contract'
 
 import { Config } from '@/Core/Config'
+import { DateWindowSheet } from '@/Kit/list/DateWindowSheet'
 import type { PagedListConfig, RowActionsProps, RowProps } from '@/Kit/list/PagedListConfig'
 import type { ScreenProps } from '@/Navigation/routes'
 import { TagFilteredListScreen } from '@/Screens/listRoute'
@@ -46,7 +47,7 @@ const config = {
   // A tap on a card does nothing.
   onPress: () => undefined,
   dayHeadings: { instantOf: runInstantOf },
-  dateWindow: { completedLabel: 'Include completed reminders?' },
+  dateWindow: { completedLabel: 'Include completed reminders?', Sheet: DateWindowSheet },
   editRefusal: (reminder) => (reminder.isCompleted ? 'Reminder alreaddy completed!' : undefined),
   // The run instant decides where a reminder stands, and a save may move it.
   refreshesAfterSave: true,

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons'
 import type { Reminder } from '@plumora/contract'
 import dayjs from 'dayjs'
 import { memo, type ReactNode } from 'react'
@@ -7,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native'
 import type { TagRef } from '@/Kit/list/pagedList'
 import { RowButton } from '@/Kit/list/rowTap'
 import { Colors } from '@/Kit/theme'
+import { MaterialCommunityIcons } from '@/Kit/theme/icons'
 import { TagChip } from '@/Screens/Tags/TagChip'
 
 import { runInstantOf } from './reminderDays'

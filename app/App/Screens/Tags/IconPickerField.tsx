@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons'
 import { TAG_ICONS } from '@plumora/contract/tag-icons'
 import { memo } from 'react'
 import { Pressable, StyleSheet, View } from 'react-native'
@@ -7,6 +6,7 @@ import { isNullish, useDefaultWhenEmpty, useFieldBinding, type FieldBindingProps
 
 import { TAG_FALLBACK_ICON } from './tagForm'
 import { Colors } from '@/Kit/theme'
+import { MaterialCommunityIcons } from '@/Kit/theme/icons'
 import { tagGlyph } from './tagGlyph'
 
 const CHOSEN = Colors.action.edit

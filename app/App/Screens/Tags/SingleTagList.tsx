@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons'
 import type { Tag } from '@plumora/contract'
 import { memo, type ReactNode } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
 import { RowButton } from '@/Kit/list/rowTap'
 import { Colors } from '@/Kit/theme'
+import { MaterialCommunityIcons } from '@/Kit/theme/icons'
 
 import { cardUsagesOf, TAG_NO_COLOR } from './tagForm'
 import { tagGlyph } from './tagGlyph'

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native'
 import { Button, Searchbar } from 'react-native-paper'
@@ -8,6 +7,7 @@ import type { TagSheetProps } from '@/Kit/list/PagedListConfig'
 import { pageOf, type ListRow, type TagRef } from '@/Kit/list/pagedList'
 import { HAND_OVER_MS, useScreenServices } from '@/Kit/list/screenServices'
 import { Colors, Images } from '@/Kit/theme'
+import { MaterialCommunityIcons } from '@/Kit/theme/icons'
 import { SkeletonList } from '@/Kit/widgets/SkeletonList'
 
 import {

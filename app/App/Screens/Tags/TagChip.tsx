@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons'
 import { memo, useCallback } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
 import { RowButton } from '@/Kit/list/rowTap'
 import type { TagRef } from '@/Kit/list/pagedList'
 import { Colors } from '@/Kit/theme'
+import { MaterialCommunityIcons } from '@/Kit/theme/icons'
 import { tagGlyph } from './tagGlyph'
 
 const NO_COLOR = Colors.tagless

@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons'
 import type { Tag } from '@plumora/contract'
 import { StyleSheet, Text, View } from 'react-native'
 import { Button } from 'react-native-paper'
 
 import { TAG_NO_COLOR, usagesOf, type TagUsage } from './tagForm'
 import { Colors } from '@/Kit/theme'
+import { MaterialCommunityIcons } from '@/Kit/theme/icons'
 import { tagGlyph } from './tagGlyph'
 
 export type TagDetailsProps = {

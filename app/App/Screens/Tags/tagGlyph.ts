@@ -1,6 +1,6 @@
-import type { MaterialCommunityIcons } from '@expo/vector-icons'
+import type { IconName } from '@/Kit/theme/icons'
 
-export type GlyphName = keyof typeof MaterialCommunityIcons.glyphMap
+export type GlyphName = IconName
 
 /**
  * Names of the tag icon list that the installed icon font no longer has (brand glyphs and a few

@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons'
 import { memo, type ReactNode } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
 import type { TagRef } from '@/Kit/list/pagedList'
 import { RowButton } from '@/Kit/list/rowTap'
+import { MaterialCommunityIcons } from '@/Kit/theme/icons'
 import { TagChip } from '@/Screens/Tags/TagChip'
 import { Colors } from '@/Kit/theme'
 

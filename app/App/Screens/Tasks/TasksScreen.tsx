@@ -1,6 +1,7 @@
 import type { Task } from '@plumora/contract'
 
 import { Config } from '@/Core/Config'
+import { DateWindowSheet } from '@/Kit/list/DateWindowSheet'
 import type { PagedListConfig, RowActionsProps, RowProps } from '@/Kit/list/PagedListConfig'
 import type { ScreenProps } from '@/Navigation/routes'
 import { TagFilteredListScreen } from '@/Screens/listRoute'
@@ -46,7 +47,7 @@ const config = {
   Editor: TaskEditor,
   onPress: () => undefined,
   dayHeadings: { instantOf: (task) => task.fromDate },
-  dateWindow: { completedLabel: 'Include completed tasks?' },
+  dateWindow: { completedLabel: 'Include completed tasks?', Sheet: DateWindowSheet },
   // An update stays in place, unless its start moved to another day: its heading is elsewhere.
   refreshesAfterSave: startsOnAnotherDay,
   pressSheet: {

@@ -1,0 +1,1 @@
+export { glyphTable } from './glyphTable.native'
