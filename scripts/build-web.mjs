@@ -29,6 +29,8 @@ export function webBuildIsStale() {
     join(app, 'index.ts'),
     join(app, 'app.json'),
     join(app, 'app.config.ts'),
+    join(app, 'metro.config.js'),
+    join(app, 'metro'),
     join(app, 'package.json'),
     join(root, 'contract', 'src'),
   ]
