@@ -1,4 +1,4 @@
-import type { Insertable } from 'kysely'
+import { sql, type Insertable } from 'kysely'
 import type { Database, DbOrTrx, NoteElementsTable } from '../../db/database.ts'
 import { newId } from '../../db/ids.ts'
 
@@ -105,6 +105,26 @@ export async function insertRows<
       .insertInto(table)
       .values(chunk as never)
       .execute()
+}
+
+/** Raises the note counts of many notebooks at once (the notes an import added to each). */
+export async function addNotebookNoteCounts(db: DbOrTrx, ownerId: string, added: ReadonlyMap<string, number>) {
+  for (const chunk of chunks([...added], 500)) {
+    const byNotebook = sql.join(
+      chunk.map(([id, count]) => sql`when ${id} then ${count}`),
+      sql` `,
+    )
+    await db
+      .updateTable('notebooks')
+      .set({ notes_count: sql<number>`notes_count + case id ${byNotebook} else 0 end` })
+      .where('owner_id', '=', ownerId)
+      .where(
+        'id',
+        'in',
+        chunk.map(([id]) => id),
+      )
+      .execute()
+  }
 }
 
 /** Inserts a note's elements; one whose id another element has (or an earlier one of the batch) gets a new id. */

@@ -24,7 +24,6 @@ import { dailyNoteColumns } from '../notebooks/notebooks-service.ts'
 import { checkElement } from '../notes/element-content.ts'
 import { keyAfter } from '../notes/element-order.ts'
 import { FILLED_RANGE, insertFilledRanges } from '../notes/element-ranges-repository.ts'
-import { changeNotebookNoteCount } from '../notes/notes-repository.ts'
 import { scheduleColumns } from '../reminders/reminders-service.ts'
 import { TAGGED_KINDS } from '../tags/tag-kinds.ts'
 import { progressOf } from '../tasks/task-progress.ts'
@@ -313,9 +312,10 @@ class Importer {
         break
       case 'note':
         this.counters.notes += added.length
-        for (const [notebookId, count] of countsBy(added.map(({ record }) => record.notebookId as string))) {
-          await changeNotebookNoteCount(this.trx, notebookId, count)
-          this.listed.notebooks.add(notebookId)
+        {
+          const counts = countsBy(added.map(({ record }) => record.notebookId as string))
+          await repo.addNotebookNoteCounts(this.trx, this.ownerId, counts)
+          for (const notebookId of counts.keys()) this.listed.notebooks.add(notebookId)
         }
         break
       case 'task':
