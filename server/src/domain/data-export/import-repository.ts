@@ -25,6 +25,17 @@ export async function mappedIds(
   return new Map(rows.map((row) => [row.source_id, row.record_id]))
 }
 
+/** The kinds of record for which imports of the owner kept other ids. */
+export async function mappedKinds(db: DbOrTrx, ownerId: string): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('imported_records')
+    .select('kind')
+    .distinct()
+    .where('owner_id', '=', ownerId)
+    .execute()
+  return new Set(rows.map((row) => row.kind))
+}
+
 /** Keeps which id each record of the file got (see mapId), many at once. */
 export async function mapIds(
   db: DbOrTrx,
