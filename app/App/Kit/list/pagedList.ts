@@ -300,6 +300,8 @@ export type ListEvent<T extends ListRow> =
    * rows show of others, a tag say): a deletion drops its row, anything else reads the rows again.
    */
   | { type: 'changeHeard'; action: 'drop' | 'reread'; rowId?: string }
+  /** The record the details sheet shows, read again after a change made elsewhere (it may have left the rows). */
+  | { type: 'selectionRead'; record: T }
   /** The editor takes the record as it now is (held, or read) and starts afresh with it. */
   | { type: 'editorReloaded'; record: T }
 
@@ -381,6 +383,9 @@ export function pagedListReducer<T extends ListRow>(model: PagedListModel<T>, ev
       }
       return { ...stepped(model, startRowsReread(model.list), true), elsewhere }
     }
+    case 'selectionRead':
+      if (model.sheet !== 'press' || model.list.selected?._id !== event.record._id) return model
+      return { ...model, list: { ...model.list, selected: event.record } }
     case 'editorReloaded':
       return {
         ...model,

@@ -94,7 +94,22 @@ export function usePagedList<T extends ListRow>(config: PagedListSource<T>, bind
       subscribeLive((signal) => {
         const { config: member, binding: route } = inputs.current
         const heard = liveActionOf(signal, member.live, route.routeParams)
-        if (heard) dispatch({ type: 'changeHeard', ...heard })
+        if (!heard) return
+        dispatch({ type: 'changeHeard', ...heard })
+        // The details sheet follows its record even when the change takes it out of the rows.
+        const { sheet, list } = latestModel.current
+        const { rowId } = heard
+        const single = member.requests.single
+        if (heard.action !== 'reread' || !single || !rowId || sheet !== 'press' || list.selected?._id !== rowId) return
+        inputs.current.services.read({
+          type: single,
+          id: rowId,
+          onSuccess: (body) => {
+            const record = (body as { data?: unknown }).data as T | undefined
+            if (record && record._id === rowId) dispatch({ type: 'selectionRead', record })
+          },
+          onError: () => undefined,
+        })
       }),
     [],
   )
