@@ -145,6 +145,7 @@ function ListSheets<T extends ListRow>({ config, list }: { config: PagedListConf
         isOpen={openSheet === 'editor'}
         heightPercent={config.editorHeightPercent ?? 60}
         onClose={closeSheet}
+        isScrollable={false}
         label={config.editorLabel}
       >
         <Editor record={state.selected} close={closeSheet} onDone={list.onDoneAddEdit} />
