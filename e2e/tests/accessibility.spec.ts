@@ -178,10 +178,10 @@ for (const viewport of [
 
     test('the login screen and every tab with its rows', async ({ page, request, service }) => {
       await page.goto('/')
-      await expect(page.getByText('Continue with Google')).toBeVisible()
+      await expect(page.getByText('Continue with e-mail')).toBeVisible()
       await page.waitForTimeout(2100) // the button fades in
       await expectNoSeriousAxeFindings(page, 'the login screen')
-      await page.getByRole('button', { name: 'Continue with Google' }).click()
+      await page.getByRole('button', { name: 'Continue with e-mail' }).click()
       await checkSheet(page, dialog(page, 'Choose an account'), 'the account form')
       await signIn(page, await seededAccount(request, service))
       const tabs: [string, string, string][] = [

@@ -11,10 +11,16 @@ export interface OidcProvider {
   label: string
   /** "service": a confidential client; the code goes to the service, which holds the secret. */
   codeExchange?: 'app' | 'service'
+  /**
+   * What the provider asks each time: "login" (the default) a fresh login, "select_account" the
+   * choice of account, for a provider such as Google that keeps its own sign-in.
+   */
+  prompt?: 'login' | 'select_account'
 }
 
 export type OidcSignInResult =
-  | { type: 'success'; idToken: string; nonce: string }
+  /** `accessToken` lets the service read the e-mail address a strict provider leaves out of the ID token. */
+  | { type: 'success'; idToken: string; accessToken?: string; nonce: string }
   /** The authorization code unredeemed, with what redeeming it needs besides the client secret. */
   | { type: 'code'; code: string; codeVerifier: string; redirectUri: string; nonce: string }
   | { type: 'cancelled' }
@@ -44,7 +50,7 @@ export async function signInWithProvider(provider: OidcProvider): Promise<OidcSi
     usePKCE: true,
     // A shared phone or browser: whoever signed out of Plumora is not signed straight back in
     // by the provider's own session.
-    prompt: AuthSession.Prompt.Login,
+    prompt: provider.prompt === 'select_account' ? AuthSession.Prompt.SelectAccount : AuthSession.Prompt.Login,
     extraParams: { nonce },
   })
   const result = await request.promptAsync(discovery)
@@ -62,5 +68,5 @@ export async function signInWithProvider(provider: OidcProvider): Promise<OidcSi
     discovery,
   )
   if (!tokens.idToken) throw new Error('the provider issued no ID token')
-  return { type: 'success', idToken: tokens.idToken, nonce }
+  return { type: 'success', idToken: tokens.idToken, accessToken: tokens.accessToken, nonce }
 }

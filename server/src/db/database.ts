@@ -15,6 +15,8 @@ import type { RemindersTable, SubtasksTable, TasksTable } from './tables/schedul
 import type { TagLinksTable, TagsTable } from './tables/tag-tables.ts'
 import type { ImportedRecordsTable } from './tables/import-tables.ts'
 import type { ChangesTable, ChangeVersionsTable } from './tables/change-tables.ts'
+import type { BackupScheduleTable } from './tables/backup-tables.ts'
+import type { ListRangesTable } from './tables/list-range-tables.ts'
 
 export interface Database {
   users: UsersTable
@@ -37,6 +39,8 @@ export interface Database {
   imported_records: ImportedRecordsTable
   change_versions: ChangeVersionsTable
   changes: ChangesTable
+  backup_schedule: BackupScheduleTable
+  list_ranges: ListRangesTable
 }
 
 export type Dialect = 'sqlite' | 'postgres'

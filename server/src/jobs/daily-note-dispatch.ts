@@ -5,6 +5,7 @@ import { sqlDialect } from '../db/dialect/sql-dialect.ts'
 import type { Database, Db, NotebookRow } from '../db/database.ts'
 import { newId } from '../db/ids.ts'
 import { nextDailyNoteAt } from '../domain/daily-notes.ts'
+import { countInList, notebookNotesList, notesList } from '../domain/list-ranges.ts'
 import { recordChanges, type OwnedChange } from '../domain/changes/change-feed.ts'
 
 type DueNotebook = Pick<
@@ -33,9 +34,13 @@ export interface DailyNoteResult {
   isBatchFull: boolean
 }
 
-/** The daily note's title: the notebook's title for it and the local date, e.g. "Journal 30 Mar 2025". */
-export function dailyNoteTitle(title: string, at: number, timeZone: string): string {
-  return `${title.trim()} ${DateTime.fromMillis(at, { zone: timeZone }).setLocale('en').toFormat('dd LLL yyyy')}`
+/**
+ * The daily note's title: the notebook's `autoCreateNoteTitle` as it stands. The day shows on
+ * the note's card (its creation date), and a date added to the title would push a title of 60
+ * characters past what the note editor keeps.
+ */
+export function dailyNoteTitle(title: string): string {
+  return title.trim()
 }
 
 const localDate = (at: number, timeZone: string) => DateTime.fromMillis(at, { zone: timeZone }).toISODate()
@@ -75,7 +80,7 @@ async function createDailyNote(
       id,
       owner_id: notebook.owner_id,
       notebook_id: notebook.id,
-      title: dailyNoteTitle(notebook.auto_create_note_title ?? '', noteAt, zone),
+      title: dailyNoteTitle(notebook.auto_create_note_title ?? ''),
       description: null,
       color: null,
       time_zone: zone,
@@ -138,6 +143,14 @@ export async function claimDueDailyNotes(
       const last = notebook.last_daily_note_at
       if (last !== null && localDate(last, zone) === localDate(plan.noteAt, zone)) continue
       created.push(await createDailyNote(trx, notebook, plan.noteAt, now))
+    }
+    // The notes' lists, then their changes, owner by owner in one order: each owner's list lock
+    // is taken after every row lock, and two runners never wait for each other's owners in turn.
+    created.sort((a, b) => (a.ownerId < b.ownerId ? -1 : a.ownerId > b.ownerId ? 1 : 0))
+    for (const note of created) {
+      const key = { at: now, id: note.id }
+      await countInList(trx, note.ownerId, notesList, key, 1)
+      await countInList(trx, note.ownerId, notebookNotesList(note.parents?.[0] as string), key, 1)
     }
     // Recorded together at the end: the accounts' counters are then locked in one order.
     await recordChanges(trx, created, now)

@@ -146,6 +146,7 @@ function ListSheets<T extends ListRow>({ config, list }: { config: PagedListConf
         isOpen={openSheet === 'editor'}
         heightPercent={config.editorHeightPercent ?? 60}
         onClose={closeSheet}
+        isScrollable={false}
         label={config.editorLabel}
       >
         {list.elsewhere && config.live ? (

@@ -13,7 +13,7 @@ import { toTask } from './task-record.ts'
 import { removeTaskReminders, syncTaskReminders } from './task-reminders.ts'
 import * as repo from './tasks-repository.ts'
 import { lockTagChanges } from '../../db/tag-change-lock.ts'
-import { recordChange } from '../changes/change-feed.ts'
+import { recordChanges, type Change } from '../changes/change-feed.ts'
 
 const KIND = 'task'
 
@@ -37,6 +37,29 @@ async function answer(db: DbOrTrx, ownerId: string, taskId: string): Promise<Tas
     loadTagsFor(db, ownerId, KIND, [taskId]),
   ])
   return toTask(row, subtasks, tags.get(taskId) ?? [])
+}
+
+/**
+ * `settle`, then the task's reminders follow its completion, and the task's change is recorded
+ * with theirs. For a change made under the task's lock: the tag-change lock comes after it,
+ * since a reminder may go with its tags.
+ */
+async function settleWithReminders(
+  trx: Transaction<Database>,
+  ownerId: string,
+  taskId: string,
+  now: Date,
+  action: 'create' | 'update',
+): Promise<Task> {
+  const task = await settle(trx, ownerId, taskId, now)
+  await lockTagChanges(trx, ownerId)
+  const reminderChanges = await syncTaskReminders(trx, await requireTask(trx, ownerId, taskId), now)
+  const changes: Change[] = [{ kind: 'task', action, id: taskId }, ...reminderChanges]
+  await recordChanges(
+    trx,
+    changes.map((change) => ({ ownerId, ...change })),
+  )
+  return task
 }
 
 /** Recomputes the task's completion from its subtasks, stores it and answers the whole task. */
@@ -158,20 +181,8 @@ export async function upsertTask(db: Db, ownerId: string, body: TaskUpsertBody, 
         )
       }
     }
-    const task = await settle(trx, ownerId, taskId, now)
-    // The task's reminders may go with their tags: after the task's lock, before theirs.
-    await lockTagChanges(trx, ownerId)
-    await syncTaskReminders(trx, await requireTask(trx, ownerId, taskId), now)
-    await recordChange(trx, ownerId, { kind: 'task', action: body._id === undefined ? 'create' : 'update', id: taskId })
-    return task
+    return settleWithReminders(trx, ownerId, taskId, now, body._id === undefined ? 'create' : 'update')
   })
-}
-
-/** Settles the task's completion after a change of its subtasks or status, and records the change. */
-async function settledChange(trx: Transaction<Database>, ownerId: string, taskId: string, now: Date): Promise<Task> {
-  const task = await settle(trx, ownerId, taskId, now)
-  await recordChange(trx, ownerId, { kind: 'task', action: 'update', id: taskId })
-  return task
 }
 
 /** Deletes the task with its subtasks, its reminders and their tag links; answers it as it was. */
@@ -180,10 +191,14 @@ export async function deleteTask(db: Db, ownerId: string, taskId: string): Promi
     await lockTask(trx, ownerId, taskId)
     await lockTagChanges(trx, ownerId)
     const before = await answer(trx, ownerId, taskId)
-    await removeTaskReminders(trx, ownerId, taskId)
+    const reminderChanges = await removeTaskReminders(trx, ownerId, taskId)
     await detachAllTags(trx, ownerId, KIND, taskId)
     await repo.deleteTaskRow(trx, ownerId, taskId)
-    await recordChange(trx, ownerId, { kind: 'task', action: 'delete', id: taskId })
+    const changes: Change[] = [{ kind: 'task', action: 'delete', id: taskId }, ...reminderChanges]
+    await recordChanges(
+      trx,
+      changes.map((change) => ({ ownerId, ...change })),
+    )
     return before
   })
 }
@@ -200,7 +215,7 @@ export async function changeTaskStatus(
     await lockTask(trx, ownerId, taskId)
     await repo.setAllSubtasks(trx, ownerId, taskId, status)
     await repo.updateTaskRow(trx, ownerId, taskId, { is_completed: status, ...(!status && { completed_on: null }) })
-    return settledChange(trx, ownerId, taskId, now)
+    return settleWithReminders(trx, ownerId, taskId, now, 'update')
   })
 }
 
@@ -216,7 +231,7 @@ export async function changeSubtaskStatus(
     await lockTask(trx, ownerId, taskId)
     if (!(await repo.updateSubtask(trx, ownerId, taskId, subtaskId, { is_completed: status })))
       throw new NotFoundError('subtask')
-    return settledChange(trx, ownerId, taskId, now)
+    return settleWithReminders(trx, ownerId, taskId, now, 'update')
   })
 }
 
@@ -236,7 +251,7 @@ export async function addSubtask(db: Db, ownerId: string, body: AddSubtaskBody, 
         created_at: now.getTime(),
       },
     ])
-    return settledChange(trx, ownerId, body._id, now)
+    return settleWithReminders(trx, ownerId, body._id, now, 'update')
   })
 }
 
@@ -250,7 +265,7 @@ export async function removeSubtask(
   return db.transaction().execute(async (trx) => {
     await lockTask(trx, ownerId, taskId)
     if ((await repo.deleteSubtasks(trx, ownerId, taskId, [subtaskId])) === 0) throw new NotFoundError('subtask')
-    return settledChange(trx, ownerId, taskId, now)
+    return settleWithReminders(trx, ownerId, taskId, now, 'update')
   })
 }
 
