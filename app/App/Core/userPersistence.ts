@@ -65,24 +65,31 @@ export interface UserPersistence {
 }
 
 /**
- * Keeps the `user` slice in `storage`: reads it back once, then writes it whenever it changes, one
- * write after another so the last state is the one that stays.
+ * Keeps the `user` slice in `storage`: reads it back once, then writes it whenever it changes. One
+ * write runs at a time; changes made meanwhile are written together once it ends, so a burst of
+ * changes (a sign-in makes several) lands as soon as one write allows, and the last state stays.
  */
 export function persistUser(store: PersistedStore, storage: SecureStorage): UserPersistence {
   let isDone = false
   let saved: UserState | undefined
-  let writes = Promise.resolve()
+  let writing: Promise<void> | null = null
 
-  const save = () => {
-    const { user } = store.getState()
-    if (!isDone || user === saved) return
-    saved = user
-    writes = writes
-      .then(() => storage.setItem(STORAGE_KEY, writeRecord(user)))
-      .catch((error: unknown) => {
+  const writeLatest = async () => {
+    while (store.getState().user !== saved) {
+      const { user } = store.getState()
+      saved = user
+      try {
+        await storage.setItem(STORAGE_KEY, writeRecord(user))
+      } catch (error) {
         // The record holds the token, so only the failure's kind is logged.
         console.warn('The sign-in state could not be stored:', error instanceof Error ? error.name : typeof error)
-      })
+      }
+    }
+    writing = null
+  }
+
+  const save = () => {
+    if (isDone && !writing && store.getState().user !== saved) writing = writeLatest()
   }
 
   const restored = storage
@@ -96,5 +103,5 @@ export function persistUser(store: PersistedStore, storage: SecureStorage): User
     })
   store.subscribe(save)
 
-  return { restored, isRestored: () => isDone, flush: () => restored.then(() => writes) }
+  return { restored, isRestored: () => isDone, flush: () => restored.then(() => writing ?? undefined) }
 }

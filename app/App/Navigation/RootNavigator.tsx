@@ -5,6 +5,7 @@ import { Snackbar } from 'react-native-paper'
 import { useStore } from 'react-redux'
 
 import { Config } from '@/Core/Config'
+import { hearChange, hearReload } from '@/Core/liveChanges'
 import { navigate } from '@/Core/navigationService'
 import type { RequestAction } from '@/Core/requestAction'
 import { type AppStore, useAppSelector } from '@/Core/store'
@@ -81,18 +82,19 @@ export function RootNavigator() {
     return () => clearTimeout(timer)
   }, [isLoggedIn])
 
-  // Browsers hear the same notifications over the live channel while signed in.
+  // While signed in the live channel carries the account's changes to the open screens (and, in
+  // browsers, the notifications phones have by push).
   useEffect(() => {
     if (!isLoggedIn || !token) return
-    return connectLiveChannel(
-      Config.API_URL,
-      token,
-      (notification) => handleNotification(notification, effects),
+    return connectLiveChannel(Config.API_URL, token, {
+      onNotification: (notification) => handleNotification(notification, effects),
+      onChange: hearChange,
+      onReload: hearReload,
       // The session was ended elsewhere: sign out, as a refused request does.
-      () => {
+      onRefused: () => {
         if (store.getState().user.token === token) store.dispatch(userActions.doLogout())
       },
-    )
+    })
   }, [isLoggedIn, token, effects, store])
 
   return (

@@ -16,6 +16,7 @@ import type { TagLinksTable, TagsTable } from './tables/tag-tables.ts'
 import type { ImportedRecordsTable } from './tables/import-tables.ts'
 import type { ChangesTable, ChangeVersionsTable } from './tables/change-tables.ts'
 import type { BackupScheduleTable } from './tables/backup-tables.ts'
+import type { ListRangesTable } from './tables/list-range-tables.ts'
 
 export interface Database {
   users: UsersTable
@@ -39,6 +40,7 @@ export interface Database {
   change_versions: ChangeVersionsTable
   changes: ChangesTable
   backup_schedule: BackupScheduleTable
+  list_ranges: ListRangesTable
 }
 
 export type Dialect = 'sqlite' | 'postgres'

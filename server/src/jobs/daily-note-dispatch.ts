@@ -5,6 +5,7 @@ import { sqlDialect } from '../db/dialect/sql-dialect.ts'
 import type { Database, Db, NotebookRow } from '../db/database.ts'
 import { newId } from '../db/ids.ts'
 import { nextDailyNoteAt } from '../domain/daily-notes.ts'
+import { countInList, notebookNotesList, notesList } from '../domain/list-ranges.ts'
 import { recordChanges, type OwnedChange } from '../domain/changes/change-feed.ts'
 
 type DueNotebook = Pick<
@@ -142,6 +143,14 @@ export async function claimDueDailyNotes(
       const last = notebook.last_daily_note_at
       if (last !== null && localDate(last, zone) === localDate(plan.noteAt, zone)) continue
       created.push(await createDailyNote(trx, notebook, plan.noteAt, now))
+    }
+    // The notes' lists, then their changes, owner by owner in one order: each owner's list lock
+    // is taken after every row lock, and two runners never wait for each other's owners in turn.
+    created.sort((a, b) => (a.ownerId < b.ownerId ? -1 : a.ownerId > b.ownerId ? 1 : 0))
+    for (const note of created) {
+      const key = { at: now, id: note.id }
+      await countInList(trx, note.ownerId, notesList, key, 1)
+      await countInList(trx, note.ownerId, notebookNotesList(note.parents?.[0] as string), key, 1)
     }
     // Recorded together at the end: the accounts' counters are then locked in one order.
     await recordChanges(trx, created, now)

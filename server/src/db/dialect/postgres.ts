@@ -6,6 +6,8 @@ import type { RowsColumn, SqlDialect } from './sql-dialect.ts'
 
 /** The first key of the two-key advisory locks this service takes: owners' tag changes. */
 const TAG_CHANGES = 7_401
+/** The class of the advisory locks on an owner's counted list ranges. */
+const LIST_RANGES = 7_402
 
 /**
  * PostgreSQL: several instances write at once. Claims lock due rows FOR UPDATE SKIP LOCKED, so
@@ -116,6 +118,11 @@ export const postgresDialect: SqlDialect = {
    */
   async lockTagChanges(trx, ownerId) {
     await sql`select pg_advisory_xact_lock(${sql.lit(TAG_CHANGES)}, hashtext(${ownerId}))`.execute(trx)
+  },
+
+  /** An advisory lock on the owner's list ranges, as lockTagChanges takes one on their tags. */
+  async lockListRanges(trx, ownerId) {
+    await sql`select pg_advisory_xact_lock(${sql.lit(LIST_RANGES)}, hashtext(${ownerId}))`.execute(trx)
   },
 
   /**

@@ -150,6 +150,13 @@ export interface SqlDialect {
   /** The calling transaction becomes the only one changing `ownerId`'s tag links and counts. */
   lockTagChanges(trx: DbOrTrx, ownerId: string): Promise<void>
 
+  /**
+   * The calling transaction becomes the only one changing `ownerId`'s counted list ranges
+   * (list_ranges). Taken late: a transaction holding it locks no other row after it but the
+   * account's change counter, which its last statement takes.
+   */
+  lockListRanges(trx: DbOrTrx, ownerId: string): Promise<void>
+
   /** The transaction's named statements run on generic plans from now on, where plans are per value. */
   useGenericPlans(trx: DbOrTrx): Promise<void>
 

@@ -165,6 +165,7 @@ export const sqliteDialect: SqlDialect = {
 
   // Writing transactions already run one at a time (BEGIN IMMEDIATE).
   lockTagChanges: async () => {},
+  lockListRanges: async () => {},
 
   // A prepared statement is planned once anyway.
   useGenericPlans: async () => {},

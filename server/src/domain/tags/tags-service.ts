@@ -14,6 +14,7 @@ import { kindOfTargetType } from './tag-kinds.ts'
 import { toTagRecord } from './tag-record.ts'
 import type { TaggedRecordReaders } from './tagged-records.ts'
 import { lockTagChanges } from '../../db/tag-change-lock.ts'
+import { countTagChange, dropList, TAGGED_LISTED_KINDS, taggedName } from '../list-ranges.ts'
 import * as repo from './tags-repository.ts'
 import { recordChange } from '../changes/change-feed.ts'
 
@@ -93,6 +94,7 @@ export async function deleteTag(db: Db, ownerId: string, tagId: string): Promise
     await requireTag(trx, ownerId, tagId)
     await repo.deleteTagRows(trx, ownerId, tagId)
     await changeUserCounter(trx, ownerId, 'tags', -1)
+    for (const kind of TAGGED_LISTED_KINDS) await dropList(trx, ownerId, taggedName(kind, tagId))
     await recordChange(trx, ownerId, { kind: 'tag', action: 'delete', id: tagId })
   })
 }
@@ -124,7 +126,8 @@ export async function assignTags(
       const owned = await repo.ownedTagIds(trx, ownerId, body.tags)
       if (owned.length !== new Set(body.tags).size) throw new NotFoundError('tag')
     }
-    await setTags(trx, ownerId, kind, body.target, wanted)
+    const change = await setTags(trx, ownerId, kind, body.target, wanted)
+    await countTagChange(trx, ownerId, kind, body.target, change)
     await recordChange(trx, ownerId, { kind, action: 'update', id: body.target })
   })
   return readers[kind](db, ownerId, body.target)
