@@ -10,13 +10,13 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { BuiltApp } from '../src/app.ts'
 import { listBackups } from '../src/backup/backup-files.ts'
 import { backupHealth } from '../src/backup/backup-schedule.ts'
-import { takeBackup } from '../src/backup/backup.ts'
+import { restoreBackup, takeBackup } from '../src/backup/backup.ts'
 import { findPostgresTool, missingToolMessage } from '../src/backup/postgres-backup.ts'
 import { connectDatabase } from '../src/db/connect.ts'
 import type { Db } from '../src/db/database.ts'
 import { SQLITE_FILE } from '../src/db/dialect/sqlite-connection.ts'
 import { ManualClock } from '../src/jobs/clock.ts'
-import type { Settings } from '../src/settings.ts'
+import { loadSettings, type Settings } from '../src/settings.ts'
 import { bearer, buildTestApp, dialect, signInUser, type SignedInUser, type TestApp } from './harness.ts'
 import { PNG_BYTES, uploadRequest } from './images.ts'
 import { addText, makeNote, makeNotebook, makeTag, post } from './records-fixtures.ts'
@@ -55,7 +55,12 @@ function runCommand(
   command: 'backup' | 'restore',
   env: Record<string, string>,
   args: string[] = [],
-  options: { preload?: string; onStdout?: (text: string, kill: () => void) => void } = {},
+  options: {
+    preload?: string
+    onStdout?: (text: string, kill: () => void) => void
+    /** Handed the means to kill the command as soon as it has started. */
+    onStart?: (kill: () => void) => void
+  } = {},
 ): Promise<CommandResult> {
   const child = spawn(
     process.execPath,
@@ -75,14 +80,21 @@ function runCommand(
     options.onStdout?.(stdout, () => child.kill('SIGKILL'))
   })
   child.stderr.on('data', (chunk: Buffer) => void (stderr += chunk.toString()))
+  options.onStart?.(() => child.kill('SIGKILL'))
   return new Promise((resolve) => child.on('close', (code) => resolve({ code, stdout, stderr })))
 }
+
+/**
+ * Settings that name a test app's own database: an app given another's `db` would otherwise
+ * have the settings of the server's first database, which the backups read.
+ */
+const databaseOf = (url: string | undefined): Record<string, string> => (url ? { DATABASE_URL: url } : {})
 
 /** The environment that points the commands at a test app's database and a backup folder. */
 const commandEnv = (t: TestApp, backupDir: string, extra: Record<string, string> = {}) => ({
   DATA_DIR: t.dataDir,
   BACKUP_DIR: backupDir,
-  ...(t.settings.databaseUrl ? { DATABASE_URL: t.settings.databaseUrl } : {}),
+  ...databaseOf(t.settings.databaseUrl),
   ...extra,
 })
 
@@ -125,7 +137,7 @@ async function restore(file: string, target: RestoreTarget): Promise<CommandResu
 async function startRestored(target: RestoreTarget): Promise<TestApp> {
   const db = connectDatabase({ databaseUrl: target.databaseUrl, dataDir: target.dataDir })
   cleanups.push(() => db.destroy())
-  return sourceApp({ DATA_DIR: target.dataDir }, { db })
+  return sourceApp({ DATA_DIR: target.dataDir, ...databaseOf(target.databaseUrl) }, { db })
 }
 
 async function exportRecords(app: BuiltApp, headers: Record<string, string>): Promise<unknown[]> {
@@ -157,7 +169,7 @@ function startWriters(app: BuiltApp, writers: { user: SignedInUser; notebook: st
   }
 }
 
-async function until(condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 15_000) {
+async function until(condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 45_000) {
   const deadline = Date.now() + timeoutMs
   while (!(await condition())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
@@ -176,7 +188,36 @@ async function miscountedNotebooks(db: Db): Promise<unknown[]> {
   return counted.filter((row) => Number(row.notes_count) !== Number(row.held))
 }
 
-describe.skipIf(!hasTools)(`backups (${dialect})`, () => {
+/** How many pg_dump sessions the database has, or of those only the ones waiting for a lock. */
+async function pgDumps(db: Db, which: 'all' | 'waiting for a lock' = 'all'): Promise<number> {
+  const result = await sql<{ count: string }>`
+    select count(*) as count from pg_stat_activity
+    where application_name = 'pg_dump' and datname = current_database()
+    and (${which === 'all'} or wait_event_type = 'Lock')`.execute(db)
+  return Number(result.rows[0]?.count)
+}
+
+/**
+ * Holds every pg_dump of the database at the start of its dump until released: a lock on a
+ * table that none of the job loops reads, so that they still end their passes.
+ */
+function holdDumps(db: Db): { release: () => Promise<void> } {
+  let letGo = () => {}
+  const held = db.transaction().execute(async (trx) => {
+    await sql`lock table contact_queries in access exclusive mode`.execute(trx)
+    await new Promise<void>((resolve) => (letGo = resolve))
+  })
+  return {
+    async release() {
+      letGo()
+      await held
+    },
+  }
+}
+
+// Each case runs the commands as their own processes (and some a service beside them), which
+// start by compiling TypeScript: on a loaded machine that alone can take several seconds.
+describe.skipIf(!hasTools)(`backups (${dialect})`, { timeout: 90_000 }, () => {
   it('a backup taken while 50 writes a second go on restores whole, holding every write acknowledged before it began', async () => {
     const t = await sourceApp()
     const writers = await Promise.all(
@@ -278,12 +319,17 @@ describe.skipIf(!hasTools)(`backups (${dialect})`, () => {
     expect(file.rawPayload.equals(PNG_BYTES)).toBe(true)
   })
 
-  it('refuses to restore into a data folder or database that holds one, naming it', async () => {
+  it('refuses to restore into a data folder or database that holds one, naming it, and what is no backup', async () => {
     const t = await sourceApp()
     await signInUser(t.app)
-    const backup = await backUp(t, freshDir('plumora-backups-'))
+    const backupDir = freshDir('plumora-backups-')
+    const { path: backup } = await takeBackup({
+      ...t.settings,
+      backup: { dir: backupDir, everyMs: undefined, keep: 7 },
+    })
     const target = await emptyTarget()
-    expect((await restore(backup, target)).code).toBe(0)
+    const targetSettings = loadSettings(target.env)
+    await restoreBackup(targetSettings, backup)
     const again = await restore(backup, target)
     expect(again.code).toBe(1)
     if (dialect === 'sqlite') expect(again.stderr).toContain(join(target.dataDir, SQLITE_FILE))
@@ -293,9 +339,9 @@ describe.skipIf(!hasTools)(`backups (${dialect})`, () => {
       )
     const notBackup = join(freshDir('plumora-other-'), 'notes.txt')
     writeFileSync(notBackup, 'not a backup')
-    const refused = await restore(notBackup, await emptyTarget())
-    expect(refused.code).toBe(1)
-    expect(refused.stderr).toContain('is not a Plumora backup')
+    await expect(restoreBackup(loadSettings((await emptyTarget()).env), notBackup)).rejects.toThrow(
+      'is not a Plumora backup',
+    )
   })
 
   it('a backup killed with SIGKILL before it is whole leaves no file under a final name, and the next one succeeds', async () => {
@@ -330,6 +376,30 @@ describe.skipIf(!hasTools)(`backups (${dialect})`, () => {
     const r = await startRestored(target)
     expect((await exportRecords(r.app, user.headers)).length).toBeGreaterThan(0)
   })
+
+  it.runIf(dialect === 'postgres')(
+    'a backup killed while pg_dump is under way leaves no backup, pg_dump ends too, and the next one succeeds',
+    async () => {
+      const t = await sourceApp()
+      const user = await signInUser(t.app)
+      await makeNotebook(t.app, user)
+      const backupDir = freshDir('plumora-backups-')
+      const hold = holdDumps(t.db)
+      try {
+        const killed = await runCommand('backup', commandEnv(t, backupDir), [], {
+          onStart: (kill) =>
+            void until(async () => (await pgDumps(t.db, 'waiting for a lock')) === 1, 'pg_dump to start').then(kill),
+        })
+        expect(killed.code).toBeNull()
+      } finally {
+        await hold.release()
+      }
+      // Let go, pg_dump's next write finds nobody reading, and it ends.
+      await until(async () => (await pgDumps(t.db)) === 0, 'pg_dump to end')
+      expect(await listBackups(backupDir)).toEqual([])
+      expect(await backUp(t, backupDir)).not.toBe('')
+    },
+  )
 
   it('keeps exactly BACKUP_KEEP backups, the newest, and leaves other files alone', async () => {
     const t = await sourceApp()
@@ -367,7 +437,7 @@ describe.skipIf(!hasTools)(`scheduled backups (${dialect})`, () => {
     // A second instance on the same database. (Two SQLite connections in one thread would wait
     // on each other's write lock; instances in their own processes each have their own.)
     const second = await sourceApp(
-      { ...env, DATA_DIR: first.dataDir },
+      { ...env, DATA_DIR: first.dataDir, ...databaseOf(first.settings.databaseUrl) },
       { db: first.db, jobs: { isEnabled: false, clock } },
     )
     expect(await health(first.app)).toMatchObject({ everyHours: 6, keep: 2, lastBackupAt: null, lastFailure: null })
@@ -419,6 +489,31 @@ describe.skipIf(!hasTools)(`scheduled backups (${dialect})`, () => {
     await until(async () => (await health(t.app)).lastBackupAt !== null, 'a backup to succeed')
     expect(await health(t.app)).toMatchObject({ lastFailure: null, lastFailureAt: null })
     expect(await listBackups(join(inTheWay, 'backups'))).not.toHaveLength(0)
+  })
+})
+
+describe.runIf(dialect === 'postgres' && hasTools)('scheduled backups on closing', () => {
+  it('closing the service stops a backup under way: pg_dump ends, nothing is left in BACKUP_DIR', async () => {
+    const backupDir = freshDir('plumora-backups-')
+    const held = await sourceApp()
+    const hold = holdDumps(held.db)
+    const t = await sourceApp(
+      { BACKUP_HOURS: '24', BACKUP_DIR: backupDir, ...databaseOf(held.settings.databaseUrl) },
+      {
+        db: connectDatabase({ databaseUrl: held.settings.databaseUrl, dataDir: held.dataDir }),
+        jobs: { backupCheckMs: 50 },
+      },
+    )
+    cleanups.push(() => t.db.destroy())
+    try {
+      await until(async () => (await pgDumps(held.db, 'waiting for a lock')) === 1, 'the scheduled pg_dump to start')
+      await t.app.close()
+      expect(readdirSync(backupDir)).toEqual([])
+      expect(t.logs.some((line) => line.includes('scheduled backup stopped: the service is closing'))).toBe(true)
+    } finally {
+      await hold.release()
+    }
+    await until(async () => (await pgDumps(held.db)) === 0, 'pg_dump to end')
   })
 })
 

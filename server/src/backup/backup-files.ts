@@ -1,4 +1,5 @@
-import { link, mkdir, open, readdir, rm, stat, unlink } from 'node:fs/promises'
+import { existsSync } from 'node:fs'
+import { link, mkdir, open, readdir, rename, rm, stat, unlink } from 'node:fs/promises'
 import { basename, dirname, join } from 'node:path'
 
 /**
@@ -91,6 +92,13 @@ async function syncPath(path: string): Promise<void> {
   }
 }
 
+/** What a file system without hard links (some network shares) answers a link with. */
+const NO_HARD_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS'])
+/** What a file system that cannot sync a folder's entries answers; its rename is then as good as it gets. */
+const NO_FOLDER_SYNC = new Set(['EINVAL', 'EISDIR', 'EPERM', 'ENOTSUP', 'EOPNOTSUPP'])
+
+const codeOf = (error: unknown) => String((error as NodeJS.ErrnoException).code)
+
 /**
  * Gives a whole file written at `partialPath` its final name: its bytes are on disk first,
  * then the name appears at once (a link refuses to replace a file that is there), and the
@@ -99,9 +107,17 @@ async function syncPath(path: string): Promise<void> {
  */
 export async function placeWhole(partialPath: string, finalPath: string): Promise<void> {
   await syncPath(partialPath)
-  await link(partialPath, finalPath)
-  await unlink(partialPath)
-  await syncPath(dirname(finalPath))
+  try {
+    await link(partialPath, finalPath)
+    await unlink(partialPath)
+  } catch (error) {
+    if (!NO_HARD_LINKS.has(codeOf(error))) throw error
+    if (existsSync(finalPath)) throw Object.assign(new Error(`${finalPath} is there already`), { code: 'EEXIST' })
+    await rename(partialPath, finalPath)
+  }
+  await syncPath(dirname(finalPath)).catch((error: unknown) => {
+    if (!NO_FOLDER_SYNC.has(codeOf(error))) throw error
+  })
 }
 
 /** Removes a backup's partial file and the journal SQLite may have left beside it. */

@@ -81,10 +81,13 @@ export async function runScheduledBackup(job: ScheduledBackup): Promise<BackupTa
     return taken
   } catch (err) {
     clearInterval(renew)
-    log.error({ err, dir: settings.backup.dir }, 'scheduled backup failed; the service goes on')
+    const isStopped = job.signal?.aborted === true
+    if (isStopped) log.warn({ dir: settings.backup.dir }, 'scheduled backup stopped: the service is closing')
+    else log.error({ err, dir: settings.backup.dir }, 'scheduled backup failed; the service goes on')
+    const reason = isStopped ? 'the service closed while the backup was being taken' : failureReason(err)
     await db
       .updateTable('backup_schedule')
-      .set({ claimed_by: null, claimed_until: null, last_failure_at: job.now(), last_failure: failureReason(err) })
+      .set({ claimed_by: null, claimed_until: null, last_failure_at: job.now(), last_failure: reason })
       .where('name', '=', SCHEDULE)
       .execute()
     return undefined

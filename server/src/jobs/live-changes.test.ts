@@ -85,6 +85,31 @@ describe('change events on the live channel', () => {
     tab.close()
   })
 
+  it("carries a task's reminders with the task when its completion changes them, and when it goes", async () => {
+    const owner = await signInUser(t.app)
+    const task = await post<{ _id: string }>(t.app, owner, 'task/upsert', {
+      title: 'File taxes',
+      fromDate: '2031-05-01T08:00:00.000Z',
+      toDate: '2031-05-02T08:00:00.000Z',
+      createReminders: true,
+      timeZone: 'UTC',
+    })
+    const tab = await listen(t, owner)
+    await post(t.app, owner, 'task/change-task-status', { _id: task._id, status: true })
+    await post(t.app, owner, 'task/delete', { _id: task._id })
+    const expected = [
+      { kind: 'task', action: 'update', id: task._id },
+      { kind: 'reminder', action: 'update' },
+      { kind: 'reminder', action: 'update' },
+      { kind: 'task', action: 'delete', id: task._id },
+      { kind: 'reminder', action: 'delete' },
+      { kind: 'reminder', action: 'delete' },
+    ]
+    await waitFor(() => changesOf(tab).length === expected.length)
+    expect(changesOf(tab).map((e) => e.data)).toMatchObject(expected)
+    tab.close()
+  })
+
   it('names the client whose request made the change, when it names itself well', async () => {
     const owner = await signInUser(t.app)
     const tab = await listen(t, owner)

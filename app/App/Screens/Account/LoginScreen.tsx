@@ -7,6 +7,7 @@ import { ActivityIndicator, Animated, Image, ImageBackground, Pressable, StyleSh
 
 import { Common } from '@/Core/actions'
 import { GoogleSignIn } from '@/Core/signInService'
+import { prepareSignInWithProvider } from '@/Platform/oidcSignIn'
 import { useAppDispatch } from '@/Core/store'
 import { ApplicationStyles, Colors, Images } from '@/Kit/theme'
 import { initialColumnWidth } from '@/Kit/theme/column'
@@ -30,6 +31,12 @@ export function LoginScreen() {
     hasPlayServices: () => GoogleSignIn.hasPlayServices(),
     signIn: () => GoogleSignIn.signIn(options?.google ?? null),
   }
+  // Ready before the press, so that the press opens the provider's window at once.
+  useEffect(() => {
+    if (!options) return
+    GoogleSignIn.prepare(options.google)
+    if (options.oidc) prepareSignInWithProvider(options.oidc)
+  }, [options])
   const badgeScale = useRef(new Animated.Value(0.3)).current
   const buttonOpacity = useRef(new Animated.Value(0)).current
 

@@ -82,7 +82,12 @@ export async function syncTaskReminders(trx: DbOrTrx, task: TaskRow, now: Date):
   return changes
 }
 
-/** Before a task is deleted: its reminders go with their tag links and counts. */
-export async function removeTaskReminders(trx: DbOrTrx, ownerId: string, taskId: string): Promise<void> {
-  for (const row of await reminders.findTaskReminders(trx, ownerId, taskId)) await removeReminder(trx, ownerId, row.id)
+/** Before a task is deleted: its reminders go with their tag links and counts. Answers their changes. */
+export async function removeTaskReminders(trx: DbOrTrx, ownerId: string, taskId: string): Promise<Change[]> {
+  const changes: Change[] = []
+  for (const row of await reminders.findTaskReminders(trx, ownerId, taskId)) {
+    await removeReminder(trx, ownerId, row.id)
+    changes.push({ kind: 'reminder', action: 'delete', id: row.id })
+  }
+  return changes
 }

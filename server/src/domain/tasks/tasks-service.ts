@@ -13,7 +13,7 @@ import { toTask } from './task-record.ts'
 import { removeTaskReminders, syncTaskReminders } from './task-reminders.ts'
 import * as repo from './tasks-repository.ts'
 import { lockTagChanges } from '../../db/tag-change-lock.ts'
-import { recordChange, recordChanges, type Change } from '../changes/change-feed.ts'
+import { recordChanges, type Change } from '../changes/change-feed.ts'
 
 const KIND = 'task'
 
@@ -191,10 +191,14 @@ export async function deleteTask(db: Db, ownerId: string, taskId: string): Promi
     await lockTask(trx, ownerId, taskId)
     await lockTagChanges(trx, ownerId)
     const before = await answer(trx, ownerId, taskId)
-    await removeTaskReminders(trx, ownerId, taskId)
+    const reminderChanges = await removeTaskReminders(trx, ownerId, taskId)
     await detachAllTags(trx, ownerId, KIND, taskId)
     await repo.deleteTaskRow(trx, ownerId, taskId)
-    await recordChange(trx, ownerId, { kind: 'task', action: 'delete', id: taskId })
+    const changes: Change[] = [{ kind: 'task', action: 'delete', id: taskId }, ...reminderChanges]
+    await recordChanges(
+      trx,
+      changes.map((change) => ({ ownerId, ...change })),
+    )
     return before
   })
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { bearer, signInUser, useTestApp, type SignedInUser } from '../../../test/harness.ts'
-import { uploadForm } from '../../../test/images.ts'
+import { PNG_BYTES, uploadForm, uploadRequest } from '../../../test/images.ts'
 import { post } from '../../../test/records-fixtures.ts'
 
 const t = useTestApp()
@@ -38,7 +38,8 @@ function importRequest(user: SignedInUser, round: number, i: number) {
 
 /**
  * Every kind of write the app sends while the account goes: new records, tag links (the
- * per-owner tag lock), task changes (the task's row lock, then the tag lock), imports.
+ * per-owner tag lock), task changes (the task's row lock, then the tag lock), element changes,
+ * uploads, imports.
  */
 async function writesOf(user: SignedInUser, round: number) {
   const { app } = t.current
@@ -52,6 +53,13 @@ async function writesOf(user: SignedInUser, round: number) {
     timeZone: 'UTC',
   })
   const tag = await post<{ _id: string }>(app, user, 'tags/upsert', { title: 'Race tag' })
+  const note = await post<{ _id: string }>(app, user, 'notes/upsert', {
+    notebook: notebook._id,
+    title: 'Lines',
+    timeZone: 'UTC',
+  })
+  for (const value of ['One', 'Two', 'Three'])
+    await post(app, user, 'notes/add-new-node', { note: note._id, type: 'text', value })
   const send = (url: string, payload: object) =>
     app.inject({ method: 'POST', url: `/api/v1/${url}`, headers: bearer(user.token), payload })
   return (i: number) => [
@@ -66,6 +74,10 @@ async function writesOf(user: SignedInUser, round: number) {
       timeZone: 'UTC',
       scheduler: { frequency: 'once', date: FUTURE },
     }),
+    // Element changes: the note's row lock, no tag lock.
+    send('notes/add-new-node', { note: note._id, type: 'text', value: `Line ${i}` }),
+    send('notes/update-node-positions', { note: note._id, from: 0, to: 2 }),
+    app.inject(uploadRequest(user.headers, PNG_BYTES, 'race.png')),
     app.inject(importRequest(user, round, i)),
   ]
 }
