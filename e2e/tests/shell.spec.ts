@@ -230,6 +230,7 @@ async function startStaticFront(serviceUrl: string) {
   return {
     url: `http://127.0.0.1:${port}`,
     cutOff: () => (isCutOff = true),
+    reconnect: () => (isCutOff = false),
     lastApiRequestAt: () => lastApiRequestAt,
     close: () =>
       new Promise<void>((resolve) => {
@@ -255,6 +256,11 @@ test('an unreachable service signs the user out on the next launch within 3 s of
     const elapsed = Date.now() - asked
     expect(elapsed).toBeLessThan(3600)
     expect(elapsed).toBeGreaterThan(2500)
+    // Nor can the login screen learn the ways in: it says so and asks again on request.
+    await expect(page.getByText('The service cannot be reached')).toBeVisible()
+    front.reconnect()
+    await page.getByRole('button', { name: 'Try again' }).click()
+    await expect(page.getByRole('button', { name: 'Continue with e-mail' })).toBeVisible()
   } finally {
     await front.close()
   }

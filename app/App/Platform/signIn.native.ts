@@ -29,6 +29,7 @@ export const signInAdapter: SignInAdapter = {
   },
   // The service's web client is for browsers: a phone signs in with the client id built into it.
   offersGoogle: () => Boolean(settings.webClientId),
+  prepare: () => undefined,
   async hasPlayServices() {
     if (!settings.webClientId) return false
     return google().hasPlayServices({ showPlayServicesUpdateDialog: true })

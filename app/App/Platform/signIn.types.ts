@@ -40,6 +40,8 @@ export interface SignInAdapter {
   configure(settings: SignInSettings): void
   /** Whether Google's sign-in can work here, given the web client the service names (or null). */
   offersGoogle(webClient: GoogleWebClient | null): boolean
+  /** Gets a sign-in ready ahead of the press, where the platform needs that (the web's popup). */
+  prepare(webClient: GoogleWebClient | null): void
   /** Whether the platform's Google services are there. */
   hasPlayServices(): Promise<boolean>
   signIn(webClient: GoogleWebClient | null): Promise<SignInResult>

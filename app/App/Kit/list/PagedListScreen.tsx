@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { StyleSheet, View } from 'react-native'
 import { FAB, IconButton, Searchbar } from 'react-native-paper'
 
+import { ChangedElsewhereNotice } from '@/Kit/widgets/ChangedElsewhereNotice'
 import { ConfirmPanel } from '@/Kit/widgets/ConfirmPanel'
 import { HeaderBackdrop } from '@/Kit/widgets/HeaderBackdrop'
 
@@ -99,7 +100,16 @@ export function PagedListScreen<T extends ListRow>({ config, binding, filterBox 
  */
 function useDateWindow<T extends ListRow>(config: PagedListConfig<T>, binding: ListRouteBinding) {
   const hasWindow = Boolean(config.dateWindow)
-  const [window, setWindow] = useState<DateWindow>(initialDateWindow)
+  const asksCompleted = binding.includeCompleted === true
+  const [window, setWindow] = useState<DateWindow>(() => ({
+    ...initialDateWindow(),
+    ...(asksCompleted ? { includeCompleted: true } : {}),
+  }))
+  // A screen kept from an earlier visit is asked again: the window includes completed records
+  // from then on, until the user changes it.
+  useEffect(() => {
+    if (asksCompleted) setWindow((shown) => (shown.includeCompleted ? shown : { ...shown, includeCompleted: true }))
+  }, [asksCompleted])
   const [isOpen, setOpen] = useState(false)
   const withWindow = useMemo<ListRouteBinding>(
     () => (hasWindow ? { ...binding, routeParams: { ...binding.routeParams, ...dateWindowParams(window) } } : binding),
@@ -148,7 +158,10 @@ function ListSheets<T extends ListRow>({ config, list }: { config: PagedListConf
         isScrollable={false}
         label={config.editorLabel}
       >
-        <Editor record={state.selected} close={closeSheet} onDone={list.onDoneAddEdit} />
+        {list.elsewhere && config.live ? (
+          <ChangedElsewhereNotice noun={config.live.noun} what={list.elsewhere} onLoad={list.loadChangedRecord} />
+        ) : null}
+        <Editor key={list.editorLoads} record={state.selected} close={closeSheet} onDone={list.onDoneAddEdit} />
       </ListSheet>
       <ListSheet
         isOpen={openSheet === 'delete'}

@@ -11,7 +11,14 @@ import { ApplicationStyles, Colors, Images } from '@/Kit/theme'
 import { initialColumnWidth } from '@/Kit/theme/column'
 import { FontAwesome } from '@/Kit/theme/icons'
 
-import { continueWithGoogle, continueWithProvider, hasAnyWay, localAccountSource, signInWays } from './loginFlow'
+import {
+  continueWithGoogle,
+  continueWithProvider,
+  hasAnyWay,
+  loadProviderFlow,
+  localAccountSource,
+  signInWays,
+} from './loginFlow'
 import { useSignInOptions } from './useSignInOptions'
 
 const width = initialColumnWidth
@@ -30,6 +37,17 @@ export function LoginScreen() {
     hasPlayServices: () => GoogleSignIn.hasPlayServices(),
     signIn: () => GoogleSignIn.signIn(options?.google ?? null),
   }
+  // Ready before the press, so that the press opens the provider's window at once.
+  useEffect(() => {
+    if (!options) return
+    GoogleSignIn.prepare(options.google)
+    const provider = options.oidc
+    if (provider) {
+      loadProviderFlow()
+        .then((flow) => flow.prepareSignInWithProvider(provider))
+        .catch(() => undefined) // made ready at the press instead
+    }
+  }, [options])
   const badgeScale = useRef(new Animated.Value(0.3)).current
   const buttonOpacity = useRef(new Animated.Value(0)).current
 

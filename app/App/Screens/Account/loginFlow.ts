@@ -4,6 +4,7 @@ import type { RequestAction } from '@/Core/requestAction'
 import type { AppDispatch } from '@/Core/store'
 import type { SignInOptions, SocialLoginPayload } from '@/Core/signInService'
 import { localSignIn } from '@/Platform/localSignIn'
+import type * as ProviderFlowModule from '@/Platform/oidcSignIn'
 import type { OidcProvider, signInWithProvider } from '@/Platform/oidcSignIn'
 
 /** What the login screen needs from the sign-in component. */
@@ -71,9 +72,22 @@ export async function continueWithGoogle(source: SignInSource, dispatch: AppDisp
   submitSignIn({ ...result, provider: 'google' }, dispatch)
 }
 
-/** The provider's flow (expo-auth-session and its helpers), fetched when a button first asks for it. */
+type ProviderFlow = typeof ProviderFlowModule
+let providerFlow: ProviderFlow | undefined
+
+/**
+ * The provider's code flow (expo-auth-session and its helpers): fetched only once the service
+ * names a provider, and made ready before the press (`prepareSignInWithProvider`).
+ */
+export function loadProviderFlow(): Promise<ProviderFlow> {
+  return import('@/Platform/oidcSignIn').then((flow) => (providerFlow = flow))
+}
+
+// With the flow there, it is started within the press, so the provider's window may open.
 const signInWithProviderWhenLoaded: typeof signInWithProvider = (provider) =>
-  import('@/Platform/oidcSignIn').then((flow) => flow.signInWithProvider(provider))
+  providerFlow
+    ? providerFlow.signInWithProvider(provider)
+    : loadProviderFlow().then((flow) => flow.signInWithProvider(provider))
 
 /**
  * "Continue with <label>": the provider's login page, then its ID token and the nonce it was
