@@ -116,17 +116,40 @@ function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 /**
+ * Page-side, at every load: records in `__headingAt` the time of the first frame in which a shown
+ * heading reads `text` (Playwright's own wait sees it some milliseconds later). As text, since the
+ * TypeScript runner would wrap named functions in a helper that the page lacks.
+ */
+const headingWatch = (text: string) => `(function () {
+  var text = ${JSON.stringify(text)}
+  function shown() {
+    return Array.from(document.querySelectorAll('[role="heading"]')).some(function (heading) {
+      return heading.textContent === text && heading.getClientRects().length > 0
+    })
+  }
+  var observer = new MutationObserver(function () {
+    requestAnimationFrame(function () {
+      if (window.__headingAt === undefined && shown()) {
+        window.__headingAt = performance.now()
+        observer.disconnect()
+      }
+    })
+  })
+  observer.observe(document, { childList: true, subtree: true, characterData: true })
+})()`
+
+/**
  * Reloads `RUNS` times and reads, in the page, how long after navigation start `heading` showed:
  * the median, and the last run's time.
  */
-async function timeToHeading(page: Page, heading: string): Promise<{ median: number; last: number }> {
+async function timeToHeading(page: Page, heading: string): Promise<{ median: number }> {
   const times: number[] = []
   for (let i = 0; i < RUNS; i += 1) {
     await page.reload()
     await page.getByRole('heading', { name: heading, exact: true }).locator('visible=true').waitFor()
     times.push(await page.evaluate(() => performance.now()))
   }
-  return { median: median(times), last: times[times.length - 1] as number }
+  return { median: median(times) }
 }
 
 export async function run(): Promise<Figure[]> {
@@ -164,16 +187,18 @@ export async function run(): Promise<Figure[]> {
       const floorMs = (await timeToHeading(floorPage, 'ready')).median
 
       const page = await browser.newPage({ viewport: { width: 420, height: 860 } })
+      await page.addInitScript({ content: headingWatch('Notebooks') })
       await page.goto(service.url)
       await page.getByText('Continue with e-mail').click()
       await page.getByLabel('Email').fill('bench@example.test')
       await page.getByLabel('Name').fill('Bench')
       await page.getByRole('button', { name: 'Sign in' }).click()
       await page.getByRole('heading', { name: 'Notebooks', exact: true }).locator('visible=true').waitFor()
-      const { median: appMs, last } = await timeToHeading(page, 'Notebooks')
-      // What the last reload had fetched once the screen was drawn: the scripts index.html loads
-      // and any chunk asked for before (the icon glyph table, which comes beside the icon font).
-      const fetched = await scriptsFetched(page, join(work, 'app'), last)
+      const appMs = (await timeToHeading(page, 'Notebooks')).median
+      // What the last reload had asked for by the frame that drew the heading: the scripts
+      // index.html loads and any chunk asked for before it.
+      const drawnAt = await page.evaluate(() => (window as unknown as { __headingAt: number }).__headingAt)
+      const fetched = await scriptsFetched(page, join(work, 'app'), drawnAt)
       const kb = (bytes: number) => `${int(bytes / 1024)} KB`
       figures.push(
         {

@@ -36,18 +36,24 @@ test('the first screen draws its icons, then fetches what a tap reaches, so open
   })
   expect(created.ok()).toBeTruthy()
   const scripts: string[] = []
+  const finished: string[] = []
   page.on('request', (sent) => {
     if (sent.resourceType() === 'script') scripts.push(new URL(sent.url()).pathname)
+  })
+  page.on('requestfinished', (done) => {
+    if (done.resourceType() === 'script') finished.push(new URL(done.url()).pathname)
   })
   await signIn(page, account)
   await expect(page.getByText('Garden', { exact: true })).toBeVisible()
 
-  // The tab bar's icons are glyphs of the icon font, drawn once their table has come.
+  // The tab bar's icons are glyphs of the icon font, drawn without waiting for the whole table.
   const notesGlyph = String.fromCodePoint(glyphs['note-multiple'])
   await expect.poll(() => page.evaluate((glyph) => document.body.innerText.includes(glyph), notesGlyph)).toBe(true)
-  // The code of the other screens, editors and sheets comes in the background after the first screen.
-  await expect.poll(() => scripts.some((path) => /\/deferred-[0-9a-f]+\.js$/.test(path))).toBe(true)
-  await page.waitForLoadState('networkidle')
+  // The code of the other screens, editors and sheets, and the whole glyph table, come in the
+  // background after the first screen.
+  for (const chunk of [/\/deferred-[0-9a-f]+\.js$/, /\/MaterialCommunityIcons-[0-9a-f]+\.js$/]) {
+    await expect.poll(() => finished.some((path) => chunk.test(path))).toBe(true)
+  }
 
   const fetchedBefore = scripts.length
   await page.getByRole('button', { name: 'Open Garden', exact: true }).click()

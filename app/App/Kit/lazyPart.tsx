@@ -22,7 +22,7 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
   return LazyPart
 }
 
-/** Code fetched ahead of its first use, beside the lazy parts (the swipe rows, say). */
+/** Code fetched ahead of its first use, beside the lazy parts (the icon glyph table, say). */
 export function prefetchWith(load: Loader): void {
   loaders.push(load)
 }

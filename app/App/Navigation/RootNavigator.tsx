@@ -31,6 +31,12 @@ const PrivacyPolicyScreen = lazyScreen(() => import('@/Screens/deferred').then((
 const ContactScreen = lazyScreen(() => import('@/Screens/deferred').then((m) => m.ContactScreen))
 const TermsScreen = lazyScreen(() => import('@/Screens/deferred').then((m) => m.TermsScreen))
 
+/** Runs `work` when the page has nothing else to do (at most a second on), or soon where browsers cannot tell. */
+function whenIdle(work: () => void) {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 })
+  else setTimeout(work, 50)
+}
+
 const withHeader = {
   headerShown: true,
   header: (props: Parameters<typeof ScreenHeader>[0]) => <ScreenHeader {...props} />,
@@ -77,10 +83,10 @@ export function RootNavigator() {
 
   useEffect(() => {
     if (!isLoggedIn) return
-    // Two frames on, the first signed-in screen has been drawn: the code of everything a tap can
-    // reach from it comes next, in the background, so no tap waits for it.
+    // Two frames on, the first signed-in screen has been drawn: once the page is idle (its rows
+    // drawn), the code of everything a tap can reach from it comes, so no tap waits for it.
     let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(prefetchScreens)
+      frame = requestAnimationFrame(() => whenIdle(prefetchScreens))
     })
     return () => cancelAnimationFrame(frame)
   }, [isLoggedIn])
