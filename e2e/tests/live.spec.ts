@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 
+import { expectNoSeriousAxeFindings } from '../axe.ts'
 import { apiSignIn, expect, newAccount, removeDataDir, signIn, startService, test } from '../fixtures.ts'
 import { countLoads, listenAs, twoDevices } from '../live.ts'
 import type { RunningService } from '../service.ts'
@@ -70,6 +71,7 @@ async function changesCrossOver(phone: Page, laptop: Page, api: Api) {
     await expect(laptop.getByText('Notebook updated!')).toBeVisible()
     await expect(phone.getByText('This notebook was changed on another device')).toBeVisible({ timeout: LIVE_MS })
     await expect(phone.getByLabel('Title', { exact: true })).toHaveValue('Typed on the phone')
+    await expectNoSeriousAxeFindings(phone, 'the notebook editor saying its notebook changed on another device')
     await phone.getByRole('button', { name: 'Load the notebook', exact: true }).click()
     await expect(phone.getByLabel('Title', { exact: true })).toHaveValue('Orchard')
     await expect(phone.getByText('This notebook was changed on another device')).toHaveCount(0)
