@@ -29,10 +29,11 @@ import { fileURLToPath } from 'node:url'
 import { generateNKeysBetween } from 'fractional-indexing'
 import { sql } from 'kysely'
 import { connectDatabase } from '../server/src/db/connect.ts'
-import { sqlDialect } from '../server/src/db/dialect/sql-dialect.ts'
+import { sqlDialect } from '../server/src/db/dialect/dialects.ts'
 import { migrateToLatest } from '../server/src/db/migrate.ts'
 import type { Db } from '../server/src/db/database.ts'
 import { newId } from '../server/src/db/ids.ts'
+import { searchIndexMergeOf } from '../server/src/jobs/search-index-merge.ts'
 import { BUCKET_SPLIT } from '../server/src/domain/notes/element-ranges-repository.ts'
 import {
   notebookNotesList,
@@ -768,7 +769,7 @@ async function importFigure(
 
 /** Merges the search index into one segment, as the service does once writes stop; how many steps it took. */
 async function mergeSearchIndex(db: Db): Promise<number> {
-  const merge = sqlDialect(db).searchIndexMerge
+  const merge = searchIndexMergeOf(db)
   if (!merge) return 0
   let steps = 0
   for (const table of await merge.tables(db))
