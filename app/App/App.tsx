@@ -10,6 +10,7 @@ import { Provider } from 'react-redux'
 
 import { API_URL_PROBLEM, BASE_URL, GOOGLE_IOS_CLIENT_ID, GOOGLE_WEB_CLIENT_ID } from '@/Core/Config'
 import { createAppStore } from '@/Core/store'
+import { UserPersistenceContext } from '@/Core/userPersistence'
 import { fontFiles } from '@/Kit/theme'
 import { AppColumn } from '@/Kit/theme/column'
 import { PaperIcon } from '@/Kit/theme/paperIcon'
@@ -78,21 +79,23 @@ export default function App() {
   if (API_URL_PROBLEM) return <ConfigProblem message={API_URL_PROBLEM} />
   return (
     <Provider store={store}>
-      <RestoredUserGate>
-        <GestureHandlerRootView style={styles.fill}>
-          <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-            <PaperProvider settings={paperSettings}>
-              {/* Paper's portals (menus, dialogs) stay full-window, where they measure their anchors;
+      <UserPersistenceContext.Provider value={persistence}>
+        <RestoredUserGate>
+          <GestureHandlerRootView style={styles.fill}>
+            <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+              <PaperProvider settings={paperSettings}>
+                {/* Paper's portals (menus, dialogs) stay full-window, where they measure their anchors;
                   the sheets slide up inside the column. */}
-              <AppColumn>
-                <BottomSheetModalProvider>
-                  {fontsLoaded || fontError || isFontWaitOver ? <RootContainer /> : null}
-                </BottomSheetModalProvider>
-              </AppColumn>
-            </PaperProvider>
-          </SafeAreaProvider>
-        </GestureHandlerRootView>
-      </RestoredUserGate>
+                <AppColumn>
+                  <BottomSheetModalProvider>
+                    {fontsLoaded || fontError || isFontWaitOver ? <RootContainer /> : null}
+                  </BottomSheetModalProvider>
+                </AppColumn>
+              </PaperProvider>
+            </SafeAreaProvider>
+          </GestureHandlerRootView>
+        </RestoredUserGate>
+      </UserPersistenceContext.Provider>
     </Provider>
   )
 }

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import type { BuiltApp } from '../src/app.ts'
 import { signInUser, useTestApp, type SignedInUser } from './harness.ts'
 import { PNG_BYTES, uploadForm, uploadRequest } from './images.ts'
-import { addText, get, makeNote, makeNotebook, makeTag, post, type Listed } from './records-fixtures.ts'
+import { addText, makeNote, makeNotebook, makeTag, type Listed } from './records-fixtures.ts'
+import { get, post } from './api.ts'
 
 // Pictures above 50 KB are refused, as the upload route would refuse them.
 const t = useTestApp({ MAX_UPLOAD_MB: '0.05' })
@@ -239,6 +240,14 @@ describe('export and import', () => {
     )
     expect(notes.total).toBe(count)
     expect(notes.data.map((n) => n.title)).toEqual(Array.from({ length: 10 }, (_, i) => `Batched note ${9 - i}`))
+    const books = await get<Listed<{ _id: string }>>(app, bob, 'notebook/get-all', { title: '' })
+    const inBook = await get<Listed<{ title: string }>>(app, bob, 'notes/get-all', {
+      notebook: books.data[0]?._id as string,
+      page: '205',
+      perPage: '20',
+    })
+    expect(inBook.total).toBe(count)
+    expect(inBook.data.map((n) => n.title)).toEqual(Array.from({ length: 20 }, (_, i) => `Batched note ${19 - i}`))
     const withElements = await get<Listed<{ _id: string; title: string; nodes: number }>>(app, bob, 'notes/get-all', {
       title: 'Batched note 1999',
       perPage: '10',

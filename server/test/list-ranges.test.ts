@@ -3,7 +3,8 @@ import * as countListRanges from '../src/db/migrations/2025_06_14_1200_count_lis
 import { LIST_SPLIT } from '../src/domain/list-ranges.ts'
 import { claimDueDailyNotes } from '../src/jobs/daily-note-dispatch.ts'
 import { signInUser, useTestApp, type SignedInUser } from './harness.ts'
-import { get, makeNotebook, makeNote, makeTag, post, type Listed } from './records-fixtures.ts'
+import { makeNotebook, makeNote, makeTag, type Listed } from './records-fixtures.ts'
+import { get, post } from './api.ts'
 
 const t = useTestApp()
 
@@ -171,6 +172,19 @@ describe('counted list ranges', () => {
     await post(app, ann, 'notebook/delete', { _id: few._id })
     await expectExactRanges(ann.userId)
     await expectEveryListPaged(ann, [one._id, two._id], [red._id, blue._id])
+    // Two tags, in either order: the records carrying both, walked from the rarer tag's links.
+    const lists = await expectedLists(ann.userId)
+    for (const kind of ['notebooks', 'notes'] as const) {
+      const blues = new Set((lists.get(`${kind} tagged ${blue._id}`) ?? []).map((entry) => entry.id))
+      const both = (lists.get(`${kind} tagged ${red._id}`) ?? []).filter((entry) => blues.has(entry.id))
+      expect(both.length).toBeGreaterThan(0)
+      const path = kind === 'notes' ? 'notes/get-all' : 'notebook/get-all'
+      for (const tags of [
+        [red._id, blue._id],
+        [blue._id, red._id],
+      ])
+        await expectPages(ann, path, { tags }, both, 4)
+    }
 
     await post(app, ann, 'notebook/delete', { _id: two._id })
     await post(app, ann, 'tags/delete', { _id: blue._id })

@@ -1,4 +1,6 @@
 import type { Reducer, UnknownAction } from '@reduxjs/toolkit'
+import { createContext, useContext, useSyncExternalStore } from 'react'
+import { useSelector } from 'react-redux'
 
 import type { SecureStorage } from '@/Platform/storage.types'
 
@@ -62,6 +64,9 @@ export interface UserPersistence {
   isRestored(): boolean
   /** Settles once every change so far has been written. */
   flush(): Promise<void>
+  /** The latest slice whose write has ended (stored or failed), or the one read back. */
+  settledUser(): UserState | undefined
+  subscribe(listener: () => void): () => void
 }
 
 /**
@@ -73,6 +78,12 @@ export function persistUser(store: PersistedStore, storage: SecureStorage): User
   let isDone = false
   let saved: UserState | undefined
   let writing: Promise<void> | null = null
+  let settled: UserState | undefined
+  const listeners = new Set<() => void>()
+  const settle = (user: UserState | undefined) => {
+    settled = user
+    for (const listener of listeners) listener()
+  }
 
   const writeLatest = async () => {
     while (store.getState().user !== saved) {
@@ -84,6 +95,7 @@ export function persistUser(store: PersistedStore, storage: SecureStorage): User
         // The record holds the token, so only the failure's kind is logged.
         console.warn('The sign-in state could not be stored:', error instanceof Error ? error.name : typeof error)
       }
+      settle(user)
     }
     writing = null
   }
@@ -100,8 +112,35 @@ export function persistUser(store: PersistedStore, storage: SecureStorage): User
       if (user) store.dispatch({ type: RESTORED, user } satisfies RestoredAction)
       isDone = true
       saved = store.getState().user
+      settle(saved)
     })
   store.subscribe(save)
 
-  return { restored, isRestored: () => isDone, flush: () => restored.then(() => writing ?? undefined) }
+  return {
+    restored,
+    isRestored: () => isDone,
+    flush: () => restored.then(() => writing ?? undefined),
+    settledUser: () => settled,
+    subscribe: (listener) => {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+  }
+}
+
+export const UserPersistenceContext = createContext<UserPersistence | null>(null)
+
+const noSubscription = () => () => undefined
+
+/**
+ * Whether to show the signed-in screens: signed in, and that sign-in written to storage (or its
+ * write over), so a reload once they show keeps the session. Without a persistence in context
+ * (screens rendered on their own) the store's flag alone decides.
+ */
+export function useIsSignedInShown(): boolean {
+  const persistence = useContext(UserPersistenceContext)
+  const user = useSelector((state: { user: UserState }) => state.user)
+  const settled = useSyncExternalStore(persistence?.subscribe ?? noSubscription, () => persistence?.settledUser())
+  if (!user.isLoggedIn) return false
+  return !persistence || (settled?.isLoggedIn === true && settled.token === user.token)
 }

@@ -9,6 +9,7 @@ import { hearChange, hearReload } from '@/Core/liveChanges'
 import { navigate } from '@/Core/navigationService'
 import type { RequestAction } from '@/Core/requestAction'
 import { type AppStore, useAppSelector } from '@/Core/store'
+import { useIsSignedInShown } from '@/Core/userPersistence'
 import { userActions } from '@/Core/userSlice'
 import { Colors } from '@/Kit/theme'
 import { connectLiveChannel } from '@/Platform/liveChannel'
@@ -59,6 +60,7 @@ export function RootNavigator() {
   const store = useStore() as AppStore
   const isLoggedIn = useAppSelector((state) => state.user.isLoggedIn)
   const token = useAppSelector((state) => state.user.token)
+  const isSignedInShown = useIsSignedInShown()
   const [snack, setSnack] = useState<string | null>(null)
 
   const effects = useMemo<NotificationEffects>(
@@ -100,7 +102,7 @@ export function RootNavigator() {
   return (
     <>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        {isLoggedIn ? (
+        {isSignedInShown ? (
           <Stack.Group screenOptions={withHeader}>
             <Stack.Screen name="BottomNavMain" component={TabNavigator} options={{ headerShown: false }} />
             <Stack.Screen name="Notes" component={NotesScreen} options={notesOptions} />

@@ -142,4 +142,33 @@ describe('persistence', () => {
     await again.persistence.restored
     expect(again.store.getState().user).toEqual(initialUserState)
   })
+
+  it('counts a sign-in as stored only once its write has ended, even a failed one', async () => {
+    const storage = memoryStorage()
+    const pending: Array<() => void> = []
+    let isBroken = false
+    const slow = {
+      ...storage,
+      setItem: (key: string, value: string) =>
+        new Promise<void>((resolve, reject) =>
+          pending.push(() => (isBroken ? reject(new Error('quota')) : resolve(storage.setItem(key, value)))),
+        ),
+    }
+    const { store, persistence } = createAppStore({ storage: slow })
+    await persistence.restored
+    expect(persistence.settledUser()).toEqual(initialUserState)
+    store.dispatch(userActions.doLogin('t6'))
+    await Promise.resolve()
+    expect(persistence.settledUser()?.token).toBeNull()
+    pending.shift()?.()
+    await persistence.flush()
+    expect(persistence.settledUser()?.token).toBe('t6')
+
+    isBroken = true
+    store.dispatch(userActions.doSaveUser({ user: someUser, token: 't7' }))
+    await Promise.resolve()
+    pending.shift()?.()
+    await persistence.flush()
+    expect(persistence.settledUser()?.token).toBe('t7')
+  })
 })
