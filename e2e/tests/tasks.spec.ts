@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 
-import { apiSignIn, expect, newAccount, signIn, test } from '../fixtures.ts'
+import { apiSignIn, expect, newAccount, settled, signIn, test } from '../fixtures.ts'
 import type { RunningService } from '../service.ts'
 
 type Api = { post: (path: string, data: unknown) => Promise<unknown> }
@@ -212,7 +212,7 @@ test.describe('at 1280 x 800', () => {
       ['Book flights', headingOf(dayFromToday(1))],
       ['Pack bags', headingOf(dayFromToday(3))],
     ])
-    await page.waitForTimeout(1000) // the hint swing of the first row
+    await settled(page)
     await editTask(page, 'Book flights')
     await moveToDay(page, 'Start', dayFromToday(3))
     await update(page)
@@ -251,7 +251,7 @@ test('a task with reminders shows them on the Reminders tab; a moved deadline mo
     ])
 
   await page.getByRole('tab', { name: /Tasks/ }).click()
-  await page.waitForTimeout(1000)
+  await settled(page)
   await editTask(page, 'Dentist visit')
   await expect(page.getByText('Create/Sync reminders', { exact: true })).toBeVisible()
   await moveToDay(page, 'End', dayFromToday(6))
@@ -265,7 +265,7 @@ test('a task with reminders shows them on the Reminders tab; a moved deadline mo
     ])
 
   await page.getByRole('tab', { name: /Tasks/ }).click()
-  await page.waitForTimeout(1000)
+  await settled(page)
   await editTask(page, 'Dentist visit')
   await page.getByText('Create/Sync reminders', { exact: true }).click()
   await update(page)

@@ -3,6 +3,8 @@ import { Fragment } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { createShimmerPlaceholder } from 'react-native-shimmer-placeholder'
 
+import { useReduceMotion } from '@/Kit/theme/motion'
+
 const Shimmer = createShimmerPlaceholder(LinearGradient)
 
 const LINE_WIDTHS = ['70%', '90%', '55%', '35%'] as const
@@ -14,6 +16,8 @@ export type SkeletonListProps = {
 
 /** Placeholder rows of four shimmering grey lines, shown while a list loads. */
 export function SkeletonList({ count = 1 }: SkeletonListProps) {
+  // With less motion asked for, the lines stay grey rather than shimmer.
+  const isMotionReduced = useReduceMotion()
   const rows = Array.from({ length: Math.max(0, count) }, (_, index) => index)
   return (
     <View accessibilityLabel="Loading" accessibilityRole="progressbar">
@@ -22,7 +26,7 @@ export function SkeletonList({ count = 1 }: SkeletonListProps) {
           {row > 0 ? <View style={styles.separator} /> : null}
           <View style={styles.row} testID="skeleton-row">
             {LINE_WIDTHS.map((width) => (
-              <Shimmer key={width} style={[styles.line, { width }]} />
+              <Shimmer key={width} style={[styles.line, { width }]} stopAutoRun={isMotionReduced} />
             ))}
           </View>
         </Fragment>
