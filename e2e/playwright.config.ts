@@ -17,7 +17,7 @@ export default defineConfig({
     // The app honours the system's reduced-motion preference: menus, sheets, toasts and the row
     // hint appear and go at once, so a journey reads each in its settled state.
     // tests/motion.spec.ts checks that with motion allowed they still animate.
-    reducedMotion: process.env.E2E_MOTION === 'allow' ? 'no-preference' : 'reduce',
+    reducedMotion: 'reduce',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
