@@ -1,16 +1,16 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet'
 import { useFonts } from 'expo-font'
 import * as SplashScreen from 'expo-splash-screen'
-import { useEffect, useMemo, useState } from 'react'
+import { type ReactNode, useEffect, useMemo, useState } from 'react'
 import { I18nManager, StyleSheet, Text, View } from 'react-native'
 import { GestureHandlerRootView } from 'react-native-gesture-handler'
 import { MD3LightTheme, PaperProvider, ThemeProvider } from 'react-native-paper'
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context'
 import { Provider } from 'react-redux'
-import { PersistGate } from 'redux-persist/integration/react'
 
 import { API_URL_PROBLEM, BASE_URL, GOOGLE_IOS_CLIENT_ID, GOOGLE_WEB_CLIENT_ID } from '@/Core/Config'
 import { createAppStore } from '@/Core/store'
+import { UserPersistenceContext } from '@/Core/userPersistence'
 import { fontFiles } from '@/Kit/theme'
 import { AppColumn } from '@/Kit/theme/column'
 import { useReduceMotion } from '@/Kit/theme/motion'
@@ -29,7 +29,7 @@ const isSignInRedirect = completeSignInRedirect()
 
 showFocusRings()
 signInAdapter.configure({ webClientId: GOOGLE_WEB_CLIENT_ID, iosClientId: GOOGLE_IOS_CLIENT_ID, apiUrl: BASE_URL })
-const { store, persistor } = createAppStore()
+const { store, persistence } = createAppStore()
 const paperSettings = { icon: PaperIcon }
 
 try {
@@ -46,6 +46,19 @@ function ConfigProblem({ message }: { message: string }) {
       <Text>{message}</Text>
     </View>
   )
+}
+
+/** Draws nothing until the stored sign-in state has been read back. */
+function RestoredUserGate({ children }: { children: ReactNode }) {
+  const [isRestored, setRestored] = useState(persistence.isRestored)
+  useEffect(() => {
+    let isMounted = true
+    persistence.restored.then(() => isMounted && setRestored(true))
+    return () => {
+      isMounted = false
+    }
+  }, [])
+  return isRestored ? children : null
 }
 
 /** The root component: store, persistence gate, component kit, root container. */
@@ -77,23 +90,25 @@ export default function App() {
   if (API_URL_PROBLEM) return <ConfigProblem message={API_URL_PROBLEM} />
   return (
     <Provider store={store}>
-      <PersistGate loading={null} persistor={persistor}>
-        <GestureHandlerRootView style={styles.fill}>
-          <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-            <PaperProvider settings={paperSettings}>
-              <ThemeProvider theme={paperTheme}>
-                {/* Paper's portals (menus, dialogs) stay full-window, where they measure their anchors;
+      <UserPersistenceContext.Provider value={persistence}>
+        <RestoredUserGate>
+          <GestureHandlerRootView style={styles.fill}>
+            <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+              <PaperProvider settings={paperSettings}>
+                <ThemeProvider theme={paperTheme}>
+                  {/* Paper's portals (menus, dialogs) stay full-window, where they measure their anchors;
                   the sheets slide up inside the column. */}
-                <AppColumn>
-                  <BottomSheetModalProvider>
-                    {fontsLoaded || fontError || isFontWaitOver ? <RootContainer /> : null}
-                  </BottomSheetModalProvider>
-                </AppColumn>
-              </ThemeProvider>
-            </PaperProvider>
-          </SafeAreaProvider>
-        </GestureHandlerRootView>
-      </PersistGate>
+                  <AppColumn>
+                    <BottomSheetModalProvider>
+                      {fontsLoaded || fontError || isFontWaitOver ? <RootContainer /> : null}
+                    </BottomSheetModalProvider>
+                  </AppColumn>
+                </ThemeProvider>
+              </PaperProvider>
+            </SafeAreaProvider>
+          </GestureHandlerRootView>
+        </RestoredUserGate>
+      </UserPersistenceContext.Provider>
     </Provider>
   )
 }

@@ -179,10 +179,10 @@ for (const viewport of [
     test('the login screen and every tab with its rows', async ({ page, request, service }) => {
       await page.goto('/')
       // Under reduced motion the button is there at once, rather than fading in over 2 s.
-      await expect(page.getByText('Continue with Google')).toBeVisible()
-      await shownWhole(page.getByRole('button', { name: 'Continue with Google' }))
+      await expect(page.getByText('Continue with e-mail')).toBeVisible()
+      await shownWhole(page.getByRole('button', { name: 'Continue with e-mail' }))
       await expectNoSeriousAxeFindings(page, 'the login screen')
-      await page.getByRole('button', { name: 'Continue with Google' }).click()
+      await page.getByRole('button', { name: 'Continue with e-mail' }).click()
       await checkSheet(page, dialog(page, 'Choose an account'), 'the account form')
       await signIn(page, await seededAccount(request, service))
       const tabs: [string, string, string][] = [

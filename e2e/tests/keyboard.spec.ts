@@ -125,16 +125,16 @@ for (const viewport of [
       service,
     }) => {
       await page.goto('/')
-      const google = page.getByRole('button', { name: 'Continue with Google' })
-      await expect(google).toBeVisible()
-      await google.focus()
+      const localAccount = page.getByRole('button', { name: 'Continue with e-mail' })
+      await expect(localAccount).toBeVisible()
+      await localAccount.focus()
       await page.keyboard.press('Enter')
       await expect(page.getByLabel('Email')).toBeFocused()
       const form = page.getByRole('dialog', { name: 'Choose an account' })
       expect(await tabsStayIn(page, form, 8)).toBe(true)
       await page.keyboard.press('Escape')
       await expect(page.getByText('Error in login, please try again')).toBeVisible()
-      await expect(google).toBeFocused()
+      await expect(localAccount).toBeFocused()
 
       await openWith(page, request, service, ['Kitchen'])
       const help = page.getByRole('button', { name: 'Help' }).locator('visible=true')

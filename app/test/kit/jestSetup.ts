@@ -4,7 +4,7 @@ import { jest } from '@jest/globals'
 // Native halves of the animation and gesture libraries do not exist under jest; their own mocks
 // stand in. Bottom sheets render their content in place (the kit mounts it only while open).
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'))
-// Reanimated's mock leaves out its reduced-motion hook; the system here asks for motion.
+// The library's mock leaves out `useReducedMotion`; motion is allowed under test.
 jest.mock('react-native-reanimated', () => ({
   ...require('react-native-reanimated/mock'),
   useReducedMotion: () => false,

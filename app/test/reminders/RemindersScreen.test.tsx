@@ -85,6 +85,31 @@ describe('RemindersScreen against the service', () => {
     )
   })
 
+  it('with completed ones included, a reminder stopped before it ever ran shows, under the day it was stopped', async () => {
+    const { token } = await openScreen([{ title: 'Open', at: dayAt(2) }])
+    const headers = { Authorization: `Bearer ${token}` }
+    const stopped = (
+      await axios.post<{ data: Reminder }>(
+        `${apiUrl()}reminder/upsert`,
+        { title: 'Stopped', timeZone: 'UTC', scheduler: { frequency: 'once', date: dayAt(30).toISOString() } },
+        { headers },
+      )
+    ).data.data
+    await axios.post(`${apiUrl()}reminder/remove-schedule`, { _id: stopped._id }, { headers })
+    await screen.findByText('Open')
+    await act(async () => fireEvent.press(screen.getByText('Includes completed? No')))
+    await act(async () => fireEvent.press(await screen.findByText('Include completed reminders?')))
+    await act(async () => fireEvent.press(screen.getByText('Apply Filter')))
+    await screen.findByText('Stopped', {}, { timeout: 5000 })
+    expect(shownEntries()).toEqual([
+      `# ${dayjs().format('D, MMMM YYYY (dddd)')}`,
+      'Stopped',
+      `# ${dayAt(2).format('D, MMMM YYYY (dddd)')}`,
+      'Open',
+    ])
+    expect(within(screen.getByLabelText('reminder Stopped')).getByText('Done')).toBeTruthy()
+  })
+
   it('deleting the only reminder under a heading takes the heading with it', async () => {
     const { store } = await openScreen([
       { title: 'Alone', at: dayAt(1) },

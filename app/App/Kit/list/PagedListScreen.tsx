@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { StyleSheet, View } from 'react-native'
 import { FAB, IconButton, Searchbar } from 'react-native-paper'
 
+import { ChangedElsewhereNotice } from '@/Kit/widgets/ChangedElsewhereNotice'
 import { ConfirmPanel } from '@/Kit/widgets/ConfirmPanel'
 import { HeaderBackdrop } from '@/Kit/widgets/HeaderBackdrop'
 
@@ -145,9 +146,13 @@ function ListSheets<T extends ListRow>({ config, list }: { config: PagedListConf
         isOpen={openSheet === 'editor'}
         heightPercent={config.editorHeightPercent ?? 60}
         onClose={closeSheet}
+        isScrollable={false}
         label={config.editorLabel}
       >
-        <Editor record={state.selected} close={closeSheet} onDone={list.onDoneAddEdit} />
+        {list.elsewhere && config.live ? (
+          <ChangedElsewhereNotice noun={config.live.noun} what={list.elsewhere} onLoad={list.loadChangedRecord} />
+        ) : null}
+        <Editor key={list.editorLoads} record={state.selected} close={closeSheet} onDone={list.onDoneAddEdit} />
       </ListSheet>
       <ListSheet
         isOpen={openSheet === 'delete'}

@@ -26,7 +26,8 @@ function ReminderActions(props: RowActionsProps<Reminder>) {
 const config = {
   color: REMINDER_COLOR,
   pageSize: Config.PAGINATION.PER_PAGE,
-  requests: { list: REMINDERS.GET_ALL, delete: REMINDERS.DELETE },
+  requests: { list: REMINDERS.GET_ALL, delete: REMINDERS.DELETE, single: REMINDERS.GET_SINGLE },
+  live: { kind: 'reminder', noun: 'reminder', showsTags: true },
   swipe: { left: 0.22, right: 0.42 },
   editorLabel: 'Reminder editor',
   editorHeightPercent: 70,

@@ -27,7 +27,8 @@ function TagRow({ item, onPress, menu }: RowProps<Tag>) {
 const baseConfig = {
   color: TAG_COLOR,
   pageSize: Config.PAGINATION.PER_PAGE,
-  requests: { list: TAGS.GET_ALL, delete: TAGS.DELETE },
+  requests: { list: TAGS.GET_ALL, delete: TAGS.DELETE, single: TAGS.GET_SINGLE },
+  live: { kind: 'tag', noun: 'tag' },
   swipe: { left: 0.24, right: 0.24 },
   editorLabel: 'Tag editor',
   clearsOnBlur: true,

@@ -27,7 +27,8 @@ function TaskActions(props: RowActionsProps<Task>) {
 const config = {
   color: TASK_COLOR,
   pageSize: Config.PAGINATION.PER_PAGE,
-  requests: { list: TASKS.GET_ALL, delete: TASKS.DELETE },
+  requests: { list: TASKS.GET_ALL, delete: TASKS.DELETE, single: TASKS.GET_SINGLE },
+  live: { kind: 'task', noun: 'task', showsTags: true },
   swipe: { left: 0.22, right: 0.42 },
   editorLabel: 'Task editor',
   editorHeightPercent: 70,
