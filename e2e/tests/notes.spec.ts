@@ -271,6 +271,9 @@ test('a move the service refuses puts the order back and loads the note afresh; 
   request,
   service,
 }) => {
+  // Without its live channel the page does not hear of a change made elsewhere, as when the change
+  // and the move cross on the way.
+  await page.route('**/api/v1/live', (route) => route.abort())
   const { api, notebook } = await withNotebook(page, request, service, 'Plans')
   const note = await noteWithTexts(api, notebook._id, 'Steps', 3)
   await openNote(page, 'Plans', 'Steps')
