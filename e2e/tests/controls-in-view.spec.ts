@@ -60,7 +60,7 @@ async function scrollToEnd(page: Page, locator: Locator) {
 
 /**
  * Whether a press on the control at `locator` reaches it: at its centre, near its two ends and near
- * its top and bottom edges (inside rounded corners).
+ * its top and bottom edges and its four corners (inside their rounding).
  */
 async function isUncovered(locator: Locator) {
   return locator.evaluate((element) => {
@@ -72,6 +72,10 @@ async function isUncovered(locator: Locator) {
       [right - 10, y],
       [x, top + 3],
       [x, bottom - 3],
+      [left + 12, top + 4],
+      [right - 12, top + 4],
+      [left + 12, bottom - 4],
+      [right - 12, bottom - 4],
     ]
     return points.every(([px, py]) => {
       const hit = document.elementFromPoint(px, py)
@@ -148,6 +152,57 @@ test.describe('the editors keep Cancel and the submit in view under a form that 
     await dialog.getByLabel('Auto create note title').fill('Today')
     await dialog.getByRole('button', { name: 'Create Notebook', exact: true }).click()
     await expect(page.getByText('Notebook added!')).toBeVisible()
+  })
+})
+
+/** Moves the keyboard focus onto `locator` with Tab from the control before it, as a keyboard user would. */
+async function tabTo(page: Page, before: Locator, locator: Locator) {
+  await before.focus()
+  await page.keyboard.press('Tab')
+  await expect(locator).toBeFocused()
+}
+
+test.describe('a control the keyboard reaches is not left under a floating button', () => {
+  for (const viewport of [
+    { width: 420, height: 860 },
+    { width: 1280, height: 800 },
+  ])
+    test(`the profile at ${viewport.width}`, async ({ page }) => {
+      await page.setViewportSize(viewport)
+      await signIn(page, newAccount('inview'))
+      await page.getByRole('tab', { name: /Account$/ }).click()
+      await expect(page.getByRole('button', { name: 'Delete account', exact: true })).toBeVisible()
+      await expect(page.getByText('Please wait...')).toHaveCount(0)
+      const logout = page.getByRole('button', { name: 'Logout', exact: true })
+      const remove = page.getByRole('button', { name: 'Delete account', exact: true })
+      await tabTo(page, page.getByRole('button', { name: 'Import', exact: true }), logout)
+      await expect.poll(() => isUncovered(logout)).toBe(true)
+      await page.keyboard.press('Tab')
+      await expect(remove).toBeFocused()
+      await expect.poll(() => isUncovered(remove)).toBe(true)
+    })
+
+  test("a notebook card's menu at 1280", async ({ page, request, service }) => {
+    await page.setViewportSize({ width: 1280, height: 800 })
+    const { account, api } = await newApi(request, service)
+    for (let index = 1; index <= 5; index += 1) await notebook(api, `Book ${index}`)
+    await signIn(page, account)
+    const menu = page.getByRole('button', { name: 'Actions of Book 1', exact: true })
+    await expect(menu).toBeVisible()
+    await tabTo(page, page.getByRole('button', { name: 'Open Book 1', exact: true }), menu)
+    await expect.poll(() => isUncovered(menu)).toBe(true)
+  })
+
+  test("the last element's Delete at 420", async ({ page, request, service }) => {
+    await page.setViewportSize({ width: 420, height: 860 })
+    const { account, api } = await newApi(request, service)
+    await noteWithTexts(api, 6)
+    await openNote(page, account)
+    await page.getByRole('button', { name: 'Edit note', exact: true }).click()
+    const remove = page.getByRole('button', { name: /^Delete .*Item 6/ })
+    await expect(remove).toBeVisible()
+    await tabTo(page, page.getByRole('button', { name: /^Edit .*Item 6/ }), remove)
+    await expect.poll(() => isUncovered(remove)).toBe(true)
   })
 })
 

@@ -213,7 +213,8 @@ for (const viewport of [
         await settled(page)
         const first = page.getByRole('button', { name: wanted[0], exact: true }).locator('visible=true')
         const reached = await tabWalkFrom(page, first)
-        const names = reached.map((control) => control.name)
+        // The filter bar is named "Filter: " and the summary it shows.
+        const names = reached.map((control) => control.name.replace(/^Filter: .*/s, 'Filter'))
         expect(among(names, wanted), `the Tab order on ${name}`).toEqual(wanted)
         // The actions hidden under the cards, and sheets that are closed, are not reached.
         for (const hidden of ['Delete', 'Edit', 'Bottom sheet backdrop'])

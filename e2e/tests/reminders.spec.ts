@@ -163,7 +163,7 @@ async function actionOf(page: Page, title: string, name: string) {
 }
 
 async function applyFilter(page: Page, change: (page: Page) => Promise<void>) {
-  await page.getByRole('button', { name: 'Filter', exact: true }).click()
+  await page.getByRole('button', { name: /^Filter: / }).click()
   await expect(page.getByText('Apply Filter')).toBeVisible()
   await change(page)
   await page.getByRole('button', { name: 'Apply Filter', exact: true }).click()

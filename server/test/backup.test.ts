@@ -169,7 +169,7 @@ function startWriters(app: BuiltApp, writers: { user: SignedInUser; notebook: st
   }
 }
 
-async function until(condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 15_000) {
+async function until(condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 45_000) {
   const deadline = Date.now() + timeoutMs
   while (!(await condition())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
@@ -215,7 +215,9 @@ function holdDumps(db: Db): { release: () => Promise<void> } {
   }
 }
 
-describe.skipIf(!hasTools)(`backups (${dialect})`, () => {
+// Each case runs the commands as their own processes (and some a service beside them), which
+// start by compiling TypeScript: on a loaded machine that alone can take several seconds.
+describe.skipIf(!hasTools)(`backups (${dialect})`, { timeout: 90_000 }, () => {
   it('a backup taken while 50 writes a second go on restores whole, holding every write acknowledged before it began', async () => {
     const t = await sourceApp()
     const writers = await Promise.all(

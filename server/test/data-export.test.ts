@@ -239,6 +239,14 @@ describe('export and import', () => {
     )
     expect(notes.total).toBe(count)
     expect(notes.data.map((n) => n.title)).toEqual(Array.from({ length: 10 }, (_, i) => `Batched note ${9 - i}`))
+    const books = await get<Listed<{ _id: string }>>(app, bob, 'notebook/get-all', { title: '' })
+    const inBook = await get<Listed<{ title: string }>>(app, bob, 'notes/get-all', {
+      notebook: books.data[0]?._id as string,
+      page: '205',
+      perPage: '20',
+    })
+    expect(inBook.total).toBe(count)
+    expect(inBook.data.map((n) => n.title)).toEqual(Array.from({ length: 20 }, (_, i) => `Batched note ${19 - i}`))
     const withElements = await get<Listed<{ _id: string; title: string; nodes: number }>>(app, bob, 'notes/get-all', {
       title: 'Batched note 1999',
       perPage: '10',

@@ -171,6 +171,19 @@ describe('counted list ranges', () => {
     await post(app, ann, 'notebook/delete', { _id: few._id })
     await expectExactRanges(ann.userId)
     await expectEveryListPaged(ann, [one._id, two._id], [red._id, blue._id])
+    // Two tags, in either order: the records carrying both, walked from the rarer tag's links.
+    const lists = await expectedLists(ann.userId)
+    for (const kind of ['notebooks', 'notes'] as const) {
+      const blues = new Set((lists.get(`${kind} tagged ${blue._id}`) ?? []).map((entry) => entry.id))
+      const both = (lists.get(`${kind} tagged ${red._id}`) ?? []).filter((entry) => blues.has(entry.id))
+      expect(both.length).toBeGreaterThan(0)
+      const path = kind === 'notes' ? 'notes/get-all' : 'notebook/get-all'
+      for (const tags of [
+        [red._id, blue._id],
+        [blue._id, red._id],
+      ])
+        await expectPages(ann, path, { tags }, both, 4)
+    }
 
     await post(app, ann, 'notebook/delete', { _id: two._id })
     await post(app, ann, 'tags/delete', { _id: blue._id })

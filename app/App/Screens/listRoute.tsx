@@ -44,10 +44,13 @@ export function TagFilteredListScreen<T extends ListRow>({
   config,
   navigation,
   routeTags,
+  includeCompleted,
 }: {
   config: PagedListConfig<T>
   navigation: TagFilterNavigation
   routeTags: readonly TagRef[] | undefined
+  /** The route's `includeCompleted`, for the dated lists. */
+  includeCompleted?: boolean
 }) {
   const services = useStoreServices()
   const tagRefs = useMemo<readonly TagRef[]>(() => routeTags ?? [], [routeTags])
@@ -59,8 +62,9 @@ export function TagFilteredListScreen<T extends ListRow>({
       subscribeFocus: focusSubscriber(navigation),
       tagFilter: tagFilter ?? [],
       setTagFilter: (tags) => navigation.setParams({ tag: tags }),
+      includeCompleted,
     }),
-    [navigation, tagFilter],
+    [navigation, tagFilter, includeCompleted],
   )
   if (!tagFilter) return <PendingListScreen color={config.color} />
   return (

@@ -56,7 +56,7 @@ describe('RemindersScreen against the service', () => {
       endDate: dayjs().add(1, 'year').endOf('day').toISOString(),
     })
     expect(screen.getByText('From')).toBeTruthy()
-    expect(screen.getByText('Includes completed? No')).toBeTruthy()
+    expect(screen.getByLabelText(/^Filter: From .*\sIncludes completed\? No$/)).toBeTruthy()
     expect(shownEntries()).toEqual(
       [1, 2, 3, 4, 5].flatMap((day) => [
         `# ${dayAt(day).format('D, MMMM YYYY (dddd)')}`,
@@ -97,7 +97,7 @@ describe('RemindersScreen against the service', () => {
     ).data.data
     await axios.post(`${apiUrl()}reminder/remove-schedule`, { _id: stopped._id }, { headers })
     await screen.findByText('Open')
-    await act(async () => fireEvent.press(screen.getByText('Includes completed? No')))
+    await act(async () => fireEvent.press(screen.getByLabelText(/^Filter: /)))
     await act(async () => fireEvent.press(await screen.findByText('Include completed reminders?')))
     await act(async () => fireEvent.press(screen.getByText('Apply Filter')))
     await screen.findByText('Stopped', {}, { timeout: 5000 })

@@ -239,6 +239,44 @@ export async function recountList(trx: DbOrTrx, ownerId: string, list: CountedLi
     where n % ${filled} = 0`.execute(trx)
 }
 
+/** recountList for the notes of many notebooks at once: one statement for up to 500 of them. */
+export async function recountNotebookNotes(
+  trx: DbOrTrx,
+  ownerId: string,
+  notebookIds: readonly string[],
+): Promise<void> {
+  if (notebookIds.length === 0) return
+  await sqlDialect(trx).lockListRanges(trx, ownerId)
+  const filled = sql.lit(FILLED_LIST_RANGE)
+  for (let start = 0; start < notebookIds.length; start += 500) {
+    const ids = notebookIds.slice(start, start + 500)
+    await trx
+      .deleteFrom('list_ranges')
+      .where('owner_id', '=', ownerId)
+      .where(
+        'list',
+        'in',
+        ids.map((id) => notebookNotesName(id)),
+      )
+      .execute()
+    await sql`
+      insert into list_ranges (owner_id, list, lower_at, lower_id, count, preceding)
+      select ${ownerId}, ${notebookNotesName('')} || notebook_id,
+        case when n = 0 then ${sql.lit(FIRST.at)} else at end,
+        case when n = 0 then '' else id end,
+        case when total - n < ${filled} then total - n else ${filled} end,
+        n
+      from (
+        select member.notebook_id, member.created_at as at, member.id,
+          row_number() over (partition by member.notebook_id order by member.created_at, member.id) - 1 as n,
+          count(*) over (partition by member.notebook_id) as total
+        from notes as member
+        where member.owner_id = ${ownerId} and member.notebook_id in (${sql.join(ids)})
+      ) as numbered
+      where n % ${filled} = 0`.execute(trx)
+  }
+}
+
 /** Forgets a list that holds nothing any more (a deleted notebook's notes, a deleted tag's records). */
 export async function dropList(trx: DbOrTrx, ownerId: string, name: string): Promise<void> {
   await sqlDialect(trx).lockListRanges(trx, ownerId)

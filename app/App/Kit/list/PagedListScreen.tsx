@@ -100,7 +100,16 @@ export function PagedListScreen<T extends ListRow>({ config, binding, filterBox 
  */
 function useDateWindow<T extends ListRow>(config: PagedListConfig<T>, binding: ListRouteBinding) {
   const hasWindow = Boolean(config.dateWindow)
-  const [window, setWindow] = useState<DateWindow>(initialDateWindow)
+  const asksCompleted = binding.includeCompleted === true
+  const [window, setWindow] = useState<DateWindow>(() => ({
+    ...initialDateWindow(),
+    ...(asksCompleted ? { includeCompleted: true } : {}),
+  }))
+  // A screen kept from an earlier visit is asked again: the window includes completed records
+  // from then on, until the user changes it.
+  useEffect(() => {
+    if (asksCompleted) setWindow((shown) => (shown.includeCompleted ? shown : { ...shown, includeCompleted: true }))
+  }, [asksCompleted])
   const [isOpen, setOpen] = useState(false)
   const withWindow = useMemo<ListRouteBinding>(
     () => (hasWindow ? { ...binding, routeParams: { ...binding.routeParams, ...dateWindowParams(window) } } : binding),

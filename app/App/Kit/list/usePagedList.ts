@@ -30,6 +30,8 @@ export type ListRouteBinding = {
   setTagFilter: (tags: TagRef[]) => void
   /** Member parameters of the list request taken from the route (the notebook of a notes list). */
   routeParams?: ListRouteParams
+  /** The route asks a dated list to include completed records (opened from a tag's details). */
+  includeCompleted?: boolean
 }
 
 /** List query members a route may fix: the notebook of a notes list, the note of an element list, a date window. */

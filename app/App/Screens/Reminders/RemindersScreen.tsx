@@ -55,5 +55,12 @@ const config = {
 
 /** The Reminders screen (route "Reminders"): the user's reminders under the days of their runs. */
 export function RemindersScreen({ navigation, route }: ScreenProps<'Reminders'>) {
-  return <TagFilteredListScreen config={config} navigation={navigation} routeTags={route.params?.tag} />
+  return (
+    <TagFilteredListScreen
+      config={config}
+      navigation={navigation}
+      routeTags={route.params?.tag}
+      includeCompleted={route.params?.includeCompleted}
+    />
+  )
 }

@@ -76,7 +76,9 @@ export function TagsScreen({ navigation }: ScreenProps<'Tags'>) {
   const openFiltered = useCallback(
     (route: TagUsage['route'], tag: Tag) => {
       setDetailsOpen(false)
-      const [name, params] = routeTo(route, { tag: [tag] })
+      // The counts take in completed tasks and reminders, so their lists show them too.
+      const isDated = route === 'Tasks' || route === 'Reminders'
+      const [name, params] = routeTo(route, isDated ? { tag: [tag], includeCompleted: true } : { tag: [tag] })
       ;(navigation as unknown as { navigate: (to: string, with_?: object) => void }).navigate(name, params)
     },
     [navigation],

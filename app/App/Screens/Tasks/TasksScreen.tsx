@@ -59,5 +59,12 @@ const config = {
 
 /** The Tasks screen (route "Tasks"): the user's tasks under the days they start. */
 export function TasksScreen({ navigation, route }: ScreenProps<'Tasks'>) {
-  return <TagFilteredListScreen config={config} navigation={navigation} routeTags={route.params?.tag} />
+  return (
+    <TagFilteredListScreen
+      config={config}
+      navigation={navigation}
+      routeTags={route.params?.tag}
+      includeCompleted={route.params?.includeCompleted}
+    />
+  )
 }

@@ -1,4 +1,4 @@
-import type { Insertable } from 'kysely'
+import { sql, type Insertable } from 'kysely'
 import type { Database, DbOrTrx, NoteElementsTable } from '../../db/database.ts'
 import { newId } from '../../db/ids.ts'
 
@@ -23,6 +23,17 @@ export async function mappedIds(
     .where('source_id', 'in', [...new Set(sourceIds)])
     .execute()
   return new Map(rows.map((row) => [row.source_id, row.record_id]))
+}
+
+/** The kinds of record for which imports of the owner kept other ids. */
+export async function mappedKinds(db: DbOrTrx, ownerId: string): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('imported_records')
+    .select('kind')
+    .distinct()
+    .where('owner_id', '=', ownerId)
+    .execute()
+  return new Set(rows.map((row) => row.kind))
 }
 
 /** Keeps which id each record of the file got (see mapId), many at once. */
@@ -105,6 +116,26 @@ export async function insertRows<
       .insertInto(table)
       .values(chunk as never)
       .execute()
+}
+
+/** Raises the note counts of many notebooks at once (the notes an import added to each). */
+export async function addNotebookNoteCounts(db: DbOrTrx, ownerId: string, added: ReadonlyMap<string, number>) {
+  for (const chunk of chunks([...added], 500)) {
+    const byNotebook = sql.join(
+      chunk.map(([id, count]) => sql`when ${id} then ${count}`),
+      sql` `,
+    )
+    await db
+      .updateTable('notebooks')
+      .set({ notes_count: sql<number>`notes_count + case id ${byNotebook} else 0 end` })
+      .where('owner_id', '=', ownerId)
+      .where(
+        'id',
+        'in',
+        chunk.map(([id]) => id),
+      )
+      .execute()
+  }
 }
 
 /** Inserts a note's elements; one whose id another element has (or an earlier one of the batch) gets a new id. */

@@ -24,12 +24,11 @@ import { dailyNoteColumns } from '../notebooks/notebooks-service.ts'
 import { checkElement } from '../notes/element-content.ts'
 import { keyAfter } from '../notes/element-order.ts'
 import { FILLED_RANGE, insertFilledRanges } from '../notes/element-ranges-repository.ts'
-import { changeNotebookNoteCount } from '../notes/notes-repository.ts'
 import { scheduleColumns } from '../reminders/reminders-service.ts'
 import { TAGGED_KINDS } from '../tags/tag-kinds.ts'
 import { progressOf } from '../tasks/task-progress.ts'
 import { changeUserCounter } from '../user-counters.ts'
-import { notebookNotesList, notebooksList, notesList, recountList, taggedList } from '../list-ranges.ts'
+import { notebooksList, notesList, recountList, recountNotebookNotes, taggedList } from '../list-ranges.ts'
 import { readExportRecords } from './import-reader.ts'
 import { checkRecord, recordLabel } from './import-validation.ts'
 import * as repo from './import-repository.ts'
@@ -154,6 +153,8 @@ class Importer {
   }
   /** The note whose elements are being read (elements follow their note). */
   private note: OpenNote | null = null
+  /** The kinds of record earlier imports of the owner gave other ids (read once, at the first look-up). */
+  private mappedKinds: Set<string> | null = null
   /** Checked records of one kind not written yet. */
   private waiting: { kind: BatchedKind; records: Waiting[] } | null = null
   private readonly now: Date
@@ -200,11 +201,11 @@ class Importer {
     const lists = [
       ...(this.counters.notebooks > 0 ? [notebooksList] : []),
       ...(this.counters.notes > 0 ? [notesList] : []),
-      ...[...this.listed.notebooks].map((id) => notebookNotesList(id)),
       ...[...this.listed.notebookTags].map((id) => taggedList('notebooks', id)),
       ...[...this.listed.noteTags].map((id) => taggedList('notes', id)),
     ]
     for (const list of lists) await recountList(this.trx, this.ownerId, list)
+    await recountNotebookNotes(this.trx, this.ownerId, [...this.listed.notebooks])
   }
 
   /** What a record the file names became; refused when the file holds no such record before it. */
@@ -233,7 +234,10 @@ class Importer {
       placed.push({ id: '', isNew: false, isRepeat })
     }
     const asked = [...firsts]
-    const mapped = await repo.mappedIds(this.trx, this.ownerId, kind, asked)
+    // Only an earlier import maps ids (this one's are in `resolved`): an owner without such
+    // maps skips the look-up, whose plan, made while this import fills the table, can be poor.
+    this.mappedKinds ??= await repo.mappedKinds(this.trx, this.ownerId)
+    const mapped = this.mappedKinds.has(kind) ? await repo.mappedIds(this.trx, this.ownerId, kind, asked) : new Map()
     const owned = await repo.ownedIds(this.trx, table, this.ownerId, [...asked, ...mapped.values()])
     const found = new Map<string, string>()
     for (const sourceId of asked) {
@@ -313,9 +317,10 @@ class Importer {
         break
       case 'note':
         this.counters.notes += added.length
-        for (const [notebookId, count] of countsBy(added.map(({ record }) => record.notebookId as string))) {
-          await changeNotebookNoteCount(this.trx, notebookId, count)
-          this.listed.notebooks.add(notebookId)
+        {
+          const counts = countsBy(added.map(({ record }) => record.notebookId as string))
+          await repo.addNotebookNoteCounts(this.trx, this.ownerId, counts)
+          for (const notebookId of counts.keys()) this.listed.notebooks.add(notebookId)
         }
         break
       case 'task':

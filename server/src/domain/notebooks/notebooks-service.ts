@@ -7,7 +7,14 @@ import { isKnownTimeZone, nextDailyNoteAt } from '../daily-notes.ts'
 import { InvalidError, NotFoundError } from '../errors.ts'
 import { listWindow } from '../list-window.ts'
 import { freeUnusedFiles } from '../notes/element-files.ts'
-import { detachAllTags, detachAllTagsOfMany, loadTagsFor, parseIdList, tagFilter } from '../tags/record-tags.ts'
+import {
+  detachAllTags,
+  detachAllTagsOfMany,
+  loadTagsFor,
+  parseIdList,
+  rarestFirst,
+  tagFilter,
+} from '../tags/record-tags.ts'
 import { matchesSearch, scopedBy, type TextSearch } from '../../db/text-search.ts'
 import { searchTextOf } from '../title-search.ts'
 import { changeUserCounter, userCounter } from '../user-counters.ts'
@@ -57,7 +64,8 @@ export async function listNotebooks(
   const text = searchTextOf(query.title)
   const search =
     text === null ? null : await sqlDialect(db).searchWithin(text, () => userCounter(db, ownerId, 'notebooks'))
-  const tagIds = parseIdList(query.tags)
+  const tags = parseIdList(query.tags)
+  const tagIds = search === null ? await rarestFirst(db, ownerId, 'notebook', tags) : tags
   const { limit, offset } = listWindow(query)
   const list = search === null && offset > 0 ? notebookPageList(tagIds) : null
   const shape: NotebookPageShape = {

@@ -6,7 +6,7 @@ import { isKnownTimeZone } from '../daily-notes.ts'
 import { InvalidError, NotFoundError } from '../errors.ts'
 import { listWindow } from '../list-window.ts'
 import { findOwnedNotebook } from '../notebooks/notebooks-repository.ts'
-import { detachAllTags, loadTagsOfKinds, parseIdList, tagFilter } from '../tags/record-tags.ts'
+import { detachAllTags, loadTagsOfKinds, parseIdList, rarestFirst, tagFilter } from '../tags/record-tags.ts'
 import { tagCounterTotal, userCounterTotal } from '../list-total.ts'
 import { matchesSearch, scopedBy, type TextSearch } from '../../db/text-search.ts'
 import { searchTextOf } from '../title-search.ts'
@@ -54,7 +54,7 @@ export async function listNotes(
   query: NoteListQuery,
 ): Promise<{ data: Note[]; total: number }> {
   const text = searchTextOf(query.title)
-  const tagIds = parseIdList(query.tags)
+  let tagIds = parseIdList(query.tags)
   const notebookId = query.notebook || undefined
   const notebook = notebookId === undefined ? undefined : await findOwnedNotebook(db, ownerId, notebookId)
   if (notebookId !== undefined && !notebook) throw new NotFoundError('notebook')
@@ -65,6 +65,7 @@ export async function listNotes(
           text,
           notebook ? Number(notebook.notes_count) : () => userCounter(db, ownerId, 'notes'),
         )
+  if (search === null) tagIds = await rarestFirst(db, ownerId, 'note', tagIds)
   const isFiltered = search !== null || tagIds.length > 0
   const { limit, offset } = listWindow(query)
   const list = search === null && offset > 0 ? notePageList(notebook?.id, tagIds) : null

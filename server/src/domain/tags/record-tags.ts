@@ -316,6 +316,29 @@ export function tagFilterPlan<T>(kind: 'notebook' | 'note', tagIds: readonly T[]
   }
 }
 
+/**
+ * The tags of a filter, the one carried by the fewest records of `kind` first (a tag that is
+ * not the owner's counts none): the tag filter walks the first tag's links, so a filter of
+ * several tags reads as many links as the rarest of them has.
+ */
+export async function rarestFirst(
+  db: DbOrTrx,
+  ownerId: string,
+  kind: 'notebook' | 'note',
+  tagIds: readonly string[],
+): Promise<string[]> {
+  if (tagIds.length < 2) return [...tagIds]
+  const counter = TAGGED_KINDS[kind].counter
+  const rows = await db
+    .selectFrom('tags')
+    .select(['id', counter])
+    .where('owner_id', '=', ownerId)
+    .where('id', 'in', [...tagIds])
+    .execute()
+  const counts = new Map(rows.map((row) => [row.id, Number(row[counter])]))
+  return [...tagIds].sort((a, b) => (counts.get(a) ?? 0) - (counts.get(b) ?? 0))
+}
+
 /** A list query's `tags`: repeated keys or comma-joined text, blanks and repeats dropped. */
 export function parseIdList(values: readonly string[] | undefined): string[] {
   const ids = (values ?? [])
