@@ -176,6 +176,9 @@ test.describe('at 1280 x 800', () => {
       timeZone: 'UTC',
     })
     await page.getByPlaceholder('Search', { exact: true }).fill('Bake')
+    // The list's first row plays its hint as it first shows; a press meanwhile only closes it.
+    await expect(card(page, 'Bake a cake')).toBeVisible()
+    await settled(page)
     await card(page, 'Bake a cake').click()
     await expect(details(page).getByText('3 Subtasks')).toBeVisible()
     // Both clicks land before the first answer, and before the loader covers the sheet.
