@@ -240,7 +240,10 @@ export type OpenSheet = 'editor' | 'delete' | 'tags' | 'press' | null
 export type ChangedElsewhere = 'changed' | 'deleted' | null
 
 /** Work the effects layer does for the reducer: send a page request, or show a toast. */
-export type ListEffect = { kind: 'page'; isFirst: boolean; request: PageRequest } | { kind: 'loadFailed' }
+export type ListEffect =
+  | { kind: 'page'; isFirst: boolean; request: PageRequest }
+  /** `reason`: why, in words, when there is more to say than the list's own text. */
+  | { kind: 'loadFailed'; reason?: string }
 
 /** A list screen: its rows and paging, the open sheet, and the effects not yet carried out. */
 export type PagedListModel<T extends ListRow> = {
@@ -274,7 +277,7 @@ export type ListEvent<T extends ListRow> =
   | { type: 'search'; text: string; filter: readonly TagRef[]; perPage: number }
   | { type: 'filter'; filter: readonly TagRef[]; perPage: number }
   | { type: 'pageAnswered'; isFirst: boolean; request: PageRequest; body: unknown }
-  | { type: 'pageFailed'; isFirst: boolean; request: PageRequest }
+  | { type: 'pageFailed'; isFirst: boolean; request: PageRequest; reason?: string }
   | { type: 'effectsDone'; count: number }
   | { type: 'sheetOpened'; sheet: Exclude<OpenSheet, null>; record: T | null }
   | { type: 'sheetClosed' }
@@ -398,7 +401,7 @@ export function pagedListReducer<T extends ListRow>(model: PagedListModel<T>, ev
       const list = firstPageFailed(model.list, event.request)
       // Only the failure of the page still wanted is told.
       if (list === model.list) return model
-      return { ...model, list, effects: [...model.effects, { kind: 'loadFailed' }] }
+      return { ...model, list, effects: [...model.effects, { kind: 'loadFailed', reason: event.reason }] }
     }
     case 'rowsChanged':
       return withList(model, { ...model.list, data: event.change(model.list.data) })
