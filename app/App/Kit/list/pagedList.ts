@@ -163,11 +163,18 @@ export function searchChanged<T extends ListRow>(state: PagedListState<T>, text:
   return { state: next, shouldLoad: false }
 }
 
+/**
+ * The screen came into view. Once armed it reloads page 1, also when it never lost the focus
+ * before: a screen put beneath another by an address (the notes list under a reloaded note) is
+ * first shown by the way back, with a first page that may have held every row (no more pages).
+ */
 export function focusGained<T extends ListRow>(
   state: PagedListState<T>,
 ): { state: PagedListState<T>; shouldLoad: boolean } {
   const next = { ...state, mounted: true, searchQuery: '' }
-  return state.shouldLoadResult ? { state: { ...next, page: 1 }, shouldLoad: true } : { state: next, shouldLoad: false }
+  return state.shouldLoadResult
+    ? { state: { ...next, page: 1, hasMore: true }, shouldLoad: true }
+    : { state: next, shouldLoad: false }
 }
 
 export function focusLost<T extends ListRow>(state: PagedListState<T>): PagedListState<T> {
