@@ -2,3 +2,4 @@
 export declare const webExportEnv: Readonly<Record<string, string>>
 export declare function webBuildIsStale(): boolean
 export declare function buildWeb(options?: { force?: boolean }): void
+export declare function withoutAssetList(report: string): string

@@ -1,6 +1,6 @@
 import type { Insertable, Updateable } from 'kysely'
 import { sql } from 'kysely'
-import { sqlDialect } from '../../db/dialect/sql-dialect.ts'
+import { sqlDialect } from '../../db/dialect/dialects.ts'
 import type { DatedListFilter } from '../dated-list.ts'
 import { changeUserCounter } from '../user-counters.ts'
 import type { DbOrTrx, SubtasksTable, TasksTable } from '../../db/database.ts'
