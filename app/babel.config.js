@@ -1,4 +1,6 @@
 module.exports = function (api) {
-  api.cache(true)
-  return { presets: ['babel-preset-expo'] }
+  // Jest runs the app as CommonJS and cannot run import(): there the lazy screens and parts
+  // become deferred require() calls.
+  const isTest = api.env('test')
+  return { presets: ['babel-preset-expo'], plugins: isTest ? ['dynamic-import-node'] : [] }
 }
