@@ -6,6 +6,7 @@ import { Common } from '@/Core/actions'
 import { useAppDispatch, useAppSelector } from '@/Core/store'
 import { Colors } from '@/Kit/theme'
 import { initialColumnWidth } from '@/Kit/theme/column'
+import { useReduceMotion } from '@/Kit/theme/motion'
 
 import { namedLayer, overlayStyles } from './LoaderOverlay'
 
@@ -25,6 +26,7 @@ export function ResponseToast() {
   const dispatch = useAppDispatch()
   const { responseShown, responseType, responseMessage, responseDetail } = useAppSelector((state) => state.common)
   const [dismissed, setDismissed] = useState(false)
+  const isMotionReduced = useReduceMotion()
 
   // One timer per rise of `responseShown`; a message that replaces a visible one starts none. Its
   // time is chosen as the toast rises: longer when there is a reason to read.
@@ -49,7 +51,7 @@ export function ResponseToast() {
     <Modal
       transparent
       visible={responseShown && !dismissed}
-      animationType="fade"
+      animationType={isMotionReduced ? 'none' : 'fade'}
       statusBarTranslucent
       onRequestClose={() => setDismissed(true)}
       {...namedLayer(message ?? '')}
