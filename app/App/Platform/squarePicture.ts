@@ -1,6 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator'
 import * as ImagePicker from 'expo-image-picker'
 
+import { frameSquare } from './squareCrop'
 import type { ChosenPicture, CropRect, FrameSquare } from './squareCrop.types'
 import type { PickedPicture } from './uploadForm.types'
 
@@ -47,9 +48,6 @@ async function cropAndScale(uri: string, rect: CropRect, side: number) {
   const image = await ImageManipulator.manipulate(uri).crop(rect).resize({ width: side, height: side }).renderAsync()
   return image.saveAsync({ format: SaveFormat.JPEG, compress: 0.9 })
 }
-
-// The crop step (on the web a cropping library) is fetched when a picture is first framed.
-const frameSquare: FrameSquare = (picture) => import('./squareCrop').then((crop) => crop.frameSquare(picture))
 
 const platformTools: PictureTools = { choose, frame: frameSquare, cropAndScale }
 
