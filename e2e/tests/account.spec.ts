@@ -53,6 +53,11 @@ for (const [size, viewport] of [
       await (
         await chooser
       ).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: solidPng(600, 400, [200, 40, 40]) })
+      // The crop step offers the centred square; saving keeps it.
+      await page
+        .getByRole('dialog', { name: 'Crop picture', exact: true })
+        .getByRole('button', { name: 'Save', exact: true })
+        .click()
       const file = (await (await uploaded).json()).data as { url: string; mime: string }
       // The picker's picture went through the square crop: a JPEG is what reached the service.
       expect(file.mime).toBe('image/jpeg')
@@ -75,9 +80,10 @@ test('push notifications switch off and on, and stay so after a reload', async (
   await expect(page.getByText('Settings saved')).toBeVisible()
   await expect(pushSwitch(page)).not.toBeChecked()
   await page.reload()
-  // After the reload the switch shows the stored value, not the screen's starting one.
+  // After the reload the switch shows the stored value, not the screen's starting one: the
+  // screen fetches the user under its loader, and applies the answer as the loader goes.
+  await expect(page.getByRole('progressbar', { name: 'Please wait...' })).toBeVisible()
   await expect(page.getByRole('progressbar')).toHaveCount(0)
-  await page.waitForTimeout(800)
   await expect(pushSwitch(page)).not.toBeChecked()
   await pushSwitch(page).click()
   await expect(page.getByText('Settings saved')).toBeVisible()

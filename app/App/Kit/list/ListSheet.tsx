@@ -12,6 +12,7 @@ import { StyleSheet, View, type ScrollViewProps } from 'react-native'
 
 import { FocusGate } from '@/Kit/forms/focusGate'
 import { FormScrollView } from '@/Kit/forms/FormFrame'
+import { useReanimatedMotion } from '@/Kit/theme/motion'
 import { useFocusTrap } from '@/Platform/focusTrap'
 
 import { useCarriedScreenServices } from './screenServices'
@@ -71,6 +72,7 @@ export function ListSheet({
   children,
 }: ListSheetProps) {
   const sheet = useRef<BottomSheetModal>(null)
+  const motion = useReanimatedMotion()
   const [hasContent, setHasContent] = useState(false)
   const snapPoints = useMemo(() => [`${heightPercent}%`], [heightPercent])
 
@@ -134,7 +136,8 @@ export function ListSheet({
   const content =
     hasContent || isOpen
       ? carry(
-          <View ref={trapped} style={isScrollable ? undefined : styles.fixed}>
+          // Busy until the sheet has come to rest open.
+          <View ref={trapped} style={isScrollable ? undefined : styles.fixed} aria-busy={!isSettled}>
             <FormScrollView.Provider value={SheetScrollView}>
               <FocusGate.Provider value={isSettled}>{children}</FocusGate.Provider>
             </FormScrollView.Provider>
@@ -151,6 +154,8 @@ export function ListSheet({
       backdropComponent={backdrop}
       keyboardBehavior="interactive"
       enablePanDownToClose={isDismissible}
+      // With less motion asked for, the sheet comes and goes at once.
+      overrideReduceMotion={motion}
       // A dismiss that the library drops leaves the modal mounted, empty, below the window: it is
       // a dialog only while it has content.
       accessibilityLabel={content ? label : NO_VALUE}
