@@ -1,7 +1,7 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet'
 import { useFonts } from 'expo-font'
 import * as SplashScreen from 'expo-splash-screen'
-import { useEffect, useState } from 'react'
+import { useEffect, useState, type ReactNode } from 'react'
 import { I18nManager, StyleSheet, Text, View } from 'react-native'
 import { GestureHandlerRootView } from 'react-native-gesture-handler'
 import { PaperProvider } from 'react-native-paper'
@@ -10,9 +10,9 @@ import { Provider } from 'react-redux'
 import { PersistGate } from 'redux-persist/integration/react'
 
 import { API_URL_PROBLEM, BASE_URL, GOOGLE_IOS_CLIENT_ID, GOOGLE_WEB_CLIENT_ID } from '@/Core/Config'
-import { createAppStore } from '@/Core/store'
+import { createAppStore, useAppSelector } from '@/Core/store'
 import { fontFiles } from '@/Kit/theme'
-import { AppColumn } from '@/Kit/theme/column'
+import { AppColumn, useIsDesktop } from '@/Kit/theme/column'
 import { PaperIcon } from '@/Kit/theme/paperIcon'
 import { RootContainer } from '@/Navigation/RootContainer'
 import { showFocusRings } from '@/Platform/focusRing'
@@ -47,6 +47,13 @@ function ConfigProblem({ message }: { message: string }) {
   )
 }
 
+/** The phone column, or, signed in on a desktop window, the whole window (sidebar and panes). */
+function AppFrame({ children }: { children: ReactNode }) {
+  const isLoggedIn = useAppSelector((state) => state.user.isLoggedIn)
+  const isDesktop = useIsDesktop()
+  return <AppColumn isFullWidth={isLoggedIn && isDesktop}>{children}</AppColumn>
+}
+
 /** The root component: store, persistence gate, component kit, root container. */
 export default function App() {
   const [fontsLoaded, fontError] = useFonts(fontFiles)
@@ -72,11 +79,11 @@ export default function App() {
             <PaperProvider settings={paperSettings}>
               {/* Paper's portals (menus, dialogs) stay full-window, where they measure their anchors;
                   the sheets slide up inside the column. */}
-              <AppColumn>
+              <AppFrame>
                 <BottomSheetModalProvider>
                   {fontsLoaded || fontError || isFontWaitOver ? <RootContainer /> : null}
                 </BottomSheetModalProvider>
-              </AppColumn>
+              </AppFrame>
             </PaperProvider>
           </SafeAreaProvider>
         </GestureHandlerRootView>

@@ -7,8 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { Common, Note } from '@/Core/actions'
 import { useAppDispatch, useAppSelector } from '@/Core/store'
-import { ApplicationStyles, Colors } from '@/Kit/theme'
-import { initialColumnWidth } from '@/Kit/theme/column'
+import { Colors } from '@/Kit/theme'
+import { useTexts, useTypeWidth } from '@/Kit/theme/column'
 import { MenuButton } from '@/Kit/widgets/MenuButton'
 
 import { HelpCard } from './HelpCard'
@@ -16,8 +16,6 @@ import { helpCardFor, onlineHelpAddress } from './helpCards'
 import type { HeaderOptions } from './routes'
 import { headerColorOf } from './sectionColors'
 
-const width = initialColumnWidth
-const ICON = Math.min(width * 0.08, 30)
 const MENU_DELAY_MS = 200
 const HELP_DELAY_MS = 500
 
@@ -34,6 +32,9 @@ export function ScreenHeader({ navigation, route, options, back }: NativeStackHe
   const isEditMode = useAppSelector((state) => state.note.isEditMode)
   const user = useAppSelector((state) => state.user.user)
   const insets = useSafeAreaInsets()
+  const texts = useTexts()
+  const typeWidth = useTypeWidth()
+  const ICON = Math.min(typeWidth * 0.08, 30)
   const [popoverVisible, setPopoverVisible] = useState(false)
   const timers = useRef<ReturnType<typeof setTimeout>[]>([])
 
@@ -79,7 +80,7 @@ export function ScreenHeader({ navigation, route, options, back }: NativeStackHe
         ) : null}
       </View>
       <View style={styles.middle}>
-        <Text role="heading" numberOfLines={1} style={[ApplicationStyles.texts.medium, styles.title]}>
+        <Text role="heading" numberOfLines={1} style={[texts.medium, styles.title, { fontSize: Math.min(typeWidth * 0.06, 24) }]}>
           {text}
         </Text>
       </View>
@@ -133,6 +134,6 @@ const styles = StyleSheet.create({
   left: { flex: 2, alignItems: 'flex-start' },
   middle: { flex: 3, alignItems: 'center' },
   right: { flex: 2, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
-  title: { color: Colors.white, fontSize: Math.min(width * 0.06, 24), textAlign: 'center' },
+  title: { color: Colors.white, textAlign: 'center' },
   done: { borderColor: Colors.white, marginRight: 4 },
 })

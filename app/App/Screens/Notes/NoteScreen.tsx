@@ -99,12 +99,12 @@ function NoteElements({ navigation, route, services }: ScreenProps<'Note'> & { s
   const binding = useMemo<ListRouteBinding>(
     () => ({
       // Leaving the note ends its edit mode.
-      subscribeFocus: focusSubscriber(navigation, () => dispatch(Note.setViewMode())),
+      subscribeFocus: focusSubscriber(navigation, route.key, () => dispatch(Note.setViewMode())),
       tagFilter: [],
       setTagFilter: () => undefined,
       routeParams: { note: noteId },
     }),
-    [navigation, dispatch, noteId],
+    [navigation, route.key, dispatch, noteId],
   )
   const list = usePagedList(config, binding)
   const { state } = list

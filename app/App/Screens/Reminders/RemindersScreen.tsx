@@ -54,5 +54,5 @@ const config = {
 
 /** The Reminders screen (route "Reminders"): the user's reminders under the days of their runs. */
 export function RemindersScreen({ navigation, route }: ScreenProps<'Reminders'>) {
-  return <TagFilteredListScreen config={config} navigation={navigation} routeTags={route.params?.tag} />
+  return <TagFilteredListScreen config={config} navigation={navigation} routeKey={route.key} routeTags={route.params?.tag} />
 }

@@ -51,7 +51,7 @@ const baseConfig = {
 const noFilter: never[] = []
 
 /** The Tags screen (route "Tags"): the user's tags, their editor and their details. */
-export function TagsScreen({ navigation }: ScreenProps<'Tags'>) {
+export function TagsScreen({ navigation, route }: ScreenProps<'Tags'>) {
   const services = useStoreServices()
   const [selectedTag, setSelectedTag] = useState<Tag | null>(null)
   const [isDetailsOpen, setDetailsOpen] = useState(false)
@@ -84,11 +84,11 @@ export function TagsScreen({ navigation }: ScreenProps<'Tags'>) {
   const config = useMemo<PagedListConfig<Tag>>(() => ({ ...baseConfig, onPress: openTagDetails }), [openTagDetails])
   const binding = useMemo<ListRouteBinding>(
     () => ({
-      subscribeFocus: focusSubscriber(navigation, () => setDetailsOpen(false)),
+      subscribeFocus: focusSubscriber(navigation, route.key, () => setDetailsOpen(false)),
       tagFilter: noFilter,
       setTagFilter: () => undefined,
     }),
-    [navigation],
+    [navigation, route.key],
   )
   return (
     <ScreenServicesProvider services={services}>

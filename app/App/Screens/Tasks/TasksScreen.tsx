@@ -58,5 +58,5 @@ const config = {
 
 /** The Tasks screen (route "Tasks"): the user's tasks under the days they start. */
 export function TasksScreen({ navigation, route }: ScreenProps<'Tasks'>) {
-  return <TagFilteredListScreen config={config} navigation={navigation} routeTags={route.params?.tag} />
+  return <TagFilteredListScreen config={config} navigation={navigation} routeKey={route.key} routeTags={route.params?.tag} />
 }
