@@ -15,10 +15,24 @@ export function setShownPanes(keys: readonly string[]): void {
   listeners.forEach((listener) => listener())
 }
 
-/** Calls `listener` whenever the shown panes change; answers the unsubscribe. */
+let stopStateListener: (() => void) | null = null
+
+/**
+ * Calls `listener` whenever the shown panes change, and, while there are panes, whenever the
+ * navigation state does (a pane's own navigators settle their state after it is shown, which
+ * decides which of their screens is on view in it). Answers the unsubscribe.
+ */
 export function subscribeShownPanes(listener: () => void): () => void {
   listeners.add(listener)
-  return () => void listeners.delete(listener)
+  stopStateListener ??= navigationRef.addListener('state', () => {
+    if (shownKeys.length > 0) listeners.forEach((each) => each())
+  })
+  return () => {
+    listeners.delete(listener)
+    if (listeners.size > 0) return
+    stopStateListener?.()
+    stopStateListener = null
+  }
 }
 
 type StateLike = { index?: number; routes: readonly RouteLike[] }

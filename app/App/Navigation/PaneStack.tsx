@@ -1,4 +1,4 @@
-import { Screen } from '@react-navigation/elements'
+import { SafeAreaProviderCompat, Screen } from '@react-navigation/elements'
 import {
   createNavigatorFactory,
   type ParamListBase,
@@ -76,7 +76,7 @@ function PaneView({
   useEffect(() => () => setShownPanes([]), [])
 
   return (
-    <View style={styles.window}>
+    <SafeAreaProviderCompat style={styles.window}>
       <Sidebar shellRoute={state.routes[0]} navigation={navigation} />
       <View style={styles.panes}>
         {state.routes.map((route, index) => {
@@ -112,7 +112,7 @@ function PaneView({
           </View>
         ) : null}
       </View>
-    </View>
+    </SafeAreaProviderCompat>
   )
 }
 
@@ -134,8 +134,10 @@ function PaneStackNavigator({
     NativeStackNavigationEventMap
   >(StackRouter, { id, initialRouteName, children, layout, screenListeners, screenOptions, screenLayout })
   const { width } = useWindowDimensions()
+  // Signed out there is no shell to draw beside: the login screen keeps the phone layout.
+  const hasShell = state.routes[0]?.name === 'BottomNavMain'
   return render(
-    isDesktopWidth(width) ? (
+    isDesktopWidth(width) && hasShell ? (
       <PaneView state={state} descriptors={descriptors} navigation={navigation as unknown as SidebarNavigation} />
     ) : (
       <NativeStackView {...rest} state={state} navigation={navigation} descriptors={descriptors} describe={describe} />
