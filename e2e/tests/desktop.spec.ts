@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 
 import { apiSignIn, expect, newAccount, signIn, test } from '../fixtures.ts'
+import { solidPng } from '../pictures.ts'
 import type { RunningService } from '../service.ts'
 
 type Api = { request: APIRequestContext; service: RunningService; token: string }
@@ -28,8 +29,26 @@ async function signedIn(page: Page, request: APIRequestContext, service: Running
   return { account, api: { request, service, token } }
 }
 
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).locator('visible=true')
+async function picture(api: Api) {
+  const upload = await api.request.post(`${api.service.url}/api/v1/upload-file`, {
+    headers: { Authorization: `Bearer ${api.token}` },
+    multipart: { file: { name: 'leaf.png', mimeType: 'image/png', buffer: solidPng(64, 64, [40, 160, 60]) } },
+  })
+  expect(upload.ok()).toBeTruthy()
+  return (await upload.json()).data as { _id: string }
+}
+
 const boxOf = async (locator: Locator) => (await locator.boundingBox())!
+const fontOf = (locator: Locator) => locator.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+const sidebar = (page: Page) => page.getByRole('tablist', { name: 'Sections' })
+
+/** Signs in on the page and waits for the sidebar. */
+async function enter(page: Page, account: Awaited<ReturnType<typeof signedIn>>['account']) {
+  await signIn(page, account)
+  await expect(sidebar(page)).toBeVisible()
+}
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).locator('visible=true')
 
 for (const viewport of [
   { width: 1280, height: 800 },
@@ -43,29 +62,120 @@ for (const viewport of [
       request,
       service,
     }) => {
-      page.on('pageerror', (error) => console.log('PAGEERROR', error.message))
       const { account, api } = await signedIn(page, request, service)
       const garden = await notebook(api, 'Garden')
       const seeds = await note(api, garden._id, 'Seeds')
       await textElement(api, seeds._id, 'Tomatoes in March')
-      await signIn(page, account)
+      await enter(page, account)
       const sections = page.getByRole('tablist', { name: 'Sections' })
       await expect(sections.getByRole('tab')).toHaveCount(5)
-      const names = await sections.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label')))
+      const names = await sections
+        .getByRole('tab')
+        .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label')))
       expect(names).toEqual(['Notes', 'Tasks', 'Reminders', 'Tags', 'Account'])
       await expect(heading(page, 'Notebooks')).toBeVisible()
-      await page.screenshot({ path: `/tmp/desk-${viewport.width}-1.png` })
       await page.getByRole('button', { name: 'Open Garden' }).click()
       await expect(page).toHaveURL(new RegExp(`/notes\\?notebook=${garden._id}$`))
       await expect(heading(page, 'Notebooks')).toBeVisible()
       await expect(heading(page, 'Notes')).toBeVisible()
       await page.getByRole('button', { name: 'Open Seeds' }).click()
       await expect(page.getByText('Tomatoes in March')).toBeVisible()
-      await page.screenshot({ path: `/tmp/desk-${viewport.width}-2.png` })
       await page.reload()
       await expect(page.getByText('Tomatoes in March')).toBeVisible()
       await expect(heading(page, 'Notes')).toBeVisible()
-      await page.screenshot({ path: `/tmp/desk-${viewport.width}-3.png` })
+    })
+
+    test('a reload on each address keeps its panes, and going back closes the innermost', async ({
+      page,
+      request,
+      service,
+    }) => {
+      const { account, api } = await signedIn(page, request, service)
+      const garden = await notebook(api, 'Garden')
+      const seeds = await note(api, garden._id, 'Seeds')
+      await enter(page, account)
+      const isWide = viewport.width >= 1440
+      const addresses: [string, string[], string[]][] = [
+        ['/notebooks', ['Notebooks'], []],
+        [`/notes?notebook=${garden._id}`, ['Notebooks', 'Notes'], []],
+        [
+          `/note/${seeds._id}?notebook=${garden._id}`,
+          isWide ? ['Notebooks', 'Notes', 'Note'] : ['Notes', 'Note'],
+          isWide ? [] : ['Notebooks'],
+        ],
+        ['/tasks', ['Tasks'], ['Notebooks']],
+        ['/contact', ['Profile', 'Contact'], []],
+      ]
+      for (const [address, shown, hidden] of addresses) {
+        await page.goto(address)
+        await page.reload()
+        for (const title of shown) await expect(heading(page, title)).toBeVisible()
+        for (const title of hidden) await expect(heading(page, title)).toHaveCount(0)
+        await expect(sidebar(page)).toBeVisible()
+      }
+
+      await page.goto(`/notes?notebook=${garden._id}`)
+      await page.getByRole('button', { name: 'Open Seeds' }).click()
+      await expect(page.getByText('Note: Seeds')).toBeVisible()
+      await page.goBack()
+      await expect(heading(page, 'Note')).toHaveCount(0)
+      await expect(heading(page, 'Notes')).toBeVisible()
+      await expect(page.getByRole('button', { name: 'Open Seeds' })).toBeVisible()
+      await page.getByRole('button', { name: 'Open Seeds' }).click()
+      await expect(heading(page, 'Note')).toBeVisible()
+      // Only the innermost pane has a back arrow.
+      await page.getByRole('button', { name: 'Back', exact: true }).click()
+      await expect(heading(page, 'Note')).toHaveCount(0)
+      await expect(page).toHaveURL(new RegExp(`/notes\\?notebook=${garden._id}$`))
+
+      // A section of the sidebar closes the panes opened over the one before.
+      await sidebar(page).getByRole('tab', { name: 'Tasks' }).click()
+      await expect(heading(page, 'Tasks')).toBeVisible()
+      await expect(heading(page, 'Notes')).toHaveCount(0)
+      await expect(page).toHaveURL(/\/tasks$/)
+      await sidebar(page).getByRole('tab', { name: 'Notes' }).click()
+      await expect(heading(page, 'Notebooks')).toBeVisible()
+    })
+
+    test('type comes from a desktop scale, and a picture stays inside its card', async ({ page, request, service }) => {
+      const { account, api } = await signedIn(page, request, service)
+      const garden = await notebook(api, 'Garden')
+      const seeds = await note(api, garden._id, 'Seeds')
+      await textElement(api, seeds._id, 'Tomatoes in March')
+      const file = await picture(api)
+      await post(api, 'notes/add-new-node', { type: 'image', file: file._id, value: 'A leaf', note: seeds._id })
+      await enter(page, account)
+      await page.goto(`/note/${seeds._id}?notebook=${garden._id}`)
+      const body = page.getByText('Tomatoes in March')
+      await expect(body).toBeVisible()
+      const size = await fontOf(body)
+      expect(size).toBeGreaterThanOrEqual(15)
+      expect(size).toBeLessThanOrEqual(16)
+      const card = await boxOf(page.getByLabel('image element', { exact: true }))
+      const image = await boxOf(page.getByRole('img', { name: 'Picture: A leaf' }))
+      expect(image.width).toBeGreaterThan(100)
+      expect(image.x).toBeGreaterThanOrEqual(card.x)
+      expect(image.x + image.width).toBeLessThanOrEqual(card.x + card.width + 0.5)
+    })
+
+    test('a task opens beside the list, and Space ticks its subtask', async ({ page, request, service }) => {
+      const { account, api } = await signedIn(page, request, service)
+      await post(api, 'task/upsert', {
+        title: 'Paint the fence',
+        fromDate: new Date().toISOString(),
+        toDate: new Date(Date.now() + 86_400_000).toISOString(),
+        subTasks: [{ title: 'Buy paint' }],
+        timeZone: 'UTC',
+      })
+      await enter(page, account)
+      await sidebar(page).getByRole('tab', { name: 'Tasks' }).click()
+      await expect(page.getByText('Choose a task to see its details here.')).toBeVisible()
+      await page.getByRole('button', { name: 'Open Paint the fence' }).click()
+      const details = page.getByRole('region', { name: 'Task details' })
+      await expect(details).toBeVisible()
+      const list = await boxOf(page.getByRole('button', { name: 'Open Paint the fence' }))
+      const pane = await boxOf(details)
+      expect(pane.x).toBeGreaterThanOrEqual(list.x + list.width)
     })
   })
 }

@@ -84,8 +84,9 @@ function PaneView({
           const isShown = index >= first && index <= last
           const isListWide = isShown && (index < last || hasPlaceholder)
           const { options } = descriptor
+          // Only the innermost pane has a back arrow: going back closes it, as the browser's back button does.
           const previous = state.routes[index - 1]
-          const back = previous ? { title: previous.name, href: undefined } : undefined
+          const back = previous && index === last ? { title: previous.name, href: undefined } : undefined
           return (
             <MeasuredPane
               key={route.key}

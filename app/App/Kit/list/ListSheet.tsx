@@ -9,9 +9,10 @@ import {
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet'
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
-import { StyleSheet, View } from 'react-native'
+import { StyleSheet, useWindowDimensions, View } from 'react-native'
 
 import { FocusGate } from '@/Kit/forms/focusGate'
+import { isDesktopWidth } from '@/Kit/theme/column'
 import { useFocusTrap } from '@/Platform/focusTrap'
 
 import { useCarriedScreenServices } from './screenServices'
@@ -46,6 +47,33 @@ function SheetBackground({ style, pointerEvents }: BottomSheetBackgroundProps) {
   return <View pointerEvents={pointerEvents} style={[styles.background, style]} />
 }
 
+/** The width of a sheet drawn as a centred dialog on a desktop window, and its greatest height. */
+const DIALOG_WIDTH = 560
+const DIALOG_MAX_HEIGHT = 640
+
+/**
+ * Where the sheet sits: on a phone layout along the bottom, a share of the height; on a desktop
+ * window a dialog of fixed width centred in the window (a bottom sheet across a desktop is a
+ * long way from the pointer and the eye).
+ */
+function useSheetPlace(heightPercent: number) {
+  const { width, height } = useWindowDimensions()
+  return useMemo(() => {
+    if (!isDesktopWidth(width)) return { snapPoints: [`${heightPercent}%`], isDialog: false as const }
+    const dialogHeight = Math.min((height * heightPercent) / 100, DIALOG_MAX_HEIGHT)
+    return {
+      snapPoints: [dialogHeight],
+      isDialog: true as const,
+      bottomInset: (height - dialogHeight) / 2,
+      style: { marginHorizontal: (width - DIALOG_WIDTH) / 2 },
+    }
+  }, [width, height, heightPercent])
+}
+
+function DialogBackground({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[styles.background, styles.dialog, style]} />
+}
+
 /** Time the sheet takes to slide away; its content is discarded after it. */
 const CLOSE_ANIMATION_MS = 700
 
@@ -64,7 +92,7 @@ export function ListSheet({
 }: ListSheetProps) {
   const sheet = useRef<BottomSheetModal>(null)
   const [hasContent, setHasContent] = useState(false)
-  const snapPoints = useMemo(() => [`${heightPercent}%`], [heightPercent])
+  const place = useSheetPlace(heightPercent)
 
   const wasPresented = useRef(false)
   // Fields inside may take the focus once the sheet has come to rest open.
@@ -134,7 +162,10 @@ export function ListSheet({
   return (
     <BottomSheetModal
       ref={sheet}
-      snapPoints={snapPoints}
+      snapPoints={place.snapPoints}
+      detached={place.isDialog}
+      bottomInset={place.isDialog ? place.bottomInset : undefined}
+      style={place.isDialog ? place.style : undefined}
       enableDynamicSizing={false}
       onDismiss={dismissed}
       onChange={changed}
@@ -146,7 +177,7 @@ export function ListSheet({
       accessibilityLabel={content ? label : NO_VALUE}
       accessibilityRole={content ? DIALOG : NO_VALUE}
       handleComponent={SheetHandle}
-      backgroundComponent={SheetBackground}
+      backgroundComponent={place.isDialog ? DialogBackground : SheetBackground}
     >
       {isScrollable ? (
         <BottomSheetScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -161,6 +192,7 @@ export function ListSheet({
 
 const styles = StyleSheet.create({
   background: { backgroundColor: '#ffffff', borderTopLeftRadius: 15, borderTopRightRadius: 15 },
+  dialog: { borderRadius: 15 },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
   fixed: { flex: 1 },
 })

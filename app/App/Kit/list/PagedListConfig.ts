@@ -16,6 +16,8 @@ export type PagedListTexts = {
   deleteQuestion: string
   deleted: string
   deleteFailed: string
+  /** What the pane beside the list says while nothing is open in it (desktop windows). */
+  besideHint?: string
 }
 
 export type RowProps<T> = {

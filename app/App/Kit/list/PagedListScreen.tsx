@@ -3,11 +3,13 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { StyleSheet, View } from 'react-native'
 import { FAB, IconButton, Searchbar } from 'react-native-paper'
 
+import { MeasuredPane } from '@/Kit/theme/column'
 import { ConfirmPanel } from '@/Kit/widgets/ConfirmPanel'
 import { HeaderBackdrop } from '@/Kit/widgets/HeaderBackdrop'
 
 import { dateWindowParams, initialDateWindow, type DateWindow } from './dateWindow'
 import { DateWindowSheet, DateWindowSummary } from './DateWindowFilter'
+import { BESIDE_LIST_WIDTH, BesideHint, BesidePane, useOpensBeside } from './listBeside'
 import { ListSheet } from './ListSheet'
 import type { PagedListConfig } from './PagedListConfig'
 import type { ListRow, TagRef } from './pagedList'
@@ -19,10 +21,15 @@ export type PagedListScreenProps<T extends ListRow> = {
   binding: ListRouteBinding
   /** Drawn between the search bar and the tag filter (the notes list's notebook box). */
   filterBox?: ReactNode
+  /**
+   * What the screen itself has open beside the list on a desktop (the tag details), shown while
+   * neither the editor nor the row's own sheet is.
+   */
+  beside?: ReactNode
 }
 
 /** One paged list screen: search, tag filter, date window, swiping rows, paging, and its sheets. */
-export function PagedListScreen<T extends ListRow>({ config, binding, filterBox }: PagedListScreenProps<T>) {
+export function PagedListScreen<T extends ListRow>({ config, binding, filterBox, beside }: PagedListScreenProps<T>) {
   // A new window goes into the list request's route parameters, whose change empties the list
   // and loads page 1.
   const windowFilter = useDateWindow(config, binding)
@@ -39,10 +46,21 @@ export function PagedListScreen<T extends ListRow>({ config, binding, filterBox 
     if (state.mounted) setStatusBarStyle('light')
   }, [state.mounted])
 
+  const opensBeside = useOpensBeside()
   if (!state.mounted) return <HeaderBackdrop color={config.color} />
-  return (
-    <View style={styles.screen}>
-      <HeaderBackdrop color={config.color} />
+  // The add button comes before the search and the rows in the document, so the keyboard reaches
+  // a screen's tools before its rows; it is drawn over the list's lower right corner all the same.
+  const tools = (
+    <>
+      {config.hidesAddWhileLoading && state.loading ? null : (
+        <FAB
+          icon="plus"
+          color="#ffffff"
+          style={[styles.fab, { backgroundColor: config.color }]}
+          onPress={list.openAdd}
+          accessibilityLabel="Add"
+        />
+      )}
       <Searchbar
         placeholder="Search"
         // Paper marks its input as a search landmark; it is the box itself.
@@ -68,17 +86,28 @@ export function PagedListScreen<T extends ListRow>({ config, binding, filterBox 
       {config.tags && state.searchTags.length > 0 ? (
         <FilterChips Chip={config.tags.Chip} tags={state.searchTags} onPress={list.removeSearchTag} />
       ) : null}
-      <ListBody config={config} list={list} />
-      {config.hidesAddWhileLoading && state.loading ? null : (
-        <FAB
-          icon="plus"
-          color="#ffffff"
-          style={[styles.fab, { backgroundColor: config.color }]}
-          onPress={list.openAdd}
-          accessibilityLabel="Add"
-        />
+    </>
+  )
+  return (
+    <View style={styles.screen}>
+      <HeaderBackdrop color={config.color} />
+      {opensBeside ? (
+        <View style={styles.split}>
+          <MeasuredPane style={styles.listBeside}>
+            {tools}
+            <ListBody config={config} list={list} />
+          </MeasuredPane>
+          <MeasuredPane style={styles.beside}>
+            <OpenBeside config={config} list={list} fallback={beside} />
+          </MeasuredPane>
+        </View>
+      ) : (
+        <>
+          {tools}
+          <ListBody config={config} list={list} />
+        </>
       )}
-      <ListSheets config={config} list={list} />
+      <ListSheets config={config} list={list} opensBeside={opensBeside} />
       {config.dateWindow ? (
         <ListSheet isOpen={windowFilter.isOpen} heightPercent={60} onClose={windowFilter.close} label="Filter">
           <DateWindowSheet
@@ -136,13 +165,49 @@ function FilterChips({
   )
 }
 
-function ListSheets<T extends ListRow>({ config, list }: { config: PagedListConfig<T>; list: PagedList<T> }) {
+/** The editor or the row's sheet, open beside the list; else what the screen has open there, or a hint. */
+function OpenBeside<T extends ListRow>({
+  config,
+  list,
+  fallback,
+}: {
+  config: PagedListConfig<T>
+  list: PagedList<T>
+  fallback: ReactNode
+}) {
+  const { state, openSheet, closeSheet } = list
+  const { Editor, pressSheet } = config
+  if (openSheet === 'editor')
+    return (
+      <BesidePane label={config.editorLabel} onClose={closeSheet}>
+        <Editor record={state.selected} close={closeSheet} onDone={list.onDoneAddEdit} />
+      </BesidePane>
+    )
+  if (openSheet === 'press' && pressSheet && state.selected)
+    return (
+      <BesidePane label={pressSheet.label} onClose={list.closePressSheet}>
+        <pressSheet.Content item={state.selected} onUpdate={list.onRowChanged} close={list.closePressSheet} />
+      </BesidePane>
+    )
+  return fallback ?? <BesideHint text={config.texts.besideHint ?? 'Choose a row to open it here.'} />
+}
+
+function ListSheets<T extends ListRow>({
+  config,
+  list,
+  opensBeside,
+}: {
+  config: PagedListConfig<T>
+  list: PagedList<T>
+  /** The editor and the row's sheet are drawn beside the list instead. */
+  opensBeside: boolean
+}) {
   const { state, openSheet, closeSheet } = list
   const { Editor, tags, pressSheet } = config
   return (
     <>
       <ListSheet
-        isOpen={openSheet === 'editor'}
+        isOpen={openSheet === 'editor' && !opensBeside}
         heightPercent={config.editorHeightPercent ?? 60}
         onClose={closeSheet}
         label={config.editorLabel}
@@ -170,7 +235,7 @@ function ListSheets<T extends ListRow>({ config, list }: { config: PagedListConf
           <tags.Sheet data={state.selected} type={tags.kind} onDone={list.tagsUpdated} close={closeSheet} />
         </ListSheet>
       ) : null}
-      {pressSheet ? <PressSheet sheet={pressSheet} list={list} /> : null}
+      {pressSheet && !opensBeside ? <PressSheet sheet={pressSheet} list={list} /> : null}
     </>
   )
 }
@@ -205,8 +270,19 @@ function PressSheet<T extends ListRow>({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  split: { flex: 1, flexDirection: 'row' },
+  listBeside: { width: BESIDE_LIST_WIDTH, flexShrink: 0 },
+  beside: {
+    flex: 1,
+    minWidth: 0,
+    marginTop: 12,
+    marginRight: 12,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: '#ffffff',
+  },
   search: { marginHorizontal: 16, marginTop: 12, marginBottom: 6, borderRadius: 28, backgroundColor: '#ffffff' },
   filter: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 16, paddingBottom: 4 },
   gone: { display: 'none' },
-  fab: { position: 'absolute', right: '2%', bottom: 100, margin: 16, borderRadius: 28 },
+  fab: { position: 'absolute', right: '2%', bottom: 100, margin: 16, borderRadius: 28, zIndex: 10 },
 })

@@ -27,9 +27,9 @@ export const THREE_PANES_MIN_WIDTH = 1440
 
 /**
  * The width the type sizes are shares of on a desktop: fixed, so that body text (4.5% of it) is
- * 16 px whatever the window's width, and headings keep their proportion to it.
+ * 16 px (15.98) whatever the window's width, and headings keep their proportion to it.
  */
-export const DESKTOP_TYPE_WIDTH = 356
+export const DESKTOP_TYPE_WIDTH = 355
 
 /** The column's width in a window of the given width. */
 export const columnWidthOf = (windowWidth: number) => Math.min(windowWidth, COLUMN_MAX_WIDTH)

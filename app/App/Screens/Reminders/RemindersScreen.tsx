@@ -38,6 +38,7 @@ const config = {
     deleteQuestion: 'Do you confirm to delete this reminder?',
     deleted: 'Reminder deleted!',
     deleteFailed: 'Error while deleting reminder!',
+    besideHint: 'Choose a reminder to edit it here.',
   },
   tags: { kind: 'reminders', Chip: TagChip, Sheet: TagAssignmentSheet<Reminder> },
   Row: ReminderRow,
@@ -54,5 +55,7 @@ const config = {
 
 /** The Reminders screen (route "Reminders"): the user's reminders under the days of their runs. */
 export function RemindersScreen({ navigation, route }: ScreenProps<'Reminders'>) {
-  return <TagFilteredListScreen config={config} navigation={navigation} routeKey={route.key} routeTags={route.params?.tag} />
+  return (
+    <TagFilteredListScreen config={config} navigation={navigation} routeKey={route.key} routeTags={route.params?.tag} />
+  )
 }

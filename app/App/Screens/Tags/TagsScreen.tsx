@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 
 import { Config } from '@/Core/Config'
 import { dropTagFromFilters, routeTo } from '@/Core/navigationService'
+import { BesidePane, useOpensBeside } from '@/Kit/list/listBeside'
 import { ListSheet } from '@/Kit/list/ListSheet'
 import type { PagedListConfig, RowProps } from '@/Kit/list/PagedListConfig'
 import { PagedListScreen } from '@/Kit/list/PagedListScreen'
@@ -41,6 +42,7 @@ const baseConfig = {
     deleteQuestion: 'Do you confirm to delete this tag?',
     deleted: 'Tag deleted!',
     deleteFailed: 'Error while deleting tag!',
+    besideHint: 'Choose a tag to see its details here.',
   },
   Row: TagRow,
   Actions: SingleTagListActions,
@@ -90,11 +92,19 @@ export function TagsScreen({ navigation, route }: ScreenProps<'Tags'>) {
     }),
     [navigation, route.key],
   )
+  const opensBeside = useOpensBeside()
+  const details = selectedTag ? <TagDetails tag={selectedTag} onOpen={openFiltered} onClose={closeDetails} /> : null
+  const besideList =
+    opensBeside && isDetailsOpen && details ? (
+      <BesidePane label="Tag details" onClose={closeDetails}>
+        {details}
+      </BesidePane>
+    ) : undefined
   return (
     <ScreenServicesProvider services={services}>
-      <PagedListScreen config={config} binding={binding} />
-      <ListSheet isOpen={isDetailsOpen} heightPercent={60} onClose={closeDetails} label="Tag details">
-        {selectedTag ? <TagDetails tag={selectedTag} onOpen={openFiltered} onClose={closeDetails} /> : null}
+      <PagedListScreen config={config} binding={binding} beside={besideList} />
+      <ListSheet isOpen={isDetailsOpen && !opensBeside} heightPercent={60} onClose={closeDetails} label="Tag details">
+        {details}
       </ListSheet>
     </ScreenServicesProvider>
   )

@@ -39,6 +39,7 @@ const config = {
     deleteQuestion: 'Do you confirm to delete this task?',
     deleted: 'Task deleted!',
     deleteFailed: 'Error while deleting task!',
+    besideHint: 'Choose a task to see its details here.',
   },
   tags: { kind: 'tasks', Chip: TagChip, Sheet: TagAssignmentSheet<Task> },
   Row: TaskRow,
@@ -58,5 +59,7 @@ const config = {
 
 /** The Tasks screen (route "Tasks"): the user's tasks under the days they start. */
 export function TasksScreen({ navigation, route }: ScreenProps<'Tasks'>) {
-  return <TagFilteredListScreen config={config} navigation={navigation} routeKey={route.key} routeTags={route.params?.tag} />
+  return (
+    <TagFilteredListScreen config={config} navigation={navigation} routeKey={route.key} routeTags={route.params?.tag} />
+  )
 }
