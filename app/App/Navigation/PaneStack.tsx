@@ -2,6 +2,7 @@ import { SafeAreaProviderCompat, Screen } from '@react-navigation/elements'
 import {
   createNavigatorFactory,
   type ParamListBase,
+  StackActions,
   type StackActionHelpers,
   type StackNavigationState,
   StackRouter,
@@ -21,9 +22,11 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 
 import { setShownPanes } from '@/Core/shownPanes'
 import { Colors } from '@/Kit/theme'
+import { useShortcut } from '@/Kit/widgets/shortcuts'
 import { isDesktopWidth, MeasuredPane, THREE_PANES_MIN_WIDTH } from '@/Kit/theme/column'
 
 import { focusedTabOf, Sidebar, type SidebarNavigation } from './Sidebar'
+import { CONTENT_REGION } from './SkipLink'
 
 /** The width of a pane that holds a list beside what is open. */
 export const LIST_PANE_WIDTH = 360
@@ -74,6 +77,8 @@ function PaneView({
     setShownPanes(keysText.split(' '))
   }, [keysText])
   useEffect(() => () => setShownPanes([]), [])
+  // Escape closes the innermost pane, as the back button does.
+  useShortcut('closePane', () => navigation.dispatch(StackActions.pop()), state.index > 0)
 
   return (
     <SafeAreaProviderCompat style={styles.window}>
@@ -90,6 +95,7 @@ function PaneView({
           return (
             <MeasuredPane
               key={route.key}
+              nativeID={index === last ? CONTENT_REGION : undefined}
               style={[
                 isShown ? (isListWide ? styles.listPane : styles.openPane) : styles.hidden,
                 isShown && index > first ? styles.divided : null,

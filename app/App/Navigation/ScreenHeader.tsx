@@ -1,4 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native'
+import { useFocusEffect, useIsFocused } from '@react-navigation/native'
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { Linking, StyleSheet, View } from 'react-native'
@@ -10,6 +10,7 @@ import { useAppDispatch, useAppSelector } from '@/Core/store'
 import { Colors } from '@/Kit/theme'
 import { useTexts, useTypeWidth } from '@/Kit/theme/column'
 import { MenuButton } from '@/Kit/widgets/MenuButton'
+import { useShortcut } from '@/Kit/widgets/shortcuts'
 
 import { HelpCard } from './HelpCard'
 import { helpCardFor, onlineHelpAddress } from './helpCards'
@@ -40,6 +41,7 @@ export function ScreenHeader({ navigation, route, options, back }: NativeStackHe
 
   useEffect(() => () => timers.current.forEach(clearTimeout), [])
   useFocusEffect(useCallback(() => () => setPopoverVisible(false), []))
+  useShortcut('help', () => setPopoverVisible(true), useIsFocused() && Boolean(showHelp && helpType))
 
   const later = (ms: number, run: () => void) => {
     timers.current.push(setTimeout(run, ms))
@@ -80,7 +82,11 @@ export function ScreenHeader({ navigation, route, options, back }: NativeStackHe
         ) : null}
       </View>
       <View style={styles.middle}>
-        <Text role="heading" numberOfLines={1} style={[texts.medium, styles.title, { fontSize: Math.min(typeWidth * 0.06, 24) }]}>
+        <Text
+          role="heading"
+          numberOfLines={1}
+          style={[texts.medium, styles.title, { fontSize: Math.min(typeWidth * 0.06, 24) }]}
+        >
           {text}
         </Text>
       </View>

@@ -24,7 +24,7 @@ export function focusedTabOf(shell: ShellRoute | undefined): keyof TabParams {
 
 /** What the sidebar takes of the signed-in stack's navigation. */
 export type SidebarNavigation = {
-  dispatch: (action: ReturnType<typeof StackActions.popToTop>) => void
+  dispatch: (action: ReturnType<typeof StackActions.popToTop | typeof StackActions.pop>) => void
   navigate: (name: 'BottomNavMain', params: { screen: keyof TabParams }) => void
   getState: () => { index: number }
 }
@@ -34,7 +34,13 @@ export type SidebarNavigation = {
  * them, Enter or Space opens one). Opening a section closes the panes opened over the shell, as
  * pressing a phone's tab shows the tab's own screen.
  */
-export function Sidebar({ shellRoute, navigation }: { shellRoute: ShellRoute | undefined; navigation: SidebarNavigation }) {
+export function Sidebar({
+  shellRoute,
+  navigation,
+}: {
+  shellRoute: ShellRoute | undefined
+  navigation: SidebarNavigation
+}) {
   const active = focusedTabOf(shellRoute)
   const open = (index: number) => {
     if (navigation.getState().index > 0) navigation.dispatch(StackActions.popToTop())
@@ -84,7 +90,13 @@ const styles = StyleSheet.create({
     borderRightColor: Colors.allColors.grey300,
     paddingTop: 12,
   },
-  brand: { fontSize: 20, fontWeight: '600', color: Colors.allColors.deeppurple700, paddingHorizontal: 20, paddingBottom: 16 },
+  brand: {
+    fontSize: 20,
+    fontWeight: '600',
+    color: Colors.allColors.deeppurple700,
+    paddingHorizontal: 20,
+    paddingBottom: 16,
+  },
   item: {
     flexDirection: 'row',
     alignItems: 'center',

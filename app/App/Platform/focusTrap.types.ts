@@ -16,6 +16,12 @@ export type FocusTrapOptions = {
  */
 export type UseFocusTrap = (container: RefObject<unknown>, options: FocusTrapOptions) => void
 
+/**
+ * Moves the keyboard focus to the region of this id (a view's `nativeID`), so that the next Tab
+ * goes to its first control.
+ */
+export type FocusRegion = (regionId: string) => void
+
 /** Moves the keyboard focus to the control a view (given by its ref) is or holds. */
 export type FocusControlIn = (view: unknown) => void
 

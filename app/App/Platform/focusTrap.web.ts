@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react'
 import { tabbable } from 'tabbable'
 
-import type { FocusControlIn, KeepFocusIn, UseFocusTrap } from './focusTrap.types'
+import type { FocusControlIn, FocusRegion, KeepFocusIn, UseFocusTrap } from './focusTrap.types'
 
 const isUsable = (element: Element | null): element is HTMLElement =>
   element instanceof HTMLElement && element !== document.body && element.isConnected
@@ -154,6 +154,13 @@ export const useFocusTrap: UseFocusTrap = (container, { isOpen, isReady, onEscap
 const controlIn = (view: unknown) => {
   if (!(view instanceof HTMLElement)) return undefined
   return view.matches('button, input, [tabindex]:not([tabindex="-1"])') ? view : controlsOf(view)[0]
+}
+
+export const focusRegion: FocusRegion = (regionId) => {
+  const region = document.getElementById(regionId)
+  if (!(region instanceof HTMLElement)) return
+  if (!region.hasAttribute('tabindex')) region.setAttribute('tabindex', '-1')
+  region.focus()
 }
 
 export const focusControlIn: FocusControlIn = (view) => controlIn(view)?.focus()

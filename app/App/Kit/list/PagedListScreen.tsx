@@ -3,8 +3,9 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { StyleSheet, View } from 'react-native'
 import { FAB, IconButton, Searchbar } from 'react-native-paper'
 
-import { MeasuredPane } from '@/Kit/theme/column'
+import { MeasuredPane, useIsDesktop } from '@/Kit/theme/column'
 import { ConfirmPanel } from '@/Kit/widgets/ConfirmPanel'
+import { useShortcut } from '@/Kit/widgets/shortcuts'
 import { HeaderBackdrop } from '@/Kit/widgets/HeaderBackdrop'
 
 import { dateWindowParams, initialDateWindow, type DateWindow } from './dateWindow'
@@ -46,22 +47,30 @@ export function PagedListScreen<T extends ListRow>({ config, binding, filterBox,
     if (state.mounted) setStatusBarStyle('light')
   }, [state.mounted])
 
-  const opensBeside = useOpensBeside()
+  const opensBeside = useOpensBeside(Boolean(config.opensBeside))
+  const isDesktop = useIsDesktop()
+  const search = useRef<{ focus: () => void }>(null)
+  useShortcut('add', list.openAdd, state.mounted)
+  useShortcut('search', () => search.current?.focus(), state.mounted)
   if (!state.mounted) return <HeaderBackdrop color={config.color} />
-  // The add button comes before the search and the rows in the document, so the keyboard reaches
-  // a screen's tools before its rows; it is drawn over the list's lower right corner all the same.
+  const addButton =
+    config.hidesAddWhileLoading && state.loading ? null : (
+      <FAB
+        icon="plus"
+        color="#ffffff"
+        style={[styles.fab, { backgroundColor: config.color }]}
+        onPress={list.openAdd}
+        accessibilityLabel="Add"
+      />
+    )
+  // On a desktop the add button comes before the search and the rows in the document, so the
+  // keyboard reaches a screen's tools before its rows; it is drawn over the list's lower right
+  // corner all the same. The phone layout keeps it after the rows.
   const tools = (
     <>
-      {config.hidesAddWhileLoading && state.loading ? null : (
-        <FAB
-          icon="plus"
-          color="#ffffff"
-          style={[styles.fab, { backgroundColor: config.color }]}
-          onPress={list.openAdd}
-          accessibilityLabel="Add"
-        />
-      )}
+      {isDesktop ? addButton : null}
       <Searchbar
+        ref={search as never}
         placeholder="Search"
         // Paper marks its input as a search landmark; it is the box itself.
         role="searchbox"
@@ -105,6 +114,7 @@ export function PagedListScreen<T extends ListRow>({ config, binding, filterBox,
         <>
           {tools}
           <ListBody config={config} list={list} />
+          {isDesktop ? null : addButton}
         </>
       )}
       <ListSheets config={config} list={list} opensBeside={opensBeside} />
@@ -189,7 +199,7 @@ function OpenBeside<T extends ListRow>({
         <pressSheet.Content item={state.selected} onUpdate={list.onRowChanged} close={list.closePressSheet} />
       </BesidePane>
     )
-  return fallback ?? <BesideHint text={config.texts.besideHint ?? 'Choose a row to open it here.'} />
+  return fallback ?? <BesideHint text={config.texts.besideHint ?? ''} />
 }
 
 function ListSheets<T extends ListRow>({

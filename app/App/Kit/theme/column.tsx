@@ -85,12 +85,21 @@ export function useTexts() {
 }
 
 /** A view that measures its width and hands it to what it holds as the width of their pane. */
-export function MeasuredPane({ style, children }: { style?: StyleProp<ViewStyle>; children: ReactNode }) {
+export function MeasuredPane({
+  style,
+  nativeID,
+  children,
+}: {
+  style?: StyleProp<ViewStyle>
+  /** The view's id (the region "Skip to content" leads to). */
+  nativeID?: string
+  children: ReactNode
+}) {
   const { width: windowWidth } = useWindowDimensions()
   const [width, setWidth] = useState<number | null>(null)
   const measured = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), [])
   return (
-    <View style={style} onLayout={measured}>
+    <View style={style} nativeID={nativeID} onLayout={measured}>
       <PaneWidthContext.Provider value={width ?? columnWidthOf(windowWidth)}>{children}</PaneWidthContext.Provider>
     </View>
   )

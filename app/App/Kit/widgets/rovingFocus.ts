@@ -68,3 +68,18 @@ export function useRovingFocus({
     },
   })
 }
+
+/**
+ * The key handler that presses a control on Space. react-native-web presses only buttons on Space,
+ * so a check box (or any control with another role) needs this to toggle as the platforms' do.
+ */
+export function pressOnSpace(onPress: () => void) {
+  // Spread into the control's props: the key events are the web's, outside React Native's types.
+  return {
+    onKeyDown: (event: KeyEvent) => {
+      if (event.key !== ' ') return
+      event.preventDefault()
+      onPress()
+    },
+  }
+}

@@ -29,6 +29,7 @@ const config = {
   requests: { list: REMINDERS.GET_ALL, delete: REMINDERS.DELETE },
   swipe: { left: 0.22, right: 0.42 },
   editorLabel: 'Reminder editor',
+  opensBeside: true,
   editorHeightPercent: 70,
   texts: {
     loadFailed: 'Error loading reminders',

@@ -32,6 +32,7 @@ const baseConfig = {
   swipe: { left: 0.24, right: 0.24 },
   editorLabel: 'Tag editor',
   clearsOnBlur: true,
+  opensBeside: true,
   hidesAddWhileLoading: true,
   onDeleted: (tag: Tag) => dropTagFromFilters(tag._id),
   texts: {
@@ -92,7 +93,7 @@ export function TagsScreen({ navigation, route }: ScreenProps<'Tags'>) {
     }),
     [navigation, route.key],
   )
-  const opensBeside = useOpensBeside()
+  const opensBeside = useOpensBeside(baseConfig.opensBeside)
   const details = selectedTag ? <TagDetails tag={selectedTag} onOpen={openFiltered} onClose={closeDetails} /> : null
   const besideList =
     opensBeside && isDetailsOpen && details ? (

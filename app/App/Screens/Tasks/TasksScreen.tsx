@@ -31,6 +31,7 @@ const config = {
   swipe: { left: 0.22, right: 0.42 },
   editorLabel: 'Task editor',
   editorHeightPercent: 70,
+  opensBeside: true,
   texts: {
     loadFailed: 'Error loading tasks',
     empty: "You don't have any task yet",
