@@ -176,6 +176,88 @@ for (const viewport of [
       const list = await boxOf(page.getByRole('button', { name: 'Open Paint the fence' }))
       const pane = await boxOf(details)
       expect(pane.x).toBeGreaterThanOrEqual(list.x + list.width)
+      const subtask = details.getByRole('checkbox', { name: 'Buy paint' })
+      await subtask.focus()
+      await page.keyboard.press('Space')
+      await expect(subtask).toHaveAttribute('aria-checked', 'true')
+      await expect(details.getByText('100%')).toBeVisible()
+      await page.keyboard.press('Escape')
+      await expect(details).toHaveCount(0)
+    })
+
+    test('the keyboard: Skip to content first, Add within five Tabs, and the shortcut keys', async ({
+      page,
+      request,
+      service,
+    }) => {
+      const { account, api } = await signedIn(page, request, service)
+      const garden = await notebook(api, 'Garden')
+      await note(api, garden._id, 'Seeds')
+      await enter(page, account)
+      await expect(page.getByRole('button', { name: 'Open Garden' })).toBeVisible()
+      await page.reload()
+      await expect(page.getByRole('button', { name: 'Open Garden' })).toBeVisible()
+      const stops: string[] = []
+      for (let press = 0; press < 5 && stops.at(-1) !== 'Add'; press += 1) {
+        await page.keyboard.press('Tab')
+        stops.push(
+          await page.evaluate(
+            () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '',
+          ),
+        )
+      }
+      expect(stops[0]).toBe('Skip to content')
+      expect(stops.at(-1)).toBe('Add')
+
+      await page.keyboard.press('?')
+      const help = page.getByRole('dialog', { name: 'Notebook' })
+      await expect(help.getByText(/Keys: n adds a new record/)).toBeVisible()
+      await page.keyboard.press('Escape')
+      await expect(help).toHaveCount(0)
+      await page.keyboard.press('n')
+      const editor = page.getByRole('dialog', { name: 'Notebook editor' })
+      await expect(editor.getByLabel('Title', { exact: true })).toBeVisible()
+      await expect.poll(() => editor.evaluate((node) => node.contains(document.activeElement))).toBe(true)
+      await page.keyboard.press('Escape')
+      await expect(editor.getByLabel('Title', { exact: true })).toHaveCount(0)
+
+      await page.getByRole('button', { name: 'Open Garden' }).click()
+      await page.getByRole('button', { name: 'Open Seeds' }).click()
+      await expect(heading(page, 'Note')).toBeVisible()
+      await page.keyboard.press('/')
+      await expect(page.getByRole('searchbox').last()).toBeFocused()
+      await page.keyboard.press('Tab')
+      await page.keyboard.press('Escape')
+      await expect(heading(page, 'Note')).toHaveCount(0)
+      await expect(page).toHaveURL(new RegExp(`/notes\\?notebook=${garden._id}$`))
+      await page.keyboard.press('Escape')
+      await expect(heading(page, 'Notes')).toHaveCount(0)
+      await expect(page).toHaveURL(/\/notebooks$/)
+    })
+
+    test('arrow keys pick a colour and an icon, each one tab stop', async ({ page, request, service }) => {
+      const { account } = await signedIn(page, request, service)
+      await enter(page, account)
+      await sidebar(page).getByRole('tab', { name: 'Tags' }).click()
+      await page.getByRole('button', { name: 'Add', exact: true }).click()
+      const editor = page.getByRole('region', { name: 'Tag editor' })
+      const colours = editor.getByRole('radiogroup', { name: 'Colour' })
+      const chosen = colours.getByRole('radio', { checked: true })
+      await expect(chosen).toHaveCount(1)
+      const first = await chosen.getAttribute('aria-label')
+      await chosen.focus()
+      await page.keyboard.press('ArrowRight')
+      await expect(colours.getByRole('radio', { checked: true })).not.toHaveAttribute('aria-label', first!)
+      await expect(colours.getByRole('radio', { checked: true })).toBeFocused()
+      // The next Tab leaves the group at once: one stop for all the swatches.
+      await page.keyboard.press('Tab')
+      expect(await colours.evaluate((group) => group.contains(document.activeElement))).toBe(false)
+      const icons = editor.getByRole('radiogroup', { name: 'Icon' })
+      const icon = icons.getByRole('radio', { checked: true })
+      await icon.focus()
+      const before = await icon.getAttribute('aria-label')
+      await page.keyboard.press('ArrowRight')
+      await expect(icons.getByRole('radio', { checked: true })).not.toHaveAttribute('aria-label', before!)
     })
   })
 }

@@ -1,10 +1,11 @@
-import type { ReactNode } from 'react'
+import { useEffect, useRef, type ReactNode } from 'react'
 import { ScrollView, StyleSheet, Text, View } from 'react-native'
 
 import { FocusGate } from '@/Kit/forms/focusGate'
 import { Colors } from '@/Kit/theme'
 import { useColumnSize, useIsDesktop } from '@/Kit/theme/column'
 import { useShortcut } from '@/Kit/widgets/shortcuts'
+import { focusControlIn, keepFocusIn, openerNow } from '@/Platform/focusTrap'
 
 /** The narrowest pane that has room for a list and, beside it, what it opens. */
 const SPLIT_MIN_WIDTH = 720
@@ -29,8 +30,18 @@ export function useOpensBeside(hasBeside = true): boolean {
  */
 export function BesidePane({ label, onClose, children }: { label: string; onClose: () => void; children: ReactNode }) {
   useShortcut('closeBeside', onClose)
+  // The keyboard goes to the first control on opening, and back to the opener on closing.
+  const pane = useRef<View>(null)
+  useEffect(() => {
+    const opener = openerNow()
+    const frame = requestAnimationFrame(() => focusControlIn(pane.current))
+    return () => {
+      cancelAnimationFrame(frame)
+      if (opener) keepFocusIn(opener)
+    }
+  }, [])
   return (
-    <View style={styles.pane} role="region" aria-label={label}>
+    <View ref={pane} style={styles.pane} role="region" aria-label={label}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <FocusGate.Provider value>{children}</FocusGate.Provider>
       </ScrollView>
