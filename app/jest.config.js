@@ -5,7 +5,7 @@
 // jest-expo's list of packages to transform, plus the ES-module-only `color` packages that
 // react-native-paper-dates pulls in, and the store's packages whose react-native builds are ES modules.
 const transformIgnorePatterns = [
-  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|color|simple-swizzle|immer|react-redux|@reduxjs|redux|reselect|redux-saga|@redux-saga|redux-persist))',
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|color|simple-swizzle|immer|react-redux|@reduxjs|redux|reselect|redux-saga|@redux-saga))',
   '/node_modules/react-native-reanimated/plugin/',
   '/node_modules/@react-native/babel-preset/',
 ]

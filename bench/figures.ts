@@ -26,6 +26,10 @@ export type BenchRun = () => Promise<Figure[]>
 export const TARGETS = {
   /** List and page routes of the service, against the bare route answering the same size. */
   pageRoute: { minRatio: 0.25, maxP99Ms: 10 },
+  /** A list's last page against its first at the same size (10^4 and 10^5 records). */
+  lastPage: { minOfFirst: 0.8, maxP99Ms: 10 },
+  /** The same export file imported on PostgreSQL, against SQLite's time. */
+  importOnPostgres: { maxOfSqlite: 3 },
   /** Element moves, against the bare route. */
   move: { minRatio: 0.15 },
   /** 100,000 reminders due in one minute: all delivered, none twice, the last within this many seconds. */

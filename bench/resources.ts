@@ -15,7 +15,8 @@
 // and merged into one segment, in one process, turn about.
 import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
+import { copyFileSync, createReadStream, createWriteStream, mkdtempSync, rmSync } from 'node:fs'
+import { once } from 'node:events'
 import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -27,10 +28,20 @@ import { migrateToLatest } from '../server/src/db/migrate.ts'
 import type { Db } from '../server/src/db/database.ts'
 import { newId } from '../server/src/db/ids.ts'
 import { BUCKET_SPLIT } from '../server/src/domain/notes/element-ranges-repository.ts'
+import {
+  notebookNotesList,
+  notebooksList,
+  notesList,
+  recountList,
+  taggedList,
+  type CountedList,
+} from '../server/src/domain/list-ranges.ts'
+import { exportAccount } from '../server/src/domain/data-export/export-service.ts'
+import { importAccount } from '../server/src/domain/data-export/import-service.ts'
 import { listNotebooks } from '../server/src/domain/notebooks/notebooks-service.ts'
 import { listElements, moveElement } from '../server/src/domain/notes/elements-service.ts'
 import { listNotes } from '../server/src/domain/notes/notes-service.ts'
-import { routeFigure, type Figure } from './figures.ts'
+import { fixed, int, routeFigure, TARGETS, type Figure } from './figures.ts'
 import { load, report, type Measurement } from './measure.ts'
 
 const NOTES = 100_000
@@ -38,6 +49,9 @@ const NOTEBOOKS = 1_000
 // Rows per insert statement: 2,000 rows of at most 10 columns stay under SQLite's 32,766 bound parameters.
 const BATCH = 2_000
 const SECONDS = 2
+/** Rounds and seconds of each list page with --lists: short runs on a shared machine. */
+const LIST_ROUNDS = 3
+const LIST_SECONDS = 1
 const CONNECTIONS = 10
 /** Rounds of each route and its bare route, taking turns; each reports its median round (medianRound). */
 const ROUNDS = 5
@@ -109,7 +123,187 @@ export async function seedRecords(db: Db, ownerId: string): Promise<{ tagId: str
     .set({ notebooks: NOTEBOOKS, notes: NOTES, tags: 1 })
     .where('user_id', '=', ownerId)
     .execute()
+  await countLists(db, ownerId, [
+    notebooksList,
+    notesList,
+    taggedList('notes', tagId),
+    ...notebooks.map((notebook) => notebookNotesList(notebook.id)),
+  ])
   return { tagId }
+}
+
+/** Counts seeded lists as the service keeps them (list_ranges), in one transaction. */
+async function countLists(db: Db, ownerId: string, lists: CountedList[]): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (const list of lists) await recountList(trx, ownerId, list)
+  })
+}
+
+/** How many records each seeded list holds (`--large` adds a notebook of 10^6 notes). */
+const LIST_SIZES = [10_000, 100_000]
+const LARGE_NOTEBOOK = 1_000_000
+
+interface SeededLists {
+  size: number
+  headers: Record<string, string>
+  notebookId: string
+  tagId: string
+}
+
+/**
+ * An owner whose every list holds `size` records: `size` notebooks, `size` notes all in the
+ * first notebook, one tag on every notebook and note, `size` open tasks and reminders in the
+ * date window the screens ask for (from today, a year on).
+ */
+async function seedLists(db: Db, ownerId: string, size: number): Promise<{ notebookId: string; tagId: string }> {
+  const now = Date.now() - size
+  const stamps = (i: number) => ({ created_at: now + i, updated_at: now + i })
+  const notebooks = Array.from({ length: size }, (_, i) => ({
+    id: newId(),
+    owner_id: ownerId,
+    title: `Listed notebook ${i}`,
+    color: '#651FFF',
+    auto_create_note: false,
+    ...stamps(i),
+  }))
+  const notebookId = notebooks[0]!.id
+  notebooks[0]!.title = `Listed notebook of ${size} notes`
+  await inBatches(db, notebooks, (trx, batch) => trx.insertInto('notebooks').values(batch).execute())
+  const notes = Array.from({ length: size }, (_, i) => ({
+    id: newId(),
+    owner_id: ownerId,
+    notebook_id: notebookId,
+    title: `Listed note ${i}`,
+    time_zone: 'Europe/Berlin',
+    ...stamps(i),
+  }))
+  await inBatches(db, notes, (trx, batch) => trx.insertInto('notes').values(batch).execute())
+  await db.updateTable('notebooks').set({ notes_count: size }).where('id', '=', notebookId).execute()
+  const tagId = newId()
+  await db
+    .insertInto('tags')
+    .values({
+      id: tagId,
+      owner_id: ownerId,
+      title: 'listed',
+      icon: 'tag',
+      color: '#000000',
+      notebooks_count: size,
+      notes_count: size,
+      ...stamps(0),
+    })
+    .execute()
+  const links = [
+    ...notebooks.map((row) => ['notebooks', row] as const),
+    ...notes.map((row) => ['notes', row] as const),
+  ].map(([kind, row]) => ({
+    tag_id: tagId,
+    owner_id: ownerId,
+    record_kind: kind,
+    record_id: row.id,
+    position: 0,
+    record_created_at: row.created_at,
+    created_at: now,
+  }))
+  await inBatches(db, links, (trx, batch) => trx.insertInto('tag_links').values(batch).execute())
+  const day = 86_400_000
+  const start = Date.now() + day
+  const tasks = Array.from({ length: size }, (_, i) => ({
+    id: newId(),
+    owner_id: ownerId,
+    title: `Listed task ${i}`,
+    from_date: start + Math.floor((i * 300 * day) / size),
+    to_date: start + Math.floor((i * 300 * day) / size) + day,
+    create_reminders: false,
+    percentage: 0,
+    is_completed: false,
+    time_zone: 'Europe/Berlin',
+    ...stamps(i),
+  }))
+  await inBatches(db, tasks, (trx, batch) => trx.insertInto('tasks').values(batch).execute())
+  const reminders = Array.from({ length: size }, (_, i) => {
+    const at = start + Math.floor((i * 300 * day) / size)
+    return {
+      id: newId(),
+      owner_id: ownerId,
+      title: `Listed reminder ${i}`,
+      type: '"reminder"',
+      priority: '"normal"',
+      scheduler: JSON.stringify({ frequency: 'once', date: new Date(at).toISOString() }),
+      time_zone: 'Europe/Berlin',
+      run_type: 'forever',
+      next_run: at,
+      is_completed: false,
+      ...stamps(i),
+    }
+  })
+  await inBatches(db, reminders, (trx, batch) => trx.insertInto('reminders').values(batch).execute())
+  await db
+    .updateTable('user_counters')
+    .set({ notebooks: size, notes: size, tags: 1, tasks: size, reminders: size })
+    .where('user_id', '=', ownerId)
+    .execute()
+  await countLists(db, ownerId, [
+    notebooksList,
+    notesList,
+    notebookNotesList(notebookId),
+    taggedList('notebooks', tagId),
+    taggedList('notes', tagId),
+  ])
+  return { notebookId, tagId }
+}
+
+/** A notebook of `size` notes for the bench's owner, counted as the service keeps it. */
+async function seedLargeNotebook(db: Db, ownerId: string, size: number): Promise<string> {
+  const notebookId = newId()
+  const now = Date.now() - size
+  await db
+    .insertInto('notebooks')
+    .values({
+      id: notebookId,
+      owner_id: ownerId,
+      title: `Notebook of ${size} notes`,
+      auto_create_note: false,
+      notes_count: size,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute()
+  for (let start = 0; start < size; start += 100_000) {
+    const notes = Array.from({ length: Math.min(100_000, size - start) }, (_, i) => ({
+      id: newId(),
+      owner_id: ownerId,
+      notebook_id: notebookId,
+      title: `Large note ${start + i}`,
+      created_at: now + start + i,
+      updated_at: now + start + i,
+    }))
+    await inBatches(db, notes, (trx, batch) => trx.insertInto('notes').values(batch).execute())
+  }
+  await countLists(db, ownerId, [notebookNotesList(notebookId)])
+  return notebookId
+}
+
+/** The list routes of a seeded owner, first and last page of each (pages of 10, as the screens ask). */
+function listRoutes(lists: SeededLists) {
+  const { size, notebookId, tagId } = lists
+  const window = `startDate=${new Date().toISOString()}&endDate=${new Date(Date.now() + 366 * 86_400_000).toISOString()}&includeCompleted=false`
+  const kinds = [
+    ['notebooks', 'notebook/get-all?title=&'],
+    ['notes', 'notes/get-all?title=&'],
+    ['notes of a notebook', `notes/get-all?notebook=${notebookId}&`],
+    ['notebooks of a tag', `notebook/get-all?tags=${tagId}&`],
+    ['notes of a tag', `notes/get-all?tags=${tagId}&`],
+    ['tasks', `task/get-all?title=&${window}&`],
+    ['reminders', `reminder/get-all?title=&${window}&`],
+  ] as const
+  return kinds.flatMap(([name, path]) =>
+    (['first', 'last'] as const).map((end) => ({
+      name: `${name} ${end} page (${size})`,
+      path: `${path}page=${end === 'first' ? 1 : size / 10}&perPage=10`,
+      headers: lists.headers,
+    })),
+  )
 }
 
 /** A note of `count` text elements, with its sort keys and counted key ranges, as the service keeps them. */
@@ -227,12 +421,22 @@ function medianRound(runs: Measurement[], bareRuns: Measurement[]): { measured: 
   return { measured: runs[middle] as Measurement, bare: bareRuns[middle] as Measurement }
 }
 
+/** What a run measures: `lists` (the flag --lists) keeps to the list pages and the import, in short rounds. */
+interface RunChoice {
+  isLarge: boolean
+  isListsOnly: boolean
+}
+
+/** The seconds each database took to import the same export file, for the PostgreSQL / SQLite figure. */
+const importSeconds = new Map<string, number>()
+
 async function runOn(
   label: string,
   databaseUrl: string | undefined,
-  isLarge: boolean,
+  choice: RunChoice,
   drivers: string[] = ['pg'],
 ): Promise<Figure[]> {
+  const { isLarge, isListsOnly } = choice
   const dataDir = mkdtempSync(join(tmpdir(), 'plumora-bench-'))
   const env = {
     PORT: '0',
@@ -265,37 +469,48 @@ async function runOn(
         body: JSON.stringify(body),
       })
     ).json()) as { data: Record<string, unknown> }
-  const { data: local } = await post('local-signin/token', { email: 'bench@example.test', name: 'Bench' })
-  const { data: login } = await post('user/social-login', { provider: 'google', idToken: local.idToken })
-  const headers = { authorization: `Bearer ${(login.session as { token: string }).token}` }
-  const me = (await (await fetch(`${base}/user/me`, { headers })).json()) as { data: { _id: string } }
-  const ownerId = me.data._id
+  const signIn = async (email: string) => {
+    const { data: local } = await post('local-signin/token', { email, name: 'Bench' })
+    const { data: login } = await post('user/social-login', { provider: 'google', idToken: local.idToken })
+    const headers = { authorization: `Bearer ${(login.session as { token: string }).token}` }
+    const me = (await (await fetch(`${base}/user/me`, { headers })).json()) as { data: { _id: string } }
+    return { headers, ownerId: me.data._id }
+  }
+  const { headers, ownerId } = await signIn('bench@example.test')
 
   let started = Date.now()
   const { tagId } = await seedRecords(db, ownerId)
   const notebookId = (
     await db.selectFrom('notebooks').select('id').where('owner_id', '=', ownerId).limit(1).executeTakeFirstOrThrow()
   ).id
-  const sizes = isLarge ? [100_000, 1_000_000] : [100_000]
+  const sizes = isListsOnly ? [] : isLarge ? [100_000, 1_000_000] : [100_000]
   const longNotes = new Map<number, string>()
   for (const size of sizes) longNotes.set(size, await seedLongNote(db, ownerId, notebookId, size))
   // Moves in one note wait for each other (its row is locked for each); a user moves in one
   // note at a time, so moves are also measured with each connection in a note of its own.
   const movedNotes: string[] = []
-  for (let i = 0; i < CONNECTIONS; i += 1) movedNotes.push(await seedLongNote(db, ownerId, notebookId, SPREAD_NOTE))
-  const smallNote = await seedLongNote(db, ownerId, notebookId, SMALL_NOTE)
+  if (!isListsOnly)
+    for (let i = 0; i < CONNECTIONS; i += 1) movedNotes.push(await seedLongNote(db, ownerId, notebookId, SPREAD_NOTE))
+  const smallNote = isListsOnly ? '' : await seedLongNote(db, ownerId, notebookId, SMALL_NOTE)
+  // Every list at each size, each size an owner of its own.
+  const seededLists: SeededLists[] = []
+  for (const size of LIST_SIZES) {
+    const owner = await signIn(`bench-lists-${size}@example.test`)
+    seededLists.push({ size, headers: owner.headers, ...(await seedLists(db, owner.ownerId, size)) })
+  }
+  const largeNotebook = isLarge ? await seedLargeNotebook(db, ownerId, LARGE_NOTEBOOK) : null
   // A live database is vacuumed as it goes; fresh rows would otherwise be read from the heap
   // on every index-only read, until autovacuum reaches them in the middle of a measurement.
   if (databaseUrl)
-    await sql`vacuum analyze notebooks, notes, note_elements, note_element_buckets, tags, tag_links, sessions, users`.execute(
+    await sql`vacuum analyze notebooks, notes, note_elements, note_element_buckets, tags, tag_links, tasks, reminders, list_ranges, sessions, users`.execute(
       db,
     )
-  const seconds = ((Date.now() - started) / 1000).toFixed(1)
+  const seedSeconds = ((Date.now() - started) / 1000).toFixed(1)
   // The service merges the search index once writes stop (SQLite); the routes are measured on it merged.
   started = Date.now()
   const mergeSteps = await mergeSearchIndex(db)
   console.log(
-    `\n--- ${label}: seeded ${NOTES} notes, ${NOTEBOOKS} notebooks, notes of ${sizes.join(' and ')} elements in ${seconds} s` +
+    `\n--- ${label}: seeded ${NOTES} notes, ${NOTEBOOKS} notebooks, notes of ${sizes.join(' and ') || 'no'} elements, lists of ${LIST_SIZES.join(' and ')} records${largeNotebook ? `, a notebook of ${LARGE_NOTEBOOK} notes` : ''} in ${seedSeconds} s` +
       (mergeSteps > 0
         ? `; search index merged in ${mergeSteps} steps, ${((Date.now() - started) / 1000).toFixed(1)} s`
         : '') +
@@ -316,25 +531,30 @@ async function runOn(
     setupClient?: (client: { setBody(body: string): void }) => void
     /** The route's work without HTTP: its service call, made here on this process's own connections. */
     direct?: () => Promise<unknown>
+    /** Another owner's session (the seeded lists). */
+    headers?: Record<string, string>
   }[] = [
     { name: 'floor: constant public route', path: 'sign-in-options' },
     { name: 'floor: signed-in user (its session known, one read of the user)', path: 'user/me' },
-    {
-      name: 'notebooks list page',
-      path: 'notebook/get-all?page=1&perPage=10&title=',
-      direct: () => listNotebooks(db, ownerId, { page: 1, perPage: 10, title: '' }),
-    },
-    {
-      name: 'notes title search "4242"',
-      path: 'notes/get-all?page=1&perPage=10&title=4242',
-      direct: () => listNotes(db, ownerId, { page: 1, perPage: 10, title: '4242' }),
-    },
-    {
-      name: 'notes tag-filtered list',
-      path: `notes/get-all?page=1&perPage=10&tags=${tagId}`,
-      direct: () => listNotes(db, ownerId, { page: 1, perPage: 10, tags: [tagId] }),
-    },
   ]
+  if (!isListsOnly)
+    routes.push(
+      {
+        name: 'notebooks list page',
+        path: 'notebook/get-all?page=1&perPage=10&title=',
+        direct: () => listNotebooks(db, ownerId, { page: 1, perPage: 10, title: '' }),
+      },
+      {
+        name: 'notes title search "4242"',
+        path: 'notes/get-all?page=1&perPage=10&title=4242',
+        direct: () => listNotes(db, ownerId, { page: 1, perPage: 10, title: '4242' }),
+      },
+      {
+        name: 'notes tag-filtered list',
+        path: `notes/get-all?page=1&perPage=10&tags=${tagId}`,
+        direct: () => listNotes(db, ownerId, { page: 1, perPage: 10, tags: [tagId] }),
+      },
+    )
   const publicUrl = 'http://127.0.0.1'
 
   for (const [size, noteId] of longNotes) {
@@ -358,30 +578,43 @@ async function runOn(
     })
   }
   // Every seeded element reads "Element number N": the search's common words match across all notes.
-  routes.push({
-    name: `elements search "number 12" in a note of ${SMALL_NOTE}`,
-    path: `notes/get-all-elements?note=${smallNote}&page=1&perPage=20&searchText=number%2012`,
-  })
+  if (!isListsOnly)
+    routes.push({
+      name: `elements search "number 12" in a note of ${SMALL_NOTE}`,
+      path: `notes/get-all-elements?note=${smallNote}&page=1&perPage=20&searchText=number%2012`,
+    })
   let nextNote = 0
-  routes.push({
-    name: `element moves, ${CONNECTIONS} notes of ${SPREAD_NOTE} (one per connection)`,
-    path: 'notes/update-node-positions',
-    method: 'POST',
-    body: { note: movedNotes[0], from: SPREAD_NOTE / 2, to: SPREAD_NOTE / 2 + 10 },
-    setupClient: (client) => {
-      const note = movedNotes[nextNote++ % movedNotes.length]
-      client.setBody(JSON.stringify({ note, from: SPREAD_NOTE / 2, to: SPREAD_NOTE / 2 + 10 }))
-    },
-  })
+  if (!isListsOnly)
+    routes.push({
+      name: `element moves, ${CONNECTIONS} notes of ${SPREAD_NOTE} (one per connection)`,
+      path: 'notes/update-node-positions',
+      method: 'POST',
+      body: { note: movedNotes[0], from: SPREAD_NOTE / 2, to: SPREAD_NOTE / 2 + 10 },
+      setupClient: (client) => {
+        const note = movedNotes[nextNote++ % movedNotes.length]
+        client.setBody(JSON.stringify({ note, from: SPREAD_NOTE / 2, to: SPREAD_NOTE / 2 + 10 }))
+      },
+    })
+  for (const lists of seededLists) routes.push(...listRoutes(lists))
+  if (largeNotebook)
+    for (const end of ['first', 'last'] as const)
+      routes.push({
+        name: `notes of a notebook ${end} page (${LARGE_NOTEBOOK})`,
+        path: `notes/get-all?notebook=${largeNotebook}&page=${end === 'first' ? 1 : LARGE_NOTEBOOK / 10}&perPage=10`,
+      })
   const rows: Measurement[] = []
   const floors: Record<string, string | number>[] = []
   const figures: Figure[] = []
+  /** Each list page's measurement, by route name, for the last page's figure against its first. */
+  const pages = new Map<string, Measurement>()
   let baseline: Measurement | undefined
-  const rounds = ROUNDS
+  const rounds = isListsOnly ? LIST_ROUNDS : ROUNDS
+  const seconds = isListsOnly ? LIST_SECONDS : SECONDS
   for (const route of routes) {
+    const routeHeaders = route.headers ?? headers
     const init = {
       method: route.method ?? 'GET',
-      headers: { ...headers, 'content-type': 'application/json' },
+      headers: { ...routeHeaders, 'content-type': 'application/json' },
       body: route.body ? JSON.stringify(route.body) : undefined,
     }
     const answers = new Map<string, string>()
@@ -397,16 +630,16 @@ async function runOn(
     const loadBefore = loadavg()[0]
     for (let round = 0; round < rounds; round++) {
       bareRuns.push(
-        await load(`bare route, ${answer.length} bytes`, { url: bareUrl, seconds: SECONDS, connections: CONNECTIONS }),
+        await load(`bare route, ${answer.length} bytes`, { url: bareUrl, seconds, connections: CONNECTIONS }),
       )
       for (const [driver, server] of services)
         runs.get(driver)?.push(
           await load(`${route.name}${drivers.length > 1 ? ` {${driver}}` : ''} [${answer.length} B]`, {
             url: `${server.url}/api/v1/${route.path}`,
             method: route.method,
-            headers,
+            headers: routeHeaders,
             body: init.body,
-            seconds: SECONDS,
+            seconds,
             connections: CONNECTIONS,
             setupClient: route.setupClient,
           }),
@@ -427,6 +660,7 @@ async function runOn(
           route.name.startsWith('floor:') ? 'other' : route.path.includes('update-node-positions') ? 'move' : 'page',
         ),
       )
+      pages.set(route.name, measured)
       rows.push({
         ...measured,
         name: `${measured.name} (bare ${Math.round(bareRun.requestsPerSecond)} req/s, load ${loadAverage})`,
@@ -442,6 +676,8 @@ async function runOn(
     }
   }
   if (baseline) report(baseline, rows)
+  figures.push(...lastPageFigures(`resources, ${label}`, pages))
+  figures.push(await importFigure(label, db, ownerId, signIn))
   // Where a route's time goes: its service call alone, on this process's connections, one at a
   // time (wall time, and this process's CPU in it: driver, query building, row mapping), against
   // the service's time a request under load (1 / req/s on its one thread) and the bare route's.
@@ -457,6 +693,71 @@ async function runOn(
   }
   rmSync(dataDir, { recursive: true, force: true })
   return figures
+}
+
+/** Each list's last page against its first at the same size: req/s as a share of the first's, and its p99. */
+function lastPageFigures(bench: string, pages: Map<string, Measurement>): Figure[] {
+  const figures: Figure[] = []
+  for (const [name, last] of pages) {
+    if (!name.includes(' last page (')) continue
+    const first = pages.get(name.replace(' last page (', ' first page ('))
+    if (!first) continue
+    const share = last.requestsPerSecond / first.requestsPerSecond
+    const { minOfFirst, maxP99Ms } = TARGETS.lastPage
+    figures.push({
+      bench,
+      name: `${name.replace(' last page (', ' last / first page (')}`,
+      measured: `${fixed(share, 2)}x first: ${int(last.requestsPerSecond)} against ${int(first.requestsPerSecond)} req/s, p99 ${last.p99} ms`,
+      values: {
+        share,
+        lastRequestsPerSecond: last.requestsPerSecond,
+        firstRequestsPerSecond: first.requestsPerSecond,
+        p99: last.p99,
+      },
+      target: {
+        text: `≥ ${minOfFirst}x first, p99 < ${maxP99Ms} ms`,
+        met: share >= minOfFirst && last.p99 < maxP99Ms && !last.errors,
+      },
+    })
+  }
+  return figures
+}
+
+/**
+ * The seeded owner's export (10^5 notes, 10^3 notebooks, a tag) written to a file, then
+ * imported into a new account in this process, timed; the same file on each database.
+ */
+async function importFigure(
+  label: string,
+  db: Db,
+  ownerId: string,
+  signIn: (email: string) => Promise<{ ownerId: string }>,
+): Promise<Figure> {
+  const folder = mkdtempSync(join(tmpdir(), 'plumora-bench-export-'))
+  const path = join(folder, 'export.json')
+  const out = createWriteStream(path)
+  for await (const text of exportAccount(db, ownerId)) if (!out.write(text)) await once(out, 'drain')
+  out.end()
+  await once(out, 'finish')
+  const importer = await signIn(`bench-import-${randomBytes(4).toString('hex')}@example.test`)
+  const started = performance.now()
+  const summary = await importAccount(db, importer.ownerId, createReadStream(path), {
+    maxFileBytes: 10_000_000,
+    publicUrl: 'http://127.0.0.1',
+  })
+  const seconds = (performance.now() - started) / 1000
+  rmSync(folder, { recursive: true, force: true })
+  const records = Object.values(summary.imported).reduce((sum, n) => sum + n, 0)
+  importSeconds.set(label, seconds)
+  console.log(
+    `\n${label}: imported ${records} records in ${seconds.toFixed(1)} s (load average ${loadavg()[0].toFixed(0)})`,
+  )
+  return {
+    bench: `resources, ${label}`,
+    name: `import of ${int(records)} records`,
+    measured: `${seconds.toFixed(1)} s`,
+    values: { seconds, records },
+  }
 }
 
 /** Merges the search index into one segment, as the service does once writes stop; how many steps it took. */
@@ -544,9 +845,24 @@ export async function run(): Promise<Figure[]> {
     return []
   }
   const figures: Figure[] = []
-  const isLarge = process.argv.includes('--large')
-  if (!process.argv.includes('--postgres')) figures.push(...(await runOn('SQLite', undefined, isLarge)))
+  const choice = { isLarge: process.argv.includes('--large'), isListsOnly: process.argv.includes('--lists') }
+  if (!process.argv.includes('--postgres')) figures.push(...(await runOn('SQLite', undefined, choice)))
   const drivers = process.argv.includes('--drivers') ? ['pg', 'postgres.js'] : ['pg']
-  if (process.env.DATABASE_URL) figures.push(...(await runOn('PostgreSQL', process.env.DATABASE_URL, isLarge, drivers)))
+  if (process.env.DATABASE_URL) figures.push(...(await runOn('PostgreSQL', process.env.DATABASE_URL, choice, drivers)))
+  const onSqlite = importSeconds.get('SQLite')
+  const onPostgres = importSeconds.get('PostgreSQL')
+  if (onSqlite !== undefined && onPostgres !== undefined) {
+    const share = onPostgres / onSqlite
+    figures.push({
+      bench: 'resources',
+      name: 'import on PostgreSQL against SQLite (same file)',
+      measured: `${fixed(share, 2)}x: ${onPostgres.toFixed(1)} s against ${onSqlite.toFixed(1)} s`,
+      values: { share, postgresSeconds: onPostgres, sqliteSeconds: onSqlite },
+      target: {
+        text: `≤ ${TARGETS.importOnPostgres.maxOfSqlite}x SQLite`,
+        met: share <= TARGETS.importOnPostgres.maxOfSqlite,
+      },
+    })
+  }
   return figures
 }

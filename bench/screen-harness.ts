@@ -322,7 +322,7 @@ const median = (values: number[]) => {
 async function signIn(browser: Browser, service: RunningService, email: string): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 420, height: 860 } })
   await page.goto(service.url)
-  await page.getByText('Continue with Google').click()
+  await page.getByText('Continue with e-mail').click()
   await page.getByLabel('Email').fill(email)
   await page.getByLabel('Name').fill('Bench')
   await page.getByRole('button', { name: 'Sign in' }).click()

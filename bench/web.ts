@@ -139,7 +139,7 @@ export async function run(): Promise<Figure[]> {
 
       const page = await browser.newPage({ viewport: { width: 420, height: 860 } })
       await page.goto(service.url)
-      await page.getByText('Continue with Google').click()
+      await page.getByText('Continue with e-mail').click()
       await page.getByLabel('Email').fill('bench@example.test')
       await page.getByLabel('Name').fill('Bench')
       await page.getByRole('button', { name: 'Sign in' }).click()

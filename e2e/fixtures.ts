@@ -38,7 +38,7 @@ export async function apiSignIn(
 /** Signs in through the app's own login screen and account form, and waits for the tab shell. */
 export async function signIn(page: Page, account: Account) {
   await page.goto('/')
-  await page.getByRole('button', { name: 'Continue with Google', exact: true }).click()
+  await page.getByRole('button', { name: 'Continue with e-mail', exact: true }).click()
   await page.getByLabel('Email').fill(account.email)
   await page.getByLabel('Name').fill(account.name)
   await page

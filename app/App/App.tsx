@@ -1,16 +1,16 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet'
 import { useFonts } from 'expo-font'
 import * as SplashScreen from 'expo-splash-screen'
-import { useEffect, useState, type ReactNode } from 'react'
+import { type ReactNode, useEffect, useState } from 'react'
 import { I18nManager, StyleSheet, Text, View } from 'react-native'
 import { GestureHandlerRootView } from 'react-native-gesture-handler'
 import { PaperProvider } from 'react-native-paper'
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context'
 import { Provider } from 'react-redux'
-import { PersistGate } from 'redux-persist/integration/react'
 
 import { API_URL_PROBLEM, BASE_URL, GOOGLE_IOS_CLIENT_ID, GOOGLE_WEB_CLIENT_ID } from '@/Core/Config'
 import { createAppStore, useAppSelector } from '@/Core/store'
+import { UserPersistenceContext } from '@/Core/userPersistence'
 import { fontFiles } from '@/Kit/theme'
 import { AppColumn, useIsDesktop } from '@/Kit/theme/column'
 import { PaperIcon } from '@/Kit/theme/paperIcon'
@@ -28,7 +28,7 @@ const isSignInRedirect = completeSignInRedirect()
 
 showFocusRings()
 signInAdapter.configure({ webClientId: GOOGLE_WEB_CLIENT_ID, iosClientId: GOOGLE_IOS_CLIENT_ID, apiUrl: BASE_URL })
-const { store, persistor } = createAppStore()
+const { store, persistence } = createAppStore()
 const paperSettings = { icon: PaperIcon }
 
 try {
@@ -54,6 +54,19 @@ function AppFrame({ children }: { children: ReactNode }) {
   return <AppColumn isFullWidth={isLoggedIn && isDesktop}>{children}</AppColumn>
 }
 
+/** Draws nothing until the stored sign-in state has been read back. */
+function RestoredUserGate({ children }: { children: ReactNode }) {
+  const [isRestored, setRestored] = useState(persistence.isRestored)
+  useEffect(() => {
+    let isMounted = true
+    persistence.restored.then(() => isMounted && setRestored(true))
+    return () => {
+      isMounted = false
+    }
+  }, [])
+  return isRestored ? children : null
+}
+
 /** The root component: store, persistence gate, component kit, root container. */
 export default function App() {
   const [fontsLoaded, fontError] = useFonts(fontFiles)
@@ -73,21 +86,23 @@ export default function App() {
   if (API_URL_PROBLEM) return <ConfigProblem message={API_URL_PROBLEM} />
   return (
     <Provider store={store}>
-      <PersistGate loading={null} persistor={persistor}>
-        <GestureHandlerRootView style={styles.fill}>
-          <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-            <PaperProvider settings={paperSettings}>
-              {/* Paper's portals (menus, dialogs) stay full-window, where they measure their anchors;
+      <UserPersistenceContext.Provider value={persistence}>
+        <RestoredUserGate>
+          <GestureHandlerRootView style={styles.fill}>
+            <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+              <PaperProvider settings={paperSettings}>
+                {/* Paper's portals (menus, dialogs) stay full-window, where they measure their anchors;
                   the sheets slide up inside the column. */}
-              <AppFrame>
-                <BottomSheetModalProvider>
-                  {fontsLoaded || fontError || isFontWaitOver ? <RootContainer /> : null}
-                </BottomSheetModalProvider>
-              </AppFrame>
-            </PaperProvider>
-          </SafeAreaProvider>
-        </GestureHandlerRootView>
-      </PersistGate>
+                <AppFrame>
+                  <BottomSheetModalProvider>
+                    {fontsLoaded || fontError || isFontWaitOver ? <RootContainer /> : null}
+                  </BottomSheetModalProvider>
+                </AppFrame>
+              </PaperProvider>
+            </SafeAreaProvider>
+          </GestureHandlerRootView>
+        </RestoredUserGate>
+      </UserPersistenceContext.Provider>
     </Provider>
   )
 }

@@ -16,13 +16,18 @@ export const SocialLoginBody = Type.Object({
   /** "oidc": the OpenID Connect provider the service's sign-in options name. */
   provider: Type.Union([Type.Literal('google'), Type.Literal('oidc')]),
   idToken: Type.Optional(IdToken),
-  /** For "oidc": the nonce the app put in its authorization request. */
+  /** For "oidc", and Google's web sign-in: the nonce the app put in its authorization request. */
   nonce: Type.Optional(Text({ minLength: 1, maxLength: 512 })),
   data: Type.Optional(Type.Object({ idToken: Type.Optional(IdToken) })),
   /**
-   * For "oidc" when the sign-in options say `codeExchange: "service"`: the authorization code in
-   * place of `idToken`, with the PKCE verifier and the redirect URI of the request that got it; the
-   * service redeems it at the provider with its client secret.
+   * For "oidc" beside `idToken`: the access token issued with it, with which the service reads
+   * the e-mail address from the provider's userinfo endpoint when the ID token leaves it out.
+   */
+  accessToken: Type.Optional(Text({ minLength: 1, maxLength: 16384 })),
+  /**
+   * For "oidc" when the sign-in options say `codeExchange: "service"`, and for "google" on the web
+   * (the options' `google`): the authorization code in place of `idToken`, with the PKCE verifier
+   * and the redirect URI of the request that got it; the service redeems it with its client secret.
    */
   code: Type.Optional(Text({ minLength: 1, maxLength: 4096 })),
   codeVerifier: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9._~-]{43,128}$' })),
@@ -32,8 +37,19 @@ export const SocialLoginBody = Type.Object({
 })
 export type SocialLoginBody = Static<typeof SocialLoginBody>
 
-/** GET "sign-in-options", unauthenticated: the sign-in providers this service offers besides Google. */
+/**
+ * GET "sign-in-options", unauthenticated: the ways in this service offers the client that asks,
+ * so one build of the app serves any service.
+ */
 export const SignInOptions = Type.Object({
+  /**
+   * Google's web client, for the browser app: its authorization code flow goes to `issuer`
+   * (Google's own, or what stands in for it) and the service redeems the code with its secret.
+   * Phones sign in with the client id built into them and ignore this.
+   */
+  google: Type.Union([Type.Object({ issuer: Type.String(), clientId: Type.String() }), Type.Null()]),
+  /** Whether local sign-in (any e-mail address, no password) serves the client that asked. */
+  localSignIn: Type.Boolean(),
   oidc: Type.Union([
     Type.Object({
       issuer: Type.String(),

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 
 import { expectNoSeriousAxeFindings } from '../axe.ts'
@@ -181,10 +182,10 @@ for (const viewport of [
 
     test('the login screen and every tab with its rows', async ({ page, request, service }) => {
       await page.goto('/')
-      await expect(page.getByText('Continue with Google')).toBeVisible()
+      await expect(page.getByText('Continue with e-mail')).toBeVisible()
       await page.waitForTimeout(2100) // the button fades in
       await expectNoSeriousAxeFindings(page, 'the login screen')
-      await page.getByRole('button', { name: 'Continue with Google' }).click()
+      await page.getByRole('button', { name: 'Continue with e-mail' }).click()
       await checkSheet(page, dialog(page, 'Choose an account'), 'the account form')
       await signIn(page, await seededAccount(request, service))
       const tabs: [string, string, string][] = [
@@ -334,7 +335,7 @@ for (const viewport of [
       await checkCalendar(page, 'Date/Time', 'the reminder editor, once', true)
       await escapeFrom(page, editor)
 
-      await page.getByRole('button', { name: 'Filter', exact: true }).click()
+      await page.getByRole('button', { name: /^Filter: / }).click()
       const filter = dialog(page, 'Filter')
       await checkSheet(page, filter, 'the reminder filter')
       await checkCalendar(page, 'From', 'the reminder filter', false)
@@ -417,3 +418,21 @@ for (const viewport of [
     })
   })
 }
+
+test('the filter bars of Tasks and Reminders are named with the summary they show', async ({ page }) => {
+  await signIn(page, newAccount('axe'))
+  for (const tab of ['Tasks', 'Reminders']) {
+    await page.getByRole('tab', { name: new RegExp(`${tab}$`) }).click()
+    const filter = page.getByRole('button', { name: /^Filter/ }).locator('visible=true')
+    await expect(filter).toContainText('Includes completed?')
+    // Without the icon's glyph, a character of the icon font's private range.
+    const shown = (await filter.innerText())
+      .replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '')
+      .replace(/\s+/g, ' ')
+      .trim()
+    expect((await filter.getAttribute('aria-label'))?.replace(/\s+/g, ' ')).toContain(shown)
+    // The rule is one of axe's experimental ones, so it runs only when named.
+    const results = await new AxeBuilder({ page }).withRules(['label-content-name-mismatch']).analyze()
+    expect(results.violations.map((violation) => violation.nodes.map((node) => node.html)).flat(), tab).toEqual([])
+  }
+})

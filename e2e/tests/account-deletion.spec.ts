@@ -56,6 +56,8 @@ for (const [size, viewport] of [
     const session = page.waitForResponse((r) => r.url().endsWith('/api/v1/user/social-login'))
     await signIn(page, account)
     const token = (await (await session).json()).data.session.token as string
+    // Signed in once the first screen shows; only then is a reload sure to find the session kept.
+    await expect(page.getByText("You don't have any notebook yet")).toBeVisible()
     await fillAccount(request, service, token)
     await page.reload()
     await expect(page.getByText('Garden journal')).toBeVisible()
@@ -74,7 +76,7 @@ for (const [size, viewport] of [
 
     await sheet.getByLabel('E-mail address').fill(account.email)
     await sheet.getByRole('button', { name: 'Delete account' }).click()
-    await expect(page.getByText('Continue with Google')).toBeVisible()
+    await expect(page.getByText('Continue with e-mail')).toBeVisible()
     const refused = await request.get(`${service.url}/api/v1/user/me`, {
       headers: { authorization: `Bearer ${token}` },
     })

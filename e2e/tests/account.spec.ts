@@ -176,9 +176,9 @@ test('logging out lands on the login screen, and the service refuses the old ses
 }) => {
   const token = await openProfile(page, newAccount('bye'))
   await page.getByRole('button', { name: 'Logout' }).click()
-  await expect(page.getByText('Continue with Google')).toBeVisible()
+  await expect(page.getByText('Continue with e-mail')).toBeVisible()
   const after = await request.get(`${service.url}/api/v1/user/me`, { headers: { Authorization: `Bearer ${token}` } })
   expect(after.status()).toBe(401)
   await page.reload()
-  await expect(page.getByText('Continue with Google')).toBeVisible()
+  await expect(page.getByText('Continue with e-mail')).toBeVisible()
 })

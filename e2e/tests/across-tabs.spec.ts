@@ -77,9 +77,9 @@ async function expectCounts(page: Page, title: string, counts: string[]) {
 }
 
 /**
- * A once-reminder saved for the current minute is due at once; one saved a moment after the
- * minute it names has turned is never run. The task editor takes its start when it opens, so a
- * task that should remind at its start is begun early enough in a minute to be saved within it.
+ * A once-reminder saved for the current minute is due at once, and so is one up to five minutes
+ * back. The task editor takes its start when it opens; a task begun early in a minute is saved
+ * within it, so its start reminder is the current minute's.
  */
 async function untilEarlyInAMinute() {
   await expect.poll(() => new Date().getSeconds(), { timeout: 65_000, intervals: [250] }).toBeLessThan(35)
@@ -127,10 +127,12 @@ test('a tag put on a notebook, a note, a reminder and a task from their own shee
     await tab(page, /Notes$/).click()
     await expect(heading(page, 'Notebooks')).toBeVisible()
     // The service's reminder runner claims the start, and the live channel brings it to this tab.
-    await expect(page.getByText('Notification: Task starts', { exact: true })).toBeVisible({ timeout: 20_000 })
+    await expect(page.getByText('Notification: Task starts: Plant tomatoes', { exact: true })).toBeVisible({
+      timeout: 20_000,
+    })
     await expect(heading(page, 'Notebooks')).toBeVisible()
     await page.getByRole('button', { name: 'CHECK', exact: true }).click()
-    await expect(page.getByText('Notification: Task starts')).toHaveCount(0)
+    await expect(page.getByText('Notification: Task starts: Plant tomatoes')).toHaveCount(0)
     await expect(tab(page, /Reminders$/)).toHaveAttribute('aria-selected', 'true')
     // The start has run and left the list of what is to come; the deadline is still ahead.
     await expect(card(page, 'reminder Plant tomatoes')).toHaveCount(1)

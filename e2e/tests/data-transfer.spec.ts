@@ -147,7 +147,7 @@ test('export, delete the account, sign in again and import: the notebooks and no
   const sheet = page.getByRole('dialog', { name: 'Delete your account' })
   await sheet.getByLabel('E-mail address').fill(account.email)
   await sheet.getByRole('button', { name: 'Delete account' }).click()
-  await expect(page.getByText('Continue with Google')).toBeVisible()
+  await expect(page.getByText('Continue with e-mail')).toBeVisible()
 
   await openAccountTab(page, account)
   const choosing = page.waitForEvent('filechooser')

@@ -125,16 +125,16 @@ for (const viewport of [
       service,
     }) => {
       await page.goto('/')
-      const google = page.getByRole('button', { name: 'Continue with Google' })
-      await expect(google).toBeVisible()
-      await google.focus()
+      const localAccount = page.getByRole('button', { name: 'Continue with e-mail' })
+      await expect(localAccount).toBeVisible()
+      await localAccount.focus()
       await page.keyboard.press('Enter')
       await expect(page.getByLabel('Email')).toBeFocused()
       const form = page.getByRole('dialog', { name: 'Choose an account' })
       expect(await tabsStayIn(page, form, 8)).toBe(true)
       await page.keyboard.press('Escape')
       await expect(page.getByText('Error in login, please try again')).toBeVisible()
-      await expect(google).toBeFocused()
+      await expect(localAccount).toBeFocused()
 
       await openWith(page, request, service, ['Kitchen'])
       const help = page.getByRole('button', { name: 'Help' }).locator('visible=true')
@@ -217,7 +217,8 @@ for (const viewport of [
         await page.waitForTimeout(1000) // the first row's hint swing
         const first = page.getByRole('button', { name: wanted[0], exact: true }).locator('visible=true')
         const reached = await tabWalkFrom(page, first)
-        const names = reached.map((control) => control.name)
+        // The filter bar is named "Filter: " and the summary it shows.
+        const names = reached.map((control) => control.name.replace(/^Filter: .*/s, 'Filter'))
         expect(among(names, wanted), `the Tab order on ${name}`).toEqual(wanted)
         // The actions hidden under the cards, and sheets that are closed, are not reached.
         for (const hidden of ['Delete', 'Edit', 'Bottom sheet backdrop'])

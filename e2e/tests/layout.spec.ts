@@ -58,7 +58,7 @@ for (const viewport of [
 
     test('the login background fills the column', async ({ page }) => {
       await page.goto('/')
-      await expect(page.getByText('Continue with Google')).toBeVisible()
+      await expect(page.getByText('Continue with e-mail')).toBeVisible()
       const background = page.locator('img[src*="login-bg"]').first()
       const box = await boxOf(background.locator('..'))
       const column = Math.min(viewport.width, 480)

@@ -64,7 +64,7 @@ for (const journey of journeys) {
       })
 
       await page.goto(service.url)
-      await expect(page.getByText('Continue with Google')).toBeVisible()
+      await expect(page.getByText('Continue with e-mail')).toBeVisible()
       await signInThroughProvider(page, OIDC_USERS.ada.sub)
       await expect(page.getByText("You don't have any notebook yet")).toBeVisible()
       await page.getByLabel('Add').click()

@@ -161,7 +161,7 @@ async function actionOf(page: Page, title: string, name: string) {
 }
 
 async function applyFilter(page: Page, change: (page: Page) => Promise<void>) {
-  await page.getByRole('button', { name: 'Filter', exact: true }).click()
+  await page.getByRole('button', { name: /^Filter: / }).click()
   await expect(page.getByText('Apply Filter')).toBeVisible()
   await change(page)
   await page.getByRole('button', { name: 'Apply Filter', exact: true }).click()
@@ -352,6 +352,31 @@ test('a weekly reminder with no day is refused in the form', async ({ page, requ
   await expect(page.getByText('Select at least one day')).toBeVisible()
   await page.waitForTimeout(500)
   expect(upserts).toEqual([])
+})
+
+test('a weekly reminder In Between a window of today alone is refused in the form until today is one of its days', async ({
+  page,
+  request,
+  service: running,
+}) => {
+  await openReminders(page, request, running)
+  const upserts: string[] = []
+  page.on('request', (sent) => {
+    if (sent.url().includes('/api/v1/reminder/upsert')) upserts.push(sent.url())
+  })
+  const weekday = (days: number) => dayFromToday(days).toLocaleDateString('en-US', { weekday: 'long' })
+  await startReminder(page, 'Gym', 'Weekly')
+  // Three days of the week, none of them today; both window dates start at today.
+  for (const days of [2, 3, 4]) await page.getByRole('checkbox', { name: weekday(days), exact: true }).click()
+  await choose(page, 'Run Type', 'In Between')
+  await expect(page.getByLabel('Reminder continues till? value')).toBeVisible()
+  await page.getByRole('button', { name: 'Lets create', exact: true }).click()
+  await expect(page.getByText('The window holds none of the chosen days')).toBeVisible()
+  expect(upserts).toEqual([])
+
+  await page.getByRole('checkbox', { name: weekday(0), exact: true }).click()
+  await create(page)
+  expect(upserts).toHaveLength(1)
 })
 
 test.describe('in a browser whose time zone is not the machine’s', () => {

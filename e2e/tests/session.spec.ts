@@ -50,13 +50,13 @@ test('a session ended elsewhere sends the user to the login screen at the next p
   expect(logout.ok()).toBeTruthy()
   const failures = watchFailures(page)
   await page.getByRole('button', { name: 'Create Notebook', exact: true }).click()
-  await expect(page.getByText('Continue with Google')).toBeVisible()
+  await expect(page.getByText('Continue with e-mail')).toBeVisible()
   await expect(page.getByText('Please wait...')).toHaveCount(0)
   await page.waitForTimeout(1500)
   expect(failures()).toEqual([])
   // Signed out for good: a reload stays on the login screen.
   await page.reload()
-  await expect(page.getByText('Continue with Google')).toBeVisible()
+  await expect(page.getByText('Continue with e-mail')).toBeVisible()
 })
 
 test('a search typed after the session ended lands on the login screen too', async ({ page, request, service }) => {
@@ -64,7 +64,7 @@ test('a search typed after the session ended lands on the login screen too', asy
   await request.post(`${service.url}/api/v1/user/logout`, { headers: { authorization: `Bearer ${token}` }, data: {} })
   const failures = watchFailures(page)
   await page.getByPlaceholder('Search').fill('Gar')
-  await expect(page.getByText('Continue with Google')).toBeVisible()
+  await expect(page.getByText('Continue with e-mail')).toBeVisible()
   await page.waitForTimeout(1500)
   expect(failures()).toEqual([])
 })
@@ -73,7 +73,7 @@ test('an idle tab signs out by itself once its live channel is refused', async (
   const token = await signInForToken(page, 'revoked-idle')
   await request.post(`${service.url}/api/v1/user/logout`, { headers: { authorization: `Bearer ${token}` }, data: {} })
   // The service ends the tab's notification stream; reconnecting with the ended session is refused.
-  await expect(page.getByText('Continue with Google')).toBeVisible({ timeout: 20_000 })
+  await expect(page.getByText('Continue with e-mail')).toBeVisible({ timeout: 20_000 })
   await page.reload()
-  await expect(page.getByText('Continue with Google')).toBeVisible()
+  await expect(page.getByText('Continue with e-mail')).toBeVisible()
 })

@@ -5,13 +5,13 @@ import { fileURLToPath } from 'node:url'
 
 import type { Locator, Page } from '@playwright/test'
 
-import { expect, newAccount, removeDataDir, signIn, startService, test, type Account } from '../fixtures.ts'
+import { expect, newAccount, signIn, test, type Account } from '../fixtures.ts'
 
 const dist = fileURLToPath(new URL('../../app/dist', import.meta.url))
 
 /** Fills the account form on the page as it is (the fixture's signIn opens the worker's service first). */
 async function signInHere(page: Page, account: Account) {
-  await page.getByRole('button', { name: 'Continue with Google', exact: true }).click()
+  await page.getByRole('button', { name: 'Continue with e-mail', exact: true }).click()
   await page.getByLabel('Email').fill(account.email)
   await page.getByLabel('Name').fill(account.name)
   await page.getByRole('button', { name: 'Sign in' }).click()
@@ -133,9 +133,9 @@ test.describe('signing in and moving through the shell', () => {
     })
     expect(logout.ok()).toBeTruthy()
     await page.reload()
-    await expect(page.getByText('Continue with Google')).toBeVisible()
+    await expect(page.getByText('Continue with e-mail')).toBeVisible()
     await page.reload()
-    await expect(page.getByText('Continue with Google')).toBeVisible()
+    await expect(page.getByText('Continue with e-mail')).toBeVisible()
   })
 })
 
@@ -179,25 +179,12 @@ test.describe('failed sign-in', () => {
     const userRequests: string[] = []
     page.on('request', (r) => r.url().includes('/api/v1/user/') && userRequests.push(r.url()))
     await page.goto('/')
-    await expect(page.getByText('Continue with Google')).toBeVisible()
+    await expect(page.getByText('Continue with e-mail')).toBeVisible()
     // A first launch has nothing to check.
     expect(userRequests).toEqual([])
-    await page.getByRole('button', { name: 'Continue with Google', exact: true }).click()
+    await page.getByRole('button', { name: 'Continue with e-mail', exact: true }).click()
     await page.getByRole('button', { name: 'Cancel' }).click()
     await expect(page.getByText('Error in login, please try again')).toBeVisible()
-  })
-
-  test('a service that refuses the sign-in shows the login error and stays signed out', async ({ page }) => {
-    const closed = await startService({ LOCAL_SIGNIN: 'off' })
-    try {
-      await page.goto(closed.url)
-      await signInHere(page, newAccount('refused'))
-      await expect(page.getByText('Error in login, please try again')).toBeVisible()
-      await expect(page.getByText('Continue with Google')).toBeVisible()
-    } finally {
-      await closed.stop()
-      removeDataDir(closed)
-    }
   })
 })
 
@@ -243,6 +230,7 @@ async function startStaticFront(serviceUrl: string) {
   return {
     url: `http://127.0.0.1:${port}`,
     cutOff: () => (isCutOff = true),
+    reconnect: () => (isCutOff = false),
     lastApiRequestAt: () => lastApiRequestAt,
     close: () =>
       new Promise<void>((resolve) => {
@@ -264,10 +252,15 @@ test('an unreachable service signs the user out on the next launch within 3 s of
     await userCheck
     const asked = Date.now()
     // The signed-in shell shows from the stored state at once, then the check gives up.
-    await expect(page.getByText('Continue with Google')).toBeVisible({ timeout: 6000 })
+    await expect(page.getByText('Notes taking made easy')).toBeVisible({ timeout: 6000 })
     const elapsed = Date.now() - asked
     expect(elapsed).toBeLessThan(3600)
     expect(elapsed).toBeGreaterThan(2500)
+    // Nor can the login screen learn the ways in: it says so and asks again on request.
+    await expect(page.getByText('The service cannot be reached')).toBeVisible()
+    front.reconnect()
+    await page.getByRole('button', { name: 'Try again' }).click()
+    await expect(page.getByRole('button', { name: 'Continue with e-mail' })).toBeVisible()
   } finally {
     await front.close()
   }

@@ -93,3 +93,32 @@ for (const [size, viewport] of [
     })
   })
 }
+
+test("a tag's details lead to its completed task, which its count takes in", async ({ page, request, service }) => {
+  const account = newAccount('tags')
+  const api = { request, service, token: await apiSignIn(request, service, account) }
+  const tag = await post(api, 'tags/upsert', { title: 'Errands', icon: 'cart', color: '#66bb6a' })
+  const from = new Date()
+  from.setDate(from.getDate() + 1)
+  const to = new Date(from.getTime() + 3_600_000)
+  const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone
+  const task = await post(api, 'task/upsert', {
+    title: 'Post the parcel',
+    fromDate: from.toISOString(),
+    toDate: to.toISOString(),
+    timeZone,
+  })
+  await post(api, 'task/change-task-status', { _id: task._id, status: true })
+  await post(api, 'tags/update-tags', { target: task._id, targetType: 'tasks', tags: [tag._id] })
+  await signIn(page, account)
+  // The Tasks tab as it first shows leaves completed tasks out.
+  await tab(page, /Tasks$/)
+  await expect(page.getByText("You don't have any task yet")).toBeVisible()
+
+  await tab(page, /Tags$/)
+  await page.getByText('Errands', { exact: true }).click()
+  await page.getByText('Tasks (1)').click()
+  await expect(page.getByRole('button', { name: 'Errands, remove' })).toBeVisible()
+  await expect(page.getByLabel('task Post the parcel')).toBeVisible()
+  await expect(page.getByRole('button', { name: /^Filter: .*Includes completed\? Yes$/s })).toBeVisible()
+})

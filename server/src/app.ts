@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join } from 'node:path'
+import { CLIENT_HEADER, runWithOrigin } from './domain/changes/change-origin.ts'
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -14,15 +15,19 @@ import { addAuthGuard } from './auth/auth-guard.ts'
 import { DEFAULT_SESSION_CACHE, SessionCache, type SessionCacheOptions } from './auth/session-cache.ts'
 import { createIdTokenVerifier, type IdTokenVerifier } from './auth/id-token.ts'
 import { createLocalSigner, type LocalSigner } from './auth/local-signin.ts'
+import { createGoogleProvider } from './auth/google.ts'
 import { createOidcVerifier, type OidcVerifier } from './auth/oidc.ts'
+import { backupHealth } from './backup/backup-schedule.ts'
 import { connectDatabase } from './db/connect.ts'
 import type { Db } from './db/database.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { RateLimitedError } from './domain/errors.ts'
+import { taggedRecordReaders } from './domain/tags/tagged-records.ts'
 import { answerClientError, installErrorHandling, sendFailure } from './errors-handler.ts'
 import { installJobs, type JobsOptions } from './jobs/jobs.ts'
 import { createLogger, RequestLogController, requestLoggerFactory } from './logger.ts'
 import filesRoutes from './routes/files/index.ts'
+import type { HealthCheck } from './routes/health/health-check.ts'
 import healthRoutes from './routes/health/index.ts'
 import liveRoutes from './routes/live/index.ts'
 import localSigninRoutes from './routes/local-signin/index.ts'
@@ -72,9 +77,6 @@ export interface AppDeps {
   sessionCache?: Partial<SessionCacheOptions>
 }
 
-/** Throws when unhealthy; what it answers (if anything) is shown under its name in GET /api/v1/. */
-export type HealthCheck = () => Promise<unknown>
-
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
@@ -85,6 +87,8 @@ declare module 'fastify' {
     idTokens: { verify: IdTokenVerifier; local: LocalSigner }
     /** The OpenID Connect provider of OIDC_ISSUER; undefined when none is set. */
     oidc: OidcVerifier | undefined
+    /** Google as seen from its discovery document, for the web client's codes; see createGoogleProvider. */
+    google: OidcVerifier | undefined
     /** Sessions checked in the last moment; a logout must forget its session here. */
     sessions: SessionCache
     /** Requests being answered and work they left running; closing waits for them. */
@@ -118,13 +122,15 @@ function contentSecurityPolicy(settings: Settings) {
       fontSrc: ["'self'", 'data:'],
       // blob: and data: are pictures the page itself holds (a picked photo, its square crop),
       // read back to be cropped and uploaded; they reach no other host.
-      // The sign-in provider: the page reads its discovery document and redeems the code there.
+      // The sign-in providers: the page reads their discovery documents (and redeems a public
+      // client's code there).
       connectSrc: [
         "'self'",
         'blob:',
         'data:',
         service,
         ...(settings.oidc ? [new URL(settings.oidc.issuer).origin] : []),
+        ...(settings.googleWeb ? [new URL(settings.googleIssuer).origin] : []),
       ],
       workerSrc: ["'self'", 'blob:'],
       objectSrc: ["'none'"],
@@ -209,8 +215,15 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
   app.decorate('settings', settings)
   app.decorate('rateLimits', { ...DEFAULT_RATE_LIMITS, ...deps.rateLimits })
   app.decorate('healthChecks', new Map<string, HealthCheck>())
-  app.decorate('idTokens', { verify: createIdTokenVerifier(settings, localSigner), local: localSigner })
-  const oidc = settings.oidc ? createOidcVerifier(settings.oidc, logger) : undefined
+  const google = createGoogleProvider(settings, logger)
+  app.decorate('google', google)
+  app.decorate('idTokens', { verify: createIdTokenVerifier(settings, localSigner, google), local: localSigner })
+  const oidc = settings.oidc
+    ? createOidcVerifier(
+        { ...settings.oidc, identity: 'oidc', settingNames: 'OIDC_CLIENT_ID / OIDC_CLIENT_SECRET' },
+        logger,
+      )
+    : undefined
   app.decorate('oidc', oidc)
   app.decorate('sessions', new SessionCache({ ...DEFAULT_SESSION_CACHE, ...deps.sessionCache }))
 
@@ -225,6 +238,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
   // closes: each step still needs what the next one takes away.
   app.addHook('onClose', async () => {
     oidc?.close()
+    google?.close()
     if (!(await work.settled(CLOSE_WAIT_MS)))
       app.log.error({ pending: work.size }, 'requests still running after the wait; closing anyway')
     await app.jobs.stop()
@@ -233,11 +247,12 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
 
   // helmet's headers worked out once: @fastify/helmet runs helmet anew on every request, which
   // cost more than the session lookup. The same headers go on every answer.
+  const opensSignInWindow = settings.oidc !== undefined || settings.googleWeb !== undefined
   const securityHeaders = helmetHeaders({
     contentSecurityPolicy: contentSecurityPolicy(settings),
     crossOriginEmbedderPolicy: false,
     // The app opens the provider's sign-in window and must keep hold of it.
-    ...(settings.oidc ? { crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' as const } } : {}),
+    ...(opensSignInWindow ? { crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' as const } } : {}),
   })
   // The page that window comes back to hands the answer to its opener: any policy but
   // "unsafe-none" there would part the two on the way back from the provider's pages.
@@ -255,16 +270,18 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
     reply.headers(
       request.url.startsWith('/api/')
         ? apiHeaders
-        : settings.oidc && /^\/oidc(\?|$)/.test(request.url)
+        : opensSignInWindow && /^\/oidc(\?|$)/.test(request.url)
           ? signInReturnHeaders
           : securityHeaders,
     )
     done()
   })
+  // Changes a request records name the app that sent it (domain/changes/change-origin.ts).
+  app.addHook('onRequest', (request, _reply, done) => runWithOrigin(request.headers[CLIENT_HEADER], done))
   app.register(cors, {
     origin: settings.corsOrigins === true ? true : settings.corsOrigins.length > 0 ? settings.corsOrigins : false,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Last-Event-ID', 'X-Plumora-Client'],
     maxAge: 600,
   })
   app.register(rateLimit, {
@@ -288,7 +305,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
       await api.register(liveRoutes, { prefix: '/live' })
       await api.register(notebookRoutes, { prefix: '/notebook' })
       await api.register(noteRoutes, { prefix: '/notes' })
-      await api.register(tagRoutes, { prefix: '/tags' })
+      await api.register(tagRoutes, { prefix: '/tags', readers: taggedRecordReaders })
       await api.register(reminderRoutes, { prefix: '/reminder' })
       await api.register(taskRoutes, { prefix: '/task' })
       await api.register(contactRoutes, { prefix: '/contactus' })
@@ -300,6 +317,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
   // Schedule runners: started when the app is ready, stopped when it closes.
   installJobs(app, deps.jobs)
   app.healthChecks.set('jobs', () => app.jobs.health())
+  app.healthChecks.set('backups', () => backupHealth(app.db, settings))
 
   app.setNotFoundHandler((request, reply) => {
     const isApi = request.url === '/api' || request.url.startsWith('/api/')

@@ -2,7 +2,8 @@ import { FORBIDDEN_TEXT_MESSAGE, isTextPattern } from '@plumora/contract'
 import { STATUS_CODES as REASONS } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { DomainError } from './domain/errors.ts'
+import { DomainError, UnauthorizedError } from './domain/errors.ts'
+import { findUserEmail } from './domain/users/account-deletion-repository.ts'
 
 interface Failure {
   status: number
@@ -93,10 +94,32 @@ export function sendFailure(reply: FastifyReply, failure: Failure): FastifyReply
     .send({ error: { code: failure.code, message: failure.message } })
 }
 
+const ACCOUNT_GONE = new UnauthorizedError('The session ended: this account was deleted', 'account_deleted')
+
+/**
+ * Whether the request's account was deleted while (or just before) the request ran: its guard
+ * let it in, and then the records it wrote to were gone (a foreign key failed, a record was not
+ * found). Such a request answers 401, as it would have a moment later, not a failure of its own.
+ */
+async function wasAccountDeleted(app: FastifyInstance, request: FastifyRequest, failure: Failure | null) {
+  const userId = (request.user as { id?: string } | null)?.id
+  if (userId === undefined || (failure !== null && failure.status !== 404 && failure.status !== 409)) return false
+  try {
+    return (await findUserEmail(app.db, userId)) === undefined
+  } catch {
+    // The database failing here too says nothing about the account: the failure stands.
+    return false
+  }
+}
+
 /** The one place where errors become answers: `{"error":{"code","message"}}`, never a stack or SQL. */
 export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+  app.setErrorHandler(async (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const failure = classify(error)
+    if (await wasAccountDeleted(app, request, failure)) {
+      request.log.info({ err: error }, 'request ended with its account')
+      return sendFailure(reply, { status: 401, code: ACCOUNT_GONE.code, message: ACCOUNT_GONE.message })
+    }
     if (failure) return sendFailure(reply, failure)
     request.log.error({ err: error }, 'request failed')
     return sendFailure(reply, { status: 500, code: 'internal', message: 'Something went wrong on the service' })

@@ -19,6 +19,8 @@ const SECRET_KEYS = [
   'idToken',
   'accessToken',
   'serverAuthCode',
+  'codeVerifier',
+  'clientSecret',
   'token',
   'deviceToken',
   'cookie',

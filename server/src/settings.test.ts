@@ -68,6 +68,10 @@ describe('loadSettings', () => {
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['TRUST_PROXY', 'proxy.example.com'],
     ['OIDC_ISSUER', 'auth.example.com'],
+    ['BACKUP_HOURS', '0'],
+    ['BACKUP_HOURS', 'daily'],
+    ['BACKUP_KEEP', '0'],
+    ['BACKUP_KEEP', 'all'],
   ])('a bad %s (%s) stops start-up with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
     expect(() => loadSettings({ [name]: value })).toThrow(name)
@@ -96,6 +100,34 @@ describe('loadSettings', () => {
     expect(() => loadSettings(env)).toThrow(missing)
   })
 
+  it('reads Google: the web client joins the audiences; a stand-in issuer has its keys discovered', () => {
+    expect(loadSettings({})).toMatchObject({ googleIssuer: 'https://accounts.google.com', googleWeb: undefined })
+    const web = loadSettings({
+      GOOGLE_CLIENT_IDS: 'phone.apps.googleusercontent.com',
+      GOOGLE_WEB_CLIENT_ID: 'web.apps.googleusercontent.com',
+      GOOGLE_CLIENT_SECRET: 'GOCSPX-secret',
+    })
+    expect(web).toMatchObject({
+      googleClientIds: ['phone.apps.googleusercontent.com', 'web.apps.googleusercontent.com'],
+      googleWeb: { clientId: 'web.apps.googleusercontent.com', clientSecret: 'GOCSPX-secret' },
+      googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
+    })
+    expect(loadSettings({ GOOGLE_ISSUER: 'http://127.0.0.1:9000' }).googleJwksUrl).toBeUndefined()
+    expect(
+      loadSettings({ GOOGLE_ISSUER: 'http://127.0.0.1:9000', GOOGLE_JWKS_URL: 'http://127.0.0.1:9000/keys' })
+        .googleJwksUrl,
+    ).toBe('http://127.0.0.1:9000/keys')
+  })
+
+  it.each([
+    [{ GOOGLE_WEB_CLIENT_ID: 'web.apps.googleusercontent.com' }, 'GOOGLE_CLIENT_SECRET'],
+    [{ GOOGLE_CLIENT_SECRET: 'GOCSPX-secret' }, 'GOOGLE_WEB_CLIENT_ID'],
+    [{ GOOGLE_ISSUER: 'accounts.google.com' }, 'GOOGLE_ISSUER'],
+  ])('a Google web client needs its id and secret (%j)', (env, named) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError)
+    expect(() => loadSettings(env)).toThrow(named)
+  })
+
   it.each([
     ['', false],
     ['1', 1],
@@ -104,6 +136,18 @@ describe('loadSettings', () => {
     ['loopback, 10.0.0.0/8, fd00::/8', ['loopback', '10.0.0.0/8', 'fd00::/8']],
   ])('TRUST_PROXY "%s" trusts %j', (value, expected) => {
     expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected)
+  })
+
+  it('keeps backups under DATA_DIR unless BACKUP_DIR says where, scheduled only with BACKUP_HOURS', () => {
+    expect(loadSettings({ DATA_DIR: '/srv/plumora' }).backup).toEqual({
+      dir: '/srv/plumora/backups',
+      everyMs: undefined,
+      keep: 7,
+    })
+    expect(
+      loadSettings({ DATA_DIR: '/srv/plumora', BACKUP_DIR: '/mnt/copies', BACKUP_HOURS: '0.5', BACKUP_KEEP: '3' })
+        .backup,
+    ).toEqual({ dir: '/mnt/copies', everyMs: 1_800_000, keep: 3 })
   })
 
   it('treats IPv6 and names other than localhost as not loopback', () => {

@@ -17,6 +17,11 @@ const OnOff = Type.Union([
 const HttpUrl = Type.String({ pattern: '^https?://[^\\s]+$' })
 const Text = Type.String()
 
+/** Google's own issuer, as its discovery document and its ID tokens write it. */
+export const GOOGLE_ISSUER = 'https://accounts.google.com'
+/** Where Google publishes its signing keys (the jwks_uri of its discovery document). */
+const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs'
+
 /** The environment as the service reads it; every member is text until checked here. */
 const Environment = Type.Object({
   PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8080 }),
@@ -25,10 +30,10 @@ const Environment = Type.Object({
   DATA_DIR: Type.String({ minLength: 1, default: './data' }),
   DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://[^\\s]+$' })),
   GOOGLE_CLIENT_IDS: Type.String({ default: '' }),
-  GOOGLE_JWKS_URL: Type.String({
-    pattern: '^https?://[^\\s]+$',
-    default: 'https://www.googleapis.com/oauth2/v3/certs',
-  }),
+  GOOGLE_JWKS_URL: Type.Optional(HttpUrl),
+  GOOGLE_ISSUER: Type.String({ pattern: '^https?://[^\\s]+$', default: GOOGLE_ISSUER }),
+  GOOGLE_WEB_CLIENT_ID: Type.Optional(Type.String({ minLength: 1, maxLength: 500 })),
+  GOOGLE_CLIENT_SECRET: Type.Optional(Text),
   LOCAL_SIGNIN: Type.Optional(OnOff),
   OIDC_ISSUER: Type.Optional(HttpUrl),
   OIDC_CLIENT_ID: Type.Optional(Type.String({ minLength: 1, maxLength: 500 })),
@@ -55,6 +60,9 @@ const Environment = Type.Object({
     { default: 'info' },
   ),
   WEB_DIR: Type.String({ minLength: 1, default: resolve(repoRoot, 'app/dist') }),
+  BACKUP_DIR: Type.Optional(Type.String({ minLength: 1 })),
+  BACKUP_HOURS: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: 8760 })),
+  BACKUP_KEEP: Type.Integer({ minimum: 1, maximum: 10_000, default: 7 }),
 })
 type Environment = Static<typeof Environment>
 
@@ -66,8 +74,14 @@ export interface Settings {
   dataDir: string
   /** PostgreSQL when set; the embedded SQLite database under `dataDir` otherwise. */
   databaseUrl: string | undefined
+  /** Every audience a Google ID token may have: GOOGLE_CLIENT_IDS and the web client's id. */
   googleClientIds: string[]
-  googleJwksUrl: string
+  /** Who issues Google's tokens; another issuer stands in for Google only where it is set so. */
+  googleIssuer: string
+  /** Google's signing keys; undefined when they come from the issuer's discovery document. */
+  googleJwksUrl: string | undefined
+  /** The web client the browser app signs in through; its secret redeems codes on the service only. */
+  googleWeb: { clientId: string; clientSecret: string } | undefined
   /**
    * Who may use local sign-in: anyone who reaches the service ("on"), nobody ("off"), or only a
    * request from a loopback peer that no proxy forwarded ("loopback", the default on a loopback HOST).
@@ -104,6 +118,16 @@ export interface Settings {
   logLevel: string
   /** Folder of the exported web app; nothing is served at "/" when it is missing. */
   webDir: string
+  backup: BackupSettings
+}
+
+export interface BackupSettings {
+  /** Where backup files are written (DATA_DIR/backups unless BACKUP_DIR says otherwise). */
+  dir: string
+  /** The job loop takes a backup this often; never when undefined (BACKUP_HOURS unset). */
+  everyMs: number | undefined
+  /** How many backup files are kept; older ones are deleted after each backup. */
+  keep: number
 }
 
 export type LocalSigninMode = 'on' | 'off' | 'loopback'
@@ -222,14 +246,28 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   } else if (e.OIDC_CLIENT_ID !== undefined) {
     throw new SettingsError('Setting OIDC_ISSUER is missing: OIDC_CLIENT_ID is set without the provider it belongs to')
   }
+  if ((e.GOOGLE_WEB_CLIENT_ID === undefined) !== (e.GOOGLE_CLIENT_SECRET === undefined))
+    throw new SettingsError(
+      e.GOOGLE_WEB_CLIENT_ID === undefined
+        ? 'Setting GOOGLE_WEB_CLIENT_ID is missing: GOOGLE_CLIENT_SECRET is set without the web client it belongs to'
+        : 'Setting GOOGLE_CLIENT_SECRET is missing: the web client of GOOGLE_WEB_CLIENT_ID redeems sign-in codes with it',
+    )
+  const googleClientIds = splitList(e.GOOGLE_CLIENT_IDS)
+  if (e.GOOGLE_WEB_CLIENT_ID !== undefined && !googleClientIds.includes(e.GOOGLE_WEB_CLIENT_ID))
+    googleClientIds.push(e.GOOGLE_WEB_CLIENT_ID)
   return {
     port: e.PORT,
     host: e.HOST,
     publicUrl: (e.PUBLIC_URL ?? `http://${formatHostForUrl(e.HOST)}:${e.PORT}`).replace(/\/+$/, ''),
     dataDir: resolve(e.DATA_DIR),
     databaseUrl: e.DATABASE_URL,
-    googleClientIds: splitList(e.GOOGLE_CLIENT_IDS),
-    googleJwksUrl: e.GOOGLE_JWKS_URL,
+    googleClientIds,
+    googleIssuer: e.GOOGLE_ISSUER,
+    googleJwksUrl: e.GOOGLE_JWKS_URL ?? (e.GOOGLE_ISSUER === GOOGLE_ISSUER ? GOOGLE_JWKS_URL : undefined),
+    googleWeb:
+      e.GOOGLE_WEB_CLIENT_ID !== undefined && e.GOOGLE_CLIENT_SECRET !== undefined
+        ? { clientId: e.GOOGLE_WEB_CLIENT_ID, clientSecret: e.GOOGLE_CLIENT_SECRET }
+        : undefined,
     localSignin,
     oidc,
     sessionLifetimeMs: Math.round(e.SESSION_DAYS * 24 * 60 * 60 * 1000),
@@ -253,5 +291,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     contactTo: e.CONTACT_TO,
     logLevel: e.LOG_LEVEL,
     webDir: resolve(e.WEB_DIR),
+    backup: {
+      dir: e.BACKUP_DIR === undefined ? resolve(e.DATA_DIR, 'backups') : resolve(e.BACKUP_DIR),
+      everyMs: e.BACKUP_HOURS === undefined ? undefined : Math.round(e.BACKUP_HOURS * 3_600_000),
+      keep: e.BACKUP_KEEP,
+    },
   }
 }

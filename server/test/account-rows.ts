@@ -8,8 +8,12 @@ export interface SchemaTable {
   name: string
 }
 
-/** Tables that never hold a user's rows: the service's own keys, and SQLite's search indexes' innards. */
-const HOLDS_NO_USER_ROWS = (name: string) => name === 'signing_keys' || isSearchIndex(name)
+/**
+ * Tables that never hold a user's rows: the service's own keys and backup schedule, and SQLite's
+ * search indexes' innards.
+ */
+const HOLDS_NO_USER_ROWS = (name: string) =>
+  name === 'signing_keys' || name === 'backup_schedule' || isSearchIndex(name)
 
 /**
  * SQLite's search indexes: the virtual tables read their rows from the tables they index, and

@@ -199,6 +199,82 @@ describe('export and import', () => {
     expect(await listed(app, again)).toEqual(shown)
   })
 
+  it('imports batches of thousands of records: elements after a full batch, repeats, tags and list pages', async () => {
+    const { app } = t.current
+    const ann = await signInUser(app)
+    await makeTag(app, ann, 'batched')
+    const book = await makeNotebook(app, ann, 'Batched book')
+    const note = await makeNote(app, ann, book._id, 'Template note')
+    await addText(app, ann, note._id, 'Template text')
+    const { file } = await exportOf(app, ann)
+    const template = (kind: string) => file.records.find((record) => record.kind === kind) as ExportFile['records'][0]
+    const [tagRecord, bookRecord] = [template('tag'), template('notebook')]
+    const count = 4_100
+    const records: ExportFile['records'] = [tagRecord, bookRecord]
+    const noteId = (i: number) => `0190a000-0000-7000-8000-${String(i).padStart(12, '0')}`
+    const at = (i: number) => new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString()
+    for (let i = 0; i < count; i += 1) {
+      records.push({
+        ...template('note'),
+        _id: noteId(i),
+        title: `Batched note ${i}`,
+        tags: i % 3 === 0 ? [tagRecord._id] : [],
+        createdAt: at(i),
+        updatedAt: at(i),
+      })
+      // The last note of a full batch and the first of the next carry elements; a note repeats.
+      if (i === 1_999 || i === 2_000)
+        for (let e = 0; e < 2; e += 1)
+          records.push({ ...template('element'), _id: `${noteId(i).slice(0, -4)}e00${e}`, note: noteId(i) })
+      if (i === 2_500) records.push({ ...(records.at(-1) as ExportFile['records'][0]), title: 'Repeated' })
+    }
+    const bob = await signInUser(app)
+    const summary = await importInto(app, bob, JSON.stringify({ ...file, records }))
+    expect(summary.imported).toMatchObject({ tags: 1, notebooks: 1, notes: count, elements: 4 })
+    const notes = await get<Listed<{ _id: string; title: string; nodes: number; tags: { _id: string }[] }>>(
+      app,
+      bob,
+      'notes/get-all',
+      { title: '', page: '410', perPage: '10' },
+    )
+    expect(notes.total).toBe(count)
+    expect(notes.data.map((n) => n.title)).toEqual(Array.from({ length: 10 }, (_, i) => `Batched note ${9 - i}`))
+    const books = await get<Listed<{ _id: string }>>(app, bob, 'notebook/get-all', { title: '' })
+    const inBook = await get<Listed<{ title: string }>>(app, bob, 'notes/get-all', {
+      notebook: books.data[0]?._id as string,
+      page: '205',
+      perPage: '20',
+    })
+    expect(inBook.total).toBe(count)
+    expect(inBook.data.map((n) => n.title)).toEqual(Array.from({ length: 20 }, (_, i) => `Batched note ${19 - i}`))
+    const withElements = await get<Listed<{ _id: string; title: string; nodes: number }>>(app, bob, 'notes/get-all', {
+      title: 'Batched note 1999',
+      perPage: '10',
+    })
+    expect(withElements.data.map((n) => [n.title, n.nodes])).toEqual([['Batched note 1999', 2]])
+    const next = await get<Listed<{ nodes: number }>>(app, bob, 'notes/get-all', { title: 'Batched note 2000' })
+    expect(next.data.map((n) => n.nodes)).toEqual([2])
+    const elements = await get<Listed>(app, bob, 'notes/get-all-elements', {
+      note: withElements.data[0]?._id as string,
+      perPage: '20',
+    })
+    expect(elements.total).toBe(2)
+    // Ann holds the file's ids: Bob's records are new ones.
+    const tags = await get<Listed<{ _id: string; notes: number }>>(app, bob, 'tags/get-all', { title: '' })
+    expect(tags.data.map((t) => t.notes)).toEqual([Math.ceil(count / 3)])
+    const tagged = await get<Listed<{ title: string }>>(app, bob, 'notes/get-all', {
+      tags: tags.data[0]?._id as string,
+      page: '137',
+      perPage: '10',
+    })
+    expect(tagged.total).toBe(Math.ceil(count / 3))
+    expect(tagged.data.map((n) => n.title)).toEqual([18, 15, 12, 9, 6, 3, 0].map((i) => `Batched note ${i}`))
+    // The same file again adds nothing.
+    const again = await importInto(app, bob, JSON.stringify({ ...file, records }))
+    expect(again.imported).toMatchObject({ tags: 0, notebooks: 0, notes: 0, elements: 0 })
+    expect(again.alreadyThere).toMatchObject({ tags: 1, notebooks: 1, notes: count, elements: 4 })
+  }, 120_000)
+
   it('imports into a fresh account beside the first under new ids, and only once', async () => {
     const { app, db } = t.current
     const ann = await signInUser(app)
@@ -330,6 +406,19 @@ describe('export and import', () => {
       ],
       ['bytes that are no JSON', () => PNG_BYTES, 'corrupt_file', /damaged or incomplete/],
       ['JSON after the end', (text) => `${text}{}`, 'corrupt_file', /damaged or incomplete/],
+      // Both limits of the reader: said as what they are, not as damage.
+      [
+        'values nested deeper than any record',
+        (text) => text.replace('"title":"Journal"', `"title":"Journal","extra":${'['.repeat(20)}${']'.repeat(20)}`),
+        'nested_too_deep',
+        /^This file nests its values deeper than an export does \(more than 16 levels\)$/,
+      ],
+      [
+        'a text longer than a picture could be',
+        (text) => text.replace('"title":"Journal"', `"title":"${'J'.repeat(300_000)}"`),
+        'text_too_long',
+        /^This file holds a text longer than an export does \(more than \d+ characters\)$/,
+      ],
       ['JSON of another program', () => '{"notes":[{"title":"Shopping"}]}', 'not_an_export', /not a Plumora export/],
       ['a JSON list', () => '[{"kind":"tag"}]', 'not_an_export', /not a Plumora export/],
       [
@@ -483,6 +572,54 @@ describe('Markdown export of a notebook', () => {
         'Last of all',
       ].join('\n\n') + '\n',
     )
+  })
+
+  it('gives pictures whose ids meet once cleaned or case-folded names of their own, each linked by its element', async () => {
+    const { app } = t.current
+    const ann = await signInUser(app)
+    const at = { createdAt: '2025-02-01T10:00:00.000Z', updatedAt: '2025-02-01T10:00:00.000Z' }
+    const suffix = ann.userId.slice(-12)
+    const [notebook, note] = [`pictures-${suffix}`, `pictures-note-${suffix}`]
+    // Three pictures, told apart by a byte after the PNG's end; ids as an import may bring them.
+    const ids = [`col/lide-${suffix}`, `col:lide-${suffix}`, `COL_LIDE-${suffix.toUpperCase()}`]
+    const bytes = ids.map((_, i) => Buffer.concat([PNG_BYTES, Buffer.from([i])]))
+    const records = [
+      { kind: 'notebook', _id: notebook, title: 'Pictures', autoCreateNote: false, tags: [], ...at },
+      { kind: 'note', _id: `${note}-2`, notebook, title: 'Bell\u0007 \u2066ring\u2069', tags: [], ...at },
+      ...ids.map((id, i) => ({ kind: 'file', _id: id, mime: 'image/png', data: bytes[i]!.toString('base64') })),
+      // A title that would read backwards past its override; the one above holds a control character.
+      { kind: 'note', _id: note, notebook, title: 'Trip\u202Egpj.exe', tags: [], ...at },
+      ...ids.map((id, i) => ({
+        kind: 'element',
+        _id: `shot-${i}-${suffix}`,
+        note,
+        type: 'image',
+        value: `Shot ${i}`,
+        file: id,
+        ...at,
+      })),
+    ]
+    await importInto(
+      app,
+      ann,
+      JSON.stringify({ format: 'plumora-export', version: 1, exportedAt: at.createdAt, records }),
+    )
+    const res = await app.inject({
+      method: 'GET',
+      url: `/api/v1/notebook/export-markdown/${notebook}`,
+      headers: ann.headers,
+    })
+    expect(res.statusCode).toBe(200)
+    const entries = unzipSync(new Uint8Array(res.rawPayload))
+    const names = Object.keys(entries)
+    expect(names.filter((name) => name.endsWith('.md')).sort()).toEqual(['Bell ring.md', 'Trip gpj.exe.md'])
+    const pictures = names.filter((name) => name.startsWith('images/'))
+    expect(new Set(pictures.map((name) => name.toLowerCase())).size).toBe(3)
+    const markdown = strFromU8(entries['Trip gpj.exe.md'] as Uint8Array)
+    const links = [...markdown.matchAll(/^!\[Shot (\d)\]\((images\/.+\.png)\)$/gm)]
+    expect(links.map((link) => link[1])).toEqual(['0', '1', '2'])
+    for (const [, index, link] of links)
+      expect(Buffer.from(entries[decodeURI(link!)] as Uint8Array)).toEqual(bytes[Number(index)])
   })
 
   it('answers 404 for a notebook of another account', async () => {

@@ -9,6 +9,11 @@ export interface IssuedCode {
   redirectUri: string
 }
 
+export interface IssuedTokens {
+  idToken: string
+  accessToken: string
+}
+
 /**
  * The authorization code flow with PKCE against the test provider, as a browser would go through
  * it (login form, redirects, code for tokens): answers the ID token issued for `nonce`.
@@ -18,6 +23,15 @@ export async function logInAt(
   login: string,
   nonce: string,
 ): Promise<string> {
+  return (await tokensAt(client, login, nonce)).idToken
+}
+
+/** The same flow, answering the access token issued beside the ID token too. */
+export async function tokensAt(
+  client: { issuer: string; clientId: string; redirectUri: string },
+  login: string,
+  nonce: string,
+): Promise<IssuedTokens> {
   const { code, codeVerifier } = await codeAt(client, login, nonce)
   const token = await fetch(new URL('/token', client.issuer), {
     method: 'POST',
@@ -30,9 +44,9 @@ export async function logInAt(
       code_verifier: codeVerifier,
     }).toString(),
   })
-  const body = (await token.json()) as { id_token?: string }
-  if (!body.id_token) throw new Error(`no id_token: ${JSON.stringify(body)}`)
-  return body.id_token
+  const body = (await token.json()) as { id_token?: string; access_token?: string }
+  if (!body.id_token || !body.access_token) throw new Error(`no id_token: ${JSON.stringify(body)}`)
+  return { idToken: body.id_token, accessToken: body.access_token }
 }
 
 /** The front half of the flow: logs in as `login` and answers the authorization code, unredeemed. */

@@ -1,19 +1,30 @@
 import type { Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { exportJWK, generateKeyPair, SignJWT, type JWK, type JWTPayload } from 'jose'
-import Provider from 'oidc-provider'
-import { codeAt, logInAt, TEST_REDIRECT, type IssuedCode } from './oidc-login.ts'
+import Provider, { interactionPolicy } from 'oidc-provider'
+import { codeAt, logInAt, TEST_REDIRECT, tokensAt, type IssuedCode, type IssuedTokens } from './oidc-login.ts'
 
 /** The provider's people: log in on its page with the id as login (any password). */
 export const OIDC_USERS = {
   ada: { sub: 'ada', email: 'ada@example.org', name: 'Ada Lovelace' },
   alan: { sub: 'alan', email: 'alan@example.org', name: 'Alan Turing' },
+  /** Whose e-mail address the provider has not verified. */
+  una: { sub: 'una', email: 'una@example.org', name: 'Una Known', email_verified: false },
 } as const
 
 export const OIDC_CLIENT_ID = 'plumora'
 
 /** A confidential client, for a service that redeems codes itself; the secret has characters HTTP Basic must encode. */
 export const OIDC_CONFIDENTIAL_CLIENT = { id: 'plumora-service', secret: 'kept: on the service/only+%' } as const
+
+/**
+ * A confidential client like a Google web client, for the provider standing in for Google
+ * (GOOGLE_ISSUER): its id is the web client id, its secret the client secret.
+ */
+export const GOOGLE_WEB_CLIENT = {
+  id: 'plumora-web.apps.googleusercontent.com',
+  secret: 'GOCSPX-stand-in/secret+%',
+} as const
 
 export type SecretMethod = 'client_secret_basic' | 'client_secret_post'
 
@@ -27,18 +38,50 @@ export interface TestOidcProvider {
    * and answer the ID token the provider issues for `nonce`.
    */
   signInAs(login: string, nonce: string): Promise<string>
+  /** The same, answering the access token issued beside the ID token too. */
+  tokensFor(login: string, nonce: string): Promise<IssuedTokens>
   /** The same login for the confidential client, stopping at the authorization code. */
   codeFor(login: string, nonce: string): Promise<IssuedCode>
+  /** The same for the Google web client. */
+  googleCodeFor(login: string, nonce: string): Promise<IssuedCode>
   close(): Promise<void>
 }
 
 /**
+ * The login page for `prompt=select_account` too, which Google answers with its account chooser:
+ * oidc-provider knows only "login" and "consent". Once logged in, nothing more is asked.
+ */
+function policyWithAccountChoice() {
+  const policy = interactionPolicy.base()
+  policy
+    .get('login')
+    ?.checks.add(
+      new interactionPolicy.Check('account_choice', 'an account is to be chosen', (ctx) =>
+        ctx.oidc.prompts.has('select_account') && !ctx.oidc.result?.login
+          ? interactionPolicy.Check.REQUEST_PROMPT
+          : interactionPolicy.Check.NO_NEED_TO_PROMPT,
+      ),
+    )
+  const selectAccount = new interactionPolicy.Prompt({ name: 'select_account', requestable: true })
+  selectAccount.checks.clear()
+  policy.add(selectAccount)
+  return policy
+}
+
+/**
  * A real OpenID Provider (oidc-provider) on a loopback port with a public client, a confidential
- * one (its secret presented as `secretMethod`, the only one the discovery document lists) and two
- * users. Logins happen on its development login page.
+ * one (its secret presented as `secretMethod`, the only one the discovery document lists), the
+ * Google web client and two users. Logins happen on its development login page. `claimsIn`:
+ * "id-token" puts the e-mail address and name in the ID token, as Google and most providers do;
+ * "userinfo" only in the userinfo answer, as the standard (and oidc-provider by default) does.
  */
 export async function startTestOidcProvider(
-  options: { port?: number; redirectUris?: string[]; secretMethod?: SecretMethod } = {},
+  options: {
+    port?: number
+    redirectUris?: string[]
+    secretMethod?: SecretMethod
+    claimsIn?: 'id-token' | 'userinfo'
+  } = {},
 ): Promise<TestOidcProvider> {
   const secretMethod = options.secretMethod ?? 'client_secret_basic'
   const published = await generateKeyPair('RS256', { extractable: true })
@@ -73,7 +116,16 @@ export async function startTestOidcProvider(
         grant_types: ['authorization_code'],
         response_types: ['code'],
       },
+      {
+        client_id: GOOGLE_WEB_CLIENT.id,
+        client_secret: GOOGLE_WEB_CLIENT.secret,
+        token_endpoint_auth_method: secretMethod,
+        redirect_uris: [TEST_REDIRECT, ...(options.redirectUris ?? [])],
+        grant_types: ['authorization_code'],
+        response_types: ['code'],
+      },
     ],
+    interactions: { policy: policyWithAccountChoice() },
     clientAuthMethods: ['none', secretMethod],
     jwks: { keys: [privateJwk] },
     claims: { openid: ['sub'], email: ['email', 'email_verified'], profile: ['name'] },
@@ -81,7 +133,7 @@ export async function startTestOidcProvider(
     async findAccount(_ctx, id) {
       const user = (OIDC_USERS as Record<string, (typeof OIDC_USERS)[keyof typeof OIDC_USERS]>)[id]
       if (!user) return undefined
-      return { accountId: id, claims: async () => ({ ...user, email_verified: true }) }
+      return { accountId: id, claims: async () => ({ email_verified: true, ...user }) }
     },
     // A first-party client: no consent page after the login.
     async loadExistingGrant(ctx) {
@@ -93,8 +145,8 @@ export async function startTestOidcProvider(
       await grant.save()
       return grant
     },
-    // As most providers do: the ID token carries the e-mail and profile claims the scopes ask for.
-    conformIdTokenClaims: false,
+    // "id-token": as most providers do, the ID token carries the claims the scopes ask for.
+    conformIdTokenClaims: options.claimsIn === 'userinfo',
     cookies: { keys: ['test-cookie-key'] },
     pkce: { required: () => true },
   })
@@ -120,8 +172,12 @@ export async function startTestOidcProvider(
         .sign(signOptions.useForeignKey ? foreign.privateKey : published.privateKey)
     },
     signInAs: (login, nonce) => logInAt({ issuer, clientId: OIDC_CLIENT_ID, redirectUri: TEST_REDIRECT }, login, nonce),
+    tokensFor: (login, nonce) =>
+      tokensAt({ issuer, clientId: OIDC_CLIENT_ID, redirectUri: TEST_REDIRECT }, login, nonce),
     codeFor: (login, nonce) =>
       codeAt({ issuer, clientId: OIDC_CONFIDENTIAL_CLIENT.id, redirectUri: TEST_REDIRECT }, login, nonce),
+    googleCodeFor: (login, nonce) =>
+      codeAt({ issuer, clientId: GOOGLE_WEB_CLIENT.id, redirectUri: TEST_REDIRECT }, login, nonce),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections?.()

@@ -1,13 +1,16 @@
-/** The Google Sign-In component (or its stand-in), for the login screen. */
+/** The Google Sign-In component of this platform, for the login screen. */
 export { signInAdapter as GoogleSignIn } from '@/Platform/signIn'
 
-import type { OidcProvider } from '@/Platform/oidcSignIn'
+import type { SignInOptions } from '@plumora/contract'
+
 import { userService } from '@/Net/userService'
 
 export type { SocialLoginPayload } from '@/Net/userService'
+export type { SignInOptions }
 
-/** The OpenID Connect provider the service offers in its unauthenticated sign-in options, or null. */
-export async function fetchSignInProvider(): Promise<OidcProvider | null> {
+/** The ways in the service offers this client, from its unauthenticated sign-in options. */
+export async function fetchSignInOptions(): Promise<SignInOptions> {
   const answer = await userService.signInOptions()
-  return answer.data?.oidc ?? null
+  if (!answer.data) throw new Error('the sign-in options came without data')
+  return answer.data
 }

@@ -2,7 +2,6 @@ import { combineReducers, configureStore, Tuple } from '@reduxjs/toolkit'
 import { type TypedUseSelectorHook, useDispatch, useSelector } from 'react-redux'
 import createSagaMiddleware from 'redux-saga'
 import { all, fork, takeEvery } from 'redux-saga/effects'
-import { persistReducer, persistStore } from 'redux-persist'
 
 import { signInAdapter } from '@/Platform/signIn'
 import { secureStorage } from '@/Platform/storage'
@@ -12,14 +11,17 @@ import { commonReducer } from './commonSlice'
 import { Config } from './Config'
 import { noteReducer } from './noteSlice'
 import { requestWorkersSaga } from './requestWorkers'
+import { persistUser, restoringUser } from './userPersistence'
 import { userReducer } from './userSlice'
 
 /** Form values of open editors live in the forms themselves; the slice is kept for the state's shape. */
 const formReducer = (state: Record<string, never> = {}) => state
 
-const rootReducer = combineReducers({ form: formReducer, user: userReducer, common: commonReducer, note: noteReducer })
+const slices = combineReducers({ form: formReducer, user: userReducer, common: commonReducer, note: noteReducer })
 
-export type RootState = ReturnType<typeof rootReducer>
+export type RootState = ReturnType<typeof slices>
+
+const rootReducer = restoringUser(slices)
 
 function signOutOfGoogle() {
   // Not awaited, and its failure does not matter: the slice is already cleared.
@@ -37,21 +39,17 @@ export interface StoreOptions {
 
 /** Builds the store: the four slices, the `user` slice persisted under "root", the request workers. */
 export function createAppStore({ storage = secureStorage }: StoreOptions = {}) {
-  const persisted = persistReducer(
-    { key: 'root', storage, whitelist: ['user'], blacklist: ['form', 'common', 'note'] },
-    rootReducer,
-  )
   const sagaMiddleware = createSagaMiddleware()
   const store = configureStore({
-    reducer: persisted,
+    reducer: rootReducer,
     // The worker runner is the only middleware: request actions carry callbacks, which the
     // toolkit's serializability check would reject, and they never reach the state.
     middleware: () => new Tuple(sagaMiddleware),
     devTools: false,
   })
-  const persistor = persistStore(store)
+  const persistence = persistUser(store, storage)
   const rootTask = sagaMiddleware.run(rootSaga)
-  return { store, persistor, rootTask }
+  return { store, persistence, rootTask }
 }
 
 export type AppStore = ReturnType<typeof createAppStore>['store']

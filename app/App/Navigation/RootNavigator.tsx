@@ -4,9 +4,11 @@ import { Snackbar } from 'react-native-paper'
 import { useStore } from 'react-redux'
 
 import { Config } from '@/Core/Config'
+import { hearChange, hearReload } from '@/Core/liveChanges'
 import { navigate } from '@/Core/navigationService'
 import type { RequestAction } from '@/Core/requestAction'
 import { type AppStore, useAppSelector } from '@/Core/store'
+import { useIsSignedInShown } from '@/Core/userPersistence'
 import { userActions } from '@/Core/userSlice'
 import { Colors } from '@/Kit/theme'
 import { connectLiveChannel } from '@/Platform/liveChannel'
@@ -58,6 +60,7 @@ export function RootNavigator() {
   const store = useStore() as AppStore
   const isLoggedIn = useAppSelector((state) => state.user.isLoggedIn)
   const token = useAppSelector((state) => state.user.token)
+  const isSignedInShown = useIsSignedInShown()
   const [snack, setSnack] = useState<string | null>(null)
 
   const effects = useMemo<NotificationEffects>(
@@ -81,24 +84,25 @@ export function RootNavigator() {
     return () => clearTimeout(timer)
   }, [isLoggedIn])
 
-  // Browsers hear the same notifications over the live channel while signed in.
+  // While signed in the live channel carries the account's changes to the open screens (and, in
+  // browsers, the notifications phones have by push).
   useEffect(() => {
     if (!isLoggedIn || !token) return
-    return connectLiveChannel(
-      Config.API_URL,
-      token,
-      (notification) => handleNotification(notification, effects),
+    return connectLiveChannel(Config.API_URL, token, {
+      onNotification: (notification) => handleNotification(notification, effects),
+      onChange: hearChange,
+      onReload: hearReload,
       // The session was ended elsewhere: sign out, as a refused request does.
-      () => {
+      onRefused: () => {
         if (store.getState().user.token === token) store.dispatch(userActions.doLogout())
       },
-    )
+    })
   }, [isLoggedIn, token, effects, store])
 
   return (
     <>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        {isLoggedIn ? (
+        {isSignedInShown ? (
           <Stack.Group screenOptions={withHeader}>
             <Stack.Screen name="BottomNavMain" component={TabNavigator} options={{ headerShown: false }} />
             <Stack.Screen name="Notes" component={NotesScreen} options={notesOptions} />

@@ -16,6 +16,11 @@ const tagParam = {
   parse: { tag: recordRefsOf },
   stringify: { tag: idsOfParam as unknown as (value: unknown) => string },
 }
+// "includeCompleted=true" in the address; any other value leaves the list's own choice.
+const datedListParam = {
+  parse: { ...tagParam.parse, includeCompleted: (value: string) => value === 'true' },
+  stringify: tagParam.stringify,
+}
 const notebookParam = { parse: { notebook: recordRefOf }, stringify: { notebook: idOfParam } }
 
 /**
@@ -63,8 +68,8 @@ export const linking: LinkingOptions<RootStackParams> = {
         path: '',
         screens: {
           NotesStack: { screens: { Notebooks: { path: 'notebooks', ...tagParam } } },
-          TaskStack: { screens: { Tasks: { path: 'tasks', ...tagParam } } },
-          ReminderStack: { screens: { Reminders: { path: 'reminders', ...tagParam } } },
+          TaskStack: { screens: { Tasks: { path: 'tasks', ...datedListParam } } },
+          ReminderStack: { screens: { Reminders: { path: 'reminders', ...datedListParam } } },
           TagStack: { screens: { Tags: 'tags' } },
           AccountStack: { screens: { Profile: 'account' } },
         },

@@ -19,8 +19,13 @@ export interface RouteRecord {
 }
 
 export type NotesStackParams = { Notebooks: { tag?: TagRef[] } | undefined }
-export type TaskStackParams = { Tasks: { tag?: TagRef[] } | undefined }
-export type ReminderStackParams = { Reminders: { tag?: TagRef[] } | undefined }
+/**
+ * A dated list's parameters: its tag filter, and `includeCompleted`, set when it is opened for
+ * everything a tag carries (the tag's details count completed records too).
+ */
+export type DatedListParams = { tag?: TagRef[]; includeCompleted?: boolean }
+export type TaskStackParams = { Tasks: DatedListParams | undefined }
+export type ReminderStackParams = { Reminders: DatedListParams | undefined }
 export type TagStackParams = { Tags: undefined }
 export type AccountStackParams = { Profile: undefined }
 

@@ -1,6 +1,7 @@
 import axios, { type AxiosInstance, type AxiosResponse } from 'axios'
 
 import { API_URL_PROBLEM, BASE_URL } from './apiUrl'
+import { CLIENT_HEADER, CLIENT_ID } from './clientId'
 import { classifyFailure, unusableAnswer } from './failure'
 
 /** Every request gives up after this long; the answer, if it comes later, is ignored. */
@@ -13,7 +14,7 @@ export function createServiceClient(baseURL: string = BASE_URL): AxiosInstance {
     timeout: REQUEST_TIMEOUT_MS,
     // A time-out then has its own code (ETIMEDOUT), apart from an aborted connection.
     transitional: { clarifyTimeoutError: true },
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', [CLIENT_HEADER]: CLIENT_ID },
     validateStatus: (status) => status >= 200 && status <= 299,
     // Lists go as repeated keys (tags=a&tags=b), not axios' default tags[]=a.
     paramsSerializer: { indexes: null },

@@ -1,4 +1,3 @@
-import { localSignIn } from './localSignIn'
 import type { SignInAdapter, SignInResult, SignInSettings } from './signIn.types'
 
 import type * as GoogleSignInModule from '@react-native-google-signin/google-signin'
@@ -28,12 +27,15 @@ export const signInAdapter: SignInAdapter = {
       accountName: '',
     })
   },
+  // The service's web client is for browsers: a phone signs in with the client id built into it.
+  offersGoogle: () => Boolean(settings.webClientId),
+  prepare: () => undefined,
   async hasPlayServices() {
-    if (!settings.webClientId) return true
+    if (!settings.webClientId) return false
     return google().hasPlayServices({ showPlayServicesUpdateDialog: true })
   },
   async signIn() {
-    if (!settings.webClientId) return localSignIn(settings.apiUrl)
+    if (!settings.webClientId) throw new Error('This build has no Google client id')
     return (await google().signIn()) as SignInResult
   },
   async signOut() {

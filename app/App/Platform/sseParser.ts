@@ -2,6 +2,8 @@
 export interface ServerEvent {
   event: string
   data: string
+  /** The event's `id` field, when it had one. */
+  id?: string
 }
 
 /**
@@ -12,11 +14,13 @@ export function createSseParser(onEvent: (event: ServerEvent) => void) {
   let buffer = ''
   let event = 'message'
   let data: string[] = []
+  let id: string | undefined
   const dispatchLine = (line: string) => {
     if (line === '') {
-      if (data.length) onEvent({ event, data: data.join('\n') })
+      if (data.length) onEvent({ event, data: data.join('\n'), ...(id === undefined ? {} : { id }) })
       event = 'message'
       data = []
+      id = undefined
       return
     }
     if (line.startsWith(':')) return
@@ -25,6 +29,7 @@ export function createSseParser(onEvent: (event: ServerEvent) => void) {
     const value = colon === -1 ? '' : line.slice(colon + 1).replace(/^ /, '')
     if (field === 'event') event = value
     else if (field === 'data') data.push(value)
+    else if (field === 'id') id = value
   }
   return (chunk: string) => {
     buffer += chunk

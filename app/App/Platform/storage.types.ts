@@ -1,4 +1,4 @@
-/** App-private key-value storage, encrypted at rest; the shape redux-persist expects. */
+/** App-private key-value storage, encrypted at rest. */
 export interface SecureStorage {
   getItem(key: string): Promise<string | null>
   setItem(key: string, value: string): Promise<void>

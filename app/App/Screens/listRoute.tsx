@@ -72,12 +72,15 @@ export function TagFilteredListScreen<T extends ListRow>({
   navigation,
   routeKey,
   routeTags,
+  includeCompleted,
 }: {
   config: PagedListConfig<T>
   navigation: TagFilterNavigation
   /** The key of the screen's route. */
   routeKey: string
   routeTags: readonly TagRef[] | undefined
+  /** The route's `includeCompleted`, for the dated lists. */
+  includeCompleted?: boolean
 }) {
   const services = useStoreServices()
   const tagRefs = useMemo<readonly TagRef[]>(() => routeTags ?? [], [routeTags])
@@ -89,8 +92,9 @@ export function TagFilteredListScreen<T extends ListRow>({
       subscribeFocus: focusSubscriber(navigation, routeKey),
       tagFilter: tagFilter ?? [],
       setTagFilter: (tags) => navigation.setParams({ tag: tags }),
+      includeCompleted,
     }),
-    [navigation, routeKey, tagFilter],
+    [navigation, routeKey, tagFilter, includeCompleted],
   )
   if (!tagFilter) return <PendingListScreen color={config.color} />
   return (

@@ -1,12 +1,16 @@
 import { describe, expect, it } from '@jest/globals'
 
 import type { OidcSignInResult } from '@/Platform/oidcSignIn'
+import type { SignInOptions } from '@/Core/signInService'
 import {
   continueWithGoogle,
   continueWithProvider,
+  hasAnyWay,
   LOGIN_ERROR,
+  signInWays,
   type SignInOutcome,
   type SignInSource,
+  type SignInWays,
 } from '@/Screens/Account/loginFlow'
 
 import { buildStore, localIdToken, wait } from '../support/service'
@@ -76,5 +80,40 @@ describe('"Continue with" the service\'s provider', () => {
     await until(() => store.getState().common.responseShown)
     expect(store.getState().common).toMatchObject({ loaderShown: false, responseMessage: LOGIN_ERROR })
     expect(store.getState().user.isLoggedIn).toBe(false)
+  })
+})
+
+describe('the ways in the login screen offers', () => {
+  const webClient = { issuer: 'https://accounts.google.com', clientId: 'web.apps.googleusercontent.com' }
+  const provider = {
+    issuer: 'https://sso.example.com',
+    clientId: 'plumora',
+    label: 'Home SSO',
+    codeExchange: 'app' as const,
+  }
+  const nothing: SignInOptions = { google: null, oidc: null, localSignIn: false }
+  // How each platform's adapter answers: a phone with a client id built in, a phone without, the web.
+  const phoneWithId = () => true
+  const phoneWithout = () => false
+  const web = (client: SignInOptions['google']) => client !== null
+
+  it.each<[string, SignInOptions | null, (client: SignInOptions['google']) => boolean, Partial<SignInWays>, boolean]>([
+    ['a phone with its client id, before the options arrive', null, phoneWithId, { google: true }, true],
+    ['the web before the options arrive', null, web, { google: false, localAccount: false }, false],
+    ['the web, the service naming a web client', { ...nothing, google: webClient }, web, { google: true }, true],
+    [
+      'a phone without a client id, the service naming a web client',
+      { ...nothing, google: webClient },
+      phoneWithout,
+      { google: false },
+      false,
+    ],
+    ['a service that serves local sign-in here', { ...nothing, localSignIn: true }, web, { localAccount: true }, true],
+    ['a service with its own provider', { ...nothing, oidc: provider }, phoneWithout, { provider }, true],
+    ['a service with nothing configured', nothing, web, { google: false, provider: null, localAccount: false }, false],
+  ])('%s', (_case, options, offersGoogle, expected, isAny) => {
+    const ways = signInWays(options, offersGoogle)
+    expect(ways).toMatchObject(expected)
+    expect(hasAnyWay(ways)).toBe(isAny)
   })
 })

@@ -199,6 +199,23 @@ describe('date fields', () => {
   )
 })
 
+describe('the calendar dialog', () => {
+  it('takes a typed day in the order every date is shown, DD/MM/YYYY', async () => {
+    const { harness } = renderForm(<DateField name="fromDate" label="Start" rules={[requiredDate]} />, {
+      fromDate: '2027-01-10T09:30:00.000Z',
+    })
+    await act(async () => fireEvent.press(screen.getByLabelText('Change Start')))
+    await act(async () => fireEvent.press(screen.getByTestId('react-native-paper-dates-toggle-edit')))
+    const typed = screen.getByLabelText(/\(DD\/MM\/YYYY\)$/)
+    await act(async () => fireEvent.changeText(typed, '05/02/2027'))
+    await act(async () => fireEvent.press(screen.getByTestId('react-native-paper-dates-save')))
+    await submit()
+    const chosen = new Date(String(harness.submitted.at(-1)?.fromDate))
+    expect([chosen.getFullYear(), chosen.getMonth() + 1, chosen.getDate()]).toEqual([2027, 2, 5])
+    expect(screen.getByLabelText('Start value')).toHaveTextContent('05/02/2027')
+  })
+})
+
 describe('hidden fields', () => {
   function Toggle() {
     const [isShown, setShown] = useState(true)

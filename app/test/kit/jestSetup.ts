@@ -4,7 +4,11 @@ import { jest } from '@jest/globals'
 // Native halves of the animation and gesture libraries do not exist under jest; their own mocks
 // stand in. Bottom sheets render their content in place (the kit mounts it only while open).
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'))
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'))
+// The library's mock leaves out `useReducedMotion`; motion is allowed under test.
+jest.mock('react-native-reanimated', () => ({
+  ...require('react-native-reanimated/mock'),
+  useReducedMotion: () => false,
+}))
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'))
 require('react-native-gesture-handler/jestSetup')
 

@@ -61,7 +61,7 @@ describe('the live channel stream', () => {
     feed('cation\ndata: {"title":"Water plants","message":""}\r\n\r\n: heartbeat\n\n')
     feed('data: plain\n\n')
     expect(events).toEqual([
-      { event: 'notification', data: '{"title":"Water plants","message":""}' },
+      { event: 'notification', data: '{"title":"Water plants","message":""}', id: '1' },
       { event: 'message', data: 'plain' },
     ])
   })

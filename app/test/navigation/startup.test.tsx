@@ -12,7 +12,9 @@ jest.mock(
 describe('first launch', () => {
   it('shows the login screen with nothing stored', async () => {
     render(<App />)
-    expect(await screen.findByText('Continue with Google', {}, { timeout: 4000 })).toBeTruthy()
+    // The test service serves local sign-in to this machine, and this build has no Google client id.
+    expect(await screen.findByText('Continue with e-mail', {}, { timeout: 4000 })).toBeTruthy()
+    expect(screen.queryByText('Continue with Google')).toBeNull()
     expect(screen.getByText('Plumoras')).toBeTruthy()
     expect(screen.getByText('Notes taking made easy')).toBeTruthy()
   })

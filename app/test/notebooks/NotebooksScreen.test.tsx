@@ -3,6 +3,8 @@ import axios from 'axios'
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { FlatList } from 'react-native'
 
+import { hearChange, type LiveChange } from '@/Core/liveChanges'
+import { CLIENT_ID } from '@/Net/clientId'
 import { NotebooksScreen } from '@/Screens/Notebooks/NotebooksScreen'
 
 import { apiUrl, scriptNext } from '../support/service'
@@ -96,5 +98,83 @@ describe('NotebooksScreen against the service', () => {
     await confirm(screen.getByText('Yes, Delete'))
     await untilToast(store, 'success', 'Notebook deleted!')
     await waitFor(() => expect(shownTitles()).toEqual(['Book 03', 'Book 01']))
+  })
+})
+
+describe('NotebooksScreen following changes made on another device', () => {
+  /** What the other device does: a request of its own, and the change the live channel then tells. */
+  async function elsewhere(token: string, path: string, body: object, change: Omit<LiveChange, 'version' | 'origin'>) {
+    const answer = await axios.post(`${apiUrl()}${path}`, body, { headers: { Authorization: `Bearer ${token}` } })
+    version += 1
+    await act(async () => hearChange({ ...change, version, origin: 'another-device' }))
+    return (answer.data as { data: { _id: string } }).data
+  }
+  let version = 0
+
+  it('shows a notebook created, renamed and deleted elsewhere in place, without a reload of its own', async () => {
+    const { token } = await openScreen(titles(2))
+    const created = await elsewhere(
+      token,
+      'notebook/upsert',
+      { title: 'From the phone', autoCreateNote: false, timeZone: 'UTC' },
+      { kind: 'notebook', action: 'create', id: 'unknown-yet', parents: [] },
+    )
+    await waitFor(() => expect(shownTitles()).toEqual(['From the phone', 'Book 02', 'Book 01']))
+    await elsewhere(
+      token,
+      'notebook/upsert',
+      { _id: created._id, title: 'Renamed on the phone', autoCreateNote: false, timeZone: 'UTC' },
+      { kind: 'notebook', action: 'update', id: created._id, parents: [] },
+    )
+    await waitFor(() => expect(shownTitles()).toEqual(['Renamed on the phone', 'Book 02', 'Book 01']))
+    await elsewhere(
+      token,
+      'notebook/delete',
+      { _id: created._id },
+      { kind: 'notebook', action: 'delete', id: created._id, parents: [] },
+    )
+    await waitFor(() => expect(shownTitles()).toEqual(['Book 02', 'Book 01']))
+  })
+
+  it('an editor open on a notebook changed elsewhere says so, keeps what was typed, and loads it when asked', async () => {
+    const { token } = await openScreen(['Field notes'])
+    const [row] = screen.UNSAFE_getByType(FlatList).props.data as { _id: string }[]
+    let edit: ReturnType<typeof screen.getByText> | null = screen.getAllByLabelText('Edit', {
+      includeHiddenElements: true,
+    })[0]!
+    while (edit && typeof edit.props.onPress !== 'function') edit = edit.parent
+    await act(async () => edit!.props.onPress())
+    const title = await screen.findByLabelText('Title', {}, { timeout: 5000 })
+    await act(async () => fireEvent.changeText(title, 'Typed here'))
+    await elsewhere(
+      token,
+      'notebook/upsert',
+      { _id: row!._id, title: 'Saved on the phone', autoCreateNote: false, timeZone: 'UTC' },
+      { kind: 'notebook', action: 'update', id: row!._id, parents: [] },
+    )
+    expect(await screen.findByText('This notebook was changed on another device')).toBeTruthy()
+    expect(screen.getByLabelText('Title').props.value).toBe('Typed here')
+    await waitFor(() => expect(shownTitles()).toEqual(['Saved on the phone']))
+    await act(async () => fireEvent.press(screen.getByLabelText('Load the notebook')))
+    await waitFor(() => expect(screen.getByLabelText('Title').props.value).toBe('Saved on the phone'))
+    expect(screen.queryByText('This notebook was changed on another device')).toBeNull()
+  })
+
+  it('a change this app made itself is not applied again', async () => {
+    await openScreen(['Mine'])
+    const sent: string[] = []
+    const watch = axios.interceptors.request.use((request) => {
+      sent.push(String(request.url))
+      return request
+    })
+    try {
+      await act(async () =>
+        hearChange({ version: 99, kind: 'notebook', action: 'update', id: 'x', parents: [], origin: CLIENT_ID }),
+      )
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)))
+      expect(sent).toEqual([])
+    } finally {
+      axios.interceptors.request.eject(watch)
+    }
   })
 })

@@ -134,4 +134,34 @@ describe('ReminderEditor against the service', () => {
     expect(await screen.findByText('End date must be after start date')).toBeTruthy()
     expect(await lastRequestTo('reminder/upsert', token)).toBeNull()
   })
+
+  it('a weekly window that holds none of its days is refused before anything is sent', async () => {
+    // 12 May 2099 is a Tuesday; the days are Sunday, Monday and Friday.
+    const days = {
+      sunday: true,
+      monday: true,
+      tuesday: false,
+      wednesday: false,
+      thursday: false,
+      friday: true,
+      saturday: false,
+    }
+    const { token } = await renderEditor({
+      _id: '0190f5a2-7c1e-7000-8000-000000000098',
+      title: 'Never on Tuesday',
+      runType: 'between',
+      fromDate: '2099-05-12T10:00:00.000Z',
+      toDate: '2099-05-12T10:00:00.000Z',
+      timeZone: 'UTC',
+      isCompleted: false,
+      scheduler: { frequency: 'weekly', date: '2099-01-01T07:00:00.000Z', days, nextRun: null, lastRun: null },
+      tags: [],
+      task: null,
+      createdAt: '2099-01-01T00:00:00.000Z',
+      updatedAt: '2099-01-01T00:00:00.000Z',
+    } as Reminder)
+    await press('Update')
+    expect(await screen.findByText('The window holds none of the chosen days')).toBeTruthy()
+    expect(await lastRequestTo('reminder/upsert', token)).toBeNull()
+  })
 })

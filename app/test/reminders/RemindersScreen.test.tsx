@@ -56,7 +56,7 @@ describe('RemindersScreen against the service', () => {
       endDate: dayjs().add(1, 'year').endOf('day').toISOString(),
     })
     expect(screen.getByText('From')).toBeTruthy()
-    expect(screen.getByText('Includes completed? No')).toBeTruthy()
+    expect(screen.getByLabelText(/^Filter: From .*\sIncludes completed\? No$/)).toBeTruthy()
     expect(shownEntries()).toEqual(
       [1, 2, 3, 4, 5].flatMap((day) => [
         `# ${dayAt(day).format('D, MMMM YYYY (dddd)')}`,
@@ -83,6 +83,31 @@ describe('RemindersScreen against the service', () => {
     expect(screen.getAllByLabelText(/^reminder /).map((card) => card.props.accessibilityLabel)).toEqual(
       Array.from({ length: 10 }, (_, index) => `reminder Day ${index + 1}`),
     )
+  })
+
+  it('with completed ones included, a reminder stopped before it ever ran shows, under the day it was stopped', async () => {
+    const { token } = await openScreen([{ title: 'Open', at: dayAt(2) }])
+    const headers = { Authorization: `Bearer ${token}` }
+    const stopped = (
+      await axios.post<{ data: Reminder }>(
+        `${apiUrl()}reminder/upsert`,
+        { title: 'Stopped', timeZone: 'UTC', scheduler: { frequency: 'once', date: dayAt(30).toISOString() } },
+        { headers },
+      )
+    ).data.data
+    await axios.post(`${apiUrl()}reminder/remove-schedule`, { _id: stopped._id }, { headers })
+    await screen.findByText('Open')
+    await act(async () => fireEvent.press(screen.getByLabelText(/^Filter: /)))
+    await act(async () => fireEvent.press(await screen.findByText('Include completed reminders?')))
+    await act(async () => fireEvent.press(screen.getByText('Apply Filter')))
+    await screen.findByText('Stopped', {}, { timeout: 5000 })
+    expect(shownEntries()).toEqual([
+      `# ${dayjs().format('D, MMMM YYYY (dddd)')}`,
+      'Stopped',
+      `# ${dayAt(2).format('D, MMMM YYYY (dddd)')}`,
+      'Open',
+    ])
+    expect(within(screen.getByLabelText('reminder Stopped')).getByText('Done')).toBeTruthy()
   })
 
   it('deleting the only reminder under a heading takes the heading with it', async () => {

@@ -205,4 +205,40 @@ describe('form rules', () => {
     expect(windowRule({ frequency: 'daily', runType: 'forever', ...values })).toBeUndefined()
     expect(windowRule({ frequency: 'once', runType: 'between', ...values })).toBeUndefined()
   })
+
+  // Tuesday 10 June 2025, alone or up to Thursday 12 June.
+  const tuesday = { runType: 'between', fromDate: day('2025-06-10T09:30'), toDate: day('2025-06-10T09:30') }
+  const tuesdayToThursday = { ...tuesday, toDate: day('2025-06-12T09:30') }
+  const none = 'The window holds none of the chosen days'
+  const days = (...set: string[]) => ({ ...noFlags(DAY_KEYS), ...Object.fromEntries(set.map((d) => [d, true])) })
+  it.each<[string, ReminderValues, string | undefined]>([
+    [
+      'weekly Sunday, Monday, Friday on a Tuesday',
+      { frequency: 'weekly', ...tuesday, ...days('sunday', 'monday', 'friday') },
+      none,
+    ],
+    ['weekly Tuesday on that Tuesday', { frequency: 'weekly', ...tuesday, ...days('tuesday') }, undefined],
+    [
+      "weekly Thursday, the window's last day",
+      { frequency: 'weekly', ...tuesdayToThursday, ...days('thursday') },
+      undefined,
+    ],
+    ['daily on any day', { frequency: 'daily', ...tuesday }, undefined],
+    [
+      'monthly on the 11th of June',
+      { frequency: 'monthly', monthDay: '11', ...months('june'), ...tuesdayToThursday },
+      undefined,
+    ],
+    [
+      'monthly on the 11th of July',
+      { frequency: 'monthly', monthDay: '11', ...months('july'), ...tuesdayToThursday },
+      none,
+    ],
+    ['yearly on 12 June', { frequency: 'yearly', date: day('2020-06-12T08:00'), ...tuesdayToThursday }, undefined],
+    ['yearly on 13 June', { frequency: 'yearly', date: day('2020-06-13T08:00'), ...tuesdayToThursday }, none],
+    // Said once, under the days: not again under the window.
+    ['weekly with no day at all', { frequency: 'weekly', ...tuesday, ...noFlags(DAY_KEYS) }, undefined],
+  ])('a window that holds its days or not: %s', (_case, values, message) => {
+    expect(windowRule(values)).toBe(message)
+  })
 })

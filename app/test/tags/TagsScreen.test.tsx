@@ -81,7 +81,11 @@ describe('TagsScreen against the service', () => {
     await act(async () => fireEvent.press(screen.getByText('Tasks (1)')))
     expect(navigation.navigate).toHaveBeenCalledWith('BottomNavMain', {
       screen: 'TaskStack',
-      params: { screen: 'Tasks', params: { tag: [expect.objectContaining({ _id: errands._id })] } },
+      // Completed tasks too: the count takes them in.
+      params: {
+        screen: 'Tasks',
+        params: { tag: [expect.objectContaining({ _id: errands._id })], includeCompleted: true },
+      },
     })
     await act(async () => fireEvent.press(screen.getByText('Notes (2)')))
     expect(navigation.navigate).toHaveBeenLastCalledWith('Notes', {

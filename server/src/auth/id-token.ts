@@ -1,7 +1,8 @@
 import { createRemoteJWKSet, decodeJwt, jwtVerify, type JWTPayload } from 'jose'
-import type { Settings } from '../settings.ts'
+import { GOOGLE_ISSUER, type Settings } from '../settings.ts'
 import { UnauthorizedError } from '../domain/errors.ts'
 import { LOCAL_AUDIENCE, localIssuer, type LocalSigner } from './local-signin.ts'
+import type { OidcVerifier } from './oidc.ts'
 
 /** Who an ID token vouches for, once checked. */
 export interface VerifiedIdentity {
@@ -12,8 +13,6 @@ export interface VerifiedIdentity {
   email: string
   name: string | undefined
 }
-
-const GOOGLE_ISSUERS = ['accounts.google.com', 'https://accounts.google.com']
 
 export const REFUSED = 'The ID token was not accepted'
 /** jose checks `exp` only when a token has one: a token without it would be good for ever. */
@@ -34,19 +33,34 @@ export function identityFrom(provider: VerifiedIdentity['provider'], payload: JW
   }
 }
 
+/** Google writes its issuer with and without the scheme; a stand-in for Google writes its own. */
+export function googleIssuers(settings: Settings): string[] {
+  return settings.googleIssuer === GOOGLE_ISSUER ? ['accounts.google.com', GOOGLE_ISSUER] : [settings.googleIssuer]
+}
+
 /** `isLocalServed`: whether local sign-in serves the request that carries the token. */
 export type IdTokenVerifier = (idToken: string, options: { isLocalServed: boolean }) => Promise<VerifiedIdentity>
 
 /**
  * Checks an ID token: Google's (signature against Google's published keys, issuer, audience
  * one of GOOGLE_CLIENT_IDS, expiry and issue time present and checked, verified e-mail) or, when
- * local sign-in serves the request, one made by this service's local sign-in.
+ * local sign-in serves the request, one made by this service's local sign-in. Without
+ * GOOGLE_JWKS_URL the keys are those `google` discovered.
  */
-export function createIdTokenVerifier(settings: Settings, localSigner: LocalSigner): IdTokenVerifier {
-  const googleKeys = createRemoteJWKSet(new URL(settings.googleJwksUrl), {
-    timeoutDuration: 5000,
-    cooldownDuration: 30_000,
-  })
+export function createIdTokenVerifier(
+  settings: Settings,
+  localSigner: LocalSigner,
+  google: OidcVerifier | undefined,
+): IdTokenVerifier {
+  const publishedKeys =
+    settings.googleJwksUrl === undefined
+      ? undefined
+      : createRemoteJWKSet(new URL(settings.googleJwksUrl), { timeoutDuration: 5000, cooldownDuration: 30_000 })
+  const googleKeys = async () => {
+    if (publishedKeys) return { keys: publishedKeys, algorithms: ['RS256'] }
+    if (!google) throw new UnauthorizedError('Google sign-in is not configured on this service', 'google_signin_off')
+    return google.signingKeys()
+  }
   return async (idToken, { isLocalServed }) => {
     let issuer: unknown
     try {
@@ -67,10 +81,11 @@ export function createIdTokenVerifier(settings: Settings, localSigner: LocalSign
       }
       if (settings.googleClientIds.length === 0)
         throw new UnauthorizedError('Google sign-in is not configured on this service', 'google_signin_off')
-      const { payload } = await jwtVerify(idToken, googleKeys, {
-        issuer: GOOGLE_ISSUERS,
+      const { keys, algorithms } = await googleKeys()
+      const { payload } = await jwtVerify(idToken, keys, {
+        issuer: googleIssuers(settings),
         audience: settings.googleClientIds,
-        algorithms: ['RS256'],
+        algorithms,
         requiredClaims: REQUIRED_CLAIMS,
       })
       return identityFrom('google', payload)

@@ -1,5 +1,4 @@
-import { createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from 'jose'
-import type { OidcSettings } from '../settings.ts'
+import { createRemoteJWKSet, jwtVerify, type JWTPayload, type JWTVerifyGetKey } from 'jose'
 import { UnauthorizedError } from '../domain/errors.ts'
 import { identityFrom, REFUSED, REQUIRED_CLAIMS, type VerifiedIdentity } from './id-token.ts'
 
@@ -14,6 +13,28 @@ interface Discovered {
   algorithms: string[] | undefined
   /** Where a confidential client redeems codes, and how it presents its secret there. */
   tokenEndpoint: { url: URL; method: SecretMethod } | undefined
+  /** Where the claims the ID token leaves out are read with the access token. */
+  userinfoEndpoint: URL | undefined
+}
+
+/** Plumora's client at a provider, and how the provider's tokens are judged. */
+export interface ProviderClient {
+  /** Exactly as the provider's discovery document writes it. */
+  issuer: string
+  clientId: string
+  /** Only for a confidential client: the service then redeems codes with it. */
+  clientSecret: string | undefined
+  /** Issuers an ID token may name; the issuer alone unless the provider writes it in several ways. */
+  acceptedIssuers?: string[]
+  /** Audiences an ID token may have; the client id alone unless the provider has other clients of ours. */
+  acceptedAudiences?: string[]
+  /**
+   * "oidc": accounts told apart by issuer and subject, a token of several audiences checked
+   * against `azp`. "google": Google's accounts, the same whichever of our clients signed in.
+   */
+  identity: 'oidc' | 'google'
+  /** The settings that hold the client id and secret, named in the operator's log. */
+  settingNames: string
 }
 
 /** An authorization code the app got, with what the provider checks when it is redeemed. */
@@ -24,13 +45,18 @@ export interface AuthorizationCode {
 }
 
 export interface OidcVerifier {
-  /** Checks an ID token the provider issued to our client for the sign-in that used `nonce`. */
-  verify(idToken: string, nonce: string | undefined): Promise<VerifiedIdentity>
+  /**
+   * Checks an ID token the provider issued to our client for the sign-in that used `nonce`; an
+   * e-mail address the token leaves out is read from the userinfo endpoint with `accessToken`.
+   */
+  verify(idToken: string, nonce: string | undefined, accessToken?: string): Promise<VerifiedIdentity>
   /**
    * Redeems an authorization code at the provider's token endpoint with the client secret, then
-   * checks the ID token it answers as `verify` does. Only with OIDC_CLIENT_SECRET set.
+   * checks the ID token it answers as `verify` does. Only for a confidential client.
    */
   redeem(code: AuthorizationCode, nonce: string | undefined): Promise<VerifiedIdentity>
+  /** The provider's signing keys, once its discovery document has been read. */
+  signingKeys(): Promise<{ keys: JWTVerifyGetKey; algorithms: string[] | undefined }>
   /** Whether the discovery document and its keys have been read. */
   isReady(): boolean
   close(): void
@@ -41,7 +67,10 @@ interface Logger {
   info(details: object, message: string): void
 }
 
-async function discover(settings: OidcSettings): Promise<Discovered> {
+const httpUrl = (value: unknown): URL | undefined =>
+  typeof value === 'string' && /^https?:\/\//.test(value) ? new URL(value) : undefined
+
+async function discover(settings: ProviderClient): Promise<Discovered> {
   const url = `${settings.issuer.replace(/\/+$/, '')}/.well-known/openid-configuration`
   const res = await fetch(url, { signal: AbortSignal.timeout(FETCH_TIMEOUT_MS), redirect: 'error' })
   if (!res.ok) throw new Error(`discovery answered ${res.status}`)
@@ -51,6 +80,7 @@ async function discover(settings: OidcSettings): Promise<Discovered> {
     id_token_signing_alg_values_supported?: unknown
     token_endpoint?: unknown
     token_endpoint_auth_methods_supported?: unknown
+    userinfo_endpoint?: unknown
   }
   // A document naming another issuer would let that issuer's tokens in.
   if (doc.issuer !== settings.issuer) throw new Error(`discovery names issuer ${JSON.stringify(doc.issuer)}`)
@@ -65,6 +95,7 @@ async function discover(settings: OidcSettings): Promise<Discovered> {
     // Cached; a token with a key id it does not know makes it fetch the set again (at most every 30 s).
     keys: createRemoteJWKSet(new URL(doc.jwks_uri), { timeoutDuration: FETCH_TIMEOUT_MS, cooldownDuration: 30_000 }),
     algorithms: algorithms && algorithms.length > 0 ? algorithms : undefined,
+    userinfoEndpoint: httpUrl(doc.userinfo_endpoint),
   }
 }
 
@@ -95,7 +126,7 @@ function providerError(answer: unknown, status: number): string {
  * Reads the provider's discovery document in the background: a provider that is down does not
  * hold the service up; discovery is tried again, on a timer and when a sign-in needs it.
  */
-export function createOidcVerifier(settings: OidcSettings, log: Logger): OidcVerifier {
+export function createOidcVerifier(settings: ProviderClient, log: Logger): OidcVerifier {
   let discovered: Discovered | undefined
   let pending: Promise<Discovered> | undefined
   let failures = 0
@@ -139,8 +170,12 @@ export function createOidcVerifier(settings: OidcSettings, log: Logger): OidcVer
       isClosed = true
       if (timer) clearTimeout(timer)
     },
-    async verify(idToken, nonce) {
-      return check(await ready(), idToken, nonce)
+    async verify(idToken, nonce, accessToken) {
+      return check(await ready(), idToken, nonce, accessToken)
+    },
+    async signingKeys() {
+      const { keys, algorithms } = await ready()
+      return { keys, algorithms }
     },
     async redeem({ code, codeVerifier, redirectUri }, nonce) {
       const { clientSecret } = settings
@@ -190,7 +225,7 @@ export function createOidcVerifier(settings: OidcSettings, log: Logger): OidcVer
           // The service's own set-up is wrong, not the user's sign-in: say so where the operator looks.
           log.warn(
             { issuer: settings.issuer, error, method },
-            'OpenID Connect provider refused OIDC_CLIENT_ID / OIDC_CLIENT_SECRET',
+            `OpenID Connect provider refused ${settings.settingNames}`,
           )
           throw new UnauthorizedError(
             'The sign-in provider refused this service’s client credentials',
@@ -199,10 +234,13 @@ export function createOidcVerifier(settings: OidcSettings, log: Logger): OidcVer
         }
         throw new UnauthorizedError(`The sign-in provider refused the sign-in code (${error})`, 'oidc_code_refused')
       }
-      const idToken = (answer as { id_token?: unknown } | null)?.id_token
+      const { id_token: idToken, access_token: accessToken } = (answer ?? {}) as {
+        id_token?: unknown
+        access_token?: unknown
+      }
       if (typeof idToken !== 'string')
         throw new UnauthorizedError('The sign-in provider issued no ID token for the code', 'oidc_code_refused')
-      return check(provider, idToken, nonce)
+      return check(provider, idToken, nonce, typeof accessToken === 'string' ? accessToken : undefined)
     },
   }
 
@@ -214,13 +252,18 @@ export function createOidcVerifier(settings: OidcSettings, log: Logger): OidcVer
     }
   }
 
-  async function check(provider: Discovered, idToken: string, nonce: string | undefined): Promise<VerifiedIdentity> {
+  async function check(
+    provider: Discovered,
+    idToken: string,
+    nonce: string | undefined,
+    accessToken: string | undefined,
+  ): Promise<VerifiedIdentity> {
     if (!nonce) throw new UnauthorizedError(`${REFUSED} (nonce missing)`, 'invalid_id_token')
     let payload
     try {
       ;({ payload } = await jwtVerify(idToken, provider.keys, {
-        issuer: settings.issuer,
-        audience: settings.clientId,
+        issuer: settings.acceptedIssuers ?? settings.issuer,
+        audience: settings.acceptedAudiences ?? settings.clientId,
         algorithms: provider.algorithms,
         requiredClaims: [...REQUIRED_CLAIMS, 'nonce'],
       }))
@@ -229,10 +272,47 @@ export function createOidcVerifier(settings: OidcSettings, log: Logger): OidcVer
       throw new UnauthorizedError(`${REFUSED} (${reason})`, 'invalid_id_token')
     }
     // A token with several audiences was issued to whoever `azp` names.
-    if (Array.isArray(payload.aud) && payload.aud.length > 1 && payload.azp !== settings.clientId)
+    if (
+      settings.identity === 'oidc' &&
+      Array.isArray(payload.aud) &&
+      payload.aud.length > 1 &&
+      payload.azp !== settings.clientId
+    )
       throw new UnauthorizedError(`${REFUSED} (azp)`, 'invalid_id_token')
     if (payload.nonce !== nonce) throw new UnauthorizedError(`${REFUSED} (nonce)`, 'invalid_id_token')
+    if (payload.email === undefined) payload = await withUserinfo(provider, payload, accessToken)
+    if (settings.identity === 'google') return identityFrom('google', payload)
     return { ...identityFrom('oidc', payload), issuer: settings.issuer }
+  }
+
+  /**
+   * Providers that follow the standard strictly put the e-mail address only in the userinfo
+   * answer. Its `sub` must be the ID token's: otherwise the answer is about someone else.
+   */
+  async function withUserinfo(
+    provider: Discovered,
+    payload: JWTPayload,
+    accessToken: string | undefined,
+  ): Promise<JWTPayload> {
+    if (!provider.userinfoEndpoint || !accessToken)
+      throw new UnauthorizedError(`${REFUSED} (no e-mail address)`, 'invalid_id_token')
+    let res: Response
+    try {
+      res = await fetch(provider.userinfoEndpoint, {
+        headers: { authorization: `Bearer ${accessToken}`, accept: 'application/json' },
+        signal: AbortSignal.timeout(FETCH_TIMEOUT_MS),
+        redirect: 'error',
+      })
+    } catch {
+      throw unavailable()
+    }
+    if (res.status >= 500) throw unavailable()
+    const claims: unknown = await res.json().catch(() => null)
+    if (!res.ok || claims === null || typeof claims !== 'object')
+      throw new UnauthorizedError(`${REFUSED} (userinfo answered ${res.status})`, 'invalid_id_token')
+    const { sub, email, email_verified: emailVerified, name } = claims as Record<string, unknown>
+    if (sub !== payload.sub) throw new UnauthorizedError(`${REFUSED} (userinfo sub)`, 'invalid_id_token')
+    return { ...payload, email, email_verified: emailVerified, ...(payload.name === undefined ? { name } : {}) }
   }
 }
 

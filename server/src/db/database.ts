@@ -14,6 +14,9 @@ import type { NoteElementBucketsTable } from './tables/element-bucket-tables.ts'
 import type { RemindersTable, SubtasksTable, TasksTable } from './tables/schedule-tables.ts'
 import type { TagLinksTable, TagsTable } from './tables/tag-tables.ts'
 import type { ImportedRecordsTable } from './tables/import-tables.ts'
+import type { ChangesTable, ChangeVersionsTable } from './tables/change-tables.ts'
+import type { BackupScheduleTable } from './tables/backup-tables.ts'
+import type { ListRangesTable } from './tables/list-range-tables.ts'
 
 export interface Database {
   users: UsersTable
@@ -34,6 +37,10 @@ export interface Database {
   contact_queries: ContactQueriesTable
   outbox: OutboxTable
   imported_records: ImportedRecordsTable
+  change_versions: ChangeVersionsTable
+  changes: ChangesTable
+  backup_schedule: BackupScheduleTable
+  list_ranges: ListRangesTable
 }
 
 export type Dialect = 'sqlite' | 'postgres'
@@ -48,3 +55,4 @@ export type * from './tables/notebook-tables.ts'
 export type * from './tables/schedule-tables.ts'
 export type * from './tables/tag-tables.ts'
 export type * from './tables/columns.ts'
+export type * from './tables/change-tables.ts'

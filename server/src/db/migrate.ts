@@ -10,6 +10,10 @@ import * as orderTagLinksByRecord from './migrations/2025_06_07_1200_order_tag_l
 import * as versionNoteOrder from './migrations/2025_06_08_1200_version_note_order.ts'
 import * as linkProviderIdentities from './migrations/2025_06_09_1200_link_provider_identities.ts'
 import * as mapImportedRecords from './migrations/2025_06_11_1200_map_imported_records.ts'
+import * as recordAccountChanges from './migrations/2025_06_12_1200_record_account_changes.ts'
+import * as scheduleBackups from './migrations/2025_06_12_1300_schedule_backups.ts'
+import * as countListRanges from './migrations/2025_06_14_1200_count_list_ranges.ts'
+import * as indexOpenDatedLists from './migrations/2025_06_15_1200_index_open_dated_lists.ts'
 
 /** Every migration, by sortable name; add new ones here, never edit a shipped one. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -22,6 +26,10 @@ const MIGRATIONS: Record<string, Migration> = {
   '2025_06_08_1200_version_note_order': versionNoteOrder,
   '2025_06_09_1200_link_provider_identities': linkProviderIdentities,
   '2025_06_11_1200_map_imported_records': mapImportedRecords,
+  '2025_06_12_1200_record_account_changes': recordAccountChanges,
+  '2025_06_12_1300_schedule_backups': scheduleBackups,
+  '2025_06_14_1200_count_list_ranges': countListRanges,
+  '2025_06_15_1200_index_open_dated_lists': indexOpenDatedLists,
 }
 
 async function migratorFor(db: Db): Promise<Migrator> {

@@ -1,4 +1,5 @@
-import { Kysely, type Transaction, type TransactionBuilder } from 'kysely'
+import type { Transaction, TransactionBuilder } from 'kysely'
+import { ChangeFeedKysely } from './committed-changes.ts'
 import type { Database } from './database.ts'
 import { FEATURE_NOT_SUPPORTED } from './postgres-named-statements.ts'
 
@@ -7,7 +8,7 @@ import { FEATURE_NOT_SUPPORTED } from './postgres-named-statements.ts'
  * (0A000) is run once more: the first run was rolled back whole, and by then every connection
  * has given up its old statements. Old instances of a rolling deploy stay up through migrations.
  */
-export class PostgresKysely extends Kysely<Database> {
+export class PostgresKysely extends ChangeFeedKysely {
   override transaction(): TransactionBuilder<Database> {
     const builder = super.transaction()
     const execute = <T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T> =>

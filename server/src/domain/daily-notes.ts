@@ -1,8 +1,18 @@
 import { DateTime, IANAZone } from 'luxon'
 
+/**
+ * The zones found valid so far: luxon checks a name by building a date formatter for it, which
+ * costs about what reading a record does (an import checks every record's zone). The database
+ * holds a few hundred names; unknown names are never kept, so input cannot grow this.
+ */
+const knownZones = new Set<string>()
+
 /** Whether `timeZone` names a zone of the time-zone database ("Europe/Berlin"). */
 export function isKnownTimeZone(timeZone: string): boolean {
-  return IANAZone.isValidZone(timeZone)
+  if (knownZones.has(timeZone)) return true
+  const isKnown = IANAZone.isValidZone(timeZone)
+  if (isKnown) knownZones.add(timeZone)
+  return isKnown
 }
 
 /**

@@ -5,6 +5,7 @@ import {
   InvalidSchedule,
   nextRunAfter,
   checkSchedule,
+  checkSavedSchedule,
   runsOnSave,
   type ScheduledReminder,
   type ScheduleSpec,
@@ -166,7 +167,10 @@ describe('runsOnSave', () => {
     // The picker starts at "now": a run in the minute being saved is still to come.
     ['once in the minute being saved', once, '2025-06-10T12:34:57.100Z', null, at('2025-06-10T12:34:00Z'), false],
     ['once saved at its exact minute', once, '2025-06-10T12:34:00.000Z', null, at('2025-06-10T12:34:00Z'), false],
-    ['once a minute late never runs', once, '2025-06-10T12:35:00.000Z', null, null, true],
+    // The save lands after the editor's minute: sent at once, up to five minutes back.
+    ['once saved the next minute', once, '2025-06-10T12:35:00.000Z', null, at('2025-06-10T12:34:00Z'), false],
+    ['once five minutes back', once, '2025-06-10T12:39:59.999Z', null, at('2025-06-10T12:34:00Z'), false],
+    ['once six minutes back never runs', once, '2025-06-10T12:40:00.000Z', null, null, true],
     ['daily in the minute of its time', daily, local('2025-06-10T08:00:42', zone), null, eight, false],
     ['daily after its time today', daily, local('2025-06-10T08:01', zone), null, eightTomorrow, false],
     // Saved again in the same minute after the runner claimed it: not planned twice.
@@ -174,6 +178,10 @@ describe('runsOnSave', () => {
     ['once whose run was claimed', once, '2025-06-10T12:34:59Z', at('2025-06-10T12:34:00Z'), null, true],
   ])('%s', (_case, r, savedAt, lastClaimed, nextRun, isCompleted) => {
     expect(runsOnSave(r, at(savedAt), lastClaimed)).toEqual({ nextRun, lastRun: lastClaimed, isCompleted })
+  })
+
+  it('a repeating run keeps to the minute being saved: the run a minute before comes next time', () => {
+    expect(runsOnSave(daily, at(local('2025-06-10T08:01', zone)), null).nextRun).toEqual(eightTomorrow)
   })
 
   it('names no run that was not claimed, also for runs the schedule had before the save', () => {
@@ -270,5 +278,64 @@ describe('schedules that can never run are refused', () => {
       toDate: '2025-03-01T23:00:00Z',
     })
     expect(runsFrom(r, at('2025-01-01T00:00:00Z'), 5)).toEqual(['2025-03-01T08:00:00.000Z'])
+  })
+})
+
+describe("a user's save is refused when it could never be sent", () => {
+  const zone = 'Europe/Berlin'
+  const once = reminder({ frequency: 'once', date: '2025-06-10T12:34:56.789Z' }, 'UTC')
+  const passed = 'The date and time have passed: choose a time from now on'
+  const noDays = 'The window holds none of the chosen days'
+  // Tuesday 10 June 2025 to Thursday 12 June 2025.
+  const window = {
+    runType: 'between',
+    fromDate: local('2025-06-10T09:30', zone),
+    toDate: local('2025-06-12T09:30', zone),
+  }
+  const weekly = (...days: string[]) =>
+    reminder({ frequency: 'weekly', date: local('2025-01-01T08:00', zone), days: weekdays(...days) }, zone, window)
+  const monthly = (monthDay: string) =>
+    reminder(
+      { frequency: 'monthly', date: local('2025-01-01T08:00', zone), monthDay, months: { june: true } },
+      zone,
+      window,
+    )
+  const yearly = (date: string) => reminder({ frequency: 'yearly', date: local(date, zone) }, zone, window)
+
+  it.each<[string, ScheduledReminder, string, Date | null, string | null]>([
+    ['once in the minute being saved', once, '2025-06-10T12:34:59.999Z', null, null],
+    ['once saved at the start of the fifth minute after', once, '2025-06-10T12:39:00.000Z', null, null],
+    ['once at the last moment of the grace', once, '2025-06-10T12:39:59.999Z', null, null],
+    ['once at the first moment after the grace', once, '2025-06-10T12:40:00.000Z', null, passed],
+    ['once days ago', once, '2025-06-20T08:00:00Z', null, passed],
+    // Edited after it was sent (a new title): its run happened, nothing is lost.
+    ['once that ran, saved again later', once, '2025-06-20T08:00:00Z', at('2025-06-10T12:34:00Z'), null],
+    ['once moved back to a passed time after it ran', once, '2025-06-20T08:00:00Z', at('2025-06-01T08:00:00Z'), passed],
+    ['weekly with a chosen day inside the window', weekly('sunday', 'wednesday'), '2025-06-10T07:00:00Z', null, null],
+    [
+      'weekly with no chosen day inside the window',
+      weekly('sunday', 'monday', 'friday'),
+      '2025-06-10T07:00:00Z',
+      null,
+      noDays,
+    ],
+    // Checked against the whole window, not what is left of it: a window that ran out is history.
+    ['weekly window that holds its day but ended', weekly('wednesday'), '2025-07-01T07:00:00Z', null, null],
+    ['monthly day inside the window', monthly('11'), '2025-06-01T07:00:00Z', null, null],
+    ['monthly day outside the window', monthly('13'), '2025-06-01T07:00:00Z', null, noDays],
+    ['yearly date inside the window', yearly('2020-06-12T08:00'), '2025-06-01T07:00:00Z', null, null],
+    ['yearly date outside the window', yearly('2020-06-13T08:00'), '2025-06-01T07:00:00Z', null, noDays],
+  ])('%s', (_case, r, savedAt, lastClaimed, refusal) => {
+    const check = () => checkSavedSchedule(r, at(savedAt), lastClaimed)
+    if (refusal === null) expect(check).not.toThrow()
+    else expect(check).toThrow(new InvalidSchedule(refusal))
+  })
+
+  it('a window with no end or no start is never refused for its days', () => {
+    const r = reminder({ frequency: 'weekly', date: local('2025-01-01T08:00', zone), days: weekdays('monday') }, zone, {
+      runType: 'to',
+      toDate: local('2025-06-10T09:30', zone),
+    })
+    expect(() => checkSavedSchedule(r, at('2025-06-10T07:00:00Z'), null)).not.toThrow()
   })
 })

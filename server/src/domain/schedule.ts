@@ -283,20 +283,53 @@ export function computeRuns(reminder: ScheduledReminder, now: Date): ComputedRun
 }
 
 /**
+ * How far back a once reminder may be when it is saved and still be sent. The editor's date
+ * starts at "now" and the save lands a little later, maybe minutes later if the user lingers:
+ * such a run is sent at once, while a time further back is refused as a mistake.
+ */
+export const ONCE_GRACE_MS = 5 * 60_000
+
+/** Where a save starts looking for runs: the start of its minute, or five minutes before for once. */
+function planningStart(plan: Plan, now: Date, lastClaimed: Date | null): number {
+  const minuteStart = Math.floor(now.getTime() / 60_000) * 60_000
+  const earliest = plan.frequency === 'once' ? minuteStart - ONCE_GRACE_MS : minuteStart
+  return Math.max(earliest - 1, lastClaimed?.getTime() ?? -Infinity)
+}
+
+/**
  * What a save stores. Runs fall on whole minutes and the editor's date starts at "now", so a
  * run in the minute being saved (10:05:00 saved at 10:05:37) is still to come: it becomes the
- * next run, already due, and the runner sends it at once. `lastRun` stays the last run that was
- * claimed (`lastClaimed`, null for a new reminder): runs before the save never happened, and a
- * run already claimed is not planned again.
+ * next run, already due, and the runner sends it at once. A once run up to five minutes before
+ * that minute is sent at once the same way. `lastRun` stays the last run that was claimed
+ * (`lastClaimed`, null for a new reminder): runs before the save never happened, and a run
+ * already claimed is not planned again.
  */
 export function runsOnSave(reminder: ScheduledReminder, now: Date, lastClaimed: Date | null): ComputedRuns {
   const plan = planOf(reminder)
-  const minuteStart = Math.floor(now.getTime() / 60_000) * 60_000
-  const after = Math.max(minuteStart - 1, lastClaimed?.getTime() ?? -Infinity)
-  const nextRun = firstRunAfter(plan, after)
+  const nextRun = firstRunAfter(plan, planningStart(plan, now, lastClaimed))
   return {
     nextRun: nextRun === null ? null : new Date(nextRun),
     lastRun: lastClaimed,
     isCompleted: nextRun === null,
+  }
+}
+
+/**
+ * The checks a user's save adds to `checkSchedule`, since a reminder that is stored done at once
+ * would never be sent and the user would not learn why: a window that holds none of the
+ * schedule's days, and a once time more than five minutes gone that has not run.
+ * Throws InvalidSchedule.
+ */
+export function checkSavedSchedule(reminder: ScheduledReminder, now: Date, lastClaimed: Date | null): void {
+  const plan = planOf(reminder)
+  if (plan.frequency === 'once') {
+    const hasRun = lastClaimed !== null && lastClaimed.getTime() >= plan.at
+    if (!hasRun && firstRunAfter(plan, planningStart(plan, now, lastClaimed)) === null)
+      throw new InvalidSchedule('The date and time have passed: choose a time from now on')
+    return
+  }
+  if (Number.isFinite(plan.windowStart) && Number.isFinite(plan.windowEnd)) {
+    if (firstRunAfter(plan, plan.windowStart - 1) === null)
+      throw new InvalidSchedule('The window holds none of the chosen days')
   }
 }

@@ -45,6 +45,12 @@ describe('daily notes', () => {
       .where('notebook_id', '=', notebookId)
       .orderBy('created_at')
       .execute()
+  /** Each daily note's title and the local day it was made on. */
+  const daysOf = async (notebookId: string, zone: string) =>
+    (await notesOf(notebookId)).map((note) => [
+      note.title,
+      DateTime.fromMillis(Number(note.created_at), { zone }).toISODate(),
+    ])
   const counts = async (notebookId: string) => {
     const notebook = await t.db
       .selectFrom('notebooks')
@@ -62,7 +68,7 @@ describe('daily notes', () => {
   it.each([
     ['Europe/Berlin', ['2025-03-29', '2025-03-30', '2025-03-31']],
     ['America/New_York', ['2025-11-01', '2025-11-02', '2025-11-03']],
-  ])('%s: one note a day at 08:00 local across the clock change, titled with the local date', async (zone, days) => {
+  ])('%s: one note a day at 08:00 local across the clock change, titled as the notebook says', async (zone, days) => {
     const { id } = await dailyNotebook(zone, '08:00', local(`${days[0]}T00:00`, zone))
     const before = await counts(id)
     for (const [index, day] of days.entries()) {
@@ -72,10 +78,8 @@ describe('daily notes', () => {
       await runAt(local(`${day}T08:00:02`, zone))
       expect(await notesOf(id)).toHaveLength(index + 1)
     }
-    const titles = (await notesOf(id)).map((note) => note.title)
-    expect(titles).toEqual(
-      days.map((day) => `Journal ${DateTime.fromISO(day).setLocale('en').toFormat('dd LLL yyyy')}`),
-    )
+    // Titled as the notebook says; the card shows the day the note was made.
+    expect(await daysOf(id, zone)).toEqual(days.map((day) => ['Journal', day]))
     expect(await counts(id)).toEqual({ notebook: before.notebook + 3, user: before.user + 3 })
   })
 
@@ -83,7 +87,7 @@ describe('daily notes', () => {
     const zone = 'Asia/Tokyo'
     const { id } = await dailyNotebook(zone, '06:30', local('2025-05-01T00:00', zone))
     await runAt(local('2025-05-08T12:00', zone))
-    expect((await notesOf(id)).map((note) => note.title)).toEqual(['Journal 08 May 2025'])
+    expect(await daysOf(id, zone)).toEqual([['Journal', '2025-05-08']])
     const row = await t.db
       .selectFrom('notebooks')
       .select('next_daily_note_at')
@@ -105,7 +109,10 @@ describe('daily notes', () => {
     )
     await runAt(local('2025-06-01T20:00:01', zone))
     await runAt(local('2025-06-02T20:00:01', zone))
-    expect((await notesOf(id)).map((note) => note.title)).toEqual(['Journal 01 Jun 2025', 'Journal 02 Jun 2025'])
+    expect(await daysOf(id, zone)).toEqual([
+      ['Journal', '2025-06-01'],
+      ['Journal', '2025-06-02'],
+    ])
   })
 
   it('turning it off or deleting the notebook stops the notes', async () => {

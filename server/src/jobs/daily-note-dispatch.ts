@@ -5,6 +5,8 @@ import { sqlDialect } from '../db/dialect/sql-dialect.ts'
 import type { Database, Db, NotebookRow } from '../db/database.ts'
 import { newId } from '../db/ids.ts'
 import { nextDailyNoteAt } from '../domain/daily-notes.ts'
+import { countInList, notebookNotesList, notesList } from '../domain/list-ranges.ts'
+import { recordChanges, type OwnedChange } from '../domain/changes/change-feed.ts'
 
 type DueNotebook = Pick<
   NotebookRow,
@@ -32,9 +34,13 @@ export interface DailyNoteResult {
   isBatchFull: boolean
 }
 
-/** The daily note's title: the notebook's title for it and the local date, e.g. "Journal 30 Mar 2025". */
-export function dailyNoteTitle(title: string, at: number, timeZone: string): string {
-  return `${title.trim()} ${DateTime.fromMillis(at, { zone: timeZone }).setLocale('en').toFormat('dd LLL yyyy')}`
+/**
+ * The daily note's title: the notebook's `autoCreateNoteTitle` as it stands. The day shows on
+ * the note's card (its creation date), and a date added to the title would push a title of 60
+ * characters past what the note editor keeps.
+ */
+export function dailyNoteTitle(title: string): string {
+  return title.trim()
 }
 
 const localDate = (at: number, timeZone: string) => DateTime.fromMillis(at, { zone: timeZone }).toISODate()
@@ -65,15 +71,16 @@ async function createDailyNote(
   notebook: DueNotebook,
   noteAt: number,
   now: number,
-): Promise<void> {
+): Promise<OwnedChange> {
   const zone = notebook.time_zone as string
+  const id = newId()
   await trx
     .insertInto('notes')
     .values({
-      id: newId(),
+      id,
       owner_id: notebook.owner_id,
       notebook_id: notebook.id,
-      title: dailyNoteTitle(notebook.auto_create_note_title ?? '', noteAt, zone),
+      title: dailyNoteTitle(notebook.auto_create_note_title ?? ''),
       description: null,
       color: null,
       time_zone: zone,
@@ -91,6 +98,7 @@ async function createDailyNote(
     .set((eb) => ({ notes: eb('notes', '+', 1) }))
     .where('user_id', '=', notebook.owner_id)
     .execute()
+  return { ownerId: notebook.owner_id, kind: 'note', action: 'create', id, parents: [notebook.id] }
 }
 
 /**
@@ -114,7 +122,7 @@ export async function claimDueDailyNotes(
       .orderBy('next_daily_note_at')
       .limit(batchSize)
     const rows = await sqlDialect(trx).lockedSkippingLocked(due).execute()
-    let created = 0
+    const created: OwnedChange[] = []
     for (const notebook of rows) {
       let plan: { noteAt: number; following: number } | null = null
       try {
@@ -134,9 +142,18 @@ export async function claimDueDailyNotes(
       const zone = notebook.time_zone as string
       const last = notebook.last_daily_note_at
       if (last !== null && localDate(last, zone) === localDate(plan.noteAt, zone)) continue
-      await createDailyNote(trx, notebook, plan.noteAt, now)
-      created += 1
+      created.push(await createDailyNote(trx, notebook, plan.noteAt, now))
     }
-    return { created, isBatchFull: rows.length >= batchSize }
+    // The notes' lists, then their changes, owner by owner in one order: each owner's list lock
+    // is taken after every row lock, and two runners never wait for each other's owners in turn.
+    created.sort((a, b) => (a.ownerId < b.ownerId ? -1 : a.ownerId > b.ownerId ? 1 : 0))
+    for (const note of created) {
+      const key = { at: now, id: note.id }
+      await countInList(trx, note.ownerId, notesList, key, 1)
+      await countInList(trx, note.ownerId, notebookNotesList(note.parents?.[0] as string), key, 1)
+    }
+    // Recorded together at the end: the accounts' counters are then locked in one order.
+    await recordChanges(trx, created, now)
+    return { created: created.length, isBatchFull: rows.length >= batchSize }
   })
 }

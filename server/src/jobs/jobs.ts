@@ -1,6 +1,9 @@
+import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { runScheduledBackup } from '../backup/backup-schedule.ts'
 import { sqlDialect } from '../db/dialect/sql-dialect.ts'
 import { systemClock, type Clock } from './clock.ts'
+import { pruneChanges } from '../domain/changes/change-feed.ts'
 import { claimDueDailyNotes } from './daily-note-dispatch.ts'
 import { startLoop, type Loop, type LoopHealth } from './job-loop.ts'
 import { DEFAULT_LIVE_OPTIONS, LiveChannel, type LiveChannelOptions } from './live-channel.ts'
@@ -25,6 +28,8 @@ export interface JobsOptions {
   dailyNoteBatch: number
   push: Partial<PushSenderOptions>
   live: Partial<LiveChannelOptions>
+  /** How often the backup loop looks whether a scheduled backup is due (with BACKUP_HOURS set). */
+  backupCheckMs: number
 }
 
 export interface JobsHealth {
@@ -40,7 +45,10 @@ export interface JobsHealth {
 
 export interface Jobs {
   live: LiveChannel
-  /** Runs every runner once, each until it has nothing due (reminders, daily notes, push, receipts). */
+  /**
+   * Runs every runner once, each until it has nothing due (reminders, daily notes, push,
+   * receipts, and a scheduled backup when one is due).
+   */
   runPasses(): Promise<void>
   health(): Promise<JobsHealth>
   /** Stops the loops, waiting for passes under way; the app calls it once requests are done. */
@@ -58,8 +66,12 @@ const idle: LoopHealth = { lastTickAt: null, backlog: 0, lastError: null }
 const STALLED_AFTER_MS = 30_000
 /** How often the search index merger looks whether writes have stopped. */
 const SEARCH_MERGE_INTERVAL_MS = 15_000
+/** How often change events past the live channel's replay window are deleted. */
+const CHANGES_PRUNE_INTERVAL_MS = 60_000
 /** Delivered and given-up outbox rows are deleted after this long. */
 const OUTBOX_KEPT_MS = 7 * 86_400_000
+/** A scheduled backup is due within this long of its hour. */
+const BACKUP_CHECK_MS = 60_000
 
 /**
  * The schedule runners of one instance: reminder runs and daily notes claimed every second,
@@ -75,6 +87,7 @@ export function installJobs(app: FastifyInstance, overrides: Partial<JobsOptions
     dailyNoteBatch: 200,
     push: {},
     live: {},
+    backupCheckMs: BACKUP_CHECK_MS,
     ...overrides,
   }
   const { clock } = options
@@ -84,17 +97,20 @@ export function installJobs(app: FastifyInstance, overrides: Partial<JobsOptions
     ? undefined
     : createPushClient({ pushUrl: app.settings.expoPushUrl, accessToken: app.settings.expoAccessToken })
   const pushClient = options.pushClient ?? (ownClient as PushClient)
-  const live = new LiveChannel(app.db, clock, log, { ...DEFAULT_LIVE_OPTIONS, ...options.live })
+  const liveOptions = { ...DEFAULT_LIVE_OPTIONS, ...options.live }
+  const live = new LiveChannel(app.db, clock, log, liveOptions)
   const loops: Record<
-    'reminders' | 'expansion' | 'dailyNotes' | 'push' | 'receipts' | 'searchIndex',
+    'reminders' | 'expansion' | 'dailyNotes' | 'push' | 'receipts' | 'searchIndex' | 'changes' | 'backups',
     Loop | undefined
   > = {
+    changes: undefined,
     reminders: undefined,
     expansion: undefined,
     dailyNotes: undefined,
     push: undefined,
     receipts: undefined,
     searchIndex: undefined,
+    backups: undefined,
   }
 
   const claimReminders = async () => {
@@ -118,12 +134,34 @@ export function installJobs(app: FastifyInstance, overrides: Partial<JobsOptions
     return result
   }
 
+  const pruneOldChanges = async () => ({
+    done: await pruneChanges(app.db, clock.now() - liveOptions.replayWindowMs),
+    isBatchFull: false,
+  })
+
+  // Closing stops a backup under way rather than waiting for it; its partial file is removed.
+  const backupStop = new AbortController()
+  const isBackupScheduled = app.settings.backup.everyMs !== undefined
+  const instanceId = randomUUID()
+  const backUp = async () => {
+    await runScheduledBackup({
+      db: app.db,
+      settings: app.settings,
+      now: () => clock.now(),
+      log,
+      instanceId,
+      signal: backupStop.signal,
+    })
+    return { done: 0, isBatchFull: false }
+  }
+
   const jobs: Jobs = {
     live,
     async runPasses() {
-      for (const pass of [expandRuns, claimReminders, claimDailyNotes, sendPushes, checkReceipts]) {
+      for (const pass of [expandRuns, claimReminders, claimDailyNotes, sendPushes, checkReceipts, pruneOldChanges]) {
         while ((await pass()).isBatchFull);
       }
+      if (isBackupScheduled) await backUp()
       await live.poll()
     },
     async health() {
@@ -148,6 +186,7 @@ export function installJobs(app: FastifyInstance, overrides: Partial<JobsOptions
       }
     },
     async stop() {
+      backupStop.abort(new Error('the service closed while the backup was being taken'))
       await Promise.all(Object.values(loops).map((loop) => loop?.stop()))
       await ownClient?.close()
     },
@@ -169,12 +208,27 @@ export function installJobs(app: FastifyInstance, overrides: Partial<JobsOptions
     })
     loops.push = startLoop({ name: 'push', intervalMs: 500, tick: sendPushes, log })
     loops.receipts = startLoop({ name: 'receipts', intervalMs: 5000, tick: checkReceipts, log })
+    loops.changes = startLoop({
+      name: 'changes',
+      intervalMs: CHANGES_PRUNE_INTERVAL_MS,
+      tick: pruneOldChanges,
+      log,
+      isBackground: true,
+    })
     const searchIndexMerge = sqlDialect(app.db).searchIndexMerge
     if (searchIndexMerge)
       loops.searchIndex = startLoop({
         name: 'search-index',
         intervalMs: SEARCH_MERGE_INTERVAL_MS,
         tick: searchIndexMerger(app.db, searchIndexMerge, DEFAULT_SEARCH_MERGE),
+        log,
+        isBackground: true,
+      })
+    if (isBackupScheduled)
+      loops.backups = startLoop({
+        name: 'backups',
+        intervalMs: options.backupCheckMs,
+        tick: backUp,
         log,
         isBackground: true,
       })

@@ -2,44 +2,8 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bearer, buildTestApp, signInUser, type TestApp } from '../../test/harness.ts'
+import { openLive, waitFor } from '../../test/live-stream.ts'
 import { insertReminder } from '../../test/schedule-fixtures.ts'
-
-/** Reads a live stream as the web app does (fetch + reader), collecting its events. */
-async function openLive(base: string, token: string) {
-  const controller = new AbortController()
-  const res = await fetch(`${base}/api/v1/live`, { headers: bearer(token), signal: controller.signal })
-  const events: Array<{ event: string; data: Record<string, unknown> }> = []
-  let text = ''
-  const ended = (async () => {
-    const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader()
-    try {
-      for (;;) {
-        const { value, done } = await reader.read()
-        if (done) return 'ended'
-        text += value
-        let split: number
-        while ((split = text.indexOf('\n\n')) >= 0) {
-          const block = text.slice(0, split)
-          text = text.slice(split + 2)
-          const event = /^event: (.*)$/m.exec(block)?.[1]
-          const data = /^data: (.*)$/m.exec(block)?.[1]
-          if (event && data) events.push({ event, data: JSON.parse(data) })
-        }
-      }
-    } catch {
-      return 'aborted'
-    }
-  })()
-  return { res, events, ended, close: () => controller.abort() }
-}
-
-async function waitFor(isDone: () => boolean, timeoutMs = 5000) {
-  const deadline = Date.now() + timeoutMs
-  while (!isDone()) {
-    if (Date.now() > deadline) throw new Error('timed out')
-    await sleep(10)
-  }
-}
 
 describe('live channel', () => {
   let t: TestApp

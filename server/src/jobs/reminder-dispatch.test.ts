@@ -6,6 +6,8 @@ import { buildTestApp, signInUser, type SignedInUser, type TestApp } from '../..
 import { apiOf } from '../../test/schedule-api.ts'
 import { insertReminder } from '../../test/schedule-fixtures.ts'
 import { ManualClock } from './clock.ts'
+import { upsertReminder } from '../domain/reminders/reminders-service.ts'
+import { InvalidSchedule } from '../domain/schedule.ts'
 
 const local = (text: string, zone: string) => DateTime.fromISO(text, { zone }).toJSDate()
 const localTime = (iso: string, zone: string) => DateTime.fromISO(iso, { zone }).toFormat('yyyy-MM-dd HH:mm')
@@ -168,6 +170,36 @@ describe('reminder runner', () => {
       })
       await runAt(new Date())
       expect(runsOf(id)).toHaveLength(1)
+    })
+  })
+
+  describe('a once reminder saved after the minute its editor opened in', () => {
+    // The editor opened at 12:34:56 and its date-time field holds that time.
+    const body = {
+      title: 'Lingered',
+      timeZone: 'UTC',
+      scheduler: { frequency: 'once' as const, date: '2025-06-10T12:34:56.789Z' },
+    }
+    const run = '2025-06-10T12:34:00.000Z'
+
+    it.each([
+      ['in its own minute', '2025-06-10T12:34:59.999Z'],
+      ['in the next minute', '2025-06-10T12:35:00.000Z'],
+      ['at the last moment five minutes back', '2025-06-10T12:39:59.999Z'],
+    ])('is sent at once when saved %s', async (_case, savedAt) => {
+      clock.set(new Date(savedAt))
+      const saved = await upsertReminder(t.db, user.userId, body, new Date(savedAt))
+      expect(saved).toMatchObject({ isCompleted: false, scheduler: { nextRun: run, lastRun: null } })
+      await runAt(new Date(savedAt))
+      expect(runsOf(saved._id)).toEqual([run])
+    })
+
+    it('is refused when saved more than five minutes after its time, and nothing is stored', async () => {
+      const savedAt = new Date('2025-06-10T12:40:00.000Z')
+      await expect(upsertReminder(t.db, user.userId, body, savedAt)).rejects.toThrow(
+        new InvalidSchedule('The date and time have passed: choose a time from now on'),
+      )
+      expect(await t.db.selectFrom('reminders').select('id').execute()).toEqual([])
     })
   })
 

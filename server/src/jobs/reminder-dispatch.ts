@@ -7,6 +7,7 @@ import { fromInstant } from '../db/instant.ts'
 import { fromJson, toJson } from '../db/json.ts'
 import { computeRuns, nextRunAfter, type ScheduledReminder, type ScheduleSpec } from '../domain/schedule.ts'
 import { REMINDER_KIND, runKey, type ReminderNotification } from './notification.ts'
+import { recordChanges } from '../domain/changes/change-feed.ts'
 
 /** A due reminder as the claim reads it (DUE_COLUMNS). */
 type DueReminder = Pick<ReminderRow, (typeof DUE_COLUMNS)[number]>
@@ -159,7 +160,13 @@ async function advanceClaimed(trx: Transaction<Database>, advances: Advance[], n
     advances.map(outboxEntryOf),
     now,
   )
-  return advances.filter((a) => moved.has(a.reminder.id))
+  const changed = advances.filter((a) => moved.has(a.reminder.id))
+  await recordChanges(
+    trx,
+    changed.map((a) => ({ ownerId: a.reminder.owner_id, kind: 'reminder', action: 'update', id: a.reminder.id })),
+    now,
+  )
+  return changed
 }
 
 function dueReminders(db: DbOrTrx, now: number, batchSize: number) {

@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper'
 import type { FieldValues } from 'react-hook-form'
 
 import type { PayloadRequestType, RequestAnswer, RequestInput } from '@/Core/requestAction'
+import { FormFrame } from '@/Kit/forms/FormFrame'
 import { NamedForm, type NamedFormApi } from '@/Kit/forms/namedForm'
 import { useRecordSave } from '@/Kit/forms/useRecordSave'
 import { Colors } from '@/Kit/theme'
@@ -29,8 +30,8 @@ export type RecordEditorProps<V extends FieldValues, K extends PayloadRequestTyp
 }
 
 /**
- * The frame every record editor shares: the heading, the fields it is given, Cancel and the
- * submit, which checks the form and saves through `useRecordSave`.
+ * The frame every record editor shares: the heading and the fields it is given, scrolling above
+ * Cancel and the submit, which checks the form and saves through `useRecordSave`.
  */
 export function RecordEditor<V extends FieldValues, K extends PayloadRequestType>({
   form,
@@ -53,30 +54,35 @@ export function RecordEditor<V extends FieldValues, K extends PayloadRequestType
 
   return (
     <NamedForm form={form}>
-      <Text style={editorStyles.heading}>{texts.heading}</Text>
-      {isUpdate ? null : <Text style={editorStyles.sub}>Just fill in the following details</Text>}
-      {children}
-      <View style={styles.buttons}>
-        <Button
-          mode="contained"
-          buttonColor={Colors.action.cancel}
-          textColor={Colors.white}
-          uppercase
-          style={styles.button}
-          onPress={close}
-        >
-          Cancel
-        </Button>
-        <Button
-          mode="contained"
-          buttonColor={accent}
-          uppercase={uppercaseSubmit ? true : undefined}
-          style={styles.button}
-          onPress={submit}
-        >
-          {texts.submit}
-        </Button>
-      </View>
+      <FormFrame
+        buttons={
+          <>
+            <Button
+              mode="contained"
+              buttonColor={Colors.action.cancel}
+              textColor={Colors.white}
+              uppercase
+              style={styles.button}
+              onPress={close}
+            >
+              Cancel
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={accent}
+              uppercase={uppercaseSubmit ? true : undefined}
+              style={styles.button}
+              onPress={submit}
+            >
+              {texts.submit}
+            </Button>
+          </>
+        }
+      >
+        <Text style={editorStyles.heading}>{texts.heading}</Text>
+        {isUpdate ? null : <Text style={editorStyles.sub}>Just fill in the following details</Text>}
+        {children}
+      </FormFrame>
     </NamedForm>
   )
 }
@@ -99,7 +105,6 @@ export const editorStyles = StyleSheet.create({
 })
 
 const styles = StyleSheet.create({
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
   button: { flex: 1, borderRadius: 6 },
   hint: {
     flexDirection: 'row',

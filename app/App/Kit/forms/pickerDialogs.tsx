@@ -1,9 +1,16 @@
 import { useEffect, useState } from 'react'
-import { DatePickerModal, TimePickerModal, en, registerTranslation } from 'react-native-paper-dates'
+import { DatePickerModal, TimePickerModal, en, enGB, registerTranslation } from 'react-native-paper-dates'
 
 import { toDate } from './dateValues'
 
 registerTranslation('en', en)
+registerTranslation('en-GB', enGB)
+
+/**
+ * The calendar's typed entry takes its order of day, month and year from its locale: British
+ * English reads DD/MM/YYYY, the order every date field shows, with the same English names.
+ */
+const CALENDAR_LOCALE = 'en-GB'
 
 /** The dialogs' headings, which also name them (their own defaults, in English). */
 const CALENDAR_LABEL = 'Select date'
@@ -22,7 +29,7 @@ type CalendarDialogProps = {
 export function CalendarDialog({ visible, value, minimumDate, maximumDate, onAnswer }: CalendarDialogProps) {
   return (
     <DatePickerModal
-      locale="en"
+      locale={CALENDAR_LOCALE}
       mode="single"
       // Also names the dialog and its typed date for assistive technology.
       label={CALENDAR_LABEL}

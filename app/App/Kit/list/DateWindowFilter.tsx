@@ -9,22 +9,33 @@ import { requiredDate, type Rule } from '@/Kit/forms/rules'
 
 import { dateWindowRule, summaryDate, wholeDays, type DateWindow } from './dateWindow'
 
-/** The bar under the search: the window and the completion choice; a press opens the sheet. */
+/**
+ * The bar under the search: the window and the completion choice; a press opens the sheet. Its
+ * name is "Filter" and then the text it shows, so what a user reads is what a voice command or a
+ * screen reader calls it.
+ */
 export function DateWindowSummary({ window, onPress }: { window: DateWindow; onPress: () => void }) {
+  const from = summaryDate(window.startDate)
+  const to = summaryDate(window.endDate)
+  const completed = window.includeCompleted ? 'Yes' : 'No'
   return (
-    <Pressable style={styles.bar} onPress={onPress} accessibilityRole="button" accessibilityLabel="Filter">
-      <View style={styles.summary}>
-        <Text style={styles.line}>
-          <Text style={styles.key}>From </Text>
-          {summaryDate(window.startDate)}
-          <Text style={styles.key}> To </Text>
-          {summaryDate(window.endDate)}
-        </Text>
-        <Text style={styles.line}>
-          <Text style={styles.key}>Includes completed? </Text>
-          {window.includeCompleted ? 'Yes' : 'No'}
-        </Text>
-      </View>
+    <Pressable
+      style={styles.bar}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`Filter: From ${from} To ${to}\nIncludes completed? ${completed}`}
+    >
+      {/* One text of two lines, with each space outside the key words and the same line break as
+          the name: a checker of the name against the text reads the text as it is written, and
+          the words of two blocks would run together. */}
+      <Text style={[styles.summary, styles.line]}>
+        <Text style={styles.key}>From</Text>
+        {` ${from} `}
+        <Text style={styles.key}>To</Text>
+        {` ${to}\n`}
+        <Text style={styles.key}>Includes completed?</Text>
+        {` ${completed}`}
+      </Text>
       <MaterialCommunityIcons name="filter-outline" size={24} color="#424242" />
     </Pressable>
   )

@@ -5,13 +5,13 @@ import {
   type BottomSheetBackgroundProps,
   type BottomSheetHandleProps,
   BottomSheetScrollView,
-  BottomSheetView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet'
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
-import { StyleSheet, useWindowDimensions, View } from 'react-native'
+import { StyleSheet, useWindowDimensions, View, type ScrollViewProps } from 'react-native'
 
 import { FocusGate } from '@/Kit/forms/focusGate'
+import { FormScrollView } from '@/Kit/forms/FormFrame'
 import { isDesktopWidth } from '@/Kit/theme/column'
 import { useFocusTrap } from '@/Platform/focusTrap'
 
@@ -23,7 +23,10 @@ export type ListSheetProps = {
   heightPercent: number
   /** Called when the user closes the sheet (drag down, backdrop press). */
   onClose: () => void
-  /** Wrap the content in a scroll view (forms); off for fixed panels. */
+  /**
+   * Wrap the content in a scroll view; off for fixed panels and for editors, whose fields scroll
+   * above their buttons (Kit/forms/FormFrame), in the sheet's own scroll view.
+   */
   isScrollable?: boolean
   /** Names the sheet for assistive technology and tests. */
   label: string
@@ -72,6 +75,11 @@ function useSheetPlace(heightPercent: number) {
 
 function DialogBackground({ style, pointerEvents }: BottomSheetBackgroundProps) {
   return <View pointerEvents={pointerEvents} style={[styles.background, styles.dialog, style]} />
+}
+
+/** The sheet's own scroll view, for forms whose fields scroll above their buttons. */
+function SheetScrollView({ children, ...props }: ScrollViewProps) {
+  return <BottomSheetScrollView {...props}>{children}</BottomSheetScrollView>
 }
 
 /** Time the sheet takes to slide away; its content is discarded after it. */
@@ -155,7 +163,9 @@ export function ListSheet({
     hasContent || isOpen
       ? carry(
           <View ref={trapped} style={isScrollable ? undefined : styles.fixed}>
-            <FocusGate.Provider value={isSettled}>{children}</FocusGate.Provider>
+            <FormScrollView.Provider value={SheetScrollView}>
+              <FocusGate.Provider value={isSettled}>{children}</FocusGate.Provider>
+            </FormScrollView.Provider>
           </View>,
         )
       : null
@@ -184,7 +194,10 @@ export function ListSheet({
           {content}
         </BottomSheetScrollView>
       ) : (
-        <BottomSheetView style={styles.fixed}>{content}</BottomSheetView>
+        // Not a BottomSheetView: that one is placed absolutely and sized by its content, for sheets
+        // that size themselves; this one fills the sheet's visible height, so an editor's buttons
+        // stand at its foot under fields that scroll.
+        <View style={styles.fixed}>{content}</View>
       )}
     </BottomSheetModal>
   )
@@ -194,5 +207,7 @@ const styles = StyleSheet.create({
   background: { backgroundColor: '#ffffff', borderTopLeftRadius: 15, borderTopRightRadius: 15 },
   dialog: { borderRadius: 15 },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
-  fixed: { flex: 1 },
+  // A flexible box grows to its content unless told it may be smaller, and the editors' fields
+  // must scroll inside the sheet's height.
+  fixed: { flex: 1, minHeight: 0 },
 })

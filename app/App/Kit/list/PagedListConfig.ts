@@ -1,7 +1,9 @@
 import type { TagTargetType } from '@plumora/contract'
 import type { ComponentType, ReactElement, ReactNode } from 'react'
 
-import type { DeleteRequestType, ListRequestType, RequestInput } from '@/Core/requestAction'
+import type { DeleteRequestType, ListRequestType, RequestInput, SingleRequestType } from '@/Core/requestAction'
+
+import type { LiveRows } from './liveRows'
 
 import type { ListRow, LoadedQuery, TagRef } from './pagedList'
 import type { SwipeSide } from './SwipeRow'
@@ -60,7 +62,10 @@ export type PagedListConfig<T extends ListRow> = {
   /** Section colour: backdrop, add button, status bar. */
   color: string
   pageSize: number
-  requests: { list: ListRequestType; delete: DeleteRequestType }
+  /** `single` reads one record (an editor loading its record as changed on another device). */
+  requests: { list: ListRequestType; delete: DeleteRequestType; single?: SingleRequestType }
+  /** Which changes made on other devices the rows follow while shown; none: they follow none. */
+  live?: LiveRows
   /** The list parameter that carries the search ("title", or "searchText" for note elements). */
   searchParam?: 'title' | 'searchText'
   texts: PagedListTexts

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native'
 import { FAB, IconButton, Searchbar } from 'react-native-paper'
 
 import { MeasuredPane, useIsDesktop } from '@/Kit/theme/column'
+import { ChangedElsewhereNotice } from '@/Kit/widgets/ChangedElsewhereNotice'
 import { ConfirmPanel } from '@/Kit/widgets/ConfirmPanel'
 import { useShortcut } from '@/Kit/widgets/shortcuts'
 import { HeaderBackdrop } from '@/Kit/widgets/HeaderBackdrop'
@@ -138,7 +139,16 @@ export function PagedListScreen<T extends ListRow>({ config, binding, filterBox,
  */
 function useDateWindow<T extends ListRow>(config: PagedListConfig<T>, binding: ListRouteBinding) {
   const hasWindow = Boolean(config.dateWindow)
-  const [window, setWindow] = useState<DateWindow>(initialDateWindow)
+  const asksCompleted = binding.includeCompleted === true
+  const [window, setWindow] = useState<DateWindow>(() => ({
+    ...initialDateWindow(),
+    ...(asksCompleted ? { includeCompleted: true } : {}),
+  }))
+  // A screen kept from an earlier visit is asked again: the window includes completed records
+  // from then on, until the user changes it.
+  useEffect(() => {
+    if (asksCompleted) setWindow((shown) => (shown.includeCompleted ? shown : { ...shown, includeCompleted: true }))
+  }, [asksCompleted])
   const [isOpen, setOpen] = useState(false)
   const withWindow = useMemo<ListRouteBinding>(
     () => (hasWindow ? { ...binding, routeParams: { ...binding.routeParams, ...dateWindowParams(window) } } : binding),
@@ -189,8 +199,11 @@ function OpenBeside<T extends ListRow>({
   const { Editor, pressSheet } = config
   if (openSheet === 'editor')
     return (
-      <BesidePane label={config.editorLabel} onClose={closeSheet}>
-        <Editor record={state.selected} close={closeSheet} onDone={list.onDoneAddEdit} />
+      <BesidePane label={config.editorLabel} onClose={closeSheet} isScrollable={false}>
+        {list.elsewhere && config.live ? (
+          <ChangedElsewhereNotice noun={config.live.noun} what={list.elsewhere} onLoad={list.loadChangedRecord} />
+        ) : null}
+        <Editor key={list.editorLoads} record={state.selected} close={closeSheet} onDone={list.onDoneAddEdit} />
       </BesidePane>
     )
   if (openSheet === 'press' && pressSheet && state.selected)
@@ -220,9 +233,13 @@ function ListSheets<T extends ListRow>({
         isOpen={openSheet === 'editor' && !opensBeside}
         heightPercent={config.editorHeightPercent ?? 60}
         onClose={closeSheet}
+        isScrollable={false}
         label={config.editorLabel}
       >
-        <Editor record={state.selected} close={closeSheet} onDone={list.onDoneAddEdit} />
+        {list.elsewhere && config.live ? (
+          <ChangedElsewhereNotice noun={config.live.noun} what={list.elsewhere} onLoad={list.loadChangedRecord} />
+        ) : null}
+        <Editor key={list.editorLoads} record={state.selected} close={closeSheet} onDone={list.onDoneAddEdit} />
       </ListSheet>
       <ListSheet
         isOpen={openSheet === 'delete'}

@@ -17,6 +17,7 @@ import { daySectionsOf, headingText, type DayHeading, type DaySection } from './
 /** A group as the sectioned list holds it. */
 type HeadingSection = DayHeading & { isFirst: boolean }
 import { contextMenuProps } from '@/Platform/contextMenu'
+import { scrollRoomStyle } from '@/Platform/scrollRoom'
 
 import type { PagedListConfig } from './PagedListConfig'
 import type { ListRow } from './pagedList'
@@ -88,6 +89,7 @@ export function ListBody<T extends ListRow>({ config, list }: { config: PagedLis
     ListFooterComponent: footer,
     ListEmptyComponent: <EmptyState title={emptyTitle} subTitle={config.texts.emptySubtitle} />,
     contentContainerStyle: styles.rows,
+    style: ROOM_FOR_ADD,
     refreshing: state.isRefreshing,
     onRefresh: list.onRefresh,
   }
@@ -204,9 +206,13 @@ function ListItem<T extends ListRow>({
   )
 }
 
+// Room below the last row for the add button (bottom 100 + margin 16 + 56 high) and a gap; a row
+// control the keyboard reaches is scrolled above it too.
+const ADD_BUTTON_ROOM = 188
+const ROOM_FOR_ADD = scrollRoomStyle(ADD_BUTTON_ROOM)
+
 const styles = StyleSheet.create({
-  // Room below the last row for the add button (bottom 100 + margin 16 + 56 high) and a gap.
-  rows: { paddingBottom: 188, flexGrow: 1 },
+  rows: { paddingBottom: ADD_BUTTON_ROOM, flexGrow: 1 },
   footer: { marginVertical: 16 },
   heading: { backgroundColor: '#eeeeee', paddingHorizontal: 16, paddingVertical: 6 },
   headingText: { fontSize: 14, fontWeight: '600', color: '#424242' },

@@ -28,7 +28,18 @@ export function useOpensBeside(hasBeside = true): boolean {
  * What a list opened, beside it: a region named by `label`, whose content is created when it
  * opens and discarded when it closes, as a sheet's is. It closes by its own buttons, or Escape.
  */
-export function BesidePane({ label, onClose, children }: { label: string; onClose: () => void; children: ReactNode }) {
+export function BesidePane({
+  label,
+  onClose,
+  isScrollable = true,
+  children,
+}: {
+  label: string
+  onClose: () => void
+  /** Wrap the content in a scroll view; off for editors, whose fields scroll above their buttons. */
+  isScrollable?: boolean
+  children: ReactNode
+}) {
   useShortcut('closeBeside', onClose)
   // The keyboard goes to the first control on opening, and back to the opener on closing.
   const pane = useRef<View>(null)
@@ -42,9 +53,15 @@ export function BesidePane({ label, onClose, children }: { label: string; onClos
   }, [])
   return (
     <View ref={pane} style={styles.pane} role="region" aria-label={label}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <FocusGate.Provider value>{children}</FocusGate.Provider>
-      </ScrollView>
+      {isScrollable ? (
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <FocusGate.Provider value>{children}</FocusGate.Provider>
+        </ScrollView>
+      ) : (
+        <View style={styles.fixed}>
+          <FocusGate.Provider value>{children}</FocusGate.Provider>
+        </View>
+      )}
     </View>
   )
 }
@@ -59,8 +76,11 @@ export function BesideHint({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  pane: { flex: 1, backgroundColor: Colors.white },
+  pane: { flex: 1, minHeight: 0, backgroundColor: Colors.white },
   content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 32 },
+  // A flexible box grows to its content unless told it may be smaller; an editor's fields scroll
+  // inside the pane's height.
+  fixed: { flex: 1, minHeight: 0, paddingTop: 8 },
   hint: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   hintText: { fontSize: 16, color: Colors.allColors.grey700, textAlign: 'center' },
 })

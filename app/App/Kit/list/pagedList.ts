@@ -215,8 +215,29 @@ export const withTagAppended = (filter: readonly TagRef[], tag: TagRef): TagRef[
 export const withTagRemoved = (filter: readonly TagRef[], tag: TagRef): TagRef[] =>
   filter.filter((entry) => entry._id !== tag._id)
 
+/** The largest page the service answers (contract MAX_PER_PAGE): rows held beyond it are read again from page 1. */
+export const LARGEST_PAGE = 100
+
+/**
+ * Reads the rows held again in one request, as the query they came from (after a change made
+ * elsewhere): the answer replaces them, so a changed row is replaced, a new one that belongs
+ * among them appears, and one that no longer matches goes, all as the service orders and
+ * filters them. Rows beyond the largest page are dropped and read again as the list is scrolled.
+ */
+export function startRowsReread<T extends ListRow>(state: PagedListState<T>): Step<T> {
+  if (!state.mounted || !state.loadedQuery) return { state }
+  const seq = state.seq + 1
+  const pages = Math.max(1, Math.ceil(state.data.length / state.perPage))
+  const perPage = Math.min(LARGEST_PAGE, pages * state.perPage)
+  const { search, tagIds } = state.loadedQuery
+  return { state: { ...state, seq }, request: { seq, page: 1, perPage, search, tagIds } }
+}
+
 /** Which sheet of a list screen is open. */
 export type OpenSheet = 'editor' | 'delete' | 'tags' | 'press' | null
+
+/** What happened elsewhere to the record an open editor works on: the editor says so and offers to load it. */
+export type ChangedElsewhere = 'changed' | 'deleted' | null
 
 /** Work the effects layer does for the reducer: send a page request, or show a toast. */
 export type ListEffect = { kind: 'page'; isFirst: boolean; request: PageRequest } | { kind: 'loadFailed' }
@@ -227,10 +248,14 @@ export type PagedListModel<T extends ListRow> = {
   sheet: OpenSheet
   /** In order; the effects layer runs them and then reports them done. */
   effects: readonly ListEffect[]
+  /** The open editor's record was changed (or deleted) on another device. */
+  elsewhere: ChangedElsewhere
+  /** Counts the editor's loads of the record as changed elsewhere; the editor starts afresh with each. */
+  editorLoads: number
 }
 
 export function initialPagedListModel<T extends ListRow>(perPage: number): PagedListModel<T> {
-  return { list: initialPagedListState<T>(perPage), sheet: null, effects: [] }
+  return { list: initialPagedListState<T>(perPage), sheet: null, effects: [], elsewhere: null, editorLoads: 0 }
 }
 
 /**
@@ -270,6 +295,15 @@ export type ListEvent<T extends ListRow> =
   | { type: 'tagsSaved'; record: T | null | undefined; matches?: RowMatch<T> }
   /** The rows rewritten on screen (a reorder, or putting the old order back); `change` is pure. */
   | { type: 'rowsChanged'; change: (rows: readonly T[]) => readonly T[] }
+  /**
+   * A change made elsewhere to a record of the list's kind (or, with `rowId` absent, to what the
+   * rows show of others, a tag say): a deletion drops its row, anything else reads the rows again.
+   */
+  | { type: 'changeHeard'; action: 'drop' | 'reread'; rowId?: string }
+  /** The record the details sheet shows, read again after a change made elsewhere (it may have left the rows). */
+  | { type: 'selectionRead'; record: T }
+  /** The editor takes the record as it now is (held, or read) and starts afresh with it. */
+  | { type: 'editorReloaded'; record: T }
 
 /** Whether a changed record still belongs to the rows of a query. */
 export type RowMatch<T extends ListRow> = (row: T, query: LoadedQuery) => boolean
@@ -327,13 +361,38 @@ export function pagedListReducer<T extends ListRow>(model: PagedListModel<T>, ev
     }
     case 'filter':
       return refreshed(withList(model, { ...model.list, searchTags: event.filter }), event.filter, event.perPage)
-    case 'pageAnswered':
-      return withList(
-        model,
-        event.isFirst
-          ? firstPageAnswered(model.list, event.request, event.body)
-          : nextPageAnswered(model.list, event.request, event.body),
-      )
+    case 'pageAnswered': {
+      if (!event.isFirst) return withList(model, nextPageAnswered(model.list, event.request, event.body))
+      const list = firstPageAnswered(model.list, event.request, event.body)
+      // The task details go on with their row as read again; an editor keeps the record it opened with.
+      const selected = list.selected
+      const fresh = model.sheet === 'press' && selected ? list.data.find((row) => row._id === selected._id) : undefined
+      return withList(model, fresh ? { ...list, selected: fresh } : list)
+    }
+    case 'changeHeard': {
+      const { rowId } = event
+      const isSelected = rowId !== undefined && model.list.selected?._id === rowId
+      const elsewhere =
+        isSelected && model.sheet === 'editor' ? (event.action === 'drop' ? 'deleted' : 'changed') : model.elsewhere
+      if (event.action === 'drop') {
+        if (rowId === undefined || !model.list.data.some((row) => row._id === rowId)) return { ...model, elsewhere }
+        const list = removeRow(model.list, rowId)
+        // A row gone elsewhere closes the sheet that shows it, except an editor, which says so.
+        if (isSelected && model.sheet !== 'editor') return { ...model, list: { ...list, selected: null }, sheet: null }
+        return { ...model, list, elsewhere }
+      }
+      return { ...stepped(model, startRowsReread(model.list), true), elsewhere }
+    }
+    case 'selectionRead':
+      if (model.sheet !== 'press' || model.list.selected?._id !== event.record._id) return model
+      return { ...model, list: { ...model.list, selected: event.record } }
+    case 'editorReloaded':
+      return {
+        ...model,
+        list: { ...model.list, selected: event.record },
+        elsewhere: null,
+        editorLoads: model.editorLoads + 1,
+      }
     case 'pageFailed': {
       if (!event.isFirst) return withList(model, nextPageFailed(model.list, event.request))
       const list = firstPageFailed(model.list, event.request)
@@ -346,7 +405,7 @@ export function pagedListReducer<T extends ListRow>(model: PagedListModel<T>, ev
     case 'effectsDone':
       return { ...model, effects: model.effects.slice(event.count) }
     case 'sheetOpened':
-      return { ...model, list: { ...model.list, selected: event.record }, sheet: event.sheet }
+      return { ...model, list: { ...model.list, selected: event.record }, sheet: event.sheet, elsewhere: null }
     case 'sheetClosed':
       return model.sheet === null ? model : { ...model, sheet: null }
     case 'deleteCancelled':

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react'
 
+import { subscribeLive } from '@/Core/liveChanges'
+
 import {
   initialPagedListModel,
   pagedListReducer,
@@ -13,6 +15,7 @@ import {
   type TagRef,
 } from './pagedList'
 import { HAND_OVER_MS, SHEET_WAIT_MS, useScreenServices, type ScreenServices } from './screenServices'
+import { liveActionOf } from './liveRows'
 import type { PagedListSource } from './PagedListConfig'
 
 export type { OpenSheet }
@@ -27,6 +30,8 @@ export type ListRouteBinding = {
   setTagFilter: (tags: TagRef[]) => void
   /** Member parameters of the list request taken from the route (the notebook of a notes list). */
   routeParams?: ListRouteParams
+  /** The route asks a dated list to include completed records (opened from a tag's details). */
+  includeCompleted?: boolean
 }
 
 /** List query members a route may fix: the notebook of a notes list, the note of an element list, a date window. */
@@ -81,6 +86,35 @@ export function usePagedList<T extends ListRow>(config: PagedListSource<T>, bind
     }
     dispatch({ type: 'effectsDone', count: model.effects.length })
   }, [model.effects])
+
+  const latestModel = useRef(model)
+  latestModel.current = model
+
+  // Changes made on other devices: a deletion drops its row, anything else reads the rows again.
+  useEffect(
+    () =>
+      subscribeLive((signal) => {
+        const { config: member, binding: route } = inputs.current
+        const heard = liveActionOf(signal, member.live, route.routeParams)
+        if (!heard) return
+        dispatch({ type: 'changeHeard', ...heard })
+        // The details sheet follows its record even when the change takes it out of the rows.
+        const { sheet, list } = latestModel.current
+        const { rowId } = heard
+        const single = member.requests.single
+        if (heard.action !== 'reread' || !single || !rowId || sheet !== 'press' || list.selected?._id !== rowId) return
+        inputs.current.services.read({
+          type: single,
+          id: rowId,
+          onSuccess: (body) => {
+            const record = (body as { data?: unknown }).data as T | undefined
+            if (record && record._id === rowId) dispatch({ type: 'selectionRead', record })
+          },
+          onError: () => undefined,
+        })
+      }),
+    [],
+  )
 
   const timers = useRef<ReturnType<typeof setTimeout>[]>([])
   useEffect(() => () => timers.current.forEach(clearTimeout), [])
@@ -142,6 +176,28 @@ export function usePagedList<T extends ListRow>(config: PagedListSource<T>, bind
           matches: inputs.current.config.matches,
         })
       },
+      /** The open editor takes its record as it now is, changed on another device. */
+      loadChangedRecord: () => {
+        const { services: app, config: member } = inputs.current
+        const selected = latestModel.current.list.selected
+        if (!selected) return
+        const held = latestModel.current.list.data.find((row) => row._id === selected._id)
+        if (held) return dispatch({ type: 'editorReloaded', record: held })
+        const single = member.requests.single
+        if (!single) return
+        app.read({
+          type: single,
+          id: selected._id,
+          onSuccess: (body) => {
+            const record = (body as { data?: unknown }).data as T | undefined
+            if (record?._id === selected._id) dispatch({ type: 'editorReloaded', record })
+          },
+          onError: (failure) => {
+            if (failure.kind === 'notFound') dispatch({ type: 'changeHeard', action: 'drop', rowId: selected._id })
+            else app.toast('error', member.texts.loadFailed)
+          },
+        })
+      },
       tagsUpdated: (saved: T) => {
         const app = inputs.current.services
         app.showLoader('Wait')
@@ -200,7 +256,14 @@ export function usePagedList<T extends ListRow>(config: PagedListSource<T>, bind
     }
   }, [])
 
-  return { state: model.list, openSheet: model.sheet, ...operations, onDeleteConfirm }
+  return {
+    state: model.list,
+    openSheet: model.sheet,
+    elsewhere: model.elsewhere,
+    editorLoads: model.editorLoads,
+    ...operations,
+    onDeleteConfirm,
+  }
 }
 
 export type PagedList<T extends ListRow> = ReturnType<typeof usePagedList<T>>

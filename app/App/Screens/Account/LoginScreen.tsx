@@ -3,23 +3,40 @@ import { useFocusEffect } from '@react-navigation/native'
 import { LinearGradient } from 'expo-linear-gradient'
 import { StatusBar } from 'expo-status-bar'
 import { useCallback, useEffect, useRef } from 'react'
-import { Animated, Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native'
+import { ActivityIndicator, Animated, Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { Common } from '@/Core/actions'
 import { GoogleSignIn } from '@/Core/signInService'
+import { prepareSignInWithProvider } from '@/Platform/oidcSignIn'
 import { useAppDispatch } from '@/Core/store'
 import { ApplicationStyles, Colors, Images } from '@/Kit/theme'
 import { initialColumnWidth } from '@/Kit/theme/column'
 
-import { continueWithGoogle, continueWithProvider } from './loginFlow'
-import { useSignInProvider } from './useSignInProvider'
+import { continueWithGoogle, continueWithProvider, hasAnyWay, localAccountSource, signInWays } from './loginFlow'
+import { useSignInOptions } from './useSignInOptions'
 
 const width = initialColumnWidth
 
-/** The signed-out screen: title, "Continue with Google" and the service's own provider when it names one. */
+/**
+ * The signed-out screen: title, then each way in that can work here ("Continue with Google", the
+ * service's own provider, the local account form), or a plain word when there is none.
+ */
 export function LoginScreen() {
   const dispatch = useAppDispatch()
-  const provider = useSignInProvider()
+  const { state, retry } = useSignInOptions()
+  const options = state.status === 'ready' ? state.options : null
+  const ways = signInWays(options, (webClient) => GoogleSignIn.offersGoogle(webClient))
+  const { provider } = ways
+  const google = {
+    hasPlayServices: () => GoogleSignIn.hasPlayServices(),
+    signIn: () => GoogleSignIn.signIn(options?.google ?? null),
+  }
+  // Ready before the press, so that the press opens the provider's window at once.
+  useEffect(() => {
+    if (!options) return
+    GoogleSignIn.prepare(options.google)
+    if (options.oidc) prepareSignInWithProvider(options.oidc)
+  }, [options])
   const badgeScale = useRef(new Animated.Value(0.3)).current
   const buttonOpacity = useRef(new Animated.Value(0)).current
 
@@ -48,40 +65,81 @@ export function LoginScreen() {
       </View>
       <Text style={[ApplicationStyles.texts.galada, styles.title]}>Plumoras</Text>
       <Text style={[ApplicationStyles.texts.medium, styles.subtitle]}>Notes taking made easy</Text>
-      <Animated.View style={[styles.badge, { transform: [{ scale: badgeScale }] }]}>
-        <LinearGradient colors={Colors.login.gradientGoogleIcon} style={styles.badgeFill}>
-          <FontAwesome name="google" size={width * 0.1} color={Colors.white} />
-        </LinearGradient>
-      </Animated.View>
-      <Animated.View style={[styles.buttonWrap, { opacity: buttonOpacity }]}>
-        <Pressable
-          role="button"
-          android_ripple={{ color: Colors.ripple.light }}
-          onPress={() => void continueWithGoogle(GoogleSignIn, dispatch)}
-        >
-          <LinearGradient
-            colors={Colors.login.gradientGoogleBtn}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 0 }}
-            style={styles.button}
-          >
-            <Text style={[ApplicationStyles.texts.medium, styles.buttonText]}>Continue with Google</Text>
-          </LinearGradient>
-        </Pressable>
-      </Animated.View>
+      {ways.google && (
+        <>
+          <Animated.View style={[styles.badge, { transform: [{ scale: badgeScale }] }]}>
+            <LinearGradient colors={Colors.login.gradientGoogleIcon} style={styles.badgeFill}>
+              <FontAwesome name="google" size={width * 0.1} color={Colors.white} />
+            </LinearGradient>
+          </Animated.View>
+          <Animated.View style={[styles.buttonWrap, { opacity: buttonOpacity }]}>
+            <Pressable
+              role="button"
+              android_ripple={{ color: Colors.ripple.light }}
+              onPress={() => void continueWithGoogle(google, dispatch)}
+            >
+              <LinearGradient
+                colors={Colors.login.gradientGoogleBtn}
+                start={{ x: 0, y: 0 }}
+                end={{ x: 1, y: 0 }}
+                style={styles.button}
+              >
+                <Text style={[ApplicationStyles.texts.medium, styles.buttonText]}>Continue with Google</Text>
+              </LinearGradient>
+            </Pressable>
+          </Animated.View>
+        </>
+      )}
       {provider && (
-        <Animated.View style={[styles.buttonWrap, styles.providerWrap, { opacity: buttonOpacity }]}>
-          <Pressable
-            role="button"
-            android_ripple={{ color: Colors.ripple.light }}
-            onPress={() => void continueWithProvider(provider, dispatch)}
-            style={styles.providerButton}
-          >
-            <Text style={[ApplicationStyles.texts.medium, styles.providerText]}>Continue with {provider.label}</Text>
-          </Pressable>
-        </Animated.View>
+        <OutlinedButton
+          label={`Continue with ${provider.label}`}
+          opacity={buttonOpacity}
+          onPress={() => void continueWithProvider(provider, dispatch)}
+        />
+      )}
+      {ways.localAccount && (
+        <OutlinedButton
+          label="Continue with e-mail"
+          opacity={buttonOpacity}
+          onPress={() => void continueWithGoogle(localAccountSource, dispatch)}
+        />
+      )}
+      {!hasAnyWay(ways) && state.status === 'loading' && (
+        <ActivityIndicator color={Colors.allColors.deeppurple700} accessibilityLabel="Loading the ways to sign in" />
+      )}
+      {!hasAnyWay(ways) && state.status === 'ready' && (
+        <View style={styles.notice} role="status">
+          <Text style={[ApplicationStyles.texts.medium, styles.noticeTitle]}>
+            This service has no sign-in configured
+          </Text>
+          <Text style={styles.noticeText}>
+            Whoever runs it can set one up as the section &quot;Signing in&quot; of Plumora&apos;s README describes.
+          </Text>
+        </View>
+      )}
+      {!hasAnyWay(ways) && state.status === 'failed' && (
+        <View style={styles.notice} role="status">
+          <Text style={[ApplicationStyles.texts.medium, styles.noticeTitle]}>The service cannot be reached</Text>
+          <OutlinedButton label="Try again" opacity={buttonOpacity} onPress={retry} />
+        </View>
       )}
     </ImageBackground>
+  )
+}
+
+/** A way in other than Google's: the service's provider, the local account form. */
+function OutlinedButton({ label, opacity, onPress }: { label: string; opacity: Animated.Value; onPress: () => void }) {
+  return (
+    <Animated.View style={[styles.buttonWrap, styles.providerWrap, { opacity }]}>
+      <Pressable
+        role="button"
+        android_ripple={{ color: Colors.ripple.light }}
+        onPress={onPress}
+        style={styles.providerButton}
+      >
+        <Text style={[ApplicationStyles.texts.medium, styles.providerText]}>{label}</Text>
+      </Pressable>
+    </Animated.View>
   )
 }
 
@@ -124,4 +182,7 @@ const styles = StyleSheet.create({
   },
   providerText: { color: Colors.allColors.deeppurple700, textTransform: 'uppercase', fontSize: 16, letterSpacing: 1 },
   buttonText: { color: Colors.white, textTransform: 'uppercase', fontSize: 16, letterSpacing: 1 },
+  notice: { alignItems: 'center', maxWidth: 360 },
+  noticeTitle: { fontSize: 18, color: Colors.allColors.grey800, textAlign: 'center', marginBottom: 8 },
+  noticeText: { fontSize: 15, color: Colors.allColors.grey800, textAlign: 'center' },
 })

@@ -14,6 +14,7 @@ import { HeaderBackdrop } from '@/Kit/widgets/HeaderBackdrop'
 import { MenuButton } from '@/Kit/widgets/MenuButton'
 import type { ScreenProps } from '@/Navigation/routes'
 import type { PictureSource } from '@/Platform/squarePicture'
+import { scrollRoomStyle } from '@/Platform/scrollRoom'
 import { useStoreServices } from '@/Screens/Notebooks/useStoreServices'
 
 import { AccountDeletionSheet } from './AccountDeletionSheet'
@@ -69,7 +70,7 @@ function ProfileContent({ navigation }: ScreenProps<'Profile'>) {
   return (
     <View style={styles.screen}>
       <HeaderBackdrop color={ACCOUNT} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView style={ROOM_FOR_HELP} contentContainerStyle={styles.content}>
         <Avatar url={avatarUrl} onPick={profile.openImagePicker} />
         <View style={styles.card}>
           <Row icon="email-lock" text={user?.email ?? ''} />
@@ -156,9 +157,14 @@ function Avatar({ url, onPick }: { url?: string; onPick: (source: PictureSource)
   )
 }
 
+// Room under the last control for the help button (16 from the foot, 56 high) and a gap, which the
+// keyboard's focus keeps clear too.
+const HELP_ROOM = 140
+const ROOM_FOR_HELP = scrollRoomStyle(88)
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { alignItems: 'center', paddingTop: 16, paddingBottom: 140, paddingHorizontal: 16 },
+  content: { alignItems: 'center', paddingTop: 16, paddingBottom: HELP_ROOM, paddingHorizontal: 16 },
   avatar: { backgroundColor: Colors.line.track, marginBottom: 16 },
   cameraSpot: { position: 'absolute', right: 0, bottom: 0 },
   camera: { margin: 0, borderWidth: 2, borderColor: Colors.white },

@@ -38,7 +38,8 @@ function NotebookActions({ item, side, isShown, onDelete, onEdit, onAddTag }: Ro
 const baseConfig = {
   color: NOTEBOOK_COLOR,
   pageSize: Config.PAGINATION.PER_PAGE,
-  requests: { list: NOTEBOOKS.GET_ALL, delete: NOTEBOOKS.DELETE },
+  requests: { list: NOTEBOOKS.GET_ALL, delete: NOTEBOOKS.DELETE, single: NOTEBOOKS.GET_SINGLE },
+  live: { kind: 'notebook', noun: 'notebook', childKind: 'note', showsTags: true },
   swipe: { left: 0.22, right: 0.42 },
   editorLabel: 'Notebook editor',
   texts: {

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native'
 import { Button } from 'react-native-paper'
 
 import { Config } from '@/Core/Config'
+import { FormFrame } from '@/Kit/forms/FormFrame'
 import { NamedForm, type NamedFormApi } from '@/Kit/forms/namedForm'
 import { useRecordSave } from '@/Kit/forms/useRecordSave'
 import { useScreenServices } from '@/Kit/list/screenServices'
@@ -62,20 +63,21 @@ export type ElementEditorFrameProps = {
   children: ReactNode
 }
 
-/** The frame shared by the element editors: the fields, then "Cancel" and "Add" or "Update". */
+/** The frame shared by the element editors: the fields, scrolling above "Cancel" and "Add" or "Update". */
 export function ElementEditor({ form, isUpdate, onSave, close, children }: ElementEditorFrameProps) {
   const submit = form.handleSubmit(onSave)
   return (
     <NamedForm form={form}>
-      <View style={styles.fields}>{children}</View>
-      <EditorButtons primary={isUpdate ? 'Update' : 'Add'} onPrimary={submit} close={close} />
+      <FormFrame buttons={<EditorButtons primary={isUpdate ? 'Update' : 'Add'} onPrimary={submit} close={close} />}>
+        <View style={styles.fields}>{children}</View>
+      </FormFrame>
     </NamedForm>
   )
 }
 
 function EditorButtons({ primary, onPrimary, close }: { primary: string; onPrimary: () => void; close: () => void }) {
   return (
-    <View style={styles.buttons}>
+    <>
       <Button
         mode="contained"
         buttonColor={Colors.action.cancel}
@@ -89,7 +91,7 @@ function EditorButtons({ primary, onPrimary, close }: { primary: string; onPrima
       <Button mode="contained" buttonColor={navColors.notes} uppercase style={styles.button} onPress={onPrimary}>
         {primary}
       </Button>
-    </View>
+    </>
   )
 }
 
@@ -100,7 +102,6 @@ export function FieldCaption({ children }: { children: string }) {
 
 const styles = StyleSheet.create({
   fields: { paddingTop: 8 },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
   button: { flex: 1, borderRadius: 6 },
   caption: { fontSize: 14, color: Colors.text.secondary, marginTop: 8 },
 })

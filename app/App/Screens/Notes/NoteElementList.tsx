@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View, type ListRenderItem } from 'react-
 import DraggableFlatList, { type DragEndParams, type RenderItemParams } from 'react-native-draggable-flatlist'
 
 import { RefreshableList } from '@/Kit/list/RefreshableList'
+import { scrollRoomStyle } from '@/Platform/scrollRoom'
 
 import { movedOrder } from './elementOrder'
 import type { NoteElement } from './noteElement'
@@ -102,6 +103,7 @@ export function NoteElementList(props: NoteElementListProps) {
           ListFooterComponent={footer}
           ListEmptyComponent={empty}
           containerStyle={styles.fixed}
+          style={ROOM_FOR_BUTTON}
           contentContainerStyle={styles.rows}
         />
       </View>
@@ -122,6 +124,7 @@ export function NoteElementList(props: NoteElementListProps) {
       ListFooterComponent={footer}
       ListEmptyComponent={empty}
       contentContainerStyle={styles.rows}
+      style={ROOM_FOR_BUTTON}
       removeClippedSubviews
       refreshing={props.refreshing}
       onRefresh={props.onRefresh}
@@ -129,8 +132,12 @@ export function NoteElementList(props: NoteElementListProps) {
   )
 }
 
+// Room below the last element for the floating button, which the keyboard's focus keeps clear too.
+const BUTTON_ROOM = 160
+const ROOM_FOR_BUTTON = scrollRoomStyle(BUTTON_ROOM)
+
 const styles = StyleSheet.create({
   fixed: { flex: 1 },
-  rows: { paddingBottom: 160, flexGrow: 1 },
+  rows: { paddingBottom: BUTTON_ROOM, flexGrow: 1 },
   footer: { marginVertical: 16 },
 })

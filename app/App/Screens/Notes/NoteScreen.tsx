@@ -88,6 +88,7 @@ function NoteElements({ navigation, route, services }: ScreenProps<'Note'> & { s
     () => ({
       pageSize: Config.PAGINATION.NOTE_PER_PAGE,
       requests: { list: NOTES.GET_ALL_NODES, delete: NOTES.DELETE_NODE },
+      live: { kind: 'element', noun: 'element', parentParam: 'note', parentKind: 'note' },
       searchParam: 'searchText',
       texts: TEXTS,
       matches: (row, query) => elementMatchesSearch(row, query.search),

@@ -52,6 +52,7 @@ export function NoteSheets(props: NoteSheetsProps) {
             isOpen={openEditor === type}
             heightPercent={60}
             onClose={props.closeAddNote}
+            isScrollable={false}
             label={label}
             isDismissible={false}
           >

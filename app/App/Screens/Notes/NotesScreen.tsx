@@ -47,7 +47,8 @@ function NoteActions({ item, side, isShown, onDelete, onEdit, onAddTag }: RowAct
 const baseConfig = {
   color: NOTE_COLOR,
   pageSize: Config.PAGINATION.PER_PAGE,
-  requests: { list: NOTES.GET_ALL, delete: NOTES.DELETE },
+  requests: { list: NOTES.GET_ALL, delete: NOTES.DELETE, single: NOTES.GET_SINGLE },
+  live: { kind: 'note', noun: 'note', parentParam: 'notebook', parentKind: 'notebook', showsTags: true },
   swipe: { left: 0.22, right: 0.42 },
   editorLabel: 'Note editor',
   texts: {

@@ -26,7 +26,8 @@ function ReminderActions(props: RowActionsProps<Reminder>) {
 const config = {
   color: REMINDER_COLOR,
   pageSize: Config.PAGINATION.PER_PAGE,
-  requests: { list: REMINDERS.GET_ALL, delete: REMINDERS.DELETE },
+  requests: { list: REMINDERS.GET_ALL, delete: REMINDERS.DELETE, single: REMINDERS.GET_SINGLE },
+  live: { kind: 'reminder', noun: 'reminder', showsTags: true },
   swipe: { left: 0.22, right: 0.42 },
   editorLabel: 'Reminder editor',
   opensBeside: true,
@@ -57,6 +58,12 @@ const config = {
 /** The Reminders screen (route "Reminders"): the user's reminders under the days of their runs. */
 export function RemindersScreen({ navigation, route }: ScreenProps<'Reminders'>) {
   return (
-    <TagFilteredListScreen config={config} navigation={navigation} routeKey={route.key} routeTags={route.params?.tag} />
+    <TagFilteredListScreen
+      config={config}
+      navigation={navigation}
+      routeKey={route.key}
+      routeTags={route.params?.tag}
+      includeCompleted={route.params?.includeCompleted}
+    />
   )
 }

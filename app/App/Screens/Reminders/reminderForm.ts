@@ -158,8 +158,28 @@ export const monthsRule = (values: ReminderValues) =>
     ? 'Select at least one month'
     : undefined
 
+/** Whether a repeating schedule runs on a local day (dayjs's `day()` counts from Sunday, as DAY_KEYS do). */
+function runsOn(values: ReminderValues, day: dayjs.Dayjs): boolean {
+  switch (values.frequency) {
+    case 'weekly':
+      return values[DAY_KEYS[day.day()]] === true
+    case 'monthly':
+      return values[MONTH_KEYS[day.month()]] === true && day.date() === Number(values.monthDay)
+    case 'yearly': {
+      const date = dayjs(values.date as string)
+      return hasValue(values.date) && day.month() === date.month() && day.date() === date.date()
+    }
+    default:
+      return true
+  }
+}
+
+/** Longer than any gap between two runs (29 February across 2096 to 2104): every schedule runs in it. */
+const WINDOW_SEARCH_DAYS = 9 * 366
+
 /**
- * A window whose last day comes before its first could never run. The window is whole local
+ * A window whose last day comes before its first, or that holds none of the schedule's days,
+ * could never run; the service refuses both with the same words. The window is whole local
  * days, so the days compare, not the instants: both on one day passes.
  */
 export function windowRule(values: ReminderValues): string | undefined {
@@ -167,7 +187,13 @@ export function windowRule(values: ReminderValues): string | undefined {
   if (!hasValue(values.fromDate) || !hasValue(values.toDate)) return undefined
   const from = dayjs(values.fromDate as string).startOf('day')
   const to = dayjs(values.toDate as string).startOf('day')
-  return to.isBefore(from) ? 'End date must be after start date' : undefined
+  if (to.isBefore(from)) return 'End date must be after start date'
+  // A schedule without its days or months already says so under those fields.
+  if (weekDaysRule(values) || monthsRule(values) || monthDayRule(values)) return undefined
+  for (let day = from, n = 0; !day.isAfter(to) && n < WINDOW_SEARCH_DAYS; day = day.add(1, 'day'), n += 1) {
+    if (runsOn(values, day)) return undefined
+  }
+  return to.diff(from, 'day') >= WINDOW_SEARCH_DAYS ? undefined : 'The window holds none of the chosen days'
 }
 
 export const isReminderUpdate = (record: Reminder | null) => Boolean(record?._id)

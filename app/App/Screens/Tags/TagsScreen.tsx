@@ -28,7 +28,8 @@ function TagRow({ item, onPress, menu }: RowProps<Tag>) {
 const baseConfig = {
   color: TAG_COLOR,
   pageSize: Config.PAGINATION.PER_PAGE,
-  requests: { list: TAGS.GET_ALL, delete: TAGS.DELETE },
+  requests: { list: TAGS.GET_ALL, delete: TAGS.DELETE, single: TAGS.GET_SINGLE },
+  live: { kind: 'tag', noun: 'tag' },
   swipe: { left: 0.24, right: 0.24 },
   editorLabel: 'Tag editor',
   clearsOnBlur: true,
@@ -78,7 +79,9 @@ export function TagsScreen({ navigation, route }: ScreenProps<'Tags'>) {
   const openFiltered = useCallback(
     (route: TagUsage['route'], tag: Tag) => {
       setDetailsOpen(false)
-      const [name, params] = routeTo(route, { tag: [tag] })
+      // The counts take in completed tasks and reminders, so their lists show them too.
+      const isDated = route === 'Tasks' || route === 'Reminders'
+      const [name, params] = routeTo(route, isDated ? { tag: [tag], includeCompleted: true } : { tag: [tag] })
       ;(navigation as unknown as { navigate: (to: string, with_?: object) => void }).navigate(name, params)
     },
     [navigation],

@@ -27,7 +27,8 @@ function TaskActions(props: RowActionsProps<Task>) {
 const config = {
   color: TASK_COLOR,
   pageSize: Config.PAGINATION.PER_PAGE,
-  requests: { list: TASKS.GET_ALL, delete: TASKS.DELETE },
+  requests: { list: TASKS.GET_ALL, delete: TASKS.DELETE, single: TASKS.GET_SINGLE },
+  live: { kind: 'task', noun: 'task', showsTags: true },
   swipe: { left: 0.22, right: 0.42 },
   editorLabel: 'Task editor',
   editorHeightPercent: 70,
@@ -61,6 +62,12 @@ const config = {
 /** The Tasks screen (route "Tasks"): the user's tasks under the days they start. */
 export function TasksScreen({ navigation, route }: ScreenProps<'Tasks'>) {
   return (
-    <TagFilteredListScreen config={config} navigation={navigation} routeKey={route.key} routeTags={route.params?.tag} />
+    <TagFilteredListScreen
+      config={config}
+      navigation={navigation}
+      routeKey={route.key}
+      routeTags={route.params?.tag}
+      includeCompleted={route.params?.includeCompleted}
+    />
   )
 }

@@ -4,6 +4,7 @@ import type { Db } from '../database.ts'
 import { InlineLimitsPlugin } from '../inline-limits.ts'
 import { nameStatements, type StatementEpoch } from '../postgres-named-statements.ts'
 import { PostgresKysely } from '../replan-retry.ts'
+import { registerListenerClient } from './postgres-change-listener.ts'
 
 const INT8_OID = 20
 const parseInt8 = (value: string): number => Number(value)
@@ -28,5 +29,7 @@ export function connectPostgres(databaseUrl: string, schema: string | undefined,
   pool.on('error', () => {})
   const epoch: StatementEpoch = { value: 0 }
   pool.on('connect', (client) => nameStatements(client, epoch))
-  return new PostgresKysely({ dialect: new PostgresDialect({ pool }), plugins: [new InlineLimitsPlugin()] })
+  const db = new PostgresKysely({ dialect: new PostgresDialect({ pool }), plugins: [new InlineLimitsPlugin()] })
+  registerListenerClient(db, () => new pg.Client({ connectionString: databaseUrl, options: startup }))
+  return db
 }

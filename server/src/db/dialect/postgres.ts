@@ -1,10 +1,13 @@
 import { sql, type RawBuilder } from 'kysely'
 import type { OutboxRow } from '../database.ts'
 import { likePattern, type TextSearch } from '../text-search.ts'
+import { announceChanges, listenForChanges } from './postgres-change-listener.ts'
 import type { RowsColumn, SqlDialect } from './sql-dialect.ts'
 
 /** The first key of the two-key advisory locks this service takes: owners' tag changes. */
 const TAG_CHANGES = 7_401
+/** The class of the advisory locks on an owner's counted list ranges. */
+const LIST_RANGES = 7_402
 
 /**
  * PostgreSQL: several instances write at once. Claims lock due rows FOR UPDATE SKIP LOCKED, so
@@ -117,6 +120,11 @@ export const postgresDialect: SqlDialect = {
     await sql`select pg_advisory_xact_lock(${sql.lit(TAG_CHANGES)}, hashtext(${ownerId}))`.execute(trx)
   },
 
+  /** An advisory lock on the owner's list ranges, as lockTagChanges takes one on their tags. */
+  async lockListRanges(trx, ownerId) {
+    await sql`select pg_advisory_xact_lock(${sql.lit(LIST_RANGES)}, hashtext(${ownerId}))`.execute(trx)
+  },
+
   /**
    * For the rest of the transaction, named statements run on their generic plans instead of
    * being planned for each run's values (which PostgreSQL keeps doing for statements whose plan
@@ -127,4 +135,7 @@ export const postgresDialect: SqlDialect = {
   async useGenericPlans(trx) {
     await sql`set local plan_cache_mode = force_generic_plan`.execute(trx)
   },
+
+  announceChanges,
+  listenForChanges,
 }

@@ -8,6 +8,7 @@ import {
   type UpdateObject,
 } from 'kysely'
 import type { Database, Db, DbOrTrx, Dialect, OutboxRow } from '../database.ts'
+import type { CommittedChange } from '../committed-changes.ts'
 import type { ScopeSize, TextSearch } from '../text-search.ts'
 import { postgresDialect } from './postgres.ts'
 import { sqliteDialect } from './sqlite.ts'
@@ -71,6 +72,17 @@ export interface SearchIndexMerge {
    * of them, later steps go on with it. Whether it did any work (none: the merge is done).
    */
   mergeStep(db: Db, table: string, pages: number, isFirst: boolean): Promise<boolean>
+}
+
+/** Hears change events committed by any instance. */
+export interface ChangeListener {
+  onChanges(changes: readonly CommittedChange[]): void
+  /** Listening was interrupted and goes on: events committed meanwhile were not heard. */
+  onResumed(): void
+}
+
+export interface ChangeListening {
+  close(): Promise<void>
 }
 
 /**
@@ -138,8 +150,24 @@ export interface SqlDialect {
   /** The calling transaction becomes the only one changing `ownerId`'s tag links and counts. */
   lockTagChanges(trx: DbOrTrx, ownerId: string): Promise<void>
 
+  /**
+   * The calling transaction becomes the only one changing `ownerId`'s counted list ranges
+   * (list_ranges). Taken late: a transaction holding it locks no other row after it but the
+   * account's change counter, which its last statement takes.
+   */
+  lockListRanges(trx: DbOrTrx, ownerId: string): Promise<void>
+
   /** The transaction's named statements run on generic plans from now on, where plans are per value. */
   useGenericPlans(trx: DbOrTrx): Promise<void>
+
+  /** Tells the other instances of the change events `trx` records, when it commits. */
+  announceChanges(trx: Transaction<Database>, changes: readonly CommittedChange[]): Promise<void>
+
+  /**
+   * Listens for the change events of every instance; null where this process is the only one
+   * writing (its own commits are heard through ChangeFeedKysely).
+   */
+  listenForChanges(db: Db, listener: ChangeListener): Promise<ChangeListening | null>
 }
 
 export const SQL_DIALECTS: Record<Dialect, SqlDialect> = { sqlite: sqliteDialect, postgres: postgresDialect }

@@ -1,8 +1,9 @@
 import { chmodSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver } from 'kysely'
-import type { Database, Db } from '../database.ts'
+import { CompiledQuery, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver } from 'kysely'
+import { ChangeFeedKysely } from '../committed-changes.ts'
+import type { Db } from '../database.ts'
 import { InlineLimitsPlugin } from '../inline-limits.ts'
 import { wrapSqlite } from '../sqlite-statement-cache.ts'
 
@@ -45,7 +46,7 @@ export function connectSqlite(dataDir: string): Db {
   database.pragma('cache_size = -65536')
   database.pragma('mmap_size = 268435456')
   database.pragma('temp_store = MEMORY')
-  return new Kysely<Database>({
+  return new ChangeFeedKysely({
     dialect: new ImmediateSqliteDialect({ database: wrapSqlite(database) }),
     plugins: [new InlineLimitsPlugin()],
   })

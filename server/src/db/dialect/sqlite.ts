@@ -165,9 +165,14 @@ export const sqliteDialect: SqlDialect = {
 
   // Writing transactions already run one at a time (BEGIN IMMEDIATE).
   lockTagChanges: async () => {},
+  lockListRanges: async () => {},
 
   // A prepared statement is planned once anyway.
   useGenericPlans: async () => {},
+
+  // One process holds the database: ChangeFeedKysely tells its listeners of each commit.
+  announceChanges: async () => {},
+  listenForChanges: async () => null,
 }
 
 function bindable(column: RowsColumn, row: number): unknown {

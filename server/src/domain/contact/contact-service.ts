@@ -3,6 +3,7 @@ import nodemailer from 'nodemailer'
 import type { ContactQueryRow, Db } from '../../db/database.ts'
 import { newId } from '../../db/ids.ts'
 import { fromInstant } from '../../db/instant.ts'
+import { findSender, insertContactQuery, markMailed } from './contact-repository.ts'
 
 export interface ContactMail {
   smtpUrl: string | undefined
@@ -37,7 +38,7 @@ export async function storeContactQuery(
     created_at: now.getTime(),
     mailed_at: null,
   }
-  await db.insertInto('contact_queries').values(row).execute()
+  await insertContactQuery(db, row)
   return row
 }
 
@@ -52,7 +53,7 @@ export async function mailContactQuery(
   log: { warn(details: object, message: string): void },
 ): Promise<boolean> {
   if (!mail.smtpUrl || !mail.contactTo) return false
-  const user = await db.selectFrom('users').select(['email', 'name']).where('id', '=', row.owner_id).executeTakeFirst()
+  const user = await findSender(db, row.owner_id)
   const transport = nodemailer.createTransport(mail.smtpUrl)
   try {
     await transport.sendMail({
@@ -69,7 +70,7 @@ export async function mailContactQuery(
         `Query: ${row.id}`,
       ].join('\n'),
     })
-    await db.updateTable('contact_queries').set({ mailed_at: Date.now() }).where('id', '=', row.id).execute()
+    await markMailed(db, row.id, Date.now())
     return true
   } catch (err) {
     log.warn(

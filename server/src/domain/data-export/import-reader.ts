@@ -31,12 +31,31 @@ export async function* readExportRecords(source: Readable, maxTextLength: number
     yield* recordsOf(tokens as AsyncIterable<Token>)
   } catch (error) {
     if (error instanceof DomainError) throw error
-    throw new InvalidError(CORRUPT_FILE, 'corrupt_file')
+    throw refusalOf(error, maxTextLength)
   } finally {
     source.unpipe(tokens)
     tokens.destroy()
     source.destroy()
   }
+}
+
+/**
+ * What the parser's failure says about the file. Its two limits fail with a RangeError each,
+ * told apart only by their messages (stream-json's core/parser.js); anything else is JSON that
+ * is damaged or cut short.
+ */
+function refusalOf(error: unknown, maxTextLength: number): InvalidError {
+  if (error instanceof RangeError && error.message.includes('maxDepth'))
+    return new InvalidError(
+      `This file nests its values deeper than an export does (more than ${MAX_DEPTH} levels)`,
+      'nested_too_deep',
+    )
+  if (error instanceof RangeError && error.message.includes('maxPackedLength'))
+    return new InvalidError(
+      `This file holds a text longer than an export does (more than ${maxTextLength} characters)`,
+      'text_too_long',
+    )
+  return new InvalidError(CORRUPT_FILE, 'corrupt_file')
 }
 
 type Header = { format?: unknown; version?: unknown }

@@ -28,19 +28,31 @@ function replaced(found: string): string {
 }
 
 /**
+ * Characters that change how the text around them is shown without being seen: control
+ * characters, and the bidirectional marks, embeddings, overrides and isolates, with which a
+ * name such as "report\u202Egpj.exe" reads as "reportexe.jpg".
+ */
+const INVISIBLE = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu
+
+/**
+ * How a file system that ignores case may see a name: composed alike, then folded through
+ * upper case, so "Straße" and "STRASSE", or "é" written as one or as two code points, meet.
+ */
+const folded = (name: string) => name.normalize('NFKC').toUpperCase().toLowerCase()
+
+/**
  * A file name made from a title: no path separators, no names a file system reserves, no
- * control characters, and none that only differs from an earlier one in case (a repeat gets
- * " (2)", " (3)" ...). `taken` holds the names given so far, in lower case.
+ * control or bidirectional characters, and none that only differs from an earlier one in
+ * case (a repeat gets " (2)", " (3)" ...). `taken` holds the names given so far, folded.
  */
 export function safeFileName(title: string, extension: string, taken: Set<string>): string {
-  const base = sanitize(title.replace(/\s+/g, ' ').trim().slice(0, MAX_NAME), { replacement: replaced })
-    .replace(/^\.+/, '')
-    .trim()
+  const visible = title.replace(INVISIBLE, ' ').replace(/\s+/g, ' ').trim()
+  const base = sanitize(visible.slice(0, MAX_NAME), { replacement: replaced }).replace(/^\.+/, '').trim()
   const stem = base === '' ? 'Untitled' : base
   for (let repeat = 1; ; repeat += 1) {
     const name = `${repeat === 1 ? stem : `${stem} (${repeat})`}.${extension}`
-    if (!taken.has(name.toLowerCase())) {
-      taken.add(name.toLowerCase())
+    if (!taken.has(folded(name))) {
+      taken.add(folded(name))
       return name
     }
   }
@@ -83,9 +95,12 @@ async function* pictureBytes(db: Db, ownerId: string, fileId: string): AsyncGene
 export async function exportNotebookMarkdown(db: Db, ownerId: string, notebookId: string) {
   const notebook = await findOwnedNotebook(db, ownerId, notebookId)
   if (!notebook) throw new NotFoundError('notebook')
+  // Ids that differ only in what a file name cannot hold ("col/lide", "col:lide") or in case
+  // get names of their own, so each element links its own picture.
   const pictures = new Map<string, string>()
+  const pictureNames = new Set<string>()
   for (const picture of await picturesOfNotebook(db, ownerId, notebookId))
-    pictures.set(picture.id, `images/${sanitize(picture.id)}.${EXTENSIONS[picture.mime] ?? 'bin'}`)
+    pictures.set(picture.id, `images/${safeFileName(picture.id, EXTENSIONS[picture.mime] ?? 'bin', pictureNames)}`)
   const zip = new ZipFile()
   const names = new Set<string>()
   for await (const notes of notebookNotePages(db, ownerId, notebookId)) {

@@ -28,3 +28,13 @@ export async function deleteOwnedFile(db: DbOrTrx, ownerId: string, fileId: stri
     .executeTakeFirst()
   return result.numDeletedRows > 0n
 }
+
+/** Clears the owner's profile picture when it is this file. */
+export async function clearProfilePicture(db: DbOrTrx, ownerId: string, fileId: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ profile_image_id: null })
+    .where('id', '=', ownerId)
+    .where('profile_image_id', '=', fileId)
+    .execute()
+}

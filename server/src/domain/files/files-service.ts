@@ -5,7 +5,7 @@ import type { Db, DbOrTrx } from '../../db/database.ts'
 import { newId } from '../../db/ids.ts'
 import { NotFoundError, UnsupportedMediaError } from '../errors.ts'
 import { toFileRecord } from './file-record.ts'
-import { deleteOwnedFile, findOwnedFile, insertFile } from './files-repository.ts'
+import { clearProfilePicture, deleteOwnedFile, findOwnedFile, insertFile } from './files-repository.ts'
 
 const ACCEPTED: ReadonlySet<string> = new Set(IMAGE_MIME_TYPES)
 
@@ -41,12 +41,7 @@ export async function storeImage(
 export async function deleteFile(db: Db, ownerId: string, fileId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     if (!(await findOwnedFile(trx, ownerId, fileId))) throw new NotFoundError('file')
-    await trx
-      .updateTable('users')
-      .set({ profile_image_id: null })
-      .where('id', '=', ownerId)
-      .where('profile_image_id', '=', fileId)
-      .execute()
+    await clearProfilePicture(trx, ownerId, fileId)
     await deleteOwnedFile(trx, ownerId, fileId)
   })
 }

@@ -1,11 +1,20 @@
 import type { Notebook } from '@plumora/contract'
-import type { AliasableExpression, Expression, SqlBool } from 'kysely'
+import { sql, type AliasableExpression, type Expression, type SqlBool } from 'kysely'
 import type { DbOrTrx, NotebookRow } from '../../db/database.ts'
 import type { NewNotebookRow, NotebookPatch } from '../../db/tables/notebook-tables.ts'
 import { shapedQuery } from '../../db/prepared-query.ts'
 import { COUNT_OF_MATCHES, tagCounterTotal, userCounterTotal } from '../list-total.ts'
 import { tagFilter, tagFilterPlan, tagsColumn, tagsFromColumn } from '../tags/record-tags.ts'
 import { narrowBySearch, scopedBy, type SearchMode } from '../../db/text-search.ts'
+import {
+  atOrBeforeOffset,
+  notebooksList,
+  NOTEBOOKS_SOURCE,
+  TAGGED_SOURCE,
+  taggedList,
+  type CountedList,
+  type ListKey,
+} from '../list-ranges.ts'
 import { toNotebook } from './notebook-record.ts'
 
 /** The columns a Notebook answer is made from. */
@@ -43,6 +52,11 @@ export interface NotebookPageShape {
   total: 'user' | 'tag' | 'counted'
   /** Rows per page: written into the statement (see InlineLimitsPlugin). */
   limit: number
+  /**
+   * The page's place is found from the list's counted ranges (the owner's notebooks, or one
+   * tag's) instead of walking the rows before it; for a page past the first without a search.
+   */
+  isRanged: boolean
 }
 
 export interface NotebookPageArgs extends Record<string, unknown> {
@@ -51,6 +65,15 @@ export interface NotebookPageArgs extends Record<string, unknown> {
   search: string
   tagIds: string[]
   offset: number
+  /** The counted list a ranged page is read from, and its scope values ('' and [] otherwise). */
+  listName: string
+  listScope: unknown[]
+}
+
+/** The counted list that serves a notebooks page without a search: the owner's, or one tag's. */
+export function notebookPageList(tagIds: readonly string[]): CountedList | null {
+  if (tagIds.length === 0) return notebooksList
+  return tagIds.length === 1 ? taggedList('notebooks', tagIds[0] as string) : null
 }
 
 function pageTotal(shape: NotebookPageShape, args: NotebookPageArgs): AliasableExpression<number> {
@@ -62,12 +85,15 @@ function pageTotal(shape: NotebookPageShape, args: NotebookPageArgs): AliasableE
 /**
  * Newest first, each row with its tags and the list's `total`, so a page is one statement
  * (compiled once per shape). Without a search, a tag filter walks the first tag's links in
- * their records' order and tests the others on each.
+ * their records' order and tests the others on each; a ranged page starts at its place in the
+ * counted list instead of skipping the rows before it.
  */
 const notebookPage = shapedQuery(
-  (shape: NotebookPageShape) => `${shape.search} ${shape.total} ${shape.limit}`,
+  (shape: NotebookPageShape) => `${shape.search} ${shape.total} ${shape.limit} ${shape.isRanged}`,
   (db, shape, args: NotebookPageArgs) => {
     const tags = tagFilterPlan('notebook', args.tagIds, shape.search !== null)
+    const source = tags.drivingJoin === null ? NOTEBOOKS_SOURCE : TAGGED_SOURCE
+    const values = { ownerId: args.ownerId, listName: args.listName, scopeValues: args.listScope, offset: args.offset }
     return db
       .selectFrom('notebooks')
       .$if(tags.drivingJoin !== null, (query) =>
@@ -81,9 +107,11 @@ const notebookPage = shapedQuery(
         narrowBySearch(query, 'notebooks', shape.search === null ? null : { mode: shape.search, value: args.search }),
       )
       .$if(tags.filterTags.length > 0, (query) => query.where(tagFilter('notebook', tags.filterTags)))
-      .orderBy(tags.order, 'desc')
+      .$if(shape.isRanged, (query) => query.where(atOrBeforeOffset(source, tags.key, values)))
+      .orderBy(sql.ref(tags.key.at), 'desc')
+      .orderBy(sql.ref(tags.key.id), 'desc')
       .limit(shape.limit)
-      .offset(args.offset)
+      .$if(!shape.isRanged, (query) => query.offset(args.offset))
   },
   { pageOfJson: true },
 )
@@ -137,6 +165,17 @@ export function notesOfNotebook(db: DbOrTrx, ownerId: string, notebookId: string
     .select('notes.id')
     .where('notes.notebook_id', '=', notebookId)
     .where('notes.owner_id', '=', ownerId)
+}
+
+/** The (created_at, id) keys of the notebook's notes, at most `limit` of them. */
+export async function noteKeysOfNotebook(
+  db: DbOrTrx,
+  ownerId: string,
+  notebookId: string,
+  limit: number,
+): Promise<ListKey[]> {
+  const rows = await notesOfNotebook(db, ownerId, notebookId).select('notes.created_at').limit(limit).execute()
+  return rows.map((row) => ({ at: Number(row.created_at), id: row.id }))
 }
 
 /** The files the elements of these notes show. */

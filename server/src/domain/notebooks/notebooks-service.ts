@@ -7,7 +7,14 @@ import { isKnownTimeZone, nextDailyNoteAt } from '../daily-notes.ts'
 import { InvalidError, NotFoundError } from '../errors.ts'
 import { listWindow } from '../list-window.ts'
 import { freeUnusedFiles } from '../notes/element-files.ts'
-import { detachAllTags, detachAllTagsOfMany, loadTagsFor, parseIdList, tagFilter } from '../tags/record-tags.ts'
+import {
+  detachAllTags,
+  detachAllTagsOfMany,
+  loadTagsFor,
+  parseIdList,
+  rarestFirst,
+  tagFilter,
+} from '../tags/record-tags.ts'
 import { matchesSearch, scopedBy, type TextSearch } from '../../db/text-search.ts'
 import { searchTextOf } from '../title-search.ts'
 import { changeUserCounter, userCounter } from '../user-counters.ts'
@@ -17,10 +24,22 @@ import {
   countNotebookRows,
   findOwnedNotebook,
   listNotebookPage,
+  notebookPageList,
   type NotebookPageShape,
 } from './notebooks-repository.ts'
 import * as repo from './notebooks-repository.ts'
 import { lockTagChanges } from '../../db/tag-change-lock.ts'
+import {
+  countAllInList,
+  countInList,
+  dropList,
+  notebookNotesName,
+  notebooksList,
+  notesList,
+  recountList,
+  taggedList,
+} from '../list-ranges.ts'
+import { recordChange } from '../changes/change-feed.ts'
 
 async function answer(db: DbOrTrx, ownerId: string, row: NotebookRow): Promise<Notebook> {
   const tags = await loadTagsFor(db, ownerId, 'notebook', [row.id])
@@ -45,14 +64,24 @@ export async function listNotebooks(
   const text = searchTextOf(query.title)
   const search =
     text === null ? null : await sqlDialect(db).searchWithin(text, () => userCounter(db, ownerId, 'notebooks'))
-  const tagIds = parseIdList(query.tags)
+  const tags = parseIdList(query.tags)
+  const tagIds = search === null ? await rarestFirst(db, ownerId, 'notebook', tags) : tags
   const { limit, offset } = listWindow(query)
+  const list = search === null && offset > 0 ? notebookPageList(tagIds) : null
   const shape: NotebookPageShape = {
     search: search?.mode ?? null,
     limit,
     total: search === null && tagIds.length === 0 ? 'user' : search === null && tagIds.length === 1 ? 'tag' : 'counted',
+    isRanged: list !== null,
   }
-  const page = await listNotebookPage(db, shape, { ownerId, search: search?.value ?? '', tagIds, offset })
+  const page = await listNotebookPage(db, shape, {
+    ownerId,
+    search: search?.value ?? '',
+    tagIds,
+    offset,
+    listName: list?.name ?? '',
+    listScope: [...(list?.scopeValues ?? [])],
+  })
   return { data: page.notebooks, total: page.total ?? (await totalOfEmptyPage(db, ownerId, shape, tagIds, search)) }
 }
 
@@ -138,9 +167,12 @@ export async function upsertNotebook(
       const id = newId()
       await repo.insertNotebook(trx, { id, owner_id: ownerId, ...fields, created_at: now.getTime() })
       await changeUserCounter(trx, ownerId, 'notebooks', 1)
+      await countInList(trx, ownerId, notebooksList, { at: now.getTime(), id }, 1)
+      await recordChange(trx, ownerId, { kind: 'notebook', action: 'create', id })
       return answer(trx, ownerId, await requireNotebook(trx, ownerId, id))
     }
     await repo.updateNotebook(trx, ownerId, stored.id, fields)
+    await recordChange(trx, ownerId, { kind: 'notebook', action: 'update', id: stored.id })
     return answer(trx, ownerId, await requireNotebook(trx, ownerId, stored.id))
   })
 }
@@ -151,13 +183,26 @@ export async function deleteNotebook(db: Db, ownerId: string, notebookId: string
     await lockTagChanges(trx, ownerId)
     const notebook = await requireNotebook(trx, ownerId, notebookId)
     const noteIds = repo.notesOfNotebook(trx, ownerId, notebookId)
-    await detachAllTagsOfMany(trx, ownerId, 'note', noteIds)
+    const notes = await repo.noteKeysOfNotebook(trx, ownerId, notebookId, FEW_NOTES + 1)
+    const noteTags = await detachAllTagsOfMany(trx, ownerId, 'note', noteIds)
     const files = await repo.filesOfNotes(trx, noteIds)
     const removed = await repo.deleteNotesOfNotebook(trx, ownerId, notebookId)
     await freeUnusedFiles(trx, ownerId, files)
-    await detachAllTags(trx, ownerId, 'notebook', notebookId)
+    const notebookTags = await detachAllTags(trx, ownerId, 'notebook', notebookId)
     await repo.deleteNotebookRow(trx, ownerId, notebook.id)
     await changeUserCounter(trx, ownerId, 'notebooks', -1)
     await changeUserCounter(trx, ownerId, 'notes', -removed)
+    // Its lists last: the list lock is taken after every row lock.
+    const key = { at: Number(notebook.created_at), id: notebook.id }
+    await countInList(trx, ownerId, notebooksList, key, -1)
+    for (const tagId of notebookTags) await countInList(trx, ownerId, taggedList('notebooks', tagId), key, -1)
+    await dropList(trx, ownerId, notebookNotesName(notebookId))
+    if (notes.length <= FEW_NOTES) await countAllInList(trx, ownerId, notesList, notes, -1)
+    else await recountList(trx, ownerId, notesList)
+    for (const tagId of noteTags) await recountList(trx, ownerId, taggedList('notes', tagId))
+    await recordChange(trx, ownerId, { kind: 'notebook', action: 'delete', id: notebook.id })
   })
 }
+
+/** Up to this many notes of a deleted notebook are counted out of the owner's list one by one. */
+const FEW_NOTES = 64

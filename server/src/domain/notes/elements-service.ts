@@ -6,7 +6,8 @@ import type {
   RemoveElementBody,
 } from '@plumora/contract'
 import { sqlDialect } from '../../db/dialect/sql-dialect.ts'
-import type { Db, DbOrTrx } from '../../db/database.ts'
+import type { Transaction } from 'kysely'
+import type { Database, Db, DbOrTrx } from '../../db/database.ts'
 import { useGenericPlans } from '../../db/generic-plans.ts'
 import { newId } from '../../db/ids.ts'
 import { toJson } from '../../db/json.ts'
@@ -43,6 +44,7 @@ import {
   type ElementWithFile,
 } from './elements-repository.ts'
 import { findOwnedNote } from './notes-repository.ts'
+import { recordChange } from '../changes/change-feed.ts'
 
 /** Elements a page answers by default (the note screen asks for 20). */
 const ELEMENT_PAGE = 20
@@ -127,6 +129,7 @@ export async function addElement(
         updated_at: now,
       })
       await countInBucket(trx, body.note, sortKey, 1)
+      await recordChange(trx, ownerId, { kind: 'element', action: 'create', id, parents: [body.note] })
       return toElement(await requireElement(trx, ownerId, body.note, id), publicUrl)
     }),
   )
@@ -153,6 +156,7 @@ export async function updateElement(
       updated_at: now,
     })
     if (stored.file_id !== checked.fileId) await freeUnusedFiles(trx, ownerId, [stored.file_id])
+    await recordChange(trx, ownerId, { kind: 'element', action: 'update', id: elementId, parents: [body.note] })
     return toElement(await requireElement(trx, ownerId, body.note, elementId), publicUrl)
   })
 }
@@ -164,6 +168,7 @@ export async function removeElement(db: Db, ownerId: string, body: RemoveElement
     await deleteElement(trx, ownerId, stored.id)
     await countInBucket(trx, body.note, stored.sort_key, -1)
     await freeUnusedFiles(trx, ownerId, [stored.file_id])
+    await recordChange(trx, ownerId, { kind: 'element', action: 'delete', id: stored.id, parents: [body.note] })
   })
 }
 
@@ -281,15 +286,24 @@ async function moveUnlocked(
   refuseStale(body, moved.id)
   const sortKey = landingKey(landing, anchor, read.around.rows, moved.id)
   if (!isInRange(read.moved.range, sortKey) || sortKey.length > LONG_KEY) return 'take the lock'
-  const isWritten = await setSortKeyIfUnchanged(db, {
-    ownerId,
-    noteId: body.note,
-    version: read.version,
-    elementId: moved.id,
-    sortKey,
-    now,
+  const version = read.version
+  const isWritten = await db.transaction().execute(async (trx) => {
+    const isSet = await setSortKeyIfUnchanged(trx, {
+      ownerId,
+      noteId: body.note,
+      version,
+      elementId: moved.id,
+      sortKey,
+      now,
+    })
+    if (isSet) await recordMove(trx, ownerId, body.note, moved.id)
+    return isSet
   })
   return isWritten ? toElement({ ...moved, updated_at: now }, publicUrl) : 'order changed'
+}
+
+function recordMove(trx: Transaction<Database>, ownerId: string, noteId: string, elementId: string): Promise<void> {
+  return recordChange(trx, ownerId, { kind: 'element', action: 'move', id: elementId, parents: [noteId] })
 }
 
 function refuseStale(body: MoveElementBody, movedId: string): void {
@@ -306,7 +320,7 @@ function refuseStale(body: MoveElementBody, movedId: string): void {
  * range counts change only when the element leaves its range.
  */
 async function moveInNote(
-  trx: DbOrTrx,
+  trx: Transaction<Database>,
   ownerId: string,
   publicUrl: string,
   body: MoveElementBody,
@@ -340,12 +354,13 @@ async function moveInNote(
     )
   // Read after the counts changed: a range may just have split.
   if (sortKey.length > LONG_KEY) await respaceAround(trx, body.note, await rangeOf(trx, body.note, sortKey), sortKey)
+  await recordMove(trx, ownerId, body.note, moved.id)
   return toElement({ ...moved, updated_at: now }, publicUrl)
 }
 
 /** A move by indices within the matches of a search; the new key still sits between neighbours of the whole note. */
 async function moveInSearch(
-  trx: DbOrTrx,
+  trx: Transaction<Database>,
   ownerId: string,
   publicUrl: string,
   body: MoveElementBody,
@@ -368,6 +383,7 @@ async function moveInSearch(
     await countInBucket(trx, body.note, moved.sortKey, -1)
     await countInBucket(trx, body.note, sortKey, 1)
     if (sortKey.length > LONG_KEY) await respaceAround(trx, body.note, await rangeOf(trx, body.note, sortKey), sortKey)
+    await recordMove(trx, ownerId, body.note, moved.id)
   }
   return toElement(await requireElement(trx, ownerId, body.note, moved.id), publicUrl)
 }

@@ -7,6 +7,16 @@ import { COUNT_OF_MATCHES, tagCounterTotal, userCounterTotal } from '../list-tot
 import type { NotebookFields } from '../notebooks/notebook-record.ts'
 import { tagFilter, tagFilterPlan, tagsColumn, tagsFromColumn } from '../tags/record-tags.ts'
 import { narrowBySearch, scopedBy, type SearchMode } from '../../db/text-search.ts'
+import {
+  atOrBeforeOffset,
+  notebookNotesList,
+  NOTEBOOK_NOTES_SOURCE,
+  notesList,
+  NOTES_SOURCE,
+  TAGGED_SOURCE,
+  taggedList,
+  type CountedList,
+} from '../list-ranges.ts'
 import { toNote } from './note-record.ts'
 
 /** A note with its notebook's columns, read in one statement. */
@@ -113,6 +123,12 @@ export interface NotePageShape {
   total: 'user' | 'notebook' | 'tag' | 'counted'
   /** Rows per page: written into the statement (see InlineLimitsPlugin). */
   limit: number
+  /**
+   * The page's place is found from the list's counted ranges (the owner's notes, a notebook's,
+   * or one tag's) instead of walking the rows before it; for a page past the first without a
+   * search, and without a tag in a notebook.
+   */
+  isRanged: boolean
 }
 
 export interface NotePageArgs extends Record<string, unknown> {
@@ -123,6 +139,15 @@ export interface NotePageArgs extends Record<string, unknown> {
   notebookId: string
   tagIds: string[]
   offset: number
+  /** The counted list a ranged page is read from, and its scope values ('' and [] otherwise). */
+  listName: string
+  listScope: unknown[]
+}
+
+/** The counted list that serves a notes page without a search, if one does. */
+export function notePageList(notebookId: string | undefined, tagIds: readonly string[]): CountedList | null {
+  if (tagIds.length === 0) return notebookId === undefined ? notesList : notebookNotesList(notebookId)
+  return tagIds.length === 1 && notebookId === undefined ? taggedList('notes', tagIds[0] as string) : null
 }
 
 function pageTotal(shape: NotePageShape, args: NotePageArgs): AliasableExpression<number> {
@@ -146,16 +171,18 @@ function pageTotal(shape: NotePageShape, args: NotePageArgs): AliasableExpressio
  * records' order and tests the others on each.
  */
 const notePage = shapedQuery(
-  (shape: NotePageShape) => `${shape.search} ${shape.isInNotebook} ${shape.total} ${shape.limit}`,
+  (shape: NotePageShape) => `${shape.search} ${shape.isInNotebook} ${shape.total} ${shape.limit} ${shape.isRanged}`,
   (db, shape, args: NotePageArgs) => {
     const scope = (column: string) => scopedBy(column, shape.search)
     const tags = tagFilterPlan('note', args.tagIds, shape.search !== null)
+    const source = tags.drivingJoin !== null ? TAGGED_SOURCE : shape.isInNotebook ? NOTEBOOK_NOTES_SOURCE : NOTES_SOURCE
+    const values = { ownerId: args.ownerId, listName: args.listName, scopeValues: args.listScope, offset: args.offset }
     const page = db
       .selectFrom('notes')
       .$if(tags.drivingJoin !== null, (query) =>
         query.innerJoin('tag_links as tagged', (join) => join.on(tags.drivingJoin as Expression<SqlBool>)),
       )
-      .select(['notes.id as page_id', 'notes.created_at as page_created_at'])
+      .select(['notes.id as page_id', sql.ref<number>(tags.key.at).as('page_created_at')])
       .select(pageTotal(shape, args).as('list_total'))
       .where(scope('notes.owner_id'), '=', args.ownerId)
       .$if(shape.isInNotebook, (query) => query.where(scope('notes.notebook_id'), '=', args.notebookId))
@@ -163,15 +190,18 @@ const notePage = shapedQuery(
         narrowBySearch(query, 'notes', shape.search === null ? null : { mode: shape.search, value: args.search }),
       )
       .$if(tags.filterTags.length > 0, (query) => query.where(tagFilter('note', tags.filterTags)))
-      .orderBy(tags.order, 'desc')
+      .$if(shape.isRanged, (query) => query.where(atOrBeforeOffset(source, tags.key, values)))
+      .orderBy(sql.ref(tags.key.at), 'desc')
+      .orderBy(sql.ref(tags.key.id), 'desc')
       .limit(shape.limit)
-      .offset(args.offset)
+      .$if(!shape.isRanged, (query) => query.offset(args.offset))
     return withNotebook(db, args.ownerId)
       .innerJoin(page.as('page'), 'page.page_id', 'notes.id')
       .select(tagsColumn(db, 'note', args.ownerId, 'notes.id').as('tags'))
       .select(tagsColumn(db, 'notebook', args.ownerId, 'notebooks.id').as('nb_tags'))
       .select('page.list_total')
       .orderBy('page.page_created_at', 'desc')
+      .orderBy('page.page_id', 'desc')
   },
   { pageOfJson: true },
 )

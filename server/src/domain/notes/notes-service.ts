@@ -6,7 +6,7 @@ import { isKnownTimeZone } from '../daily-notes.ts'
 import { InvalidError, NotFoundError } from '../errors.ts'
 import { listWindow } from '../list-window.ts'
 import { findOwnedNotebook } from '../notebooks/notebooks-repository.ts'
-import { detachAllTags, loadTagsOfKinds, parseIdList, tagFilter } from '../tags/record-tags.ts'
+import { detachAllTags, loadTagsOfKinds, parseIdList, rarestFirst, tagFilter } from '../tags/record-tags.ts'
 import { tagCounterTotal, userCounterTotal } from '../list-total.ts'
 import { matchesSearch, scopedBy, type TextSearch } from '../../db/text-search.ts'
 import { searchTextOf } from '../title-search.ts'
@@ -18,11 +18,14 @@ import {
   findOwnedNote,
   findOwnedNoteWithNotebook,
   listNotePage,
+  notePageList,
   type NotePageShape,
   type NoteWithNotebook,
 } from './notes-repository.ts'
 import * as repo from './notes-repository.ts'
 import { lockTagChanges } from '../../db/tag-change-lock.ts'
+import { countInList, notebookNotesList, notesList, taggedList } from '../list-ranges.ts'
+import { recordChange } from '../changes/change-feed.ts'
 
 async function toNotes(db: DbOrTrx, ownerId: string, rows: NoteWithNotebook[]): Promise<Note[]> {
   const tags = await loadTagsOfKinds(db, ownerId, {
@@ -51,7 +54,7 @@ export async function listNotes(
   query: NoteListQuery,
 ): Promise<{ data: Note[]; total: number }> {
   const text = searchTextOf(query.title)
-  const tagIds = parseIdList(query.tags)
+  let tagIds = parseIdList(query.tags)
   const notebookId = query.notebook || undefined
   const notebook = notebookId === undefined ? undefined : await findOwnedNotebook(db, ownerId, notebookId)
   if (notebookId !== undefined && !notebook) throw new NotFoundError('notebook')
@@ -62,8 +65,10 @@ export async function listNotes(
           text,
           notebook ? Number(notebook.notes_count) : () => userCounter(db, ownerId, 'notes'),
         )
+  if (search === null) tagIds = await rarestFirst(db, ownerId, 'note', tagIds)
   const isFiltered = search !== null || tagIds.length > 0
   const { limit, offset } = listWindow(query)
+  const list = search === null && offset > 0 ? notePageList(notebook?.id, tagIds) : null
   // Unfiltered totals are counters: the notebook's note count, the user's, or one tag's.
   const shape: NotePageShape = {
     search: search?.mode ?? null,
@@ -77,6 +82,7 @@ export async function listNotes(
             ? 'notebook'
             : 'user',
     limit,
+    isRanged: list !== null,
   }
   const page = await listNotePage(db, shape, {
     ownerId,
@@ -84,6 +90,8 @@ export async function listNotes(
     notebookId: notebookId ?? '',
     tagIds,
     offset,
+    listName: list?.name ?? '',
+    listScope: [...(list?.scopeValues ?? [])],
   })
   if (page.total !== null) return { data: page.notes, total: page.total }
   return { data: [], total: await totalOfEmptyPage(db, ownerId, shape, { notebook, tagIds, search }) }
@@ -142,6 +150,10 @@ export async function upsertNote(db: Db, ownerId: string, body: NoteUpsertBody, 
       })
       await repo.changeNotebookNoteCount(trx, body.notebook, 1)
       await changeUserCounter(trx, ownerId, 'notes', 1)
+      const key = { at: now.getTime(), id }
+      await countInList(trx, ownerId, notesList, key, 1)
+      await countInList(trx, ownerId, notebookNotesList(body.notebook), key, 1)
+      await recordChange(trx, ownerId, { kind: 'note', action: 'create', id, parents: [body.notebook] })
       return answer(trx, ownerId, id)
     }
     const stored = await findOwnedNote(trx, ownerId, body._id)
@@ -150,7 +162,13 @@ export async function upsertNote(db: Db, ownerId: string, body: NoteUpsertBody, 
     if (stored.notebook_id !== body.notebook) {
       await repo.changeNotebookNoteCount(trx, stored.notebook_id, -1)
       await repo.changeNotebookNoteCount(trx, body.notebook, 1)
+      const key = { at: Number(stored.created_at), id: stored.id }
+      await countInList(trx, ownerId, notebookNotesList(stored.notebook_id), key, -1)
+      await countInList(trx, ownerId, notebookNotesList(body.notebook), key, 1)
     }
+    // A note moved to another notebook names both: it leaves one list and joins the other.
+    const parents = stored.notebook_id === body.notebook ? [body.notebook] : [body.notebook, stored.notebook_id]
+    await recordChange(trx, ownerId, { kind: 'note', action: 'update', id: stored.id, parents })
     return answer(trx, ownerId, stored.id)
   })
 }
@@ -162,10 +180,15 @@ export async function deleteNote(db: Db, ownerId: string, noteId: string): Promi
     const note = await findOwnedNote(trx, ownerId, noteId)
     if (!note) throw new NotFoundError('note')
     const files = await repo.filesOfNote(trx, noteId)
-    await detachAllTags(trx, ownerId, 'note', noteId)
+    const tagIds = await detachAllTags(trx, ownerId, 'note', noteId)
     await repo.deleteNoteRow(trx, ownerId, noteId)
     await freeUnusedFiles(trx, ownerId, files)
     await repo.changeNotebookNoteCount(trx, note.notebook_id, -1)
     await changeUserCounter(trx, ownerId, 'notes', -1)
+    const key = { at: Number(note.created_at), id: note.id }
+    await countInList(trx, ownerId, notesList, key, -1)
+    await countInList(trx, ownerId, notebookNotesList(note.notebook_id), key, -1)
+    for (const tagId of tagIds) await countInList(trx, ownerId, taggedList('notes', tagId), key, -1)
+    await recordChange(trx, ownerId, { kind: 'note', action: 'delete', id: noteId, parents: [note.notebook_id] })
   })
 }

@@ -65,9 +65,12 @@ export type ReminderListFilter = DatedListFilter
 
 function filtered(db: DbOrTrx, filter: ReminderListFilter) {
   // Open reminders always have a next run, so their run instant is next_run and the
-  // (owner_id, next_run) index serves both the window and the order.
+  // (owner_id, next_run) index serves both the window and the order. A completed one is filed
+  // under its last run; one that never ran (its window passed, its task was done, it was
+  // stopped) under its window's end, or lacking one when it was last saved, so every reminder
+  // is in some list. The app groups by the same instant (Screens/Reminders/reminderDays.ts).
   const runAt = filter.includeCompleted
-    ? sql<number>`coalesce(reminders.next_run, reminders.last_run)`
+    ? sql<number>`coalesce(reminders.next_run, reminders.last_run, reminders.to_date, reminders.updated_at)`
     : sql<number>`reminders.next_run`
   let query = db.selectFrom('reminders').where(filter.ownerColumn, '=', filter.ownerId)
   if (!filter.includeCompleted) query = query.where('reminders.is_completed', '=', false)
@@ -84,7 +87,7 @@ export async function countReminders(db: DbOrTrx, filter: ReminderListFilter): P
   return Number(row.total)
 }
 
-/** One page in run order: by run instant, reminders without one last. */
+/** One page in run order, by run instant. */
 export async function listReminderRows(
   db: DbOrTrx,
   filter: ReminderListFilter,
@@ -93,7 +96,6 @@ export async function listReminderRows(
   const { query, runAt } = filtered(db, filter)
   return query
     .selectAll('reminders')
-    .$if(filter.includeCompleted, (q) => q.orderBy(sql`${runAt} is null`))
     .orderBy(runAt)
     .orderBy('reminders.id')
     .limit(page.limit)

@@ -4,15 +4,15 @@ import { newId } from '../../db/ids.ts'
 import { toInstant } from '../../db/instant.ts'
 import { toJson } from '../../db/json.ts'
 import { NotFoundError } from '../errors.ts'
-import { runsOnSave } from '../schedule.ts'
+import { checkSavedSchedule, runsOnSave } from '../schedule.ts'
 import { listWindow } from '../list-window.ts'
 import { datedListFilter } from '../dated-list.ts'
 import { detachAllTags, loadTagsFor } from '../tags/record-tags.ts'
-import { registerTaggedRecordReader } from '../tags/tagged-records.ts'
 import { toReminder } from './reminder-record.ts'
 import { resolveWindow, scheduleOf, type ScheduleFields } from './reminder-input.ts'
 import * as repo from './reminders-repository.ts'
 import { lockTagChanges } from '../../db/tag-change-lock.ts'
+import { recordChange } from '../changes/change-feed.ts'
 
 const KIND = 'reminder'
 
@@ -21,7 +21,7 @@ const KIND = 'reminder'
  * plans. `lastRun` is the stored row's last claimed run (null for a new reminder).
  */
 export function scheduleColumns(fields: ScheduleFields, now: Date, lastRun: number | null = null) {
-  const runs = runsOnSave(scheduleOf(fields), now, lastRun === null ? null : new Date(Number(lastRun)))
+  const runs = runsOnSave(scheduleOf(fields), now, instantOrNull(lastRun))
   const window = resolveWindow(fields)
   return {
     scheduler: toJson(fields.scheduler satisfies SchedulerInput),
@@ -33,6 +33,14 @@ export function scheduleColumns(fields: ScheduleFields, now: Date, lastRun: numb
     last_run: runs.lastRun && toInstant(runs.lastRun),
     is_completed: runs.isCompleted,
   }
+}
+
+const instantOrNull = (ms: number | null) => (ms === null ? null : new Date(Number(ms)))
+
+/** A user's save: refused when it would be stored done without ever being sent. */
+function userScheduleColumns(fields: ScheduleFields, now: Date, lastRun: number | null = null) {
+  checkSavedSchedule(scheduleOf(fields), now, instantOrNull(lastRun))
+  return scheduleColumns(fields, now, lastRun)
 }
 
 async function answer(db: DbOrTrx, ownerId: string, row: ReminderRow): Promise<Reminder> {
@@ -50,9 +58,6 @@ export async function getReminder(db: Db, ownerId: string, reminderId: string): 
   return answer(db, ownerId, await requireReminder(db, ownerId, reminderId))
 }
 
-// Tag requests answer the changed reminder whole.
-registerTaggedRecordReader('reminder', (db, ownerId, id) => getReminder(db, ownerId, id))
-
 export async function upsertReminder(
   db: Db,
   ownerId: string,
@@ -60,7 +65,7 @@ export async function upsertReminder(
   now = new Date(),
 ): Promise<Reminder> {
   // Checked before the transaction: a schedule that can never run is refused with nothing written.
-  const schedule = scheduleColumns(body, now)
+  const schedule = body._id === undefined ? userScheduleColumns(body, now) : scheduleColumns(body, now)
   // An update plans from the stored row's last claimed run (read in the transaction) instead.
   const texts = { title: body.title, description: body.description ?? null, color: body.color ?? null }
   return db.transaction().execute(async (trx) => {
@@ -78,6 +83,7 @@ export async function upsertReminder(
         created_at: stamp,
         updated_at: stamp,
       })
+      await recordChange(trx, ownerId, { kind: 'reminder', action: 'create', id })
       return answer(trx, ownerId, await requireReminder(trx, ownerId, id))
     }
     const stored = await requireReminder(trx, ownerId, body._id)
@@ -85,9 +91,10 @@ export async function upsertReminder(
       ...texts,
       ...(body.type !== undefined && { type: toJson(body.type) }),
       ...(body.priority !== undefined && { priority: toJson(body.priority) }),
-      ...scheduleColumns(body, now, stored.last_run),
+      ...userScheduleColumns(body, now, stored.last_run),
       updated_at: stamp,
     })
+    await recordChange(trx, ownerId, { kind: 'reminder', action: 'update', id: body._id })
     return answer(trx, ownerId, await requireReminder(trx, ownerId, body._id))
   })
 }
@@ -98,6 +105,7 @@ export async function deleteReminder(db: Db, ownerId: string, reminderId: string
     await lockTagChanges(trx, ownerId)
     const before = await answer(trx, ownerId, await requireReminder(trx, ownerId, reminderId))
     await removeReminder(trx, ownerId, reminderId)
+    await recordChange(trx, ownerId, { kind: 'reminder', action: 'delete', id: reminderId })
     return before
   })
 }
@@ -124,9 +132,10 @@ export async function addSchedule(db: Db, ownerId: string, body: AddScheduleBody
       toDate: keepsWindow ? (row.to_date === null ? null : new Date(Number(row.to_date)).toISOString()) : body.toDate,
     }
     await repo.updateReminderRow(trx, ownerId, row.id, {
-      ...scheduleColumns(fields, now, row.last_run),
+      ...userScheduleColumns(fields, now, row.last_run),
       updated_at: now.getTime(),
     })
+    await recordChange(trx, ownerId, { kind: 'reminder', action: 'update', id: row.id })
     return answer(trx, ownerId, await requireReminder(trx, ownerId, row.id))
   })
 }
@@ -140,6 +149,7 @@ export async function removeSchedule(db: Db, ownerId: string, reminderId: string
       is_completed: true,
       updated_at: now.getTime(),
     })
+    await recordChange(trx, ownerId, { kind: 'reminder', action: 'update', id: reminderId })
     return answer(trx, ownerId, await requireReminder(trx, ownerId, reminderId))
   })
 }

@@ -110,8 +110,16 @@ async function changeCounters(trx: DbOrTrx, kind: TaggedKind, tagIds: readonly s
     .execute()
 }
 
-/** Removes every tag from a record and lowers those tags' counts; call it inside the delete's transaction. */
-export async function detachAllTags(trx: DbOrTrx, ownerId: string, kind: TaggedKind, recordId: string): Promise<void> {
+/**
+ * Removes every tag from a record and lowers those tags' counts; call it inside the delete's
+ * transaction. Answers the tags it carried.
+ */
+export async function detachAllTags(
+  trx: DbOrTrx,
+  ownerId: string,
+  kind: TaggedKind,
+  recordId: string,
+): Promise<string[]> {
   const recordKind = TAGGED_KINDS[kind].recordKind
   const links = await trx
     .deleteFrom('tag_links')
@@ -120,25 +128,31 @@ export async function detachAllTags(trx: DbOrTrx, ownerId: string, kind: TaggedK
     .where('owner_id', '=', ownerId)
     .returning('tag_id')
     .execute()
-  await changeCounters(
-    trx,
-    kind,
-    links.map((link) => link.tag_id),
-    -1,
-  )
+  const tagIds = links.map((link) => link.tag_id)
+  await changeCounters(trx, kind, tagIds, -1)
+  return tagIds
 }
 
 /**
  * Detaches the tags of many records at once (a notebook's notes): one statement for the
  * counters, one for the links, whatever their number. `recordIds` is a subquery of ids.
+ * Answers the tags any of them carried.
  */
 export async function detachAllTagsOfMany(
   trx: DbOrTrx,
   ownerId: string,
   kind: TaggedKind,
   recordIds: Expression<{ id: string }>,
-): Promise<void> {
+): Promise<string[]> {
   const { recordKind, counter } = TAGGED_KINDS[kind]
+  const carried = await trx
+    .selectFrom('tag_links')
+    .select('tag_id')
+    .distinct()
+    .where('record_kind', '=', recordKind)
+    .where(sql<SqlBool>`record_id in (${recordIds})`)
+    .where('owner_id', '=', ownerId)
+    .execute()
   const links = sql<string>`(select tl.tag_id from tag_links tl where tl.record_kind = ${recordKind} and tl.record_id in (${recordIds}))`
   await trx
     .updateTable('tags')
@@ -154,6 +168,7 @@ export async function detachAllTagsOfMany(
     .where(sql<SqlBool>`record_id in (${recordIds})`)
     .where('owner_id', '=', ownerId)
     .execute()
+  return carried.map((row) => row.tag_id)
 }
 
 async function requireOwnedTags(trx: DbOrTrx, ownerId: string, tagIds: readonly string[]): Promise<void> {
@@ -179,6 +194,13 @@ async function requireOwnedRecord(trx: DbOrTrx, ownerId: string, kind: TaggedKin
   return Number(found.created_at)
 }
 
+/** What setTags changed: the tags added to and removed from the record, and its creation instant. */
+export interface TagChange {
+  added: string[]
+  removed: string[]
+  recordCreatedAt: number
+}
+
 /**
  * Sets exactly `tagIds` (in that order; repeats count once) on one record, adjusting the
  * counts of the tags added and removed. 404 when the record or any tag is not the owner's.
@@ -189,7 +211,7 @@ export async function setTags(
   kind: TaggedKind,
   recordId: string,
   tagIds: readonly string[],
-): Promise<void> {
+): Promise<TagChange> {
   const wanted = [...new Set(tagIds)]
   const recordCreatedAt = await requireOwnedRecord(trx, ownerId, kind, recordId)
   await requireOwnedTags(trx, ownerId, wanted)
@@ -242,6 +264,7 @@ export async function setTags(
         .execute()
     }
   }
+  return { added, removed, recordCreatedAt }
 }
 
 /** The ids of the tags a record carries, in order. */
@@ -278,19 +301,42 @@ export function tagFilter(
 /**
  * How a page of notebooks or notes applies its tag filter. Without a search, the first tag's
  * links drive the read in their records' creation order: `drivingJoin` is the condition to
- * join them on as "tagged", and `order` the column to list by; the other tags are tested on
- * each row (`filterTags`). With a search (which drives the read itself) every tag is tested.
+ * join them on as "tagged", and `key` the columns to list by (creation, then id); the other
+ * tags are tested on each row (`filterTags`). With a search (which drives the read itself) every tag is tested.
  */
 export function tagFilterPlan<T>(kind: 'notebook' | 'note', tagIds: readonly T[], isSearched: boolean) {
   const { table, recordKind } = TAGGED_KINDS[kind]
   const [drivingTag, ...otherTags] = tagIds
   if (isSearched || drivingTag === undefined)
-    return { drivingJoin: null, filterTags: [...tagIds], order: sql.ref<number>(`${table}.created_at`) }
+    return { drivingJoin: null, filterTags: [...tagIds], key: { at: `${table}.created_at`, id: `${table}.id` } }
   return {
     drivingJoin: sql<SqlBool>`tagged.record_id = ${sql.ref(`${table}.id`)} and tagged.tag_id = ${drivingTag} and tagged.record_kind = ${recordKind} and tagged.owner_id = ${sql.ref(`${table}.owner_id`)}`,
     filterTags: otherTags,
-    order: sql.ref<number>('tagged.record_created_at'),
+    key: { at: 'tagged.record_created_at', id: 'tagged.record_id' },
   }
+}
+
+/**
+ * The tags of a filter, the one carried by the fewest records of `kind` first (a tag that is
+ * not the owner's counts none): the tag filter walks the first tag's links, so a filter of
+ * several tags reads as many links as the rarest of them has.
+ */
+export async function rarestFirst(
+  db: DbOrTrx,
+  ownerId: string,
+  kind: 'notebook' | 'note',
+  tagIds: readonly string[],
+): Promise<string[]> {
+  if (tagIds.length < 2) return [...tagIds]
+  const counter = TAGGED_KINDS[kind].counter
+  const rows = await db
+    .selectFrom('tags')
+    .select(['id', counter])
+    .where('owner_id', '=', ownerId)
+    .where('id', 'in', [...tagIds])
+    .execute()
+  const counts = new Map(rows.map((row) => [row.id, Number(row[counter])]))
+  return [...tagIds].sort((a, b) => (counts.get(a) ?? 0) - (counts.get(b) ?? 0))
 }
 
 /** A list query's `tags`: repeated keys or comma-joined text, blanks and repeats dropped. */

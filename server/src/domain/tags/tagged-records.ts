@@ -1,20 +1,20 @@
 import type { Db } from '../../db/database.ts'
+import { getNotebook } from '../notebooks/notebooks-service.ts'
+import { getNote } from '../notes/notes-service.ts'
+import { getReminder } from '../reminders/reminders-service.ts'
+import { getTask } from '../tasks/tasks-service.ts'
 import type { TaggedKind } from './tag-kinds.ts'
 
-/** Reads one record of a kind as its answers show it (with `tags`), or throws NotFoundError. */
-export type TaggedRecordReader = (db: Db, ownerId: string, recordId: string, publicUrl: string) => Promise<unknown>
+/** Reads one record of a kind as its own requests answer it (with `tags`), or throws NotFoundError. */
+export type TaggedRecordReader = (db: Db, ownerId: string, recordId: string) => Promise<unknown>
 
-const readers = new Map<TaggedKind, TaggedRecordReader>()
+/** How the tag requests answer each kind of record after its tags change. */
+export type TaggedRecordReaders = Readonly<Record<TaggedKind, TaggedRecordReader>>
 
-/**
- * Tells the tag requests how to answer a record of `kind` after its tags change. The modules
- * that own each kind register their reader when they load (reminders and tasks from their own
- * services).
- */
-export function registerTaggedRecordReader(kind: TaggedKind, reader: TaggedRecordReader): void {
-  readers.set(kind, reader)
-}
-
-export function taggedRecordReader(kind: TaggedKind): TaggedRecordReader | undefined {
-  return readers.get(kind)
+/** The service's readers, one per tagged kind; the compiler refuses a table that misses a kind. */
+export const taggedRecordReaders: TaggedRecordReaders = {
+  notebook: getNotebook,
+  note: getNote,
+  reminder: getReminder,
+  task: getTask,
 }

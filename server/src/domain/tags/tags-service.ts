@@ -5,21 +5,18 @@ import { newId } from '../../db/ids.ts'
 import { isKnownTimeZone } from '../daily-notes.ts'
 import { InvalidError, NotFoundError } from '../errors.ts'
 import { listWindow } from '../list-window.ts'
-import { getNotebook } from '../notebooks/notebooks-service.ts'
-import { getNote } from '../notes/notes-service.ts'
 import { matchesSearch, scopedBy } from '../../db/text-search.ts'
 import { searchTextOf } from '../title-search.ts'
 import { changeUserCounter, userCounter } from '../user-counters.ts'
 import { countedTotal, userCounterTotal, type ListTotal } from '../list-total.ts'
-import { loadTagsFor, setTags, tagIdsOf } from './record-tags.ts'
+import { setTags, tagIdsOf } from './record-tags.ts'
 import { kindOfTargetType } from './tag-kinds.ts'
 import { toTagRecord } from './tag-record.ts'
-import { registerTaggedRecordReader, taggedRecordReader } from './tagged-records.ts'
+import type { TaggedRecordReaders } from './tagged-records.ts'
 import { lockTagChanges } from '../../db/tag-change-lock.ts'
+import { countTagChange, dropList, TAGGED_LISTED_KINDS, taggedName } from '../list-ranges.ts'
 import * as repo from './tags-repository.ts'
-
-registerTaggedRecordReader('notebook', (db, ownerId, recordId) => getNotebook(db, ownerId, recordId))
-registerTaggedRecordReader('note', (db, ownerId, recordId) => getNote(db, ownerId, recordId))
+import { recordChange } from '../changes/change-feed.ts'
 
 async function requireTag(db: DbOrTrx, ownerId: string, tagId: string): Promise<TagRow> {
   const row = await repo.findOwnedTag(db, ownerId, tagId)
@@ -74,6 +71,7 @@ export async function upsertTag(db: Db, ownerId: string, body: TagUpsertBody, no
         updated_at: now,
       })
       await changeUserCounter(trx, ownerId, 'tags', 1)
+      await recordChange(trx, ownerId, { kind: 'tag', action: 'create', id })
       return toTagRecord(await requireTag(trx, ownerId, id))
     }
     const stored = await requireTag(trx, ownerId, body._id)
@@ -84,6 +82,7 @@ export async function upsertTag(db: Db, ownerId: string, body: TagUpsertBody, no
       time_zone: body.timeZone ?? stored.time_zone,
       updated_at: now,
     })
+    await recordChange(trx, ownerId, { kind: 'tag', action: 'update', id: stored.id })
     return toTagRecord(await requireTag(trx, ownerId, stored.id))
   })
 }
@@ -95,6 +94,8 @@ export async function deleteTag(db: Db, ownerId: string, tagId: string): Promise
     await requireTag(trx, ownerId, tagId)
     await repo.deleteTagRows(trx, ownerId, tagId)
     await changeUserCounter(trx, ownerId, 'tags', -1)
+    for (const kind of TAGGED_LISTED_KINDS) await dropList(trx, ownerId, taggedName(kind, tagId))
+    await recordChange(trx, ownerId, { kind: 'tag', action: 'delete', id: tagId })
   })
 }
 
@@ -104,7 +105,7 @@ export type AssignmentMode = 'set' | 'add' | 'remove'
 export async function assignTags(
   db: Db,
   ownerId: string,
-  publicUrl: string,
+  readers: TaggedRecordReaders,
   body: TagAssignmentBody,
   mode: AssignmentMode,
 ): Promise<unknown> {
@@ -125,10 +126,9 @@ export async function assignTags(
       const owned = await repo.ownedTagIds(trx, ownerId, body.tags)
       if (owned.length !== new Set(body.tags).size) throw new NotFoundError('tag')
     }
-    await setTags(trx, ownerId, kind, body.target, wanted)
+    const change = await setTags(trx, ownerId, kind, body.target, wanted)
+    await countTagChange(trx, ownerId, kind, body.target, change)
+    await recordChange(trx, ownerId, { kind, action: 'update', id: body.target })
   })
-  const reader = taggedRecordReader(kind)
-  if (reader) return reader(db, ownerId, body.target, publicUrl)
-  const tags = await loadTagsFor(db, ownerId, kind, [body.target])
-  return { _id: body.target, tags: tags.get(body.target) ?? [] }
+  return readers[kind](db, ownerId, body.target)
 }

@@ -143,11 +143,14 @@ export async function countTasks(db: DbOrTrx, filter: TaskListFilter): Promise<n
   return Number(row.total)
 }
 
-/** One page by start, tasks without a start last. */
+/**
+ * One page by start, tasks without a start last. A window's end leaves those out, and the
+ * page is then read in the owner's index order.
+ */
 export async function listTaskRows(db: DbOrTrx, filter: TaskListFilter, page: { limit: number; offset: number }) {
   return filtered(db, filter)
     .selectAll('tasks')
-    .orderBy(sql`tasks.from_date is null`)
+    .$if(filter.endDate === undefined, (query) => query.orderBy(sql`tasks.from_date is null`))
     .orderBy('tasks.from_date')
     .orderBy('tasks.id')
     .limit(page.limit)

@@ -1,18 +1,19 @@
 import { IANAZone } from 'luxon'
 import type { AddSubtaskBody, DatedListQuery, SubtaskInput, Task, TaskUpsertBody } from '@plumora/contract'
-import type { Db, DbOrTrx, SubtaskRow, TaskRow } from '../../db/database.ts'
+import type { Transaction } from 'kysely'
+import type { Database, Db, DbOrTrx, SubtaskRow, TaskRow } from '../../db/database.ts'
 import { newId } from '../../db/ids.ts'
 import { toInstant } from '../../db/instant.ts'
 import { InvalidError, NotFoundError } from '../errors.ts'
 import { listWindow } from '../list-window.ts'
 import { datedListFilter } from '../dated-list.ts'
 import { detachAllTags, loadTagsFor } from '../tags/record-tags.ts'
-import { registerTaggedRecordReader } from '../tags/tagged-records.ts'
 import { progressOf } from './task-progress.ts'
 import { toTask } from './task-record.ts'
 import { removeTaskReminders, syncTaskReminders } from './task-reminders.ts'
 import * as repo from './tasks-repository.ts'
 import { lockTagChanges } from '../../db/tag-change-lock.ts'
+import { recordChanges, type Change } from '../changes/change-feed.ts'
 
 const KIND = 'task'
 
@@ -36,6 +37,29 @@ async function answer(db: DbOrTrx, ownerId: string, taskId: string): Promise<Tas
     loadTagsFor(db, ownerId, KIND, [taskId]),
   ])
   return toTask(row, subtasks, tags.get(taskId) ?? [])
+}
+
+/**
+ * `settle`, then the task's reminders follow its completion, and the task's change is recorded
+ * with theirs. For a change made under the task's lock: the tag-change lock comes after it,
+ * since a reminder may go with its tags.
+ */
+async function settleWithReminders(
+  trx: Transaction<Database>,
+  ownerId: string,
+  taskId: string,
+  now: Date,
+  action: 'create' | 'update',
+): Promise<Task> {
+  const task = await settle(trx, ownerId, taskId, now)
+  await lockTagChanges(trx, ownerId)
+  const reminderChanges = await syncTaskReminders(trx, await requireTask(trx, ownerId, taskId), now)
+  const changes: Change[] = [{ kind: 'task', action, id: taskId }, ...reminderChanges]
+  await recordChanges(
+    trx,
+    changes.map((change) => ({ ownerId, ...change })),
+  )
+  return task
 }
 
 /** Recomputes the task's completion from its subtasks, stores it and answers the whole task. */
@@ -62,9 +86,6 @@ async function settle(trx: DbOrTrx, ownerId: string, taskId: string, now: Date):
 export async function getTask(db: Db, ownerId: string, taskId: string): Promise<Task> {
   return answer(db, ownerId, taskId)
 }
-
-// Tag requests answer the changed task whole.
-registerTaggedRecordReader('task', (db, ownerId, id) => getTask(db, ownerId, id))
 
 /**
  * Stores the subtask list as sent: entries with `_id` must be this task's subtasks (their
@@ -160,11 +181,7 @@ export async function upsertTask(db: Db, ownerId: string, body: TaskUpsertBody, 
         )
       }
     }
-    const task = await settle(trx, ownerId, taskId, now)
-    // The task's reminders may go with their tags: after the task's lock, before theirs.
-    await lockTagChanges(trx, ownerId)
-    await syncTaskReminders(trx, await requireTask(trx, ownerId, taskId), now)
-    return task
+    return settleWithReminders(trx, ownerId, taskId, now, body._id === undefined ? 'create' : 'update')
   })
 }
 
@@ -174,9 +191,14 @@ export async function deleteTask(db: Db, ownerId: string, taskId: string): Promi
     await lockTask(trx, ownerId, taskId)
     await lockTagChanges(trx, ownerId)
     const before = await answer(trx, ownerId, taskId)
-    await removeTaskReminders(trx, ownerId, taskId)
+    const reminderChanges = await removeTaskReminders(trx, ownerId, taskId)
     await detachAllTags(trx, ownerId, KIND, taskId)
     await repo.deleteTaskRow(trx, ownerId, taskId)
+    const changes: Change[] = [{ kind: 'task', action: 'delete', id: taskId }, ...reminderChanges]
+    await recordChanges(
+      trx,
+      changes.map((change) => ({ ownerId, ...change })),
+    )
     return before
   })
 }
@@ -193,7 +215,7 @@ export async function changeTaskStatus(
     await lockTask(trx, ownerId, taskId)
     await repo.setAllSubtasks(trx, ownerId, taskId, status)
     await repo.updateTaskRow(trx, ownerId, taskId, { is_completed: status, ...(!status && { completed_on: null }) })
-    return settle(trx, ownerId, taskId, now)
+    return settleWithReminders(trx, ownerId, taskId, now, 'update')
   })
 }
 
@@ -209,7 +231,7 @@ export async function changeSubtaskStatus(
     await lockTask(trx, ownerId, taskId)
     if (!(await repo.updateSubtask(trx, ownerId, taskId, subtaskId, { is_completed: status })))
       throw new NotFoundError('subtask')
-    return settle(trx, ownerId, taskId, now)
+    return settleWithReminders(trx, ownerId, taskId, now, 'update')
   })
 }
 
@@ -229,7 +251,7 @@ export async function addSubtask(db: Db, ownerId: string, body: AddSubtaskBody, 
         created_at: now.getTime(),
       },
     ])
-    return settle(trx, ownerId, body._id, now)
+    return settleWithReminders(trx, ownerId, body._id, now, 'update')
   })
 }
 
@@ -243,7 +265,7 @@ export async function removeSubtask(
   return db.transaction().execute(async (trx) => {
     await lockTask(trx, ownerId, taskId)
     if ((await repo.deleteSubtasks(trx, ownerId, taskId, [subtaskId])) === 0) throw new NotFoundError('subtask')
-    return settle(trx, ownerId, taskId, now)
+    return settleWithReminders(trx, ownerId, taskId, now, 'update')
   })
 }
 

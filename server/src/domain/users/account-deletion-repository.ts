@@ -1,5 +1,7 @@
 import type { AccountCounts } from '@plumora/contract'
 import type { DbOrTrx } from '../../db/database.ts'
+import { sqlDialect } from '../../db/dialect/sql-dialect.ts'
+import { lockTagChanges } from '../../db/tag-change-lock.ts'
 
 /** The account's record totals (its counters) and its uploaded pictures, in one read. */
 export async function countAccountRecords(db: DbOrTrx, userId: string): Promise<AccountCounts | undefined> {
@@ -40,6 +42,26 @@ export async function findUserEmail(db: DbOrTrx, userId: string): Promise<string
 export async function findSessionIds(db: DbOrTrx, userId: string): Promise<string[]> {
   const rows = await db.selectFrom('sessions').select('id').where('user_id', '=', userId).execute()
   return rows.map((row) => row.id)
+}
+
+/**
+ * Before anything of the account is read or deleted, the locks its writers take first, in
+ * their order: a task's change locks the task's row and then the owner's tag-change lock,
+ * every other tag change that lock alone. A deletion that deleted first would hold rows those
+ * writers then wait for while they hold what it waits for (on PostgreSQL: a task row, the tag
+ * lock, the user row a new record's foreign key reads), and one of them would fail with a
+ * deadlock. Taken first, a writer already running finishes before the deletion goes on, and
+ * one that comes later waits and then finds the account gone.
+ */
+export async function lockAccountWriters(trx: DbOrTrx, userId: string): Promise<void> {
+  await trx
+    .selectFrom('tasks')
+    .select('id')
+    .where('owner_id', '=', userId)
+    .orderBy('id')
+    .$call((query) => sqlDialect(trx).lockedForUpdate(query))
+    .execute()
+  await lockTagChanges(trx, userId)
 }
 
 /**

@@ -1,7 +1,13 @@
 import type { AccountCounts } from '@plumora/contract'
 import type { Db } from '../../db/database.ts'
 import { InvalidError, UnauthorizedError } from '../errors.ts'
-import { countAccountRecords, deleteAccountRows, findSessionIds, findUserEmail } from './account-deletion-repository.ts'
+import {
+  countAccountRecords,
+  deleteAccountRows,
+  findSessionIds,
+  findUserEmail,
+  lockAccountWriters,
+} from './account-deletion-repository.ts'
 
 const NOTHING: AccountCounts = { notebooks: 0, notes: 0, tasks: 0, reminders: 0, tags: 0, pictures: 0 }
 
@@ -32,6 +38,7 @@ export async function deleteAccount(db: Db, userId: string, typedEmail: string):
     if (email === undefined) throw new UnauthorizedError()
     if (normalised(typedEmail) !== normalised(email))
       throw new InvalidError("The e-mail address typed is not this account's", 'confirmation_mismatch')
+    await lockAccountWriters(trx, userId)
     const removed = (await countAccountRecords(trx, userId)) ?? NOTHING
     const sessionIds = await findSessionIds(trx, userId)
     if (!(await deleteAccountRows(trx, userId))) throw new UnauthorizedError()

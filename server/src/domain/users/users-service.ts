@@ -20,6 +20,7 @@ import {
   insertUser,
   updateUserRow,
 } from './users-repository.ts'
+import { recordChange } from '../changes/change-feed.ts'
 
 export interface Device {
   deviceToken?: string
@@ -140,5 +141,8 @@ export async function updateUser(db: Db, userId: string, body: UserUpdateBody): 
   if (body.emailNotification !== undefined) patch.email_notification = body.emailNotification
   if (body.smsNotification !== undefined) patch.sms_notification = body.smsNotification
   if (Object.keys(patch).length === 0) return
-  await updateUserRow(db, userId, { ...patch, updated_at: Date.now() })
+  await db.transaction().execute(async (trx) => {
+    await updateUserRow(trx, userId, { ...patch, updated_at: Date.now() })
+    await recordChange(trx, userId, { kind: 'user', action: 'update', id: userId })
+  })
 }

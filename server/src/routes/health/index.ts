@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { DataReply, ErrorReply, Health } from '@plumora/contract'
 import { sql } from 'kysely'
-import type { HealthCheck } from '../../app.ts'
+import type { HealthCheck } from './health-check.ts'
 
 /** A registered check's report is reused for this long: probes may come often, checks may count rows. */
 const REPORT_REUSE_MS = 1000

@@ -91,15 +91,27 @@ describe('reminder upsert', () => {
     expect(updated.body.data.scheduler.nextRun).toBe('2099-05-01T10:00:00.000Z')
   })
 
-  it('a once reminder in the past is completed without a last run: it never ran', async () => {
+  it.each([
+    // 10 June 2025 is a Tuesday: the window holds it and nothing else.
+    [
+      'weekly In Between a window without its days',
+      editorPayload(
+        { runType: 'between', fromDate: '2025-06-10T09:00:00.000Z', toDate: '2025-06-10T09:00:00.000Z' },
+        { frequency: 'weekly', days: { ...noDays, sunday: true, monday: true, friday: true } },
+      ),
+      'The window holds none of the chosen days',
+    ],
+    [
+      'once long past',
+      editorPayload({}, { frequency: 'once', date: '2020-05-01T10:00:00.000Z' }),
+      'The date and time have passed: choose a time from now on',
+    ],
+  ])('refuses a reminder that would be stored done and never sent: %s', async (_case, payload, message) => {
     const ann = await signInUser(t.current.app)
-    const saved = (
-      await post(ann, 'reminder/upsert', editorPayload({}, { frequency: 'once', date: '2020-05-01T10:00:00.000Z' }))
-    ).body.data
-    expect(saved).toMatchObject({
-      isCompleted: true,
-      scheduler: { nextRun: null, lastRun: null },
-    })
+    const res = await post(ann, 'reminder/upsert', payload)
+    expect(res.status).toBe(400)
+    expect(res.body.error).toEqual({ code: 'invalid_schedule', message })
+    expect((await get(ann, 'reminder/get-all', { includeCompleted: 'true' })).body.data.total).toBe(0)
   })
 })
 
@@ -214,7 +226,6 @@ describe('reminder list', () => {
       ['In three days', 3],
       ['Tomorrow', 1],
       ['Next year', 400],
-      ['Long ago', -30],
     ] as const) {
       expect((await post(ann, 'reminder/upsert', once(title, inDays(day)))).status).toBe(200)
     }
@@ -227,16 +238,36 @@ describe('reminder list', () => {
       ['Tomorrow', 'In three days'],
       2,
     ])
-    // Saved for a time long past, "Long ago" is completed without ever running: with no run
-    // instant it lists after the others and falls in no window.
-    expect(await titles({ includeCompleted: 'true' })).toEqual([
-      ['Tomorrow', 'In three days', 'Next year', 'Long ago'],
-      4,
+    expect(await titles({ includeCompleted: 'true' })).toEqual([['Tomorrow', 'In three days', 'Next year'], 3])
+  })
+
+  it('lists every completed reminder with completed ones: by its last run, else its window end, else its save', async () => {
+    const ann = await signInUser(t.current.app)
+    const daily = { frequency: 'daily', date: '2025-01-10T07:00:00.000Z' }
+    // A window that ran out before the save: completed, never ran, filed under its window end.
+    const ended = await post(ann, 'reminder/upsert', {
+      ...once('Window ended', inDays(0)),
+      runType: 'between',
+      fromDate: inDays(-20),
+      toDate: inDays(-10),
+      scheduler: daily,
+    })
+    expect(ended.body.data).toMatchObject({ isCompleted: true, scheduler: { nextRun: null, lastRun: null } })
+    // Stopped before it ever ran: filed under the moment it was stopped.
+    const future = (await post(ann, 'reminder/upsert', once('Stopped', inDays(30)))).body.data
+    await post(ann, 'reminder/remove-schedule', { _id: future._id })
+    await post(ann, 'reminder/upsert', once('Tomorrow', inDays(1)))
+    const titles = async (query: Record<string, string>) =>
+      (await get(ann, 'reminder/get-all', query)).body.data.data.map((r: Json) => r.title)
+    expect(await titles({ includeCompleted: 'true' })).toEqual(['Window ended', 'Stopped', 'Tomorrow'])
+    // The screen's window around each of them, as "Include completed reminders?" asks.
+    expect(await titles({ includeCompleted: 'true', startDate: inDays(-11), endDate: inDays(-9) })).toEqual([
+      'Window ended',
     ])
-    expect(await titles({ includeCompleted: 'true', startDate: inDays(-40), endDate: inDays(2) })).toEqual([
-      ['Tomorrow'],
-      1,
+    expect(await titles({ includeCompleted: 'true', startDate: inDays(-0.01), endDate: inDays(0.5) })).toEqual([
+      'Stopped',
     ])
+    expect(await titles({ includeCompleted: 'false' })).toEqual(['Tomorrow'])
   })
 
   it('pages from 1 with total, caps perPage at 100, and skipPagination answers all', async () => {

@@ -20,6 +20,7 @@ import {
   upsertTag,
   type AssignmentMode,
 } from '../../domain/tags/tags-service.ts'
+import type { TaggedRecordReaders } from '../../domain/tags/tagged-records.ts'
 
 const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply }
 /** A notebook, note, reminder or task, shaped by its own module. */
@@ -31,7 +32,8 @@ const ASSIGNMENTS: Record<string, AssignmentMode> = {
   '/remove-tags': 'remove',
 }
 
-const tagRoutes: FastifyPluginAsyncTypebox = async (app) => {
+/** `readers` answers each kind of record after its tags change (built with the app). */
+const tagRoutes: FastifyPluginAsyncTypebox<{ readers: TaggedRecordReaders }> = async (app, { readers }) => {
   app.get(
     '/get-all',
     { schema: { querystring: TagListQuery, response: { 200: DataReply(ListPage(Tag)), ...errors } } },
@@ -70,7 +72,7 @@ const tagRoutes: FastifyPluginAsyncTypebox = async (app) => {
       path,
       { schema: { body: TagAssignmentBody, response: { 200: DataReply(TaggedRecord), ...errors } } },
       async (request) => ({
-        data: await assignTags(app.db, request.user.id, app.settings.publicUrl, request.body, mode),
+        data: await assignTags(app.db, request.user.id, readers, request.body, mode),
       }),
     )
   }

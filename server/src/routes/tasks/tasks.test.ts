@@ -223,6 +223,64 @@ describe('task reminders', () => {
   })
 })
 
+describe('task reminders follow completion', () => {
+  const runs = async (user: SignedInUser, taskId: string) =>
+    (await taskReminders(user, taskId))
+      .map((r) => [r.type, r.isCompleted, r.scheduler.nextRun])
+      .sort((a, b) => String(a[0]).localeCompare(String(b[0])))
+
+  it.each([
+    ['by its status', [] as Json[]],
+    ['by ticking its last subtask', [{ title: 'Only step' }]],
+  ])('completing a task %s completes its reminders; reopening plans them again', async (_case, subTasks) => {
+    const ann = await signInUser(t.current.app)
+    const task = await createTask(ann, { createReminders: true, subTasks })
+    const planned = [
+      ['task-deadline', false, minuteOf(task.toDate)],
+      ['task-start', false, minuteOf(task.fromDate)],
+    ]
+    expect(await runs(ann, task._id)).toEqual(planned)
+    const change = (status: boolean) =>
+      subTasks.length === 0
+        ? post(ann, 'task/change-task-status', { _id: task._id, status })
+        : post(ann, 'task/change-subtask-status', { _id: task._id, subTask: task.subTasks[0]._id, status })
+
+    expect((await change(true)).body.data.isCompleted).toBe(true)
+    expect(await runs(ann, task._id)).toEqual([
+      ['task-deadline', true, null],
+      ['task-start', true, null],
+    ])
+    expect((await change(false)).body.data.isCompleted).toBe(false)
+    expect(await runs(ann, task._id)).toEqual(planned)
+  })
+
+  it('reopened after its start has passed, only the deadline is planned again', async () => {
+    const ann = await signInUser(t.current.app)
+    const task = await createTask(ann, { createReminders: true, fromDate: inHours(-3), toDate: inHours(5) })
+    await post(ann, 'task/change-task-status', { _id: task._id, status: true })
+    await post(ann, 'task/change-task-status', { _id: task._id, status: false })
+    expect(await runs(ann, task._id)).toEqual([
+      ['task-deadline', false, minuteOf(task.toDate)],
+      ['task-start', true, null],
+    ])
+  })
+
+  it('a new open subtask reopens a completed task, and its reminders with it', async () => {
+    const ann = await signInUser(t.current.app)
+    const task = await createTask(ann, { createReminders: true })
+    await post(ann, 'task/change-task-status', { _id: task._id, status: true })
+    await post(ann, 'task/add-sub-task', { _id: task._id, title: 'One more thing' })
+    expect((await runs(ann, task._id)).map((r) => r[1])).toEqual([false, false])
+  })
+
+  it("each reminder's notification names its task", async () => {
+    const ann = await signInUser(t.current.app)
+    const task = await createTask(ann, { title: 'Plant tomatoes', createReminders: true })
+    const descriptions = (await taskReminders(ann, task._id)).map((r) => r.description).sort()
+    expect(descriptions).toEqual(['Task is due: Plant tomatoes', 'Task starts: Plant tomatoes'])
+  })
+})
+
 describe('task list', () => {
   it('orders by start, windows by the task span, leaves out completed ones unless asked', async () => {
     const ann = await signInUser(t.current.app)

@@ -32,23 +32,32 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { idToken = request.body.data?.idToken, deviceToken, deviceModel, provider, nonce } = request.body
-      const { code, codeVerifier, redirectUri } = request.body
+      const { code, codeVerifier, redirectUri, accessToken } = request.body
       const oidc = () => {
         if (!app.oidc)
           throw new UnauthorizedError('OpenID Connect sign-in is not configured on this service', 'oidc_signin_off')
         return app.oidc
       }
+      // Google's web client: its codes are redeemed here, with the client secret.
+      const googleWeb = () => {
+        if (!app.settings.googleWeb || !app.google)
+          throw new UnauthorizedError(
+            'Google sign-in on the web is not configured on this service',
+            'google_web_signin_off',
+          )
+        return app.google
+      }
       let identity
       if (code !== undefined) {
-        if (provider !== 'oidc') throw new InvalidError('Only an "oidc" sign-in carries an authorization code')
         if (idToken) throw new InvalidError('Send either an idToken or an authorization code')
         if (!codeVerifier || !redirectUri)
           throw new InvalidError('An authorization code comes with its codeVerifier and redirectUri')
-        identity = await oidc().redeem({ code, codeVerifier, redirectUri }, nonce)
+        const redeemer = provider === 'oidc' ? oidc() : googleWeb()
+        identity = await redeemer.redeem({ code, codeVerifier, redirectUri }, nonce)
       } else if (!idToken) {
         throw new InvalidError('The sign-in result carries no idToken')
       } else if (provider === 'oidc') {
-        identity = await oidc().verify(idToken, nonce)
+        identity = await oidc().verify(idToken, nonce, accessToken)
       } else {
         identity = await app.idTokens.verify(idToken, {
           isLocalServed: isLocalSigninServed(app.settings.localSignin, {

@@ -31,7 +31,11 @@ describe('OpenID Connect sign-in', () => {
     const res = await t.app.inject({ url: '/api/v1/sign-in-options' })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({
-      data: { oidc: { issuer: provider.issuer, clientId: OIDC_CLIENT_ID, label: 'Family SSO', codeExchange: 'app' } },
+      data: {
+        google: null,
+        localSignIn: true,
+        oidc: { issuer: provider.issuer, clientId: OIDC_CLIENT_ID, label: 'Family SSO', codeExchange: 'app' },
+      },
     })
   })
 
@@ -209,7 +213,6 @@ describe('OpenID Connect codes redeemed by the service: refusals', () => {
   it.each([
     ['without its verifier', { code: 'c', redirectUri: 'http://127.0.0.1/test-redirect' }],
     ['beside an ID token', { code: 'c', idToken: 'x.y.z', codeVerifier: 'v'.repeat(43), redirectUri: 'r' }],
-    ['as a Google sign-in', { provider: 'google', code: 'c', codeVerifier: 'v'.repeat(43), redirectUri: 'r' }],
   ])('answers 400 for a code sent %s', async (_case, body) => {
     const res = await socialLogin(t, { provider: 'oidc', nonce: 'n', ...body })
     expect(res.statusCode).toBe(400)
@@ -269,7 +272,7 @@ describe('without OpenID Connect settings', () => {
   it('offers no provider and refuses "oidc" sign-ins', async () => {
     const t = await buildTestApp()
     try {
-      expect((await t.app.inject({ url: '/api/v1/sign-in-options' })).json()).toEqual({ data: { oidc: null } })
+      expect((await t.app.inject({ url: '/api/v1/sign-in-options' })).json().data.oidc).toBeNull()
       expect((await t.app.inject({ url: '/oidc' })).headers['cross-origin-opener-policy']).toBe('same-origin')
       const res = await socialLogin(t, { provider: 'oidc', idToken: 'x.y.z', nonce: 'n' })
       expect(res.statusCode).toBe(401)
