@@ -19,6 +19,7 @@ const suites = [
   'reminders-screen',
   'tags-screen',
   'note-screen',
+  'desktop-notes-screen',
 ]
 const chosen = process.argv.slice(2).filter((a) => !a.startsWith('-'))
 for (const name of chosen) if (!suites.includes(name)) throw new Error(`no benchmark named ${name}`)
