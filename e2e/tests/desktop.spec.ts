@@ -137,6 +137,41 @@ for (const viewport of [
       await expect(heading(page, 'Notebooks')).toBeVisible()
     })
 
+    test('resizing across 1024 px switches the layout in place, the address and what is open kept', async ({
+      page,
+      request,
+      service,
+    }) => {
+      const { account, api } = await signedIn(page, request, service)
+      const garden = await notebook(api, 'Garden')
+      const seeds = await note(api, garden._id, 'Seeds')
+      await textElement(api, seeds._id, 'Tomatoes in March')
+      await enter(page, account)
+      await page.getByRole('button', { name: 'Open Garden' }).click()
+      await page.getByRole('button', { name: 'Open Seeds' }).click()
+      const body = page.getByText('Tomatoes in March')
+      await expect(body).toBeVisible()
+      await expect(heading(page, 'Notes')).toBeVisible()
+      const address = page.url()
+
+      await page.setViewportSize({ width: 900, height: 800 })
+      await expect(sidebar(page)).toHaveCount(0)
+      await expect(heading(page, 'Notes')).toHaveCount(0)
+      await expect(body).toBeVisible()
+      // The phone layout's type, a share of the 480 px column.
+      await expect.poll(() => fontOf(body)).toBeGreaterThan(20)
+      expect(page.url()).toBe(address)
+      await page.getByRole('button', { name: 'Back', exact: true }).locator('visible=true').click()
+      await expect(heading(page, 'Notes')).toBeVisible()
+
+      await page.setViewportSize(viewport)
+      await expect(sidebar(page)).toBeVisible()
+      await expect(heading(page, 'Notebooks')).toBeVisible()
+      await expect(heading(page, 'Notes')).toBeVisible()
+      await expect(page.getByRole('button', { name: 'Open Seeds' })).toBeVisible()
+      await expect(page.getByRole('button', { name: 'Open Garden' })).toBeVisible()
+    })
+
     test('type comes from a desktop scale, and a picture stays inside its card', async ({ page, request, service }) => {
       const { account, api } = await signedIn(page, request, service)
       const garden = await notebook(api, 'Garden')
