@@ -11,6 +11,12 @@
 // are floors: the service's constant public route (Fastify and the service's hooks), and the
 // signed-in user (the session known from the instance's cache, one read of the user). After the
 // table, each route's service call is timed in this process, to show where its time goes.
+// Every list (notebooks, notes, a notebook's notes, one tag's notebooks and notes, tasks and
+// reminders in the screens' date window) is measured on its first and last page at 10^4 and
+// 10^5 records, each size an owner of its own (`--large` adds a notebook of 10^6 notes), with a
+// figure of each last page against its first; then the seeded owner's export (10^5 notes) is
+// imported into a new account in this process, timed, on each database. `--lists` runs only
+// the floors, the list pages (three rounds of one second) and the import.
 // `--search-merge` (SQLite) compares title searches on the seeded notes' search index as written
 // and merged into one segment, in one process, turn about.
 import { spawn } from 'node:child_process'
@@ -23,10 +29,10 @@ import { fileURLToPath } from 'node:url'
 import { generateNKeysBetween } from 'fractional-indexing'
 import { sql } from 'kysely'
 import { connectDatabase } from '../server/src/db/connect.ts'
-import { sqlDialect } from '../server/src/db/dialect/sql-dialect.ts'
 import { migrateToLatest } from '../server/src/db/migrate.ts'
 import type { Db } from '../server/src/db/database.ts'
 import { newId } from '../server/src/db/ids.ts'
+import { searchIndexMergeOf } from '../server/src/jobs/search-index-merge.ts'
 import { BUCKET_SPLIT } from '../server/src/domain/notes/element-ranges-repository.ts'
 import {
   notebookNotesList,
@@ -762,7 +768,7 @@ async function importFigure(
 
 /** Merges the search index into one segment, as the service does once writes stop; how many steps it took. */
 async function mergeSearchIndex(db: Db): Promise<number> {
-  const merge = sqlDialect(db).searchIndexMerge
+  const merge = searchIndexMergeOf(db)
   if (!merge) return 0
   let steps = 0
   for (const table of await merge.tables(db))

@@ -200,11 +200,11 @@ test.describe('a date-fact table', () => {
       const ymd = new Intl.DateTimeFormat('en-CA', { timeZone: 'Pacific/Kiritimati' }).format(new Date())
       for (const child of stored.children!) expect(child.leftDate).toBe(`${ymd}T00:00:00.000Z`)
 
-      // A row dated by hand: 5 March 2026 through the calendar's typed entry.
+      // A row dated by hand: 5 March 2026 through the calendar's typed entry, day first.
       await drawn.getByText('Edit', { exact: true }).click()
       await page.getByRole('button', { name: 'Change Date' }).first().click()
       await page.getByLabel('Type in date').click()
-      await page.getByRole('textbox').last().fill('03/05/2026')
+      await page.getByRole('textbox').last().fill('05/03/2026')
       await page.getByRole('button', { name: 'Save', exact: true }).click()
       await expect(editor.getByText('5, March 2026', { exact: true })).toBeVisible()
       await editor.getByRole('button', { name: 'Update', exact: true }).click()

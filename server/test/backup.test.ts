@@ -19,7 +19,8 @@ import { ManualClock } from '../src/jobs/clock.ts'
 import { loadSettings, type Settings } from '../src/settings.ts'
 import { bearer, buildTestApp, dialect, signInUser, type SignedInUser, type TestApp } from './harness.ts'
 import { PNG_BYTES, uploadRequest } from './images.ts'
-import { addText, makeNote, makeNotebook, makeTag, post } from './records-fixtures.ts'
+import { addText, makeNote, makeNotebook, makeTag } from './records-fixtures.ts'
+import { post } from './api.ts'
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url))
 const pauseBeforeNaming = fileURLToPath(new URL('./backup-pause.ts', import.meta.url))

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { hashSessionToken } from '../src/auth/session-token.ts'
 import { bearer, signInUser, useTestApp } from './harness.ts'
 import { PNG_BYTES, uploadForm } from './images.ts'
-import { get, makeNote, makeNotebook, type Listed } from './records-fixtures.ts'
+import { makeNote, makeNotebook, type Listed } from './records-fixtures.ts'
+import { get } from './api.ts'
 
 const t = useTestApp()
 

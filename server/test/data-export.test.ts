@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import type { BuiltApp } from '../src/app.ts'
 import { signInUser, useTestApp, type SignedInUser } from './harness.ts'
 import { PNG_BYTES, uploadForm, uploadRequest } from './images.ts'
-import { addText, get, makeNote, makeNotebook, makeTag, post, type Listed } from './records-fixtures.ts'
+import { addText, makeNote, makeNotebook, makeTag, type Listed } from './records-fixtures.ts'
+import { get, post } from './api.ts'
 
 // Pictures above 50 KB are refused, as the upload route would refuse them.
 const t = useTestApp({ MAX_UPLOAD_MB: '0.05' })

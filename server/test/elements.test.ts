@@ -5,7 +5,8 @@ import { BUCKET_SPLIT, LONG_KEY } from '../src/domain/notes/element-ranges-repos
 import { readMoveUnlocked, setSortKeyIfUnchanged } from '../src/domain/notes/element-moves-repository.ts'
 import { addElement, moveElement } from '../src/domain/notes/elements-service.ts'
 import { dialect, signInUser, useTestApp } from './harness.ts'
-import { addText, get, makeNote, makeNotebook, post, type Listed } from './records-fixtures.ts'
+import { addText, makeNote, makeNotebook, type Listed } from './records-fixtures.ts'
+import { get, post } from './api.ts'
 
 const t = useTestApp()
 

@@ -3,7 +3,8 @@ import * as countListRanges from '../src/db/migrations/2025_06_14_1200_count_lis
 import { LIST_SPLIT } from '../src/domain/list-ranges.ts'
 import { claimDueDailyNotes } from '../src/jobs/daily-note-dispatch.ts'
 import { signInUser, useTestApp, type SignedInUser } from './harness.ts'
-import { get, makeNotebook, makeNote, makeTag, post, type Listed } from './records-fixtures.ts'
+import { makeNotebook, makeNote, makeTag, type Listed } from './records-fixtures.ts'
+import { get, post } from './api.ts'
 
 const t = useTestApp()
 

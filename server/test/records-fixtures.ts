@@ -1,28 +1,6 @@
 import type { BuiltApp } from '../src/app.ts'
 import type { SignedInUser } from './harness.ts'
-
-/** A POST to the API that must succeed; answers `data`. */
-export async function post<T = Record<string, unknown>>(
-  app: BuiltApp,
-  user: SignedInUser,
-  path: string,
-  payload: object,
-): Promise<T> {
-  const res = await app.inject({ method: 'POST', url: `/api/v1/${path}`, headers: user.headers, payload })
-  if (res.statusCode !== 200) throw new Error(`${path}: ${res.statusCode} ${res.body}`)
-  return (res.json() as { data: T }).data
-}
-
-export async function get<T = Record<string, unknown>>(
-  app: BuiltApp,
-  user: SignedInUser,
-  path: string,
-  query: Record<string, string | string[]> = {},
-): Promise<T> {
-  const res = await app.inject({ method: 'GET', url: `/api/v1/${path}`, headers: user.headers, query })
-  if (res.statusCode !== 200) throw new Error(`${path}: ${res.statusCode} ${res.body}`)
-  return (res.json() as { data: T }).data
-}
+import { post } from './api.ts'
 
 export interface Listed<T = Record<string, unknown>> {
   data: T[]

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { signInUser, useTestApp, type SignedInUser } from './harness.ts'
-import { addText, get, makeNote, makeNotebook, makeTag, post, type Listed } from './records-fixtures.ts'
+import { addText, makeNote, makeNotebook, makeTag, type Listed } from './records-fixtures.ts'
+import { get, post } from './api.ts'
 
 const t = useTestApp()
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { newId } from '../src/db/ids.ts'
 import { setTags } from '../src/domain/tags/record-tags.ts'
 import { signInUser, useTestApp, type SignedInUser } from './harness.ts'
-import { apiOf, type Json } from './schedule-api.ts'
+import { apiOf, type Json } from './api.ts'
 
 const t = useTestApp()
 const { post, get } = apiOf(() => t.current.app)

@@ -1,10 +1,11 @@
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import type { Dialect } from '../src/db/database.ts'
-import { SQL_DIALECTS } from '../src/db/dialect/sql-dialect.ts'
+import { SQL_DIALECTS } from '../src/db/dialect/dialects.ts'
 import { SCOPE_READ_LIMIT } from '../src/db/dialect/sqlite.ts'
 import { dialect, signInUser, useTestApp, type SignedInUser } from './harness.ts'
-import { addText, get, makeNote, makeNotebook, makeTag, post, type Listed } from './records-fixtures.ts'
+import { addText, makeNote, makeNotebook, makeTag, type Listed } from './records-fixtures.ts'
+import { get, post } from './api.ts'
 
 const t = useTestApp()
 

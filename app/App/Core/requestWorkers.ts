@@ -1,5 +1,5 @@
 import type { Task } from 'redux-saga'
-import { all, call, cancel, cancelled, fork, put, select, take } from 'redux-saga/effects'
+import { actionChannel, all, call, cancel, cancelled, fork, put, select, take } from 'redux-saga/effects'
 
 import { classifyFailure, type RequestFailure } from '@/Net/failure'
 
@@ -159,11 +159,12 @@ function isSameRequest(a: HeldAction, b: HeldAction): boolean {
 }
 
 /**
- * Newest wins per type: a new action cancels the worker still running for an earlier one, whose
- * sender then hears nothing. An identical read joins the one in flight instead, so a sender that
- * must hear (the start-up sign-in check) is not silenced by a screen asking the same thing.
+ * Reads: newest wins per type. A new action cancels the read still running for an earlier one,
+ * whose sender then hears nothing (a list asking for page 2 while page 1 loads). An identical read
+ * joins the one in flight instead, so a sender that must hear (the start-up sign-in check) is not
+ * silenced by a screen asking the same thing.
  */
-function* watchType(type: SagaActionType, entry: WorkerEntry, tracker: Tracker): Generator<unknown, void, unknown> {
+function* watchReads(type: SagaActionType, entry: WorkerEntry, tracker: Tracker): Generator<unknown, void, unknown> {
   let current: { task: Task; action: HeldAction; senders: HeldAction[]; run: Run } | null = null
   while (true) {
     const action = (yield take(type)) as HeldAction
@@ -171,7 +172,7 @@ function* watchType(type: SagaActionType, entry: WorkerEntry, tracker: Tracker):
     // so while its worker is still on the stack; cancelling that worker then would throw
     // "Generator is already running" and stop every watcher.
     if (current && current.task.isRunning() && !current.run.isDelivering) {
-      if (entry.isRead && isSameRequest(current.action, action)) {
+      if (isSameRequest(current.action, action)) {
         current.senders.push(action)
         continue
       }
@@ -184,6 +185,21 @@ function* watchType(type: SagaActionType, entry: WorkerEntry, tracker: Tracker):
   }
 }
 
+/**
+ * Writes: each one runs to its end and its own sender hears its answer; a newer write does not
+ * silence it (a second save of another record would leave the first editor waiting for ever).
+ * Writes of one type are sent one after another, in the order they were asked, so the service
+ * applies them in that order. A callback may ask the next write of its type: it waits here until
+ * the worker that called it is done.
+ */
+function* watchWrites(type: SagaActionType, entry: WorkerEntry, tracker: Tracker): Generator<unknown, void, unknown> {
+  const asked = yield actionChannel(type)
+  while (true) {
+    const action = (yield take(asked as never)) as HeldAction
+    yield call(runWorker, entry, action, [action], tracker, { isDelivering: false })
+  }
+}
+
 /** Registers one watcher per registered request type. */
 export function* requestWorkersSaga() {
   const tracker: Tracker = { inFlight: 0, hasSuperseded: false, endedSession: null }
@@ -191,6 +207,6 @@ export function* requestWorkersSaga() {
   yield all(
     types
       .filter((type) => requestTable[type].isRegistered)
-      .map((type) => fork(watchType, type, requestTable[type], tracker)),
+      .map((type) => fork(requestTable[type].isRead ? watchReads : watchWrites, type, requestTable[type], tracker)),
   )
 }

@@ -154,6 +154,59 @@ describe('newest wins per type', () => {
   })
 })
 
+describe('writes run to the end', () => {
+  it('two saves of different notebooks sent back to back: each sender hears its own answer', async () => {
+    const token = await signIn()
+    const store = buildStore()
+    const first = dispatchRequest(store, {
+      type: S.NOTEBOOKS.UPSERT,
+      payload: { title: 'Travel', timeZone: 'Europe/Berlin' },
+      token,
+    })
+    const second = dispatchRequest(store, {
+      type: S.NOTEBOOKS.UPSERT,
+      payload: { title: 'Recipes', timeZone: 'Europe/Berlin' },
+      token,
+    })
+    const [firstHeard, secondHeard] = await Promise.all([first.settled, second.settled])
+    const titleOf = (heard: { value: unknown }) => (heard.value as { data: { title: string } }).data.title
+    expect([firstHeard.callback, titleOf(firstHeard)]).toEqual(['success', 'Travel'])
+    expect([secondHeard.callback, titleOf(secondHeard)]).toEqual(['success', 'Recipes'])
+    expect(first.heard).toHaveLength(1)
+    expect(second.heard).toHaveLength(1)
+  })
+
+  it('a write that fails is heard as failed even when a later one of its type succeeds; the later one waits its turn', async () => {
+    const token = await signIn()
+    const store = buildStore()
+    await scriptNext('notebook/upsert', {
+      status: 400,
+      body: { error: { code: 'invalid', message: 'The title is taken' } },
+      token,
+      bodyIncludes: 'Travel',
+    })
+    const order: string[] = []
+    const first = dispatchRequest(store, {
+      type: S.NOTEBOOKS.UPSERT,
+      payload: { title: 'Travel', timeZone: 'Europe/Berlin' },
+      token,
+    })
+    const second = dispatchRequest(store, {
+      type: S.NOTEBOOKS.UPSERT,
+      payload: { title: 'Recipes', timeZone: 'Europe/Berlin' },
+      token,
+    })
+    void first.settled.then(() => order.push('first'))
+    void second.settled.then(() => order.push('second'))
+    expect(await first.settled).toEqual({
+      callback: 'error',
+      value: { kind: 'refused', status: 400, code: 'invalid', message: 'The title is taken' },
+    })
+    expect((await second.settled).callback).toBe('success')
+    expect(order).toEqual(['first', 'second'])
+  })
+})
+
 describe('a failing success callback', () => {
   it('does not run the error callback, and the fault is logged', async () => {
     const token = await signIn()

@@ -1,5 +1,5 @@
 import type { DbOrTrx } from './database.ts'
-import { sqlDialect } from './dialect/sql-dialect.ts'
+import { sqlDialect } from './dialect/dialects.ts'
 
 /**
  * For the rest of the transaction, named statements run on their generic plans where the

@@ -1,5 +1,5 @@
 import { Migrator, sql, type Migration } from 'kysely'
-import { sqlDialect } from './dialect/sql-dialect.ts'
+import { sqlDialect } from './dialect/dialects.ts'
 import type { Db } from './database.ts'
 import * as createRecords from './migrations/2025_06_01_1200_create_records.ts'
 import * as createElementBuckets from './migrations/2025_06_02_1200_create_element_buckets.ts'

@@ -1,5 +1,5 @@
 import type { CompiledQuery, Compilable } from 'kysely'
-import { sqlDialect } from './dialect/sql-dialect.ts'
+import { sqlDialect } from './dialect/dialects.ts'
 import type { DbOrTrx, Dialect } from './database.ts'
 
 /** Stands in a query, while it is compiled, for a value given on each run. */

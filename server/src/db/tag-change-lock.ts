@@ -1,5 +1,5 @@
 import type { DbOrTrx } from './database.ts'
-import { sqlDialect } from './dialect/sql-dialect.ts'
+import { sqlDialect } from './dialect/dialects.ts'
 
 /**
  * Makes the calling transaction the only one, until it ends, that changes the tag links and tag

@@ -1,6 +1,6 @@
 import type { DatedListQuery } from '@plumora/contract'
 import type { Expression, SqlBool } from 'kysely'
-import { sqlDialect } from '../db/dialect/sql-dialect.ts'
+import { sqlDialect } from '../db/dialect/dialects.ts'
 import type { DbOrTrx } from '../db/database.ts'
 import { toInstant } from '../db/instant.ts'
 import { parseIdList, tagFilter } from './tags/record-tags.ts'

@@ -1,6 +1,6 @@
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely'
 import type { DbOrTrx } from '../db/database.ts'
-import { sqlDialect } from '../db/dialect/sql-dialect.ts'
+import { sqlDialect } from '../db/dialect/dialects.ts'
 import type { TagChange } from './tags/record-tags.ts'
 import { TAGGED_KINDS, type TaggedKind } from './tags/tag-kinds.ts'
 

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { DateTime } from 'luxon'
 import type { Transaction } from 'kysely'
-import { sqlDialect } from '../db/dialect/sql-dialect.ts'
+import { sqlDialect } from '../db/dialect/dialects.ts'
 import type { Database, Db, NotebookRow } from '../db/database.ts'
 import { newId } from '../db/ids.ts'
 import { nextDailyNoteAt } from '../domain/daily-notes.ts'

@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { runScheduledBackup } from '../backup/backup-schedule.ts'
-import { sqlDialect } from '../db/dialect/sql-dialect.ts'
 import { systemClock, type Clock } from './clock.ts'
 import { pruneChanges } from '../domain/changes/change-feed.ts'
 import { claimDueDailyNotes } from './daily-note-dispatch.ts'
@@ -16,7 +15,7 @@ import {
   type PushSenderOptions,
 } from './push-sender.ts'
 import { claimDueReminders, countDueReminders, expandUpcomingRuns } from './reminder-dispatch.ts'
-import { DEFAULT_SEARCH_MERGE, searchIndexMerger } from './search-index-merge.ts'
+import { DEFAULT_SEARCH_MERGE, searchIndexMergeOf, searchIndexMerger } from './search-index-merge.ts'
 
 export interface JobsOptions {
   /** Off: nothing runs by itself (tests drive passes with `app.jobs.runPasses()`); the live route still answers. */
@@ -215,7 +214,7 @@ export function installJobs(app: FastifyInstance, overrides: Partial<JobsOptions
       log,
       isBackground: true,
     })
-    const searchIndexMerge = sqlDialect(app.db).searchIndexMerge
+    const searchIndexMerge = searchIndexMergeOf(app.db)
     if (searchIndexMerge)
       loops.searchIndex = startLoop({
         name: 'search-index',

@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { connectDatabase } from '../db/connect.ts'
 import { buildTestApp, dialect, signInUser, type SignedInUser, type TestApp } from '../../test/harness.ts'
-import { post } from '../../test/records-fixtures.ts'
+import { post } from '../../test/api.ts'
 import { pruneChanges } from '../domain/changes/change-feed.ts'
 import { openLive, waitFor } from '../../test/live-stream.ts'
 

@@ -2,7 +2,8 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { ExpoPushMessage, ExpoPushTicket } from 'expo-server-sdk'
 import { sql } from 'kysely'
 import type { Db, DbOrTrx, OutboxRow } from '../db/database.ts'
-import { sqlDialect } from '../db/dialect/sql-dialect.ts'
+import { sqlDialect } from '../db/dialect/dialects.ts'
+import { takeOutbox } from './outbox-take.ts'
 import { fromJson, toJson } from '../db/json.ts'
 import type { Clock } from './clock.ts'
 import { readNotification, REMINDER_KIND, type ReminderNotification } from './notification.ts'
@@ -51,11 +52,11 @@ interface Job {
 
 /**
  * Takes due rows so that only this instance sends them, pushing `next_attempt_at` out by the
- * lease (SqlDialect.takeOutbox: PostgreSQL locks them, skipping rows another instance is
+ * lease (takeOutbox, outbox-take.ts: PostgreSQL locks them, skipping rows another instance is
  * taking; SQLite compare-and-sets them).
  */
 function takeDueRows(db: Db, now: number, options: PushSenderOptions): Promise<OutboxRow[]> {
-  return sqlDialect(db).takeOutbox(db, {
+  return takeOutbox(db, {
     pick: (handle) =>
       handle
         .selectFrom('outbox')
@@ -278,7 +279,7 @@ export async function sendDuePushes(
 
 /** Takes sent rows whose receipts are due, pushing the check out by the lease while asking. */
 function takeReceiptRows(db: Db, now: number, options: PushSenderOptions): Promise<OutboxRow[]> {
-  return sqlDialect(db).takeOutbox(db, {
+  return takeOutbox(db, {
     pick: (handle) =>
       handle
         .selectFrom('outbox')

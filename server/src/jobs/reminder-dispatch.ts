@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { sql, type Transaction } from 'kysely'
 import type { Database, Db, DbOrTrx, ReminderRow } from '../db/database.ts'
-import { sqlDialect, type OutboxEntry } from '../db/dialect/sql-dialect.ts'
+import { sqlDialect } from '../db/dialect/dialects.ts'
+import { advanceReminders, type OutboxEntry } from './reminder-advance.ts'
 import { newId } from '../db/ids.ts'
 import { fromInstant } from '../db/instant.ts'
 import { fromJson, toJson } from '../db/json.ts'
@@ -146,7 +147,7 @@ function outboxEntryOf(a: Advance): OutboxEntry | null {
  * claimed value change, and only those count as claimed.
  */
 async function advanceClaimed(trx: Transaction<Database>, advances: Advance[], now: number): Promise<Advance[]> {
-  const moved = await sqlDialect(trx).advanceReminders(
+  const moved = await advanceReminders(
     trx,
     advances.map((a) => ({
       id: a.reminder.id,

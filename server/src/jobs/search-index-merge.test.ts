@@ -3,9 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, dialect, signInUser, type TestApp } from '../../test/harness.ts'
 import type { Db } from '../db/database.ts'
 import { newId } from '../db/ids.ts'
-import { sqlDialect, type SearchIndexMerge } from '../db/dialect/sql-dialect.ts'
 import { matchesSearch } from '../db/text-search.ts'
-import { searchIndexMerger } from './search-index-merge.ts'
+import { searchIndexMergeOf, searchIndexMerger, type SearchIndexMerge } from './search-index-merge.ts'
 
 /** Segments of the notes' search index: one per write that flushed it, until they are merged. */
 async function segments(db: Db): Promise<number> {
@@ -72,7 +71,7 @@ describe.skipIf(dialect !== 'sqlite')('merging the search index', () => {
         updated_at: 0,
       })
       .execute()
-    merge = sqlDialect(t.db).searchIndexMerge as SearchIndexMerge
+    merge = searchIndexMergeOf(t.db) as SearchIndexMerge
   })
   afterAll(async () => {
     await t?.close()

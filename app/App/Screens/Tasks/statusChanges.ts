@@ -5,11 +5,13 @@ import { Config } from '@/Core/Config'
 import type { TaskView } from './taskStatus'
 
 /**
- * Completion changes of the details, one at a time. The request runner keeps only the newest
- * request of a type, so two ticks sent together would leave the first one's answer unheard, and
- * the second answer could even come from before the first change landed. Changes asked while one
- * is on its way wait here; each is sent when the previous answer is in, and worked out against
- * that answer, so every answer shown holds every change made so far.
+ * Completion changes of the details, one at a time. A tap toggles what the task holds, so it can
+ * only be worked out once the answer to the tap before is in: two quick taps on one subtask sent
+ * together would both ask "done". The task's and the subtasks' changes are two request types,
+ * which the request runner sends side by side, so a subtask's answer could also come from before
+ * the task's change landed. Changes asked while one is on its way wait here; each is sent when the
+ * previous answer is in, and worked out against that answer, so every answer shown holds every
+ * change made so far.
  */
 
 /** A tap: the whole task, or one of its subtasks. */

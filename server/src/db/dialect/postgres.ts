@@ -1,5 +1,4 @@
 import { sql, type RawBuilder } from 'kysely'
-import type { OutboxRow } from '../database.ts'
 import { likePattern, type TextSearch } from '../text-search.ts'
 import { announceChanges, listenForChanges } from './postgres-change-listener.ts'
 import type { RowsColumn, SqlDialect } from './sql-dialect.ts'
@@ -41,65 +40,6 @@ export const postgresDialect: SqlDialect = {
     })
   },
 
-  /** The compare-and-set and the outbox rows of the reminders it moved, in one statement. */
-  async advanceReminders(trx, advances, outbox, now) {
-    const column = <T>(pick: (a: (typeof advances)[number]) => T) => advances.map(pick)
-    const moved = await sql<{ id: string }>`
-      with v as (
-        select * from unnest(
-          ${column((a) => a.id)}::text[], ${column((a) => a.due)}::bigint[],
-          ${column((a) => a.nextRun)}::bigint[], ${column((a) => a.lastRun)}::bigint[],
-          ${column((a) => a.isCompleted)}::boolean[], ${column((a) => a.notify)}::boolean[],
-          ${column((a) => a.updatedAt)}::bigint[],
-          ${outbox.map((o) => o?.id ?? null)}::text[], ${outbox.map((o) => o?.user_id ?? null)}::text[],
-          ${outbox.map((o) => o?.payload ?? null)}::text[], ${outbox.map((o) => o?.dedupe_key ?? null)}::text[],
-          ${outbox.map((o) => o?.due_at ?? null)}::bigint[], ${outbox.map((o) => o?.kind ?? null)}::text[]
-        ) as v(id, due, next_run, last_run, is_completed, notify, updated_at,
-               outbox_id, user_id, payload, dedupe_key, due_at, kind)
-      ),
-      moved as (
-        update reminders
-        set next_run = v.next_run,
-            last_run = case when v.notify then v.last_run else reminders.last_run end,
-            is_completed = v.is_completed
-        from v
-        where reminders.id = v.id and reminders.next_run = v.due and reminders.updated_at = v.updated_at
-        returning reminders.id, v.notify, v.outbox_id, v.user_id, v.payload, v.dedupe_key, v.due_at, v.kind
-      ),
-      written as (
-        insert into outbox (id, kind, user_id, payload, dedupe_key, created_at, due_at, attempts, next_attempt_at)
-        select outbox_id, kind, user_id, payload, dedupe_key, ${now}::bigint, due_at, 0, ${now}::bigint
-        from moved
-        where notify and outbox_id is not null
-        on conflict (dedupe_key) do nothing
-      )
-      select id from moved`.execute(trx)
-    return new Set(moved.rows.map((row) => row.id))
-  },
-
-  /**
-   * One short transaction picks and locks the rows, skipping those another instance is taking
-   * at this moment, then updates exactly those by primary key: a row locked there still matched
-   * the conditions when it was locked, and stays locked until the update ends. In one statement
-   * ("where id in (select ... limit ... for update skip locked)", or the same select as a CTE
-   * joined back to outbox) the planner, which on a freshly filled outbox believes only a few
-   * rows pending, picked plans that ran for seconds against a backlog of 100,000 rows while new
-   * rows were being written, and the IN form may run its subquery again when a row changed
-   * meanwhile, each run taking another batch.
-   */
-  async takeOutbox(db, take): Promise<OutboxRow[]> {
-    return db.transaction().execute(async (trx) => {
-      const picked = await take.pick(trx).forUpdate().skipLocked().execute()
-      if (picked.length === 0) return []
-      return trx
-        .updateTable('outbox')
-        .set(take.lease)
-        .where(sql<boolean>`id = any(${picked.map((row) => row.id)}::text[])`)
-        .returningAll()
-        .execute()
-    })
-  },
-
   rowsTable(alias: string, columns: Record<string, RowsColumn>): RawBuilder<unknown> {
     const names = Object.keys(columns)
     const arrays = sql.join(names.map((name) => sql`${columns[name].values}::${sql.raw(columns[name].type)}[]`))
@@ -108,9 +48,6 @@ export const postgresDialect: SqlDialect = {
 
   // Each statement of a locked move is a round trip with the note locked.
   movesReadUnlocked: true,
-
-  // GIN's list of pending entries is merged by autovacuum, and by a write that fills it.
-  searchIndexMerge: null,
 
   /**
    * A transaction-scoped advisory lock on the owner, so changes of one owner's tags take turns

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { dialect, signInUser, useTestApp } from '../../../test/harness.ts'
 import type { DbOrTrx } from '../database.ts'
 import { newId } from '../ids.ts'
-import { sqlDialect } from './sql-dialect.ts'
+import { sqlDialect } from './dialects.ts'
 
 describe('the dialect operations', () => {
   const t = useTestApp({}, { jobs: { isEnabled: false } })
@@ -33,51 +33,6 @@ describe('the dialect operations', () => {
       ['c', null, null],
       ['Ünï ✓ 𝄞', 8_640_000_000_000_000, false],
     ])
-  })
-
-  it('take each due outbox row once however many takes run at once, and lease it', async () => {
-    const { db } = t.current
-    const user = (await signInUser(t.current.app)).userId
-    const ids = Array.from({ length: 30 }, () => newId())
-    await db
-      .insertInto('outbox')
-      .values(
-        ids.map((id, i) => ({
-          id,
-          kind: 'probe',
-          user_id: user,
-          payload: '{}',
-          dedupe_key: `probe-${id}`,
-          created_at: 1,
-          due_at: 1,
-          attempts: 0,
-          next_attempt_at: 100 + i,
-        })),
-      )
-      .execute()
-    const take = () =>
-      sqlDialect(db).takeOutbox(db, {
-        pick: (handle) =>
-          handle
-            .selectFrom('outbox')
-            .select('id')
-            .where('user_id', '=', user)
-            .where('next_attempt_at', '<=', 1_000)
-            .orderBy('next_attempt_at')
-            .limit(4),
-        lease: (eb) => ({ next_attempt_at: 5_000, attempts: eb('attempts', '+', 1) }),
-        recheck: [['next_attempt_at', '<=', 1_000]],
-      })
-    // Takes race in rounds of three until one finds nothing: a row is never taken twice.
-    const taken: Awaited<ReturnType<typeof take>> = []
-    for (;;) {
-      const round = (await Promise.all([take(), take(), take()])).flat()
-      if (round.length === 0) break
-      taken.push(...round)
-    }
-    expect(taken.map((row) => row.id).sort()).toEqual([...ids].sort())
-    expect(new Set(taken.map((row) => `${row.next_attempt_at}/${row.attempts}`))).toEqual(new Set(['5000/1']))
-    expect(await take()).toEqual([])
   })
 
   it('claim due rows: nothing due gives null, and a claim writes in a transaction that rolls back whole', async () => {

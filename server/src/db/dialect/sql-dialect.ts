@@ -1,17 +1,7 @@
-import {
-  PostgresAdapter,
-  type ExpressionBuilder,
-  type QueryExecutor,
-  type RawBuilder,
-  type SelectQueryBuilder,
-  type Transaction,
-  type UpdateObject,
-} from 'kysely'
-import type { Database, Db, DbOrTrx, Dialect, OutboxRow } from '../database.ts'
+import type { RawBuilder, Transaction } from 'kysely'
+import type { Database, Db, DbOrTrx, Dialect } from '../database.ts'
 import type { CommittedChange } from '../committed-changes.ts'
 import type { ScopeSize, TextSearch } from '../text-search.ts'
-import { postgresDialect } from './postgres.ts'
-import { sqliteDialect } from './sqlite.ts'
 
 /** One column of rows handed to a statement as a table (`SqlDialect.rowsTable`). */
 export interface RowsColumn {
@@ -19,59 +9,10 @@ export interface RowsColumn {
   values: readonly unknown[]
 }
 
-/** A reminder run the claim moves on: compare-and-set on `due` and `updatedAt`. */
-export interface ReminderAdvance {
-  id: string
-  due: number
-  nextRun: number | null
-  lastRun: number | null
-  isCompleted: boolean
-  /** The run is notified: last_run moves, and `outbox` is written. */
-  notify: boolean
-  updatedAt: number
-}
-
-/** The outbox row an advance writes, when it notifies. */
-export interface OutboxEntry {
-  id: string
-  kind: string
-  user_id: string
-  payload: string
-  dedupe_key: string
-  due_at: number
-}
-
 /** A read whose rows a claim may lock. */
 export interface Lockable<R> {
   execute(): Promise<R[]>
   forUpdate(): { skipLocked(): Lockable<R> }
-}
-
-/** The outbox rows due for one of the push sender's passes, and the lease that takes them. */
-export interface OutboxTake {
-  /** Ids of the due rows, in the order they are to be sent, at most one batch. */
-  pick: (handle: DbOrTrx) => SelectQueryBuilder<Database, 'outbox', { id: string }>
-  /** What taking a row sets: its lease. */
-  lease:
-    UpdateObject<Database, 'outbox'> | ((eb: ExpressionBuilder<Database, 'outbox'>) => UpdateObject<Database, 'outbox'>)
-  /** The due conditions again, checked as each row is taken (column, operator, value). */
-  recheck: ReadonlyArray<readonly ['status' | 'next_attempt_at' | 'receipts_due_at', '=' | '<=', string | number]>
-}
-
-/**
- * Upkeep of a search index that every writing transaction adds a piece to, and that each search
- * reads piece by piece: jobs/search-index-merge.ts merges it once writes have stopped.
- */
-export interface SearchIndexMerge {
-  /** A count that grows with every row the service writes, and with every commit of another connection. */
-  writesSoFar(db: Db): Promise<number>
-  /** The tables of the search index. */
-  tables(db: Db): Promise<string[]>
-  /**
-   * Merges about `pages` pages of `table`'s pieces towards one: `isFirst` starts a merge of all
-   * of them, later steps go on with it. Whether it did any work (none: the merge is done).
-   */
-  mergeStep(db: Db, table: string, pages: number, isFirst: boolean): Promise<boolean>
 }
 
 /** Hears change events committed by any instance. */
@@ -124,17 +65,6 @@ export interface SqlDialect {
     write: (trx: Transaction<Database>, planned: P, rows: R[]) => Promise<T>,
   ): Promise<T | null>
 
-  /** The reminder claim's write: advances the runs still as read and writes their outbox rows; the ids it moved. */
-  advanceReminders(
-    trx: Transaction<Database>,
-    advances: ReminderAdvance[],
-    outbox: (OutboxEntry | null)[],
-    now: number,
-  ): Promise<Set<string>>
-
-  /** The push sender's take: the picked rows leased to this instance only, as they are after the lease. */
-  takeOutbox(db: Db, take: OutboxTake): Promise<OutboxRow[]>
-
   /** Rows given as columns of values, as a table named `alias` with those column names, for `from` or a join. */
   rowsTable(alias: string, columns: Record<string, RowsColumn>): RawBuilder<unknown>
 
@@ -143,9 +73,6 @@ export interface SqlDialect {
    * did not change meanwhile. Worth it where each statement under the lock is a round trip.
    */
   readonly movesReadUnlocked: boolean
-
-  /** How the search index is merged after writes; null where it needs no merging. */
-  readonly searchIndexMerge: SearchIndexMerge | null
 
   /** The calling transaction becomes the only one changing `ownerId`'s tag links and counts. */
   lockTagChanges(trx: DbOrTrx, ownerId: string): Promise<void>
@@ -168,11 +95,4 @@ export interface SqlDialect {
    * writing (its own commits are heard through ChangeFeedKysely).
    */
   listenForChanges(db: Db, listener: ChangeListener): Promise<ChangeListening | null>
-}
-
-export const SQL_DIALECTS: Record<Dialect, SqlDialect> = { sqlite: sqliteDialect, postgres: postgresDialect }
-
-/** The dialect a handle (database, transaction or connection) speaks. */
-export function sqlDialect(db: { getExecutor(): QueryExecutor }): SqlDialect {
-  return db.getExecutor().adapter instanceof PostgresAdapter ? postgresDialect : sqliteDialect
 }

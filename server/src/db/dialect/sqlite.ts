@@ -1,8 +1,6 @@
 import { sql, type RawBuilder } from 'kysely'
-import type { OutboxRow } from '../database.ts'
 import { likePattern, type ScopeSize, type TextSearch } from '../text-search.ts'
-import type { Db } from '../database.ts'
-import type { OutboxEntry, RowsColumn, SearchIndexMerge, SqlDialect } from './sql-dialect.ts'
+import type { RowsColumn, SqlDialect } from './sql-dialect.ts'
 
 /** Shorter texts have no trigram to look up; they are matched by LIKE. */
 const TRIGRAM = 3
@@ -19,8 +17,6 @@ export const SCOPE_READ_LIMIT = 1_000
 const isAscii = (text: string) => /^[\x20-\x7e]*$/.test(text)
 
 /** Rows per statement: SQLite caps bound parameters at 32,766. */
-const INSERT_CHUNK = 500
-const UPDATE_CHUNK = 2000
 
 /**
  * SQLite: one writer for the whole file. Writing transactions start with BEGIN IMMEDIATE and run
@@ -63,58 +59,6 @@ export const sqliteDialect: SqlDialect = {
     return db.transaction().execute((trx) => write(trx, planned, rows))
   },
 
-  async advanceReminders(trx, advances, outbox, now) {
-    const moved = new Set<string>()
-    for (let i = 0; i < advances.length; i += UPDATE_CHUNK) {
-      const rows = advances
-        .slice(i, i + UPDATE_CHUNK)
-        .map(
-          (a) =>
-            sql`(${a.id}, ${a.due}, ${a.nextRun}, ${a.lastRun}, ${a.isCompleted ? 1 : 0}, ${a.notify ? 1 : 0}, ${a.updatedAt})`,
-        )
-      // VALUES columns are column1..column7 (SQLite cannot name them). A save in between
-      // (updated_at) also wins: the runs were computed from the schedule as read.
-      const changed = await sql<{ id: string }>`
-        update reminders
-        set next_run = v.column3,
-            last_run = case when v.column6 then v.column4 else reminders.last_run end,
-            is_completed = v.column5
-        from (values ${sql.join(rows)}) as v
-        where reminders.id = v.column1 and reminders.next_run = v.column2 and reminders.updated_at = v.column7
-        returning reminders.id`.execute(trx)
-      for (const row of changed.rows) moved.add(row.id)
-    }
-    const written = advances.flatMap((a, index) => {
-      const entry = outbox[index]
-      return a.notify && entry && moved.has(a.id) ? [outboxRow(entry, now)] : []
-    })
-    for (let i = 0; i < written.length; i += INSERT_CHUNK) {
-      await trx
-        .insertInto('outbox')
-        .values(written.slice(i, i + INSERT_CHUNK))
-        .onConflict((oc) => oc.column('dedupe_key').doNothing())
-        .execute()
-    }
-    return moved
-  },
-
-  /**
-   * Ids first, then the compare-and-set found by primary key: a row another instance took in
-   * between no longer meets the conditions. Left to itself SQLite walks the due index, that is
-   * the whole backlog, for every batch; the unary "+" keeps the conditions off that index.
-   */
-  async takeOutbox(db, take): Promise<OutboxRow[]> {
-    const ids = (await take.pick(db).execute()).map((row) => row.id)
-    if (ids.length === 0) return []
-    return take.recheck
-      .reduce(
-        (query, [column, op, value]) => query.where(sql<boolean>`+${sql.ref(column)} ${sql.raw(op)} ${value}`),
-        db.updateTable('outbox').set(take.lease).where('id', 'in', ids),
-      )
-      .returningAll()
-      .execute()
-  },
-
   /** VALUES names its columns column1..N; a select names them. */
   rowsTable(alias: string, columns: Record<string, RowsColumn>): RawBuilder<unknown> {
     const names = Object.keys(columns)
@@ -129,39 +73,6 @@ export const sqliteDialect: SqlDialect = {
 
   // One writer: the lock costs nothing, and a read without it would only be taken again.
   movesReadUnlocked: false,
-
-  searchIndexMerge: {
-    async writesSoFar(db) {
-      // total_changes(): rows this connection wrote; data_version moves when another connection commits.
-      const { rows } = await sql<{
-        writes: number
-      }>`select total_changes() + (select data_version from pragma_data_version) as writes`.execute(db)
-      return Number(rows[0]?.writes ?? 0)
-    },
-    async tables(db) {
-      const { rows } = await sql<{
-        name: string
-      }>`select name from sqlite_master where type = 'table' and sql like 'create virtual table % using fts5(%'`.execute(
-        db,
-      )
-      return rows.map((row) => row.name)
-    },
-    /**
-     * FTS5 writes a segment with every transaction that changes its index, and merges them only
-     * when a level holds several. Its 'merge' command writes about `pages` pages of merged
-     * segments: a negative count first puts every segment on one level, so that steps repeated
-     * until one does nothing leave one segment, as 'optimize' does, without holding the database
-     * for the whole of it.
-     */
-    async mergeStep(db, table, pages, isFirst) {
-      const before = await changesSoFar(db)
-      await sql`insert into ${sql.table(table)}(${sql.ref(table)}, rank) values ('merge', ${sql.lit(isFirst ? -pages : pages)})`.execute(
-        db,
-      )
-      // A step with nothing left to merge changes a row at most.
-      return (await changesSoFar(db)) - before >= 2
-    },
-  } satisfies SearchIndexMerge,
 
   // Writing transactions already run one at a time (BEGIN IMMEDIATE).
   lockTagChanges: async () => {},
@@ -178,13 +89,4 @@ export const sqliteDialect: SqlDialect = {
 function bindable(column: RowsColumn, row: number): unknown {
   const value = column.values[row]
   return typeof value === 'boolean' ? (value ? 1 : 0) : value
-}
-
-function outboxRow(entry: OutboxEntry, now: number) {
-  return { ...entry, created_at: now, attempts: 0, next_attempt_at: now }
-}
-
-async function changesSoFar(db: Db): Promise<number> {
-  const { rows } = await sql<{ changes: number }>`select total_changes() as changes`.execute(db)
-  return Number(rows[0]?.changes ?? 0)
 }

@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely'
-import { sqlDialect } from '../../db/dialect/sql-dialect.ts'
+import { sqlDialect } from '../../db/dialect/dialects.ts'
 import { tellOnCommit, type CommittedChange } from '../../db/committed-changes.ts'
 import type { Database, DbOrTrx } from '../../db/database.ts'
 import { fromJson, toJson } from '../../db/json.ts'

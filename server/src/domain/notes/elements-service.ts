@@ -5,7 +5,7 @@ import type {
   NoteElementBody,
   RemoveElementBody,
 } from '@plumora/contract'
-import { sqlDialect } from '../../db/dialect/sql-dialect.ts'
+import { sqlDialect } from '../../db/dialect/dialects.ts'
 import type { Transaction } from 'kysely'
 import type { Database, Db, DbOrTrx } from '../../db/database.ts'
 import { useGenericPlans } from '../../db/generic-plans.ts'

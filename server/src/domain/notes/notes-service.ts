@@ -1,5 +1,5 @@
 import type { Note, NoteListQuery, NoteUpsertBody } from '@plumora/contract'
-import { sqlDialect } from '../../db/dialect/sql-dialect.ts'
+import { sqlDialect } from '../../db/dialect/dialects.ts'
 import type { Db, DbOrTrx, NotebookRow } from '../../db/database.ts'
 import { newId } from '../../db/ids.ts'
 import { isKnownTimeZone } from '../daily-notes.ts'

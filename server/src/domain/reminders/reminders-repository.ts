@@ -1,6 +1,7 @@
 import type { Insertable, Updateable } from 'kysely'
 import { sql } from 'kysely'
 import type { DatedListFilter } from '../dated-list.ts'
+import { changeUserCounter } from '../user-counters.ts'
 import type { DbOrTrx, RemindersTable } from '../../db/database.ts'
 
 export type NewReminderRow = Insertable<RemindersTable>
@@ -17,7 +18,7 @@ export async function findOwnedReminder(db: DbOrTrx, ownerId: string, reminderId
 
 export async function insertReminder(db: DbOrTrx, row: NewReminderRow): Promise<void> {
   await db.insertInto('reminders').values(row).execute()
-  await bumpReminderCount(db, row.owner_id, 1)
+  await changeUserCounter(db, row.owner_id, 'reminders', 1)
 }
 
 export async function updateReminderRow(
@@ -35,7 +36,7 @@ export async function deleteReminderRow(db: DbOrTrx, ownerId: string, reminderId
     .where('owner_id', '=', ownerId)
     .where('id', '=', reminderId)
     .executeTakeFirst()
-  if (result.numDeletedRows > 0n) await bumpReminderCount(db, ownerId, -Number(result.numDeletedRows))
+  if (result.numDeletedRows > 0n) await changeUserCounter(db, ownerId, 'reminders', -Number(result.numDeletedRows))
 }
 
 export async function findTaskReminders(db: DbOrTrx, ownerId: string, taskId: string) {
@@ -46,19 +47,6 @@ export async function findTaskReminders(db: DbOrTrx, ownerId: string, taskId: st
     .where('task_id', '=', taskId)
     .orderBy('id')
     .execute()
-}
-
-async function bumpReminderCount(db: DbOrTrx, ownerId: string, delta: number): Promise<void> {
-  await db
-    .updateTable('user_counters')
-    .set((eb) => ({ reminders: eb('reminders', '+', delta) }))
-    .where('user_id', '=', ownerId)
-    .execute()
-}
-
-export async function countAllReminders(db: DbOrTrx, ownerId: string): Promise<number> {
-  const row = await db.selectFrom('user_counters').select('reminders').where('user_id', '=', ownerId).executeTakeFirst()
-  return Number(row?.reminders ?? 0)
 }
 
 export type ReminderListFilter = DatedListFilter

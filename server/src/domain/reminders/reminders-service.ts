@@ -6,6 +6,7 @@ import { toJson } from '../../db/json.ts'
 import { NotFoundError } from '../errors.ts'
 import { checkSavedSchedule, runsOnSave } from '../schedule.ts'
 import { listWindow } from '../list-window.ts'
+import { userCounter } from '../user-counters.ts'
 import { datedListFilter } from '../dated-list.ts'
 import { detachAllTags, loadTagsFor } from '../tags/record-tags.ts'
 import { toReminder } from './reminder-record.ts'
@@ -162,7 +163,7 @@ export async function listReminders(
   const { filter, isUnfiltered } = await datedListFilter(db, ownerId, KIND, query)
   const [rows, total] = await Promise.all([
     repo.listReminderRows(db, filter, listWindow(query)),
-    isUnfiltered ? repo.countAllReminders(db, ownerId) : repo.countReminders(db, filter),
+    isUnfiltered ? userCounter(db, ownerId, 'reminders') : repo.countReminders(db, filter),
   ])
   const tags = await loadTagsFor(
     db,

@@ -1,7 +1,7 @@
 import type { Tag } from '@plumora/contract'
 import { sql, type Expression, type SqlBool } from 'kysely'
 import type { DbOrTrx } from '../../db/database.ts'
-import { sqlDialect } from '../../db/dialect/sql-dialect.ts'
+import { sqlDialect } from '../../db/dialect/dialects.ts'
 import { fromInstant } from '../../db/instant.ts'
 import { NotFoundError } from '../errors.ts'
 import { TAGGED_KINDS, type TaggedKind } from './tag-kinds.ts'

@@ -1,5 +1,5 @@
 import type { Tag, TagAssignmentBody, TagListQuery, TagUpsertBody } from '@plumora/contract'
-import { sqlDialect } from '../../db/dialect/sql-dialect.ts'
+import { sqlDialect } from '../../db/dialect/dialects.ts'
 import type { Db, DbOrTrx, TagRow } from '../../db/database.ts'
 import { newId } from '../../db/ids.ts'
 import { isKnownTimeZone } from '../daily-notes.ts'

@@ -1,7 +1,8 @@
 import type { Insertable, Updateable } from 'kysely'
 import { sql } from 'kysely'
-import { sqlDialect } from '../../db/dialect/sql-dialect.ts'
+import { sqlDialect } from '../../db/dialect/dialects.ts'
 import type { DatedListFilter } from '../dated-list.ts'
+import { changeUserCounter } from '../user-counters.ts'
 import type { DbOrTrx, SubtasksTable, TasksTable } from '../../db/database.ts'
 
 export type NewTaskRow = Insertable<TasksTable>
@@ -29,7 +30,7 @@ export async function lockOwnedTask(db: DbOrTrx, ownerId: string, taskId: string
 
 export async function insertTask(db: DbOrTrx, row: NewTaskRow): Promise<void> {
   await db.insertInto('tasks').values(row).execute()
-  await bumpTaskCount(db, row.owner_id, 1)
+  await changeUserCounter(db, row.owner_id, 'tasks', 1)
 }
 
 export async function updateTaskRow(db: DbOrTrx, ownerId: string, taskId: string, patch: TaskPatch): Promise<void> {
@@ -43,20 +44,7 @@ export async function deleteTaskRow(db: DbOrTrx, ownerId: string, taskId: string
     .where('owner_id', '=', ownerId)
     .where('id', '=', taskId)
     .executeTakeFirst()
-  if (result.numDeletedRows > 0n) await bumpTaskCount(db, ownerId, -Number(result.numDeletedRows))
-}
-
-async function bumpTaskCount(db: DbOrTrx, ownerId: string, delta: number): Promise<void> {
-  await db
-    .updateTable('user_counters')
-    .set((eb) => ({ tasks: eb('tasks', '+', delta) }))
-    .where('user_id', '=', ownerId)
-    .execute()
-}
-
-export async function countAllTasks(db: DbOrTrx, ownerId: string): Promise<number> {
-  const row = await db.selectFrom('user_counters').select('tasks').where('user_id', '=', ownerId).executeTakeFirst()
-  return Number(row?.tasks ?? 0)
+  if (result.numDeletedRows > 0n) await changeUserCounter(db, ownerId, 'tasks', -Number(result.numDeletedRows))
 }
 
 export async function findSubtasks(db: DbOrTrx, ownerId: string, taskIds: readonly string[]) {

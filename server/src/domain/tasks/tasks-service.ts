@@ -6,6 +6,7 @@ import { newId } from '../../db/ids.ts'
 import { toInstant } from '../../db/instant.ts'
 import { InvalidError, NotFoundError } from '../errors.ts'
 import { listWindow } from '../list-window.ts'
+import { userCounter } from '../user-counters.ts'
 import { datedListFilter } from '../dated-list.ts'
 import { detachAllTags, loadTagsFor } from '../tags/record-tags.ts'
 import { progressOf } from './task-progress.ts'
@@ -277,7 +278,7 @@ export async function listTasks(
   const { filter, isUnfiltered } = await datedListFilter(db, ownerId, KIND, query)
   const [rows, total] = await Promise.all([
     repo.listTaskRows(db, filter, listWindow(query)),
-    isUnfiltered ? repo.countAllTasks(db, ownerId) : repo.countTasks(db, filter),
+    isUnfiltered ? userCounter(db, ownerId, 'tasks') : repo.countTasks(db, filter),
   ])
   const ids = rows.map((row) => row.id)
   const [subtasks, tags] = await Promise.all([repo.findSubtasks(db, ownerId, ids), loadTagsFor(db, ownerId, KIND, ids)])

@@ -1,6 +1,6 @@
 import type { AccountCounts } from '@plumora/contract'
 import type { DbOrTrx } from '../../db/database.ts'
-import { sqlDialect } from '../../db/dialect/sql-dialect.ts'
+import { sqlDialect } from '../../db/dialect/dialects.ts'
 import { lockTagChanges } from '../../db/tag-change-lock.ts'
 
 /** The account's record totals (its counters) and its uploaded pictures, in one read. */

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, signInUser, type TestApp } from '../../../test/harness.ts'
-import { apiOf } from '../../../test/schedule-api.ts'
+import { apiOf } from '../../../test/api.ts'
 
 /** A minimal SMTP receiver on loopback that keeps each message's DATA. */
 async function startSmtp(): Promise<{ server: Server; port: number; messages: string[] }> {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { get, post, send } from '../../../test/api.ts'
 import { buildTestApp, signInUser, useTestApp } from '../../../test/harness.ts'
 import { GIF_BYTES, JPEG_BYTES, PNG_BYTES, uploadForm, uploadRequest } from '../../../test/images.ts'
 
@@ -100,25 +101,13 @@ describe('"delete-file"', () => {
     const revalidated = await app.inject({ url: pathOf(file.url), headers: { 'if-none-match': etag } })
     expect(revalidated.statusCode).toBe(304)
     expect(revalidated.rawPayload).toHaveLength(0)
-    await app.inject({
-      method: 'POST',
-      url: '/api/v1/user/update',
-      headers: user.headers,
-      payload: { profileImage: file._id },
-    })
+    await post(app, user, 'user/update', { profileImage: file._id })
 
-    const res = await app.inject({
-      method: 'POST',
-      url: '/api/v1/delete-file',
-      headers: user.headers,
-      payload: { _id: file._id },
-    })
-    expect(res.json()).toEqual({ data: { _id: file._id } })
+    expect(await post(app, user, 'delete-file', { _id: file._id })).toEqual({ _id: file._id })
     expect((await app.inject({ url: pathOf(file.url) })).statusCode).toBe(404)
     // A browser that kept the bytes asks again before showing them, and hears that they are gone.
     expect((await app.inject({ url: pathOf(file.url), headers: { 'if-none-match': etag } })).statusCode).toBe(404)
-    const me = (await app.inject({ url: '/api/v1/user/me', headers: user.headers })).json().data
-    expect(me.profileImage).toBeNull()
+    expect((await get(app, user, 'user/me')).profileImage).toBeNull()
   })
 
   it("answers 404 for another user's file, exactly as for a missing one, and keeps the file", async () => {
@@ -126,20 +115,10 @@ describe('"delete-file"', () => {
     const owner = await signInUser(app)
     const other = await signInUser(app)
     const file = (await app.inject(uploadRequest(owner.headers, PNG_BYTES, 'a.png'))).json().data
-    const theirs = await app.inject({
-      method: 'POST',
-      url: '/api/v1/delete-file',
-      headers: other.headers,
-      payload: { _id: file._id },
-    })
-    const missing = await app.inject({
-      method: 'POST',
-      url: '/api/v1/delete-file',
-      headers: other.headers,
-      payload: { _id: '01900000-0000-7000-8000-000000000000' },
-    })
-    expect(theirs.statusCode).toBe(404)
-    expect(theirs.json()).toEqual(missing.json())
+    const theirs = await send(app, other, 'delete-file', { payload: { _id: file._id } })
+    const missing = await send(app, other, 'delete-file', { payload: { _id: '01900000-0000-7000-8000-000000000000' } })
+    expect(theirs.status).toBe(404)
+    expect(theirs.body).toEqual(missing.body)
     expect((await app.inject({ url: pathOf(file.url) })).statusCode).toBe(200)
   })
 })

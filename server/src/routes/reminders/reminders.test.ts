@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DateTime } from 'luxon'
 import { signInUser, useTestApp } from '../../../test/harness.ts'
-import { apiOf, type Json } from '../../../test/schedule-api.ts'
+import { apiOf, type Json } from '../../../test/api.ts'
 
 const t = useTestApp()
 

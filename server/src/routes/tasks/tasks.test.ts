@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { signInUser, useTestApp, type SignedInUser } from '../../../test/harness.ts'
-import { apiOf, type Json } from '../../../test/schedule-api.ts'
+import { apiOf, type Json } from '../../../test/api.ts'
 
 const t = useTestApp()
 const { post, get } = apiOf(() => t.current.app)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { bearer, signInUser, useTestApp, type SignedInUser } from '../../../test/harness.ts'
 import { PNG_BYTES, uploadForm, uploadRequest } from '../../../test/images.ts'
-import { post } from '../../../test/records-fixtures.ts'
+import { post } from '../../../test/api.ts'
 
 const t = useTestApp()
 

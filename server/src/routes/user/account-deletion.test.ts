@@ -11,7 +11,7 @@ import {
 import { bearer, buildTestApp, signInUser, type SignedInUser, type TestApp } from '../../../test/harness.ts'
 import { GIF_BYTES, JPEG_BYTES, PNG_BYTES, uploadForm, uploadRequest } from '../../../test/images.ts'
 import { OIDC_CLIENT_ID, startTestOidcProvider, type TestOidcProvider } from '../../../test/oidc-provider.ts'
-import { get, post } from '../../../test/records-fixtures.ts'
+import { get, post } from '../../../test/api.ts'
 import { insertReminder } from '../../../test/schedule-fixtures.ts'
 import { ManualClock } from '../../jobs/clock.ts'
 import { changeUserCounter } from '../../domain/user-counters.ts'

@@ -14,7 +14,8 @@ import {
   UserUpdateBody,
 } from '@plumora/contract'
 import { isLocalSigninServed } from '../../auth/local-signin.ts'
-import { InvalidError, UnauthorizedError } from '../../domain/errors.ts'
+import { signInIdentity } from '../../auth/sign-in-identity.ts'
+import { UnauthorizedError } from '../../domain/errors.ts'
 import { deleteAccount, getAccountCounts } from '../../domain/users/account-deletion-service.ts'
 import { toUserRecord } from '../../domain/users/user-record.ts'
 import { getUserRecord, signIn, signOut, updateUser } from '../../domain/users/users-service.ts'
@@ -31,41 +32,18 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: SocialLoginBody, response: { 200: DataReply(SessionReply), ...errors } },
     },
     async (request) => {
-      const { idToken = request.body.data?.idToken, deviceToken, deviceModel, provider, nonce } = request.body
-      const { code, codeVerifier, redirectUri, accessToken } = request.body
-      const oidc = () => {
-        if (!app.oidc)
-          throw new UnauthorizedError('OpenID Connect sign-in is not configured on this service', 'oidc_signin_off')
-        return app.oidc
+      const { deviceToken, deviceModel } = request.body
+      const verifiers = {
+        idTokens: app.idTokens.verify,
+        oidc: app.oidc,
+        googleWeb: app.settings.googleWeb ? app.google : undefined,
       }
-      // Google's web client: its codes are redeemed here, with the client secret.
-      const googleWeb = () => {
-        if (!app.settings.googleWeb || !app.google)
-          throw new UnauthorizedError(
-            'Google sign-in on the web is not configured on this service',
-            'google_web_signin_off',
-          )
-        return app.google
-      }
-      let identity
-      if (code !== undefined) {
-        if (idToken) throw new InvalidError('Send either an idToken or an authorization code')
-        if (!codeVerifier || !redirectUri)
-          throw new InvalidError('An authorization code comes with its codeVerifier and redirectUri')
-        const redeemer = provider === 'oidc' ? oidc() : googleWeb()
-        identity = await redeemer.redeem({ code, codeVerifier, redirectUri }, nonce)
-      } else if (!idToken) {
-        throw new InvalidError('The sign-in result carries no idToken')
-      } else if (provider === 'oidc') {
-        identity = await oidc().verify(idToken, nonce, accessToken)
-      } else {
-        identity = await app.idTokens.verify(idToken, {
-          isLocalServed: isLocalSigninServed(app.settings.localSignin, {
-            peerAddress: request.socket.remoteAddress,
-            headers: request.headers,
-          }),
-        })
-      }
+      const identity = await signInIdentity(verifiers, request.body, () =>
+        isLocalSigninServed(app.settings.localSignin, {
+          peerAddress: request.socket.remoteAddress,
+          headers: request.headers,
+        }),
+      )
       const token = await signIn(app.db, identity, { deviceToken, deviceModel }, app.settings.sessionLifetimeMs)
       return { data: { session: { token } } }
     },
