@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 
 import { removeDataDir, startService, type RunningService } from './service.ts'
 
@@ -45,6 +45,56 @@ export async function signIn(page: Page, account: Account) {
     .getByRole('button', { name: /sign in|continue/i })
     .last()
     .click()
+}
+
+/**
+ * Waits until nothing shown says it is busy: the loader, a list whose first row has still to play
+ * its hint (it opens to its actions and closes again), a sheet still coming to rest. A click or an
+ * accessibility check made in between would meet something that is about to move or change.
+ */
+export async function settled(page: Page) {
+  await expect(page.locator('[aria-busy="true"]:visible')).toHaveCount(0)
+}
+
+/**
+ * Waits until an element is drawn whole: neither it nor anything around it part-transparent (a
+ * fade still running) or in the middle of a CSS animation (a dialog sliding in). The app's own
+ * menus and sheets appear at once under reduced motion; this is for what libraries animate anyway.
+ */
+export async function shownWhole(locator: Locator) {
+  await expect
+    .poll(() =>
+      locator.evaluate((element) => {
+        let opacity = 1
+        for (let at: Element | null = element; at; at = at.parentElement) {
+          opacity *= Number(getComputedStyle(at).opacity)
+          if (at.getAnimations().some((animation) => animation.playState === 'running')) return false
+        }
+        return opacity === 1
+      }),
+    )
+    .toBe(true)
+}
+
+/** Waits until the page has drawn two more frames: what the last input moved has been laid out. */
+export async function nextFrames(page: Page) {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+}
+
+/** Waits until an element has stopped moving (a scroll or a spring coming to an end). */
+export async function atRest(locator: Locator) {
+  let last = ''
+  await expect
+    .poll(
+      async () => {
+        const box = JSON.stringify(await locator.boundingBox())
+        const isSame = box === last
+        last = box
+        return isSame
+      },
+      { intervals: [50] },
+    )
+    .toBe(true)
 }
 
 interface WorkerFixtures {

@@ -1,5 +1,7 @@
 import { expect, type Page } from '@playwright/test'
 
+import { shownWhole } from './fixtures.ts'
+
 /** A local day some days from today, at a given hour (the browser's zone is the machine's). */
 export function dayFromToday(days: number, hour = 10): Date {
   const day = new Date()
@@ -34,7 +36,8 @@ export async function setClock(page: Page, hours: number, minutes: number, merid
   await page.getByText(String(hours), { exact: true }).first().click({ force: true })
   const minute = page.getByText(String(minutes).padStart(2, '0'), { exact: true }).last()
   await expect(minute).toBeVisible()
-  await page.waitForTimeout(300) // the dial turns over to the minutes
+  // The clock fades from the hour dial to the minute dial, whatever the motion setting.
+  await shownWhole(minute)
   await minute.click({ force: true })
   // The half of the day shown is disabled; the other one switches to it.
   const half = page.getByRole('button', { name: meridiem, exact: true })

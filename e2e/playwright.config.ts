@@ -14,6 +14,10 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     viewport: { width: 420, height: 860 },
+    // The app honours the system's reduced-motion preference: menus, sheets, toasts and the row
+    // hint appear and go at once, so a journey reads each in its settled state.
+    // tests/motion.spec.ts checks that with motion allowed they still animate.
+    reducedMotion: 'reduce',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

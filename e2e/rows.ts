@@ -23,7 +23,8 @@ export async function swipe(page: Page, title: string, dx: number) {
   await text.click({ trial: true })
   const box = (await text.boundingBox())!
   const y = box.y + box.height / 2
-  const x = dx < 0 ? box.x + box.width + 120 : Math.max(box.x - 40, 10)
+  // A title stretches over the card up to its menu button: a leftward drag starts inside it.
+  const x = dx < 0 ? box.x + box.width * 0.75 : Math.max(box.x - 40, 10)
   await page.mouse.move(x, y)
   await page.mouse.down()
   for (let step = 1; step <= 10; step += 1) await page.mouse.move(x + (dx * step) / 10, y)

@@ -68,6 +68,11 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
         WEB_DIR: join(root, 'app', 'dist'),
         LOCAL_SIGNIN: 'on',
         LOG_LEVEL: 'warn',
+        // A worker's tests all sign in from this one address, faster than any person would; a
+        // journey about a limit passes its own.
+        SIGNIN_RATE_LIMIT: '100000',
+        UPLOAD_RATE_LIMIT: '100000',
+        CONTACT_RATE_LIMIT: '100000',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

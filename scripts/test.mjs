@@ -15,6 +15,8 @@ const suites = [
   { name: 'e2e', args: ['test', '-w', 'e2e'], before: prepareBrowser },
   // The Android and iOS projects generated in a throw-away copy, checked for identifiers and schemes.
   { name: 'prebuild', command: 'node', args: ['scripts/prebuild-check.mjs'] },
+  // The phones' JavaScript bundled for Android and iOS: every import must resolve on each.
+  { name: 'phone-bundles', command: 'node', args: ['scripts/phone-bundles.mjs'] },
 ].filter((suite) => only.length === 0 || only.includes(suite.name))
 
 function prepareBrowser() {
@@ -53,10 +55,14 @@ function run(suite) {
   })
 }
 
-// Suites run side by side in waves. The app's component tests talk to a real service under the
-// app's own 3 s request time-out, so they get a wave of their own rather than sharing the machine
-// with the browser journeys and the service suite.
-const waves = [suites.filter((suite) => suite.name !== 'app'), suites.filter((suite) => suite.name === 'app')]
+// Suites run side by side in two waves, so that no more run at once than the machine takes well:
+// the service, contract, browser and prebuild suites, then the app's own tests beside the phone
+// bundles. Each suite is meant to pass on a machine busy with other work too.
+const secondWave = new Set(['app', 'phone-bundles'])
+const waves = [
+  suites.filter((suite) => !secondWave.has(suite.name)),
+  suites.filter((suite) => secondWave.has(suite.name)),
+]
 const results = []
 for (const wave of waves.filter((w) => w.length > 0)) {
   for (const suite of wave) suite.before?.()

@@ -1,10 +1,10 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet'
 import { useFonts } from 'expo-font'
 import * as SplashScreen from 'expo-splash-screen'
-import { type ReactNode, useEffect, useState } from 'react'
+import { type ReactNode, useEffect, useMemo, useState } from 'react'
 import { I18nManager, StyleSheet, Text, View } from 'react-native'
 import { GestureHandlerRootView } from 'react-native-gesture-handler'
-import { PaperProvider } from 'react-native-paper'
+import { MD3LightTheme, PaperProvider, ThemeProvider } from 'react-native-paper'
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context'
 import { Provider } from 'react-redux'
 
@@ -13,6 +13,7 @@ import { createAppStore, useAppSelector } from '@/Core/store'
 import { UserPersistenceContext } from '@/Core/userPersistence'
 import { fontFiles } from '@/Kit/theme'
 import { AppColumn, useIsDesktop } from '@/Kit/theme/column'
+import { useReduceMotion } from '@/Kit/theme/motion'
 import { PaperIcon } from '@/Kit/theme/paperIcon'
 import { RootContainer } from '@/Navigation/RootContainer'
 import { showFocusRings } from '@/Platform/focusRing'
@@ -77,6 +78,16 @@ export default function App() {
     return () => clearTimeout(timer)
   }, [])
 
+  // Paper's menus, dialogs and snackbars scale their animations by the theme's factor: 0 shows
+  // and hides them at once when the user asked for less motion. PaperProvider sets that factor
+  // itself but only from a later change of the setting, never from the setting the app starts
+  // with, so a theme of this app's own sits inside it.
+  const isMotionReduced = useReduceMotion()
+  const paperTheme = useMemo(
+    () => ({ ...MD3LightTheme, animation: { ...MD3LightTheme.animation, scale: isMotionReduced ? 0 : 1 } }),
+    [isMotionReduced],
+  )
+
   useEffect(() => {
     SplashScreen.setOptions({ duration: 250, fade: true })
     SplashScreen.hideAsync().catch(() => undefined)
@@ -91,13 +102,15 @@ export default function App() {
           <GestureHandlerRootView style={styles.fill}>
             <SafeAreaProvider initialMetrics={initialWindowMetrics}>
               <PaperProvider settings={paperSettings}>
-                {/* Paper's portals (menus, dialogs) stay full-window, where they measure their anchors;
+                <ThemeProvider theme={paperTheme}>
+                  {/* Paper's portals (menus, dialogs) stay full-window, where they measure their anchors;
                   the sheets slide up inside the column. */}
-                <AppFrame>
-                  <BottomSheetModalProvider>
-                    {fontsLoaded || fontError || isFontWaitOver ? <RootContainer /> : null}
-                  </BottomSheetModalProvider>
-                </AppFrame>
+                  <AppFrame>
+                    <BottomSheetModalProvider>
+                      {fontsLoaded || fontError || isFontWaitOver ? <RootContainer /> : null}
+                    </BottomSheetModalProvider>
+                  </AppFrame>
+                </ThemeProvider>
               </PaperProvider>
             </SafeAreaProvider>
           </GestureHandlerRootView>

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 
 import { expectNoSeriousAxeFindings } from '../axe.ts'
-import { apiSignIn, expect, newAccount, signIn, test, type Account } from '../fixtures.ts'
+import { apiSignIn, expect, newAccount, settled, shownWhole, signIn, test, type Account } from '../fixtures.ts'
 import { solidPng } from '../pictures.ts'
 import type { RunningService } from '../service.ts'
 
@@ -91,10 +91,10 @@ const dialog = (page: Page, name: string) =>
   page.getByRole('dialog', { name, exact: true }).or(page.getByRole('region', { name, exact: true }))
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true })
 
-/** Waits for a sheet to come to rest open (it slides in), then checks the page. */
+/** Waits for a sheet to come to rest open, then checks the page. */
 async function checkSheet(page: Page, sheet: Locator, where: string) {
   await expect(sheet).toBeVisible()
-  await page.waitForTimeout(800)
+  await settled(page)
   await expectNoSeriousAxeFindings(page, where)
 }
 
@@ -102,7 +102,7 @@ async function checkSheet(page: Page, sheet: Locator, where: string) {
 async function escapeFrom(page: Page, sheet: Locator) {
   await page.keyboard.press('Escape')
   await expect(sheet).toBeHidden()
-  await page.waitForTimeout(300)
+  await settled(page)
 }
 
 /** Opens a row's menu from its button, checks the menu and the delete confirmation, and closes both. */
@@ -149,7 +149,7 @@ async function checkCalendar(page: Page, field: string, where: string, thenClock
   await page.getByRole('button', { name: `Change ${field}`, exact: true }).click()
   const calendar = page.getByRole('dialog', { name: 'Select date', exact: true })
   await expect(calendar).toBeVisible()
-  await page.waitForTimeout(400)
+  await shownWhole(calendar)
   await expectNoSeriousAxeFindings(page, `the calendar of ${where}`)
   if (!thenClock) {
     await calendar.getByRole('button', { name: 'Close', exact: true }).click()
@@ -165,7 +165,7 @@ async function checkCalendar(page: Page, field: string, where: string, thenClock
 async function checkClock(page: Page, where: string) {
   const clock = page.getByRole('dialog', { name: 'Select time', exact: true })
   await expect(clock).toBeVisible()
-  await page.waitForTimeout(400)
+  await shownWhole(clock)
   await expectNoSeriousAxeFindings(page, `the clock of ${where}`)
   await clock.getByRole('button', { name: 'Cancel', exact: true }).click()
   await expect(clock).toHaveCount(0)
@@ -182,8 +182,9 @@ for (const viewport of [
 
     test('the login screen and every tab with its rows', async ({ page, request, service }) => {
       await page.goto('/')
+      // Under reduced motion the button is there at once, rather than fading in over 2 s.
       await expect(page.getByText('Continue with e-mail')).toBeVisible()
-      await page.waitForTimeout(2100) // the button fades in
+      await shownWhole(page.getByRole('button', { name: 'Continue with e-mail' }))
       await expectNoSeriousAxeFindings(page, 'the login screen')
       await page.getByRole('button', { name: 'Continue with e-mail' }).click()
       await checkSheet(page, dialog(page, 'Choose an account'), 'the account form')
@@ -199,7 +200,7 @@ for (const viewport of [
         await tab(page, name).click()
         await expect(heading(page, title)).toBeVisible()
         await expect(page.getByText(shown, { exact: true }).locator('visible=true').first()).toBeVisible()
-        await page.waitForTimeout(1000) // the first row's hint swing
+        await settled(page)
         await expectNoSeriousAxeFindings(page, `the ${title} tab`)
       }
     })
@@ -211,7 +212,7 @@ for (const viewport of [
     }) => {
       await signIn(page, await seededAccount(request, service))
       await expect(page.getByText('Garden', { exact: true })).toBeVisible()
-      await page.waitForTimeout(1000)
+      await settled(page)
       await escapeFrom(page, await checkAddEditor(page, 'Notebook editor', 'the notebook editor'))
       await page.getByRole('checkbox', { name: 'Auto create notes?' }).count() // the editor has gone
       await checkRowMenu(page, 'Garden', 'a notebook')
@@ -220,7 +221,7 @@ for (const viewport of [
       await page.getByRole('button', { name: 'Open Garden', exact: true }).click()
       await expect(heading(page, 'Notes')).toBeVisible()
       await expect(page.getByText('Page one', { exact: true })).toBeVisible()
-      await page.waitForTimeout(1000)
+      await settled(page)
       await expectNoSeriousAxeFindings(page, 'the notes of a notebook')
       await escapeFrom(page, await checkAddEditor(page, 'Note editor', 'the note editor'))
       await checkRowMenu(page, 'Page one', 'a note')
@@ -237,12 +238,12 @@ for (const viewport of [
       await page.getByRole('button', { name: 'Open Page one', exact: true }).click()
       await expect(page.getByText('Note: Page one')).toBeVisible()
       await expect(page.getByRole('img', { name: 'Picture: A leaf' })).toBeVisible()
-      await page.waitForTimeout(500)
+      await settled(page)
       await expectNoSeriousAxeFindings(page, 'the note screen in view mode')
 
       await page.getByRole('button', { name: 'Edit note', exact: true }).click()
       await expect(page.getByRole('button', { name: 'Done', exact: true })).toBeVisible()
-      await page.waitForTimeout(500)
+      await settled(page)
       await expectNoSeriousAxeFindings(page, 'the note screen in edit mode')
 
       const editors: [string, string][] = [
@@ -258,14 +259,14 @@ for (const viewport of [
         await page.getByRole('button', { name: 'Add element', exact: true }).click()
         const item = page.getByRole('button', { name: entry, exact: true })
         await expect(item).toBeVisible()
-        await page.waitForTimeout(400)
+        await shownWhole(item)
         if (entry === 'Text') await expectNoSeriousAxeFindings(page, 'the element-type menu')
         await item.click()
         const editor = dialog(page, name)
         await checkSheet(page, editor, `a new element in the ${name}`)
         await editor.getByRole('button', { name: 'Cancel', exact: true }).click()
         await expect(editor.getByRole('button', { name: 'Cancel', exact: true })).toHaveCount(0)
-        await page.waitForTimeout(300)
+        await settled(page)
       }
 
       // The editors of stored elements with rows, their style sections open.
@@ -283,7 +284,7 @@ for (const viewport of [
         await checkSheet(page, editor, `a stored element in the ${name}`)
         await editor.getByRole('button', { name: 'Cancel', exact: true }).click()
         await expect(editor.getByRole('button', { name: 'Cancel', exact: true })).toHaveCount(0)
-        await page.waitForTimeout(300)
+        await settled(page)
       }
 
       await page.getByRole('button', { name: /^Delete text element/ }).click()
@@ -296,7 +297,7 @@ for (const viewport of [
       await signIn(page, await seededAccount(request, service))
       await tab(page, 'Tags').click()
       await expect(page.getByText('Outdoor', { exact: true })).toBeVisible()
-      await page.waitForTimeout(1000)
+      await settled(page)
       await escapeFrom(page, await checkAddEditor(page, 'Tag editor', 'the tag editor'))
       await page.getByRole('button', { name: 'Open Outdoor', exact: true }).click()
       const details = dialog(page, 'Tag details')
@@ -319,13 +320,14 @@ for (const viewport of [
       await signIn(page, await seededAccount(request, service))
       await tab(page, 'Reminders').click()
       await expect(page.getByText('Water plants', { exact: true })).toBeVisible()
-      await page.waitForTimeout(1000)
+      await settled(page)
       const editor = await checkAddEditor(page, 'Reminder editor', 'the reminder editor')
       await checkSelect(page, 'Frequency', 'the frequency options')
       for (const frequency of ['Once', 'Weekly', 'Monthly', 'Yearly', 'Daily']) {
         await page.getByRole('button', { name: 'Frequency', exact: true }).click()
         await page.getByRole('menuitem', { name: frequency, exact: true }).click()
-        await page.waitForTimeout(300)
+        await expect(page.getByRole('button', { name: 'Frequency', exact: true })).toContainText(frequency)
+        await settled(page)
         await expectNoSeriousAxeFindings(page, `the reminder editor, ${frequency}`)
       }
       await page.getByRole('button', { name: 'Change Time', exact: true }).click()
@@ -353,7 +355,7 @@ for (const viewport of [
       await signIn(page, await seededAccount(request, service))
       await tab(page, 'Tasks').click()
       await expect(page.getByText('Spring clean', { exact: true })).toBeVisible()
-      await page.waitForTimeout(1000)
+      await settled(page)
       const editor = await checkAddEditor(page, 'Task editor', 'the task editor')
       // By the keyboard: a click's press moves the focus out of the row above, whose error then shows
       // and moves the button from under the pointer before the release.
@@ -406,7 +408,7 @@ for (const viewport of [
         if (entry === 'Contact') await expectNoSeriousAxeFindings(page, 'the overflow menu')
         await page.getByRole('menuitem', { name: entry }).click()
         await expect(heading(page, title)).toBeVisible()
-        await page.waitForTimeout(500)
+        await settled(page)
         await expectNoSeriousAxeFindings(page, `the ${title} screen`)
         if (entry !== 'Contact')
           await page.getByRole('button', { name: 'Back', exact: true }).locator('visible=true').click()

@@ -75,9 +75,10 @@ test('push notifications switch off and on, and stay so after a reload', async (
   await expect(page.getByText('Settings saved')).toBeVisible()
   await expect(pushSwitch(page)).not.toBeChecked()
   await page.reload()
-  // After the reload the switch shows the stored value, not the screen's starting one.
+  // After the reload the switch shows the stored value, not the screen's starting one: the
+  // screen fetches the user under its loader, and applies the answer as the loader goes.
+  await expect(page.getByRole('progressbar', { name: 'Please wait...' })).toBeVisible()
   await expect(page.getByRole('progressbar')).toHaveCount(0)
-  await page.waitForTimeout(800)
   await expect(pushSwitch(page)).not.toBeChecked()
   await pushSwitch(page).click()
   await expect(page.getByText('Settings saved')).toBeVisible()

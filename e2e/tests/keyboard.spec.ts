@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 
-import { apiSignIn, expect, newAccount, signIn, test } from '../fixtures.ts'
+import { apiSignIn, expect, newAccount, settled, signIn, test } from '../fixtures.ts'
 import type { RunningService } from '../service.ts'
 
 async function openWith(page: Page, request: APIRequestContext, service: RunningService, titles: string[]) {
@@ -15,7 +15,7 @@ async function openWith(page: Page, request: APIRequestContext, service: Running
   }
   await signIn(page, account)
   if (titles.length > 0) await expect(page.getByText(titles[0])).toBeVisible()
-  await page.waitForTimeout(1000) // the first row's hint
+  await settled(page)
 }
 
 /** The accessible name (or text) of the focused element. */
@@ -214,7 +214,7 @@ for (const viewport of [
       for (const [name, shown, wanted] of walks) {
         await page.getByRole('tab', { name, exact: true }).click()
         await expect(page.getByText(shown, { exact: true }).locator('visible=true').first()).toBeVisible()
-        await page.waitForTimeout(1000) // the first row's hint swing
+        await settled(page)
         const first = page.getByRole('button', { name: wanted[0], exact: true }).locator('visible=true')
         const reached = await tabWalkFrom(page, first)
         // The filter bar is named "Filter: " and the summary it shows.

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 
-import { apiSignIn, expect, newAccount, signIn, test } from '../fixtures.ts'
+import { apiSignIn, atRest, expect, newAccount, settled, signIn, test } from '../fixtures.ts'
+import { swipe } from '../rows.ts'
 import type { RunningService } from '../service.ts'
 
 async function openWith(page: Page, request: APIRequestContext, service: RunningService, titles: string[]) {
@@ -42,7 +43,7 @@ for (const viewport of [
       const fontOf = (locator: Locator) => locator.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
       const loginTitleSize = await fontOf(login)
       await openWith(page, request, service, ['Garden'])
-      await page.waitForTimeout(1600) // the first row's hint, and its spring back
+      await settled(page)
       const card = await boxOf(page.getByLabel('notebook Garden'))
       const bar = await boxOf(page.getByRole('heading', { name: 'Notebooks' }).locator('visible=true'))
       const column = Math.min(viewport.width, 480)
@@ -68,11 +69,14 @@ for (const viewport of [
 
     test('a swiped row opens a share of the column, not of the window', async ({ page, request, service }) => {
       await openWith(page, request, service, ['Garden', 'Kitchen'])
-      await page.waitForTimeout(300) // the hint is half open
+      await settled(page)
+      await swipe(page, 'Kitchen', -200)
+      await expect(page.getByRole('button', { name: 'Edit', exact: true })).toBeVisible()
+      await atRest(page.getByLabel('notebook Kitchen'))
       const card = await boxOf(page.getByLabel('notebook Kitchen'))
       const column = Math.min(viewport.width, 480)
       const resting = (viewport.width - column) / 2 + 12
-      // The hint slides the first row to the left by 42% of the column, uncovering Tags and Edit.
+      // Open, the row stands to the left by 42% of the column, uncovering Tags and Edit.
       expect(resting - card.x).toBeGreaterThan(column * 0.3)
       expect(resting - card.x).toBeLessThan(column * 0.45)
       const uncovered = await page.evaluate(
@@ -100,7 +104,7 @@ for (const viewport of [
       await page.getByText('Book 1', { exact: true }).scrollIntoViewIfNeeded()
       await page.mouse.move(viewport.width / 2, 400)
       await page.mouse.wheel(0, 3000)
-      await page.waitForTimeout(500)
+      await atRest(page.getByLabel('notebook Book 1'))
       const fab = await boxOf(page.getByLabel('Add'))
       const lastCounts = await boxOf(page.getByLabel('notebook Book 1').getByLabel('count'))
       const lastCard = await boxOf(page.getByLabel('notebook Book 1'))

@@ -1,6 +1,17 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 
-import { apiSignIn, expect, newAccount, removeDataDir, signIn, startService, test, type Account } from '../fixtures.ts'
+import {
+  apiSignIn,
+  expect,
+  newAccount,
+  nextFrames,
+  removeDataDir,
+  settled,
+  signIn,
+  startService,
+  test,
+  type Account,
+} from '../fixtures.ts'
 import type { RunningService } from '../service.ts'
 
 async function createNotebooks(request: APIRequestContext, service: RunningService, token: string, titles: string[]) {
@@ -42,7 +53,7 @@ test('a notebook created with the daily note on shows its toast and its card', a
   await page.getByLabel('Add').click()
   // The title takes the focus once the sheet is open, and shows no error before the user leaves it.
   await expect(page.getByLabel('Title', { exact: true })).toBeFocused()
-  await page.waitForTimeout(500)
+  await settled(page)
   await expect(page.getByText('Title is required')).toHaveCount(0)
   await page.getByLabel('Title', { exact: true }).fill('Daily journal')
   await page.getByLabel('Description (optional)').fill('One page a day')
@@ -64,7 +75,7 @@ test('search sends from the third character only, and an emptied box reloads', a
   const search = page.getByPlaceholder('Search', { exact: true })
   await search.pressSequentially('A')
   await search.pressSequentially('l')
-  await page.waitForTimeout(400)
+  await page.waitForTimeout(400) // nothing is to be sent: time for a search to leave, had one been made
   expect(urls).toHaveLength(0)
   await search.pressSequentially('p')
   await expect(page.getByText('Beta two')).toHaveCount(0)
@@ -88,12 +99,14 @@ test('25 notebooks page in by scrolling, 10 at a time', async ({ page, request, 
       .last()
       .scrollIntoViewIfNeeded()
     await page.mouse.wheel(0, 2000)
-    await page.waitForTimeout(300)
+    await nextFrames(page)
+    // A page asked for at the end is drawn under its spinner.
+    await expect(page.getByRole('progressbar')).toHaveCount(0)
   }
   await expect(page.getByText('Book 01')).toBeVisible()
   expect(urls.map((url) => url.searchParams.get('page'))).toEqual(['2', '3'])
   await page.mouse.wheel(0, 4000)
-  await page.waitForTimeout(500)
+  await page.waitForTimeout(500) // nothing is to be asked for past the end: time for a request to leave
   expect(urls).toHaveLength(2)
 })
 
@@ -132,7 +145,7 @@ test('a row swipes open to its actions; edit, tag through the sheet, filter by t
 }) => {
   await openWith(page, request, service, ['Garden', 'Kitchen'])
   await expect(page.getByText('Garden')).toBeVisible()
-  await page.waitForTimeout(1000) // the hint swing of the first row
+  await settled(page)
 
   await swipe(page, 'Garden', -200)
   await (await actionOf(page, 'Garden', 'Edit')).click()
@@ -159,7 +172,7 @@ test('a row swipes open to its actions; edit, tag through the sheet, filter by t
   await expect(page.getByText('Garden plans')).toBeVisible()
   await page.getByRole('button', { name: 'Outdoor, remove' }).click()
   await expect(page.getByText('Kitchen')).toBeVisible()
-  await page.waitForTimeout(800)
+  await settled(page)
 
   await swipe(page, 'Kitchen', 200)
   await (await actionOf(page, 'Kitchen', 'Delete')).click()
@@ -200,7 +213,7 @@ test('a save that fails keeps the editor open with what was typed', async ({ bro
     await own.stop()
     await page.getByRole('button', { name: 'Create Notebook', exact: true }).click()
     await expect(page.getByText('Notebook not added!')).toBeVisible()
-    await page.waitForTimeout(1200)
+    await page.waitForTimeout(1200) // the editor must stay: past the half second after which a save closes it
     await expect(page.getByLabel('Title', { exact: true })).toHaveValue('Unsaved thoughts')
     await expect(page.getByLabel('Description (optional)')).toHaveValue('Typed before the service went away')
   } finally {

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 
-import { apiSignIn, expect, newAccount, signIn, test } from '../fixtures.ts'
+import { apiSignIn, atRest, expect, newAccount, nextFrames, signIn, test } from '../fixtures.ts'
 import type { RunningService } from '../service.ts'
 
 type Api = { request: APIRequestContext; service: RunningService; token: string }
@@ -92,9 +92,10 @@ async function dragByHandle(page: Page, from: number, to: number) {
   const endY = to < from ? target.y + 4 : target.y + target.height - 4
   for (let step = 1; step <= 20; step += 1) {
     await page.mouse.move(x, y + ((endY - y) * step) / 20)
-    await page.waitForTimeout(30)
+    await nextFrames(page)
   }
-  await page.waitForTimeout(200)
+  // The rows make way for the dragged one as it passes; it is dropped where they have left room.
+  await atRest(page.getByText('Release to place'))
   await page.mouse.up()
 }
 
@@ -257,7 +258,9 @@ test('a note of 60 elements pages in by scrolling, 20 at a time', async ({ page,
       .last()
       .scrollIntoViewIfNeeded()
     await page.mouse.wheel(0, 3000)
-    await page.waitForTimeout(300)
+    await nextFrames(page)
+    // A page asked for at the end is drawn under its spinner.
+    await expect(page.getByRole('progressbar')).toHaveCount(0)
   }
   await expect(page.getByText('Item 60')).toBeVisible()
   expect(pages).toEqual(['1', '2', '3'])
@@ -268,6 +271,9 @@ test('a move the service refuses puts the order back and loads the note afresh; 
   request,
   service,
 }) => {
+  // Without its live channel the page does not hear of a change made elsewhere, as when the change
+  // and the move cross on the way.
+  await page.route('**/api/v1/live', (route) => route.abort())
   const { api, notebook } = await withNotebook(page, request, service, 'Plans')
   const note = await noteWithTexts(api, notebook._id, 'Steps', 3)
   await openNote(page, 'Plans', 'Steps')

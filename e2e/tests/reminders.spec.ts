@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 
-import { apiSignIn, expect, newAccount, signIn, test } from '../fixtures.ts'
+import { apiSignIn, expect, newAccount, settled, shownWhole, signIn, test } from '../fixtures.ts'
 import type { RunningService } from '../service.ts'
 
 const MONTHS = [
@@ -77,8 +77,10 @@ async function choose(page: Page, select: string, option: string) {
  */
 async function setClock(page: Page, hours: number, minutes: number, meridiem: 'AM' | 'PM') {
   await page.getByText(String(hours), { exact: true }).first().click({ force: true })
-  await page.waitForTimeout(300)
-  await page.getByText(String(minutes).padStart(2, '0'), { exact: true }).last().click({ force: true })
+  // The clock fades from the hour dial to the minute dial, whatever the motion setting.
+  const minute = page.getByText(String(minutes).padStart(2, '0'), { exact: true }).last()
+  await shownWhole(minute)
+  await minute.click({ force: true })
   // The half of the day shown is disabled; the other one switches to it.
   const half = page.getByRole('button', { name: meridiem, exact: true })
   if (await half.isEnabled()) await half.click()
@@ -299,7 +301,7 @@ test('a once reminder set for now arrives in the open app; CHECK opens Reminders
   const card = page.getByLabel('reminder Call mum')
   await expect(card.getByText('Done')).toBeVisible()
 
-  await page.waitForTimeout(1000) // the hint swing of the first row
+  await settled(page)
   await swipe(page, 'Call mum', -200)
   await (await actionOf(page, 'Call mum', 'Edit')).click()
   await expect(page.getByText('Reminder alreaddy completed!')).toBeVisible()
@@ -323,7 +325,7 @@ test('editing the title of a windowed reminder leaves its window as stored', asy
   await page.getByRole('tab', { name: /Notes/ }).click()
   await page.getByRole('tab', { name: /Reminders/ }).click()
   await expect(page.getByText('Water plnts')).toBeVisible()
-  await page.waitForTimeout(1000) // the hint swing of the first row
+  await settled(page)
   await swipe(page, 'Water plnts', -200)
   await (await actionOf(page, 'Water plnts', 'Edit')).click()
   await expect(page.getByText('Update Reminder')).toBeVisible()
@@ -350,7 +352,7 @@ test('a weekly reminder with no day is refused in the form', async ({ page, requ
   await startReminder(page, 'Gym', 'Weekly')
   await page.getByRole('button', { name: 'Lets create', exact: true }).click()
   await expect(page.getByText('Select at least one day')).toBeVisible()
-  await page.waitForTimeout(500)
+  await page.waitForTimeout(500) // nothing is to be sent: time for a request to leave, had one been made
   expect(upserts).toEqual([])
 })
 

@@ -52,7 +52,7 @@ test('a session ended elsewhere sends the user to the login screen at the next p
   await page.getByRole('button', { name: 'Create Notebook', exact: true }).click()
   await expect(page.getByText('Continue with e-mail')).toBeVisible()
   await expect(page.getByText('Please wait...')).toHaveCount(0)
-  await page.waitForTimeout(1500)
+  await page.waitForTimeout(1500) // no failure is to be shown: time for a late one to come
   expect(failures()).toEqual([])
   // Signed out for good: a reload stays on the login screen.
   await page.reload()
@@ -65,7 +65,7 @@ test('a search typed after the session ended lands on the login screen too', asy
   const failures = watchFailures(page)
   await page.getByPlaceholder('Search').fill('Gar')
   await expect(page.getByText('Continue with e-mail')).toBeVisible()
-  await page.waitForTimeout(1500)
+  await page.waitForTimeout(1500) // no failure is to be shown: time for a late one to come
   expect(failures()).toEqual([])
 })
 

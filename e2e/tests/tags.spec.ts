@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 
-import { apiSignIn, expect, newAccount, signIn, test } from '../fixtures.ts'
+import { apiSignIn, expect, newAccount, settled, signIn, test } from '../fixtures.ts'
 import { actionOf, swipe } from '../rows.ts'
 import type { RunningService } from '../service.ts'
 
@@ -76,7 +76,7 @@ for (const [size, viewport] of [
 
       await tab(page, /Tags$/)
       await expect(page.getByLabel('tag Outdoor')).toBeVisible()
-      await page.waitForTimeout(1000) // the hint swing of the first row
+      await settled(page)
       await swipe(page, 'Outdoor', 200)
       await (await actionOf(page, 'Outdoor', 'Delete')).click()
       await expect(page.getByText('Do you confirm to delete this tag?')).toBeVisible()

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 
-import { apiSignIn, expect, newAccount, signIn, test } from '../fixtures.ts'
+import { apiSignIn, expect, newAccount, settled, signIn, test } from '../fixtures.ts'
 import type { RunningService } from '../service.ts'
 
 type Api = { post: (path: string, data: unknown) => Promise<unknown> }
@@ -176,6 +176,9 @@ test.describe('at 1280 x 800', () => {
       timeZone: 'UTC',
     })
     await page.getByPlaceholder('Search', { exact: true }).fill('Bake')
+    // The list's first row plays its hint as it first shows; a press meanwhile only closes it.
+    await expect(card(page, 'Bake a cake')).toBeVisible()
+    await settled(page)
     await card(page, 'Bake a cake').click()
     await expect(details(page).getByText('3 Subtasks')).toBeVisible()
     // Both clicks land before the first answer, and before the loader covers the sheet.
@@ -212,7 +215,7 @@ test.describe('at 1280 x 800', () => {
       ['Book flights', headingOf(dayFromToday(1))],
       ['Pack bags', headingOf(dayFromToday(3))],
     ])
-    await page.waitForTimeout(1000) // the hint swing of the first row
+    await settled(page)
     await editTask(page, 'Book flights')
     await moveToDay(page, 'Start', dayFromToday(3))
     await update(page)
@@ -251,7 +254,7 @@ test('a task with reminders shows them on the Reminders tab; a moved deadline mo
     ])
 
   await page.getByRole('tab', { name: /Tasks/ }).click()
-  await page.waitForTimeout(1000)
+  await settled(page)
   await editTask(page, 'Dentist visit')
   await expect(page.getByText('Create/Sync reminders', { exact: true })).toBeVisible()
   await moveToDay(page, 'End', dayFromToday(6))
@@ -265,7 +268,7 @@ test('a task with reminders shows them on the Reminders tab; a moved deadline mo
     ])
 
   await page.getByRole('tab', { name: /Tasks/ }).click()
-  await page.waitForTimeout(1000)
+  await settled(page)
   await editTask(page, 'Dentist visit')
   await page.getByText('Create/Sync reminders', { exact: true }).click()
   await update(page)

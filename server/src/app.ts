@@ -40,26 +40,8 @@ import reminderRoutes from './routes/reminders/index.ts'
 import taskRoutes from './routes/tasks/index.ts'
 import signInOptionsRoutes from './routes/sign-in-options/index.ts'
 import userRoutes from './routes/user/index.ts'
-import type { Settings } from './settings.ts'
+import type { RateLimits, Settings } from './settings.ts'
 import { countRequests, WorkInFlight } from './work-in-flight.ts'
-
-export interface RateLimit {
-  max: number
-  timeWindow: number
-}
-
-/** Per-client limits on the routes worth guessing or flooding. */
-export interface RateLimits {
-  signIn: RateLimit
-  upload: RateLimit
-  contact: RateLimit
-}
-
-const DEFAULT_RATE_LIMITS: RateLimits = {
-  signIn: { max: 20, timeWindow: 60_000 },
-  upload: { max: 30, timeWindow: 60_000 },
-  contact: { max: 10, timeWindow: 60_000 },
-}
 
 /** How long closing waits for requests still being answered (main's own grace is longer). */
 const CLOSE_WAIT_MS = 8_000
@@ -70,7 +52,6 @@ export interface AppDeps {
   db?: Db
   /** Where log lines go (stdout otherwise). */
   logStream?: DestinationStream
-  rateLimits?: Partial<RateLimits>
   /** The schedule runners: a clock, a push client, batch sizes, or `isEnabled: false` to run passes by hand. */
   jobs?: Partial<JobsOptions>
   /** How long checked sessions are trusted on this instance (`ttlMs: 0` reads every request's). */
@@ -213,7 +194,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
   const localSigner = createLocalSigner(db, settings)
   app.decorate('db', db)
   app.decorate('settings', settings)
-  app.decorate('rateLimits', { ...DEFAULT_RATE_LIMITS, ...deps.rateLimits })
+  app.decorate('rateLimits', settings.rateLimits)
   app.decorate('healthChecks', new Map<string, HealthCheck>())
   const google = createGoogleProvider(settings, logger)
   app.decorate('google', google)

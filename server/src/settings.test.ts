@@ -16,6 +16,11 @@ describe('loadSettings', () => {
       googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
       corsOrigins: [],
       logLevel: 'info',
+      rateLimits: {
+        signIn: { max: 20, timeWindow: 60_000 },
+        upload: { max: 30, timeWindow: 60_000 },
+        contact: { max: 10, timeWindow: 60_000 },
+      },
     })
   })
 
@@ -27,6 +32,8 @@ describe('loadSettings', () => {
       CORS_ORIGINS: 'https://app.example.com,http://localhost:8081',
       MAX_UPLOAD_MB: '2.5',
       SHARE_TITLE: 'Plumora',
+      SIGNIN_RATE_LIMIT: '500',
+      CONTACT_RATE_LIMIT: '3',
     })
     expect(s.port).toBe(9000)
     expect(s.publicUrl).toBe('https://notes.example.com')
@@ -34,6 +41,9 @@ describe('loadSettings', () => {
     expect(s.corsOrigins).toEqual(['https://app.example.com', 'http://localhost:8081'])
     expect(s.maxUploadBytes).toBe(2.5 * 1024 * 1024)
     expect(s.appSettings.shareTitle).toBe('Plumora')
+    expect(s.rateLimits.signIn.max).toBe(500)
+    expect(s.rateLimits.upload.max).toBe(30)
+    expect(s.rateLimits.contact.max).toBe(3)
   })
 
   it.each([
@@ -68,6 +78,9 @@ describe('loadSettings', () => {
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['TRUST_PROXY', 'proxy.example.com'],
     ['OIDC_ISSUER', 'auth.example.com'],
+    ['SIGNIN_RATE_LIMIT', '0'],
+    ['UPLOAD_RATE_LIMIT', '-5'],
+    ['CONTACT_RATE_LIMIT', 'many'],
     ['BACKUP_HOURS', '0'],
     ['BACKUP_HOURS', 'daily'],
     ['BACKUP_KEEP', '0'],

@@ -44,6 +44,9 @@ const Environment = Type.Object({
   TRUST_PROXY: Type.String({ default: '' }),
   MAX_UPLOAD_MB: Type.Number({ exclusiveMinimum: 0, maximum: 100, default: 5 }),
   MAX_IMPORT_MB: Type.Number({ exclusiveMinimum: 0, maximum: 100_000, default: 500 }),
+  SIGNIN_RATE_LIMIT: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 20 }),
+  UPLOAD_RATE_LIMIT: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 30 }),
+  CONTACT_RATE_LIMIT: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 10 }),
   EXPO_ACCESS_TOKEN: Type.Optional(Text),
   EXPO_PUSH_URL: Type.Optional(HttpUrl),
   APP_URL: Type.String({ default: '' }),
@@ -101,6 +104,8 @@ export interface Settings {
   maxUploadBytes: number
   /** Largest export file an import reads. */
   maxImportBytes: number
+  /** Requests a client address may make a minute to the routes worth guessing or flooding. */
+  rateLimits: RateLimits
   expoAccessToken: string | undefined
   expoPushUrl: string | undefined
   appSettings: {
@@ -129,6 +134,19 @@ export interface BackupSettings {
   /** How many backup files are kept; older ones are deleted after each backup. */
   keep: number
 }
+
+export interface RateLimit {
+  max: number
+  timeWindow: number
+}
+
+export interface RateLimits {
+  signIn: RateLimit
+  upload: RateLimit
+  contact: RateLimit
+}
+
+const MINUTE_MS = 60_000
 
 export type LocalSigninMode = 'on' | 'off' | 'loopback'
 
@@ -275,6 +293,11 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     trustProxy,
     maxUploadBytes: Math.floor(e.MAX_UPLOAD_MB * 1024 * 1024),
     maxImportBytes: Math.floor(e.MAX_IMPORT_MB * 1024 * 1024),
+    rateLimits: {
+      signIn: { max: e.SIGNIN_RATE_LIMIT, timeWindow: MINUTE_MS },
+      upload: { max: e.UPLOAD_RATE_LIMIT, timeWindow: MINUTE_MS },
+      contact: { max: e.CONTACT_RATE_LIMIT, timeWindow: MINUTE_MS },
+    },
     expoAccessToken: e.EXPO_ACCESS_TOKEN,
     expoPushUrl: e.EXPO_PUSH_URL,
     appSettings: {

@@ -23,7 +23,12 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-const RELAXED_LIMITS = { max: 100_000, timeWindow: 60_000 }
+/** Rate limits no test trips by accident; a test of a limit sets its own. */
+export const RELAXED_RATE_LIMITS = {
+  SIGNIN_RATE_LIMIT: '100000',
+  UPLOAD_RATE_LIMIT: '100000',
+  CONTACT_RATE_LIMIT: '100000',
+}
 
 /**
  * A real app on a fresh database: a new SQLite file in a temporary DATA_DIR, or a new
@@ -37,6 +42,7 @@ export async function buildTestApp(env: Record<string, string> = {}, deps: AppDe
     LOCAL_SIGNIN: 'on',
     WEB_DIR: join(dataDir, 'no-web-app'),
     LOG_LEVEL: 'info',
+    ...RELAXED_RATE_LIMITS,
     ...(dialect === 'postgres' ? { DATABASE_URL: process.env.DATABASE_URL } : {}),
     ...env,
   })
@@ -60,7 +66,6 @@ export async function buildTestApp(env: Record<string, string> = {}, deps: AppDe
   const app = buildApp(settings, {
     db,
     logStream: { write: (line: string) => void logs.push(line) },
-    rateLimits: { signIn: RELAXED_LIMITS, upload: RELAXED_LIMITS, contact: RELAXED_LIMITS },
     ...deps,
   })
   await app.ready()

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
+import { RELAXED_RATE_LIMITS } from './harness.ts'
 
 const script = fileURLToPath(new URL('./service-process.ts', import.meta.url))
 
@@ -17,7 +18,14 @@ export function startServiceProcess(env: Record<string, string>): ServiceProcess
   // wrapper around a second node process, so a SIGKILL sent to it would leave the service running.
   const nodeArgs = process.env.SERVICE_NODE_ARGS?.split(' ').filter(Boolean) ?? []
   const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', script], {
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', LOG_LEVEL: 'warn', LOCAL_SIGNIN: 'off', ...env },
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOME: process.env.HOME ?? '',
+      LOG_LEVEL: 'warn',
+      LOCAL_SIGNIN: 'off',
+      ...RELAXED_RATE_LIMITS,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

@@ -14,17 +14,17 @@ export const Common = {
     payload: message ? message : 'Please wait...',
   }),
   hideAppLoader: () => ({ type: COMMON.HIDE_LOADER }),
-  showAppResponseSuccess: (message: string) => ({
+  showAppResponseSuccess: (message: string, detail?: string) => ({
     type: COMMON.SHOW_RESPONSE,
-    payload: { type: 'success' as ResponseType, message },
+    payload: { type: 'success' as ResponseType, message, ...(detail ? { detail } : {}) },
   }),
-  showAppResponseWarning: (message: string) => ({
+  showAppResponseWarning: (message: string, detail?: string) => ({
     type: COMMON.SHOW_RESPONSE,
-    payload: { type: 'warning' as ResponseType, message },
+    payload: { type: 'warning' as ResponseType, message, ...(detail ? { detail } : {}) },
   }),
-  showAppResponseError: (message: string) => ({
+  showAppResponseError: (message: string, detail?: string) => ({
     type: COMMON.SHOW_RESPONSE,
-    payload: { type: 'error' as ResponseType, message },
+    payload: { type: 'error' as ResponseType, message, ...(detail ? { detail } : {}) },
   }),
   hideAppResponse: () => ({ type: COMMON.HIDE_RESPONSE }),
 }

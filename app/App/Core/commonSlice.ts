@@ -11,6 +11,8 @@ export interface CommonState {
   responseShown: boolean
   responseType: ResponseType | null
   responseMessage: string | null
+  /** Why it failed, in words, drawn under the message (the service's reason, a lost connection). */
+  responseDetail: string | null
 }
 
 export const initialCommonState: CommonState = {
@@ -19,11 +21,12 @@ export const initialCommonState: CommonState = {
   responseShown: false,
   responseType: null,
   responseMessage: null,
+  responseDetail: null,
 }
 
 const showLoader = createAction<string>(COMMON.SHOW_LOADER)
 const hideLoader = createAction(COMMON.HIDE_LOADER)
-const showAppResponse = createAction<{ type: ResponseType; message: string }>(COMMON.SHOW_RESPONSE)
+const showAppResponse = createAction<{ type: ResponseType; message: string; detail?: string }>(COMMON.SHOW_RESPONSE)
 const hideAppResponse = createAction(COMMON.HIDE_RESPONSE)
 
 export const commonReducer = createReducer(initialCommonState, (on) => {
@@ -39,10 +42,12 @@ export const commonReducer = createReducer(initialCommonState, (on) => {
       state.responseShown = true
       state.responseType = payload.type
       state.responseMessage = payload.message
+      state.responseDetail = payload.detail ?? null
     })
     .addCase(hideAppResponse, (state) => {
       state.responseShown = false
       state.responseType = null
       state.responseMessage = null
+      state.responseDetail = null
     })
 })

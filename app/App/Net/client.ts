@@ -7,11 +7,17 @@ import { classifyFailure, unusableAnswer } from './failure'
 /** Every request gives up after this long; the answer, if it comes later, is ignored. */
 export const REQUEST_TIMEOUT_MS = 3000
 
+/**
+ * The time-out each request is sent with (one that sets its own, an import, keeps it), read as it
+ * leaves. Only the app's tests change it: they talk to a real service on a machine that may be
+ * busy, where 3 s is not always enough (test/support/httpAdapter.ts).
+ */
+export const requestTimeout = { ms: REQUEST_TIMEOUT_MS }
+
 /** Builds the client one service object owns: base URL, JSON headers, 3000 ms, success = 200..299. */
 export function createServiceClient(baseURL: string = BASE_URL): AxiosInstance {
   const client = axios.create({
     baseURL,
-    timeout: REQUEST_TIMEOUT_MS,
     // A time-out then has its own code (ETIMEDOUT), apart from an aborted connection.
     transitional: { clarifyTimeoutError: true },
     headers: { Accept: 'application/json', 'Content-Type': 'application/json', [CLIENT_HEADER]: CLIENT_ID },
@@ -22,6 +28,7 @@ export function createServiceClient(baseURL: string = BASE_URL): AxiosInstance {
   client.interceptors.request.use((request) => {
     // The bearer token must not travel in the clear to another machine.
     if (baseURL === BASE_URL && API_URL_PROBLEM) throw new Error(API_URL_PROBLEM)
+    request.timeout ||= requestTimeout.ms
     return request
   })
   return client

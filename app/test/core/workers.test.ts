@@ -6,6 +6,7 @@ import type { RequestFailure } from '@/Core/requestAction'
 import { userActions } from '@/Core/userSlice'
 import { holdRegistration } from '@/Platform/pushRegistration'
 
+import { withRequestTimeout } from '../support/httpAdapter'
 import { buildStore, dispatchRequest, lastRequestTo, scriptNext, signIn, wait } from '../support/service'
 
 const S = Config.SAGA_ACTIONS
@@ -44,8 +45,9 @@ describe('the standard worker against the service', () => {
     const token = await signIn()
     await scriptNext('notebook/get-all', { hang: true, token })
     const started = Date.now()
-    const { settled } = dispatchRequest(buildStore(), { type: S.NOTEBOOKS.GET_ALL, payload: {}, token })
-    const heard = await settled
+    const heard = await withRequestTimeout(
+      () => dispatchRequest(buildStore(), { type: S.NOTEBOOKS.GET_ALL, payload: {}, token }).settled,
+    )
     const elapsed = Date.now() - started
     expect(heard).toEqual({ callback: 'error', value: { kind: 'timeout' } })
     expect(elapsed).toBeGreaterThanOrEqual(2900)

@@ -283,6 +283,17 @@ describe('the list reducer', () => {
     expect(shown.list.hasMore).toBe(true)
   })
 
+  it('a screen first shown by the way back (put beneath by an address) reloads page 1 on that focus, though its first page held every row', () => {
+    const service = fakeService(3)
+    const beneath = reduce(created(service), { type: 'armed' })
+    expect(beneath.list.hasMore).toBe(false)
+    // No blur came before: the screen was never in view.
+    const shown = reduce(beneath, { type: 'focused', filter: [] })
+    expect(pages(shown)).toEqual([{ seq: 2, page: 1, perPage: 10, search: '', tagIds: [] }])
+    service.remove('n1')
+    expect(ids(answerAll(shown, service).list)).toEqual(['n2', 'n3'])
+  })
+
   it('a new filter empties the rows and asks once, from page 1, with the new tags', () => {
     const service = fakeService(25)
     const filtered = reduce(created(service), { type: 'filter', filter: [tag], perPage: 10 })

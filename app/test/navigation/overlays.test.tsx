@@ -48,6 +48,17 @@ describe('the response toast', () => {
     expect(screen.queryByText('Second failed')).toBeNull()
   })
 
+  it('draws the reason under the message, and stays long enough to read it', () => {
+    const store = renderOverlays()
+    act(() => void store.dispatch(Common.showAppResponseError('Task not added!', 'No connection to Plumora')))
+    expect(screen.getByText('Task not added!')).toBeTruthy()
+    expect(screen.getByText('No connection to Plumora')).toBeTruthy()
+    act(() => jest.advanceTimersByTime(2999))
+    expect(store.getState().common.responseShown).toBe(true)
+    act(() => jest.advanceTimersByTime(1))
+    expect(store.getState().common).toMatchObject({ responseShown: false, responseDetail: null })
+  })
+
   it('starts a fresh timer for the next toast after one has closed', () => {
     const store = renderOverlays()
     act(() => void store.dispatch(Common.showAppResponseSuccess('Notebook added!')))

@@ -3,6 +3,7 @@ import { describe, expect, it } from '@jest/globals'
 import { createServiceClient, send } from '@/Net/client'
 import { classifyFailure, failureOfAnswer, type RequestFailure } from '@/Net/failure'
 
+import { withRequestTimeout } from '../support/httpAdapter'
 import { apiUrl, scriptNext, signIn } from '../support/service'
 
 const reply = (code: string, message: string) => ({ error: { code, message } })
@@ -61,7 +62,9 @@ describe('the failure of one exchange', () => {
     const token = await signIn()
     await scriptNext('tags/get-all', { hang: true, token })
     const client = createServiceClient(apiUrl())
-    const failure = await failureOf(send(client.get('tags/get-all', { headers: { authorization: `Bearer ${token}` } })))
+    const failure = await withRequestTimeout(() =>
+      failureOf(send(client.get('tags/get-all', { headers: { authorization: `Bearer ${token}` } }))),
+    )
     expect(failure).toEqual({ kind: 'timeout' })
   }, 10_000)
 

@@ -101,6 +101,29 @@ describe('NotebooksScreen against the service', () => {
   })
 })
 
+describe('NotebooksScreen telling why a request failed', () => {
+  it.each([
+    ['a delete the service refuses', 'notebook/delete', 'Error while deleting notebook!'],
+    ['a page load the service refuses', 'notebook/get-all', 'Error loading notebooks'],
+  ])("%s: the screen's text, and the service's reason under it", async (_case, path, text) => {
+    const { token, store } = await openScreen(titles(2))
+    await scriptNext(path, {
+      status: 422,
+      body: { error: { code: 'busy', message: 'The account is being deleted' } },
+      token,
+    })
+    if (path === 'notebook/delete') await confirm(await askToDelete('Book 01'))
+    else await act(async () => fireEvent.changeText(screen.getByPlaceholderText('Search'), 'Boo'))
+    await waitFor(() =>
+      expect(store.getState().common).toMatchObject({
+        responseType: 'error',
+        responseMessage: text,
+        responseDetail: 'The account is being deleted',
+      }),
+    )
+  })
+})
+
 describe('NotebooksScreen following changes made on another device', () => {
   /** What the other device does: a request of its own, and the change the live channel then tells. */
   async function elsewhere(token: string, path: string, body: object, change: Omit<LiveChange, 'version' | 'origin'>) {

@@ -108,6 +108,10 @@ module.exports = async function globalSetup() {
       DATA_DIR: dataDir,
       LOCAL_SIGNIN: 'on',
       LOG_LEVEL: 'warn',
+      // Every test signs in users of its own, all from this one address.
+      SIGNIN_RATE_LIMIT: '100000',
+      UPLOAD_RATE_LIMIT: '100000',
+      CONTACT_RATE_LIMIT: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

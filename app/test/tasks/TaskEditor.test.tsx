@@ -155,4 +155,24 @@ describe('TaskEditor against the service', () => {
     expect(close).not.toHaveBeenCalled()
     expect(screen.getByLabelText('Title').props.value).toBe('Typed before the failure')
   })
+
+  it("a save the service refuses shows the service's reason under the editor's own text", async () => {
+    const signedIn = await signedInStore()
+    const { token, store } = await renderEditor(null, signedIn)
+    await scriptNext('task/upsert', {
+      status: 400,
+      body: { error: { code: 'invalid', message: 'The task ends before it starts' } },
+      token,
+    })
+    await type('Title', 'Backwards')
+    await press('Lets create')
+    await waitFor(() =>
+      expect(store.getState().common).toMatchObject({
+        responseShown: true,
+        responseType: 'error',
+        responseMessage: 'Task not added!',
+        responseDetail: 'The task ends before it starts',
+      }),
+    )
+  })
 })

@@ -1,6 +1,7 @@
 import { useCallback } from 'react'
 
 import type { PayloadRequestType, RequestAnswer, RequestInput } from '@/Core/requestAction'
+import { failureReason } from '@/Kit/list/failureReason'
 import { HAND_OVER_MS, useScreenServices } from '@/Kit/list/screenServices'
 
 export type RecordSave<K extends PayloadRequestType> = {
@@ -34,9 +35,9 @@ export function useRecordSave() {
           // Not cancelled when the editor goes away: the hand-over belongs to the screen.
           setTimeout(() => onDone(body.data, isUpdate), HAND_OVER_MS)
         },
-        onError: () => {
+        onError: (failure) => {
           services.hideLoader()
-          services.toast('error', failedText)
+          services.toast('error', failedText, failureReason(failure))
         },
       })
     },

@@ -2,6 +2,7 @@ import type { FileRecord } from '@plumora/contract'
 import { useCallback } from 'react'
 
 import type { PayloadRequestType } from '@/Core/requestAction'
+import { failureReason } from '@/Kit/list/failureReason'
 import { useScreenServices } from '@/Kit/list/screenServices'
 import { takeSquarePicture, type PictureSource, type PictureTools } from '@/Platform/squarePicture'
 import type { PickedPicture } from '@/Platform/uploadForm.types'
@@ -12,7 +13,8 @@ export type SquareUploadOutcome =
   | { kind: 'cancelled' }
   | { kind: 'pickFailed' }
   /** The picture that was picked and cropped, but did not reach the service. */
-  | { kind: 'uploadFailed'; picture: PickedPicture }
+  /** `reason`: why, in words, when there is more to say (a picture the service refused, no connection). */
+  | { kind: 'uploadFailed'; picture: PickedPicture; reason?: string }
 
 export type SquareUploadOptions = {
   /** Leaves the loader up after a successful upload, for a caller that sends more under it. */
@@ -55,9 +57,9 @@ export function useSquareImageUpload(uploadType: UploadRequestType) {
             if (!file || !options.keepsLoader) services.hideLoader()
             resolve(file ? { kind: 'uploaded', file } : { kind: 'uploadFailed', picture })
           },
-          onError: () => {
+          onError: (failure) => {
             services.hideLoader()
-            resolve({ kind: 'uploadFailed', picture })
+            resolve({ kind: 'uploadFailed', picture, reason: failureReason(failure) })
           },
         }),
       )

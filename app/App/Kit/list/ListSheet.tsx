@@ -13,6 +13,7 @@ import { StyleSheet, useWindowDimensions, View, type ScrollViewProps } from 'rea
 import { FocusGate } from '@/Kit/forms/focusGate'
 import { FormScrollView } from '@/Kit/forms/FormFrame'
 import { isDesktopWidth } from '@/Kit/theme/column'
+import { useReanimatedMotion } from '@/Kit/theme/motion'
 import { useFocusTrap } from '@/Platform/focusTrap'
 
 import { useCarriedScreenServices } from './screenServices'
@@ -99,6 +100,7 @@ export function ListSheet({
   children,
 }: ListSheetProps) {
   const sheet = useRef<BottomSheetModal>(null)
+  const motion = useReanimatedMotion()
   const [hasContent, setHasContent] = useState(false)
   const place = useSheetPlace(heightPercent)
 
@@ -162,7 +164,8 @@ export function ListSheet({
   const content =
     hasContent || isOpen
       ? carry(
-          <View ref={trapped} style={isScrollable ? undefined : styles.fixed}>
+          // Busy until the sheet has come to rest open.
+          <View ref={trapped} style={isScrollable ? undefined : styles.fixed} aria-busy={!isSettled}>
             <FormScrollView.Provider value={SheetScrollView}>
               <FocusGate.Provider value={isSettled}>{children}</FocusGate.Provider>
             </FormScrollView.Provider>
@@ -182,6 +185,8 @@ export function ListSheet({
       backdropComponent={backdrop}
       keyboardBehavior="interactive"
       enablePanDownToClose={isDismissible}
+      // With less motion asked for, the sheet comes and goes at once.
+      overrideReduceMotion={motion}
       // A dismiss that the library drops leaves the modal mounted, empty, below the window: it is
       // a dialog only while it has content.
       accessibilityLabel={content ? label : NO_VALUE}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, type RefObject } from 'react'
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react'
 import {
   ActivityIndicator,
   StyleSheet,
@@ -37,12 +37,17 @@ export function ListBody<T extends ListRow>({ config, list }: { config: PagedLis
   const hasHinted = useRef(false)
   const hintTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
   useEffect(() => () => clearTimeout(hintTimer.current), [])
+  // Until the hint is over the list says it is busy: its first row is about to move, or moving.
+  const [isHintOver, setHintOver] = useState(false)
   // The hint runs once the first row can open the right way (see SwipeRow's onReady).
   const hint = useCallback(() => {
     if (hasHinted.current || !firstRow.current) return
     hasHinted.current = true
     firstRow.current.openRight()
-    hintTimer.current = setTimeout(() => firstRow.current?.close(), HINT_MS)
+    hintTimer.current = setTimeout(() => {
+      firstRow.current?.close()
+      setHintOver(true)
+    }, HINT_MS)
   }, [])
 
   const { Row, Actions, dayHeadings, menuActions } = config
@@ -92,6 +97,7 @@ export function ListBody<T extends ListRow>({ config, list }: { config: PagedLis
     style: ROOM_FOR_ADD,
     refreshing: state.isRefreshing,
     onRefresh: list.onRefresh,
+    'aria-busy': state.data.length > 0 && !isHintOver,
   }
   if (sections) {
     // A sectioned list counts every section's heading and its (empty) footer as cells of their

@@ -1,8 +1,9 @@
-import { forwardRef, memo, useCallback, useRef, useState, type ReactNode } from 'react'
+import { forwardRef, memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native'
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable'
 
 import { useColumnSize } from '@/Kit/theme/column'
+import { useReanimatedMotion } from '@/Kit/theme/motion'
 
 export type SwipeSide = 'left' | 'right'
 
@@ -35,6 +36,9 @@ export const SwipeRow = memo(
     ref,
   ) {
     const { width } = useColumnSize()
+    // With less motion asked for, the row (and the first row's hint) opens and closes at once.
+    const motion = useReanimatedMotion()
+    const animationOptions = useMemo(() => ({ reduceMotion: motion }), [motion])
     const hasReported = useRef(false)
     const laidOut = useRef({ row: false, actions: false })
     const reportWhenLaidOut = useCallback(
@@ -72,6 +76,7 @@ export const SwipeRow = memo(
       <ReanimatedSwipeable
         ref={ref}
         friction={1.5}
+        animationOptions={animationOptions}
         overshootLeft={false}
         overshootRight={false}
         renderLeftActions={left}

@@ -163,11 +163,18 @@ export function searchChanged<T extends ListRow>(state: PagedListState<T>, text:
   return { state: next, shouldLoad: false }
 }
 
+/**
+ * The screen came into view. Once armed it reloads page 1, also when it never lost the focus
+ * before: a screen put beneath another by an address (the notes list under a reloaded note) is
+ * first shown by the way back, with a first page that may have held every row (no more pages).
+ */
 export function focusGained<T extends ListRow>(
   state: PagedListState<T>,
 ): { state: PagedListState<T>; shouldLoad: boolean } {
   const next = { ...state, mounted: true, searchQuery: '' }
-  return state.shouldLoadResult ? { state: { ...next, page: 1 }, shouldLoad: true } : { state: next, shouldLoad: false }
+  return state.shouldLoadResult
+    ? { state: { ...next, page: 1, hasMore: true }, shouldLoad: true }
+    : { state: next, shouldLoad: false }
 }
 
 export function focusLost<T extends ListRow>(state: PagedListState<T>): PagedListState<T> {
@@ -240,7 +247,10 @@ export type OpenSheet = 'editor' | 'delete' | 'tags' | 'press' | null
 export type ChangedElsewhere = 'changed' | 'deleted' | null
 
 /** Work the effects layer does for the reducer: send a page request, or show a toast. */
-export type ListEffect = { kind: 'page'; isFirst: boolean; request: PageRequest } | { kind: 'loadFailed' }
+export type ListEffect =
+  | { kind: 'page'; isFirst: boolean; request: PageRequest }
+  /** `reason`: why, in words, when there is more to say than the list's own text. */
+  | { kind: 'loadFailed'; reason?: string }
 
 /** A list screen: its rows and paging, the open sheet, and the effects not yet carried out. */
 export type PagedListModel<T extends ListRow> = {
@@ -274,7 +284,7 @@ export type ListEvent<T extends ListRow> =
   | { type: 'search'; text: string; filter: readonly TagRef[]; perPage: number }
   | { type: 'filter'; filter: readonly TagRef[]; perPage: number }
   | { type: 'pageAnswered'; isFirst: boolean; request: PageRequest; body: unknown }
-  | { type: 'pageFailed'; isFirst: boolean; request: PageRequest }
+  | { type: 'pageFailed'; isFirst: boolean; request: PageRequest; reason?: string }
   | { type: 'effectsDone'; count: number }
   | { type: 'sheetOpened'; sheet: Exclude<OpenSheet, null>; record: T | null }
   | { type: 'sheetClosed' }
@@ -398,7 +408,7 @@ export function pagedListReducer<T extends ListRow>(model: PagedListModel<T>, ev
       const list = firstPageFailed(model.list, event.request)
       // Only the failure of the page still wanted is told.
       if (list === model.list) return model
-      return { ...model, list, effects: [...model.effects, { kind: 'loadFailed' }] }
+      return { ...model, list, effects: [...model.effects, { kind: 'loadFailed', reason: event.reason }] }
     }
     case 'rowsChanged':
       return withList(model, { ...model.list, data: event.change(model.list.data) })

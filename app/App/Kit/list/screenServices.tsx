@@ -42,7 +42,8 @@ export type ScreenServices = {
   /** Shows the loader with the message ("Please wait..." when absent). */
   showLoader: (message?: string) => void
   hideLoader: () => void
-  toast: (type: ToastType, message: string) => void
+  /** Shows the toast with `message` and, under it, `detail` (why it failed) when there is one. */
+  toast: (type: ToastType, message: string, detail?: string) => void
 }
 
 const ScreenServicesContext = createContext<ScreenServices | undefined>(undefined)

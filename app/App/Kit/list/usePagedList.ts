@@ -14,6 +14,7 @@ import {
   type PageRequest,
   type TagRef,
 } from './pagedList'
+import { failureReason } from './failureReason'
 import { HAND_OVER_MS, SHEET_WAIT_MS, useScreenServices, type ScreenServices } from './screenServices'
 import { liveActionOf } from './liveRows'
 import type { PagedListSource } from './PagedListConfig'
@@ -59,7 +60,7 @@ function sendPage<T extends ListRow>(
     type: config.requests.list,
     payload,
     onSuccess: (body) => dispatch({ type: 'pageAnswered', isFirst, request, body }),
-    onError: () => dispatch({ type: 'pageFailed', isFirst, request }),
+    onError: (failure) => dispatch({ type: 'pageFailed', isFirst, request, reason: failureReason(failure) }),
   })
 }
 
@@ -82,7 +83,7 @@ export function usePagedList<T extends ListRow>(config: PagedListSource<T>, bind
     const now = inputs.current
     for (const effect of model.effects) {
       if (effect.kind === 'page') sendPage(now, effect.isFirst, effect.request, dispatch)
-      else now.services.toast('error', now.config.texts.loadFailed)
+      else now.services.toast('error', now.config.texts.loadFailed, effect.reason)
     }
     dispatch({ type: 'effectsDone', count: model.effects.length })
   }, [model.effects])
@@ -194,7 +195,7 @@ export function usePagedList<T extends ListRow>(config: PagedListSource<T>, bind
           },
           onError: (failure) => {
             if (failure.kind === 'notFound') dispatch({ type: 'changeHeard', action: 'drop', rowId: selected._id })
-            else app.toast('error', member.texts.loadFailed)
+            else app.toast('error', member.texts.loadFailed, failureReason(failure))
           },
         })
       },
@@ -223,9 +224,9 @@ export function usePagedList<T extends ListRow>(config: PagedListSource<T>, bind
         app.toast('success', member.texts.deleted)
         member.onDeleted?.(selected)
       },
-      onError: () => {
+      onError: (failure) => {
         app.hideLoader()
-        app.toast('error', member.texts.deleteFailed)
+        app.toast('error', member.texts.deleteFailed, failureReason(failure))
       },
     })
   }, [selected])

@@ -4,13 +4,13 @@ import Animated, {
   cancelAnimation,
   Easing,
   useAnimatedStyle,
-  useReducedMotion,
   useSharedValue,
   withRepeat,
   withTiming,
 } from 'react-native-reanimated'
 
 import { Colors } from '@/Kit/theme'
+import { useReduceMotion } from '@/Kit/theme/motion'
 
 const LINE_WIDTHS = ['70%', '90%', '55%', '35%'] as const
 const PULSE_MS = 800
@@ -25,7 +25,7 @@ export type SkeletonListProps = {
  * shades, all together, unless the system asks for reduced motion; then they stay still.
  */
 export function SkeletonList({ count = 1 }: SkeletonListProps) {
-  const isMotionReduced = useReducedMotion()
+  const isMotionReduced = useReduceMotion()
   const pulse = useSharedValue(1)
   useEffect(() => {
     if (isMotionReduced) return

@@ -7,6 +7,7 @@ import { minLength3, required } from '@/Kit/forms/rules'
 import { SelectField } from '@/Kit/forms/SelectField'
 import { TextField } from '@/Kit/forms/TextField'
 import { deviceTimeZone } from '@/Kit/forms/useRecordSave'
+import { failureReason } from '@/Kit/list/failureReason'
 import { useScreenServices } from '@/Kit/list/screenServices'
 import { Colors } from '@/Kit/theme'
 
@@ -31,9 +32,9 @@ export function ContactForm() {
         services.toast('success', 'Query added!')
         empty()
       },
-      onError: () => {
+      onError: (failure) => {
         services.hideLoader()
-        services.toast('error', 'Query not added!')
+        services.toast('error', 'Query not added!', failureReason(failure))
       },
     })
   })

@@ -11,6 +11,7 @@ import { prepareSignInWithProvider } from '@/Platform/oidcSignIn'
 import { useAppDispatch } from '@/Core/store'
 import { ApplicationStyles, Colors, Images } from '@/Kit/theme'
 import { initialColumnWidth } from '@/Kit/theme/column'
+import { useReduceMotion } from '@/Kit/theme/motion'
 
 import { continueWithGoogle, continueWithProvider, hasAnyWay, localAccountSource, signInWays } from './loginFlow'
 import { useSignInOptions } from './useSignInOptions'
@@ -39,14 +40,25 @@ export function LoginScreen() {
   }, [options])
   const badgeScale = useRef(new Animated.Value(0.3)).current
   const buttonOpacity = useRef(new Animated.Value(0)).current
+  const isMotionReduced = useReduceMotion()
 
   useEffect(() => {
     dispatch(Common.hideAppLoader())
-    Animated.parallel([
+  }, [dispatch])
+  // The badge springs up and the buttons fade in, or both are simply there.
+  useEffect(() => {
+    if (isMotionReduced) {
+      badgeScale.setValue(1)
+      buttonOpacity.setValue(1)
+      return
+    }
+    const entrance = Animated.parallel([
       Animated.spring(badgeScale, { toValue: 1, friction: 1, useNativeDriver: false }),
       Animated.timing(buttonOpacity, { toValue: 1, duration: 2000, useNativeDriver: false }),
-    ]).start()
-  }, [dispatch, badgeScale, buttonOpacity])
+    ])
+    entrance.start()
+    return () => entrance.stop()
+  }, [isMotionReduced, badgeScale, buttonOpacity])
 
   // After a sign-out the profile screen's loader may still be up.
   useFocusEffect(useCallback(() => void dispatch(Common.hideAppLoader()), [dispatch]))

@@ -2,6 +2,7 @@ import type { Notebook } from '@plumora/contract'
 import { useCallback } from 'react'
 
 import { Config } from '@/Core/Config'
+import { failureReason } from '@/Kit/list/failureReason'
 import type { ScreenServices } from '@/Kit/list/screenServices'
 
 const { NOTEBOOKS } = Config.SAGA_ACTIONS
@@ -18,9 +19,9 @@ export function useMarkdownExport(services: ScreenServices) {
           services.hideLoader()
           services.toast('success', `Notes saved as ${body.data.fileName}`)
         },
-        onError: () => {
+        onError: (failure) => {
           services.hideLoader()
-          services.toast('error', 'Export failed, please try again')
+          services.toast('error', 'Export failed, please try again', failureReason(failure))
         },
       })
     },

@@ -19,10 +19,10 @@ export function useStoreServices(): ScreenServices {
       },
       showLoader: (message) => void dispatch(Common.showAppLoader(message)),
       hideLoader: () => void dispatch(Common.hideAppLoader()),
-      toast: (type, message) => {
-        if (type === 'success') dispatch(Common.showAppResponseSuccess(message))
-        else if (type === 'warning') dispatch(Common.showAppResponseWarning(message))
-        else dispatch(Common.showAppResponseError(message))
+      toast: (type, message, detail) => {
+        if (type === 'success') dispatch(Common.showAppResponseSuccess(message, detail))
+        else if (type === 'warning') dispatch(Common.showAppResponseWarning(message, detail))
+        else dispatch(Common.showAppResponseError(message, detail))
       },
     }),
     [dispatch, token],

@@ -79,7 +79,7 @@ export function ImageUploadField({ name, rules, tools }: ImageUploadFieldProps) 
         break
       case 'uploadFailed':
         setNotUploaded(outcome.picture)
-        services.toast('error', IMAGE_FIELD_TEXTS.uploadFailed)
+        services.toast('error', IMAGE_FIELD_TEXTS.uploadFailed, outcome.reason)
         break
       case 'cancelled':
         break

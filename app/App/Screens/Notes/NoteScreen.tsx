@@ -7,6 +7,7 @@ import { FAB, Searchbar } from 'react-native-paper'
 import { Note } from '@/Core/actions'
 import { Config } from '@/Core/Config'
 import { useAppDispatch, useAppSelector } from '@/Core/store'
+import { failureReason } from '@/Kit/list/failureReason'
 import type { PagedListSource } from '@/Kit/list/PagedListConfig'
 import { PendingListScreen } from '@/Kit/list/PendingListScreen'
 import { HAND_OVER_MS, ScreenServicesProvider, type ScreenServices } from '@/Kit/list/screenServices'
@@ -244,7 +245,7 @@ function useReorder(
         },
         onError: (failure) => {
           services.hideLoader()
-          services.toast('error', 'Unable to save order')
+          services.toast('error', 'Unable to save order', failureReason(failure))
           latest.current.updateRows((rows) => (rows === after ? before : rows))
           if (isConflict(failure)) latest.current.onRefresh()
         },

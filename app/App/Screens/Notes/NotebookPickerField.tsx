@@ -6,6 +6,7 @@ import { Chip, Searchbar } from 'react-native-paper'
 import { Config } from '@/Core/Config'
 import { FieldError } from '@/Kit/forms/FieldError'
 import { useFieldBinding, type FieldBindingProps } from '@/Kit/forms/namedForm'
+import { failureReason } from '@/Kit/list/failureReason'
 import { pageOf, SEARCH_MIN_LENGTH } from '@/Kit/list/pagedList'
 import { useScreenServices } from '@/Kit/list/screenServices'
 import { Colors, Images } from '@/Kit/theme'
@@ -63,9 +64,9 @@ function NotebookSearch({ onChoose }: { onChoose: (notebook: PickedNotebook) => 
           setNotebooks(pageOf<PickedNotebook>(body)?.rows ?? [])
           setSearching(false)
         },
-        onError: () => {
+        onError: (failure) => {
           if (seq !== newest.current) return
-          services.toast('error', 'Unable to fetch notebooks, please try again')
+          services.toast('error', 'Unable to fetch notebooks, please try again', failureReason(failure))
           setSearching(false)
         },
       })

@@ -8,7 +8,7 @@ import { useAppDispatch } from '@/Core/store'
 import type { EditorProps, PagedListConfig, RowActionsProps, RowProps } from '@/Kit/list/PagedListConfig'
 import { PagedListScreen } from '@/Kit/list/PagedListScreen'
 import { PendingListScreen } from '@/Kit/list/PendingListScreen'
-import type { TagRef } from '@/Kit/list/pagedList'
+import { matchesQuery, type TagRef } from '@/Kit/list/pagedList'
 import { ScreenServicesProvider } from '@/Kit/list/screenServices'
 import { useCompletedRecords } from '@/Kit/list/useCompletedRecords'
 import type { ListRouteBinding } from '@/Kit/list/usePagedList'
@@ -67,6 +67,13 @@ const baseConfig = {
 
 type NotebookFilter = { _id: string; title?: string }
 
+/** The notebook a note is in: the service answers it whole, a note sent back may hold its id. */
+function notebookIdOf(row: NoteRow): string | undefined {
+  const notebook = (row as { notebook?: unknown }).notebook
+  if (typeof notebook === 'string') return notebook
+  return (notebook as { _id?: string } | null | undefined)?._id
+}
+
 /** The Notes screen (route "Notes"): the notes of one notebook, or of a tag, as a paged list. */
 export function NotesScreen({ navigation, route }: ScreenProps<'Notes'>) {
   const services = useStoreServices()
@@ -93,6 +100,8 @@ export function NotesScreen({ navigation, route }: ScreenProps<'Notes'>) {
     return {
       ...baseConfig,
       Editor,
+      // A note moved to another notebook leaves the list of the one it was in.
+      matches: (row, query) => matchesQuery(row, query) && (!notebook || notebookIdOf(row) === notebook._id),
       onPress: (note) => {
         if (!note.nodes) dispatch(Note.setEditMode())
         dispatch(Note.setNote(note as Parameters<typeof Note.setNote>[0]))

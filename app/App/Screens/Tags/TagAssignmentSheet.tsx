@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native'
 import { Button, Searchbar } from 'react-native-paper'
 
 import { Config } from '@/Core/Config'
+import { failureReason } from '@/Kit/list/failureReason'
 import type { TagSheetProps } from '@/Kit/list/PagedListConfig'
 import { pageOf, type ListRow, type TagRef } from '@/Kit/list/pagedList'
 import { HAND_OVER_MS, useScreenServices } from '@/Kit/list/screenServices'
@@ -78,9 +79,9 @@ export function TagAssignmentSheet<T extends ListRow>({ data, type, onDone, clos
         setSelectedTags((now) => withTagSelected(now, created))
         services.toast('success', 'Tag created and added')
       },
-      onError: () => {
+      onError: (failure) => {
         services.hideLoader()
-        services.toast('error', 'Error creating tag')
+        services.toast('error', 'Error creating tag', failureReason(failure))
       },
     })
   }
@@ -97,9 +98,9 @@ export function TagAssignmentSheet<T extends ListRow>({ data, type, onDone, clos
         // The service answers with the record it was sent, of the sheet's own kind.
         setTimeout(() => onDone(body.data as T), HAND_OVER_MS)
       },
-      onError: () => {
+      onError: (failure) => {
         services.hideLoader()
-        services.toast('error', 'Tags not updated!')
+        services.toast('error', 'Tags not updated!', failureReason(failure))
         setTimeout(close, HAND_OVER_MS)
       },
     })

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react'
 
+import type { RequestFailure } from '@/Core/requestAction'
+import { failureReason } from '@/Kit/list/failureReason'
 import { useScreenServices } from '@/Kit/list/screenServices'
 
 import {
@@ -43,8 +45,8 @@ export function useStatusChanges<T extends TaskView>(item: T | null | undefined,
       const request = task ? statusRequest(task, change) : undefined
       if (!request) return next()
       const texts = statusTexts[request.kind]
-      const fail = () => {
-        services.toast('error', texts.failed)
+      const fail = (reason?: string) => {
+        services.toast('error', texts.failed, reason)
         queue.current = changeFailed()
       }
       services.showLoader('Please wait!')
@@ -57,9 +59,9 @@ export function useStatusChanges<T extends TaskView>(item: T | null | undefined,
         handOver.current(task)
         next()
       }
-      const failed = () => {
+      const failed = (failure: RequestFailure) => {
         services.hideLoader()
-        fail()
+        fail(failureReason(failure))
       }
       if (request.kind === 'task')
         services.send({ type: request.type, payload: request.payload, onSuccess: answered, onError: failed })

@@ -124,7 +124,7 @@ describe('contact queries', () => {
   })
 
   it('is rate-limited', async () => {
-    const limited = await buildTestApp({}, { rateLimits: { contact: { max: 2, timeWindow: 60_000 } } })
+    const limited = await buildTestApp({ CONTACT_RATE_LIMIT: '2' })
     try {
       const ann = await signInUser(limited.app)
       const api = apiOf(() => limited.app)

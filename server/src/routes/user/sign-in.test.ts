@@ -232,7 +232,7 @@ describe('"user/login"', () => {
 
 describe('rate limits', () => {
   it('answers 429 in the envelope once a client passes the sign-in limit', async () => {
-    const limited = await buildTestApp({}, { rateLimits: { signIn: { max: 2, timeWindow: 60_000 } } })
+    const limited = await buildTestApp({ SIGNIN_RATE_LIMIT: '2' })
     try {
       const statuses: number[] = []
       let last = ''
@@ -253,10 +253,7 @@ describe('rate limits', () => {
     ['no proxy is trusted: every client behind it counts as the proxy', '', [401, 401, 429]],
     ['the proxy is trusted: each client counts by the address it forwards', '127.0.0.1', [401, 401, 401]],
   ])('%s', async (_case, trustProxy, expected) => {
-    const limited = await buildTestApp(
-      { TRUST_PROXY: trustProxy },
-      { rateLimits: { signIn: { max: 2, timeWindow: 60_000 } } },
-    )
+    const limited = await buildTestApp({ TRUST_PROXY: trustProxy, SIGNIN_RATE_LIMIT: '2' })
     try {
       const statuses: number[] = []
       for (const client of ['203.0.113.1', '203.0.113.1', '203.0.113.2']) {
