@@ -20,6 +20,7 @@ const suites = [
   'tags-screen',
   'note-screen',
   'desktop-notes-screen',
+  'live',
 ]
 const chosen = process.argv.slice(2).filter((a) => !a.startsWith('-'))
 for (const name of chosen) if (!suites.includes(name)) throw new Error(`no benchmark named ${name}`)

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 
+import { expectNoSeriousAxeFindings } from '../axe.ts'
 import { apiSignIn, expect, newAccount, removeDataDir, signIn, startService, test } from '../fixtures.ts'
 import { countLoads, listenAs, twoDevices } from '../live.ts'
 import type { RunningService } from '../service.ts'
@@ -61,10 +62,26 @@ async function changesCrossOver(phone: Page, laptop: Page, api: Api) {
     await expect(card(phone, 'notebook Allotment')).toBeVisible({ timeout: LIVE_MS })
     await expect(card(phone, 'notebook Garden')).toHaveCount(0)
 
-    await rowMenu(phone, 'notebook Allotment', 'Allotment', 'Delete')
+    // An editor open on the phone keeps what was typed there, says the notebook changed, and loads it when asked.
+    await rowMenu(phone, 'notebook Allotment', 'Allotment', 'Edit')
+    await phone.getByLabel('Title', { exact: true }).fill('Typed on the phone')
+    await rowMenu(laptop, 'notebook Allotment', 'Allotment', 'Edit')
+    await laptop.getByLabel('Title', { exact: true }).fill('Orchard')
+    await laptop.getByRole('button', { name: 'Update', exact: true }).click()
+    await expect(laptop.getByText('Notebook updated!')).toBeVisible()
+    await expect(phone.getByText('This notebook was changed on another device')).toBeVisible({ timeout: LIVE_MS })
+    await expect(phone.getByLabel('Title', { exact: true })).toHaveValue('Typed on the phone')
+    await expectNoSeriousAxeFindings(phone, 'the notebook editor saying its notebook changed on another device')
+    await phone.getByRole('button', { name: 'Load the notebook', exact: true }).click()
+    await expect(phone.getByLabel('Title', { exact: true })).toHaveValue('Orchard')
+    await expect(phone.getByText('This notebook was changed on another device')).toHaveCount(0)
+    await phone.getByRole('button', { name: 'Update', exact: true }).click()
+    await expect(phone.getByText('Notebook updated!')).toBeVisible()
+
+    await rowMenu(phone, 'notebook Orchard', 'Orchard', 'Delete')
     await phone.getByRole('button', { name: 'Yes, Delete', exact: true }).click()
     await expect(phone.getByText('Notebook deleted!')).toBeVisible()
-    await expect(card(laptop, 'notebook Allotment')).toHaveCount(0, { timeout: LIVE_MS })
+    await expect(card(laptop, 'notebook Orchard')).toHaveCount(0, { timeout: LIVE_MS })
   })
 
   await test.step('an element added and moved on the laptop shows in the note open on the phone', async () => {

@@ -36,7 +36,7 @@ describe('which changes a list follows', () => {
     parentKind: 'notebook',
     showsTags: true,
   }
-  const notebooks: LiveRows = { kind: 'notebook', noun: 'notebook', childKind: 'note', showsTags: true }
+  const notebooks: LiveRows = { kind: 'notebook', noun: 'notebook', countedKinds: ['note'], showsTags: true }
 
   it.each<[string, LiveRows, LiveSignal, { notebook?: string } | undefined, ReturnType<typeof liveActionOf>]>([
     ['a change of a row is read again', notes, heard(), undefined, { action: 'reread', rowId: 'n1' }],
@@ -63,6 +63,14 @@ describe('which changes a list follows', () => {
       'a note added changes a notebook’s count',
       notebooks,
       heard({ action: 'create' }),
+      undefined,
+      { action: 'reread' },
+    ],
+    ['a note moved elsewhere changes two counts', notebooks, heard(), undefined, { action: 'reread' }],
+    [
+      'a tag put on a notebook changes a tag’s counts',
+      { kind: 'tag', noun: 'tag', countedKinds: ['notebook'] },
+      heard({ kind: 'notebook' }),
       undefined,
       { action: 'reread' },
     ],

@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { connectDatabase } from '../db/connect.ts'
 import { buildTestApp, dialect, signInUser, type SignedInUser, type TestApp } from '../../test/harness.ts'
@@ -197,6 +198,19 @@ describe.runIf(dialect === 'postgres')('change events between instances', () => 
     await waitFor(() => changesOf(tab).length === 10)
     expect(Date.now() - started).toBeLessThan(1000)
     expect(changesOf(tab).map((e) => e.id)).toEqual(Array.from({ length: 10 }, (_, i) => String(i + 1)))
+    tab.close()
+  })
+
+  it('misses nothing while its listening connection is lost: it reads what was committed meanwhile once back', async () => {
+    const owner = await signInUser(writer.app)
+    const tab = await listen(reader, owner)
+    const ended = await sql<{ ended: boolean }>`
+      select pg_terminate_backend(pid) as ended from pg_stat_activity
+      where datname = current_database() and query ilike 'listen %'`.execute(writer.db)
+    expect(ended.rows.length).toBeGreaterThan(0)
+    for (const title of ['One', 'Two', 'Three']) await post(writer.app, owner, 'tags/upsert', { title })
+    await waitFor(() => changesOf(tab).length === 3)
+    expect(changesOf(tab).map((e) => e.id)).toEqual(['1', '2', '3'])
     tab.close()
   })
 })

@@ -12,8 +12,8 @@ export type LiveRows = {
   parentParam?: keyof Pick<ListRouteParams, 'notebook' | 'note'>
   /** The kind of that record: its deletion takes the rows with it. */
   parentKind?: string
-  /** A kind of record counted on the rows (a notebook's notes): their additions and removals change the rows. */
-  childKind?: string
+  /** Kinds of record counted on the rows (a notebook's notes, a tag's records): any change of theirs may change the rows. */
+  countedKinds?: readonly string[]
   /** The rows show tags: a tag changed or deleted elsewhere changes them. */
   showsTags?: boolean
 }
@@ -42,7 +42,7 @@ export function liveActionOf(
   }
   if (change.kind === rows.parentKind && change.action === 'delete')
     return parent === undefined || parent === change.id ? { action: 'reread' } : null
-  if (change.kind === rows.childKind && change.action !== 'update') return { action: 'reread' }
+  if (rows.countedKinds?.includes(change.kind)) return { action: 'reread' }
   if (change.kind === 'tag' && rows.showsTags && change.action !== 'create') return { action: 'reread' }
   return null
 }

@@ -39,7 +39,7 @@ const baseConfig = {
   color: NOTEBOOK_COLOR,
   pageSize: Config.PAGINATION.PER_PAGE,
   requests: { list: NOTEBOOKS.GET_ALL, delete: NOTEBOOKS.DELETE, single: NOTEBOOKS.GET_SINGLE },
-  live: { kind: 'notebook', noun: 'notebook', childKind: 'note', showsTags: true },
+  live: { kind: 'notebook', noun: 'notebook', countedKinds: ['note'], showsTags: true },
   swipe: { left: 0.22, right: 0.42 },
   editorLabel: 'Notebook editor',
   texts: {

@@ -207,6 +207,9 @@ function NoteElements({ navigation, route, services }: ScreenProps<'Note'> & { s
         openEditor={list.openSheet === 'editor' ? editorType : null}
         isDeleteOpen={list.openSheet === 'delete'}
         selected={state.selected}
+        elsewhere={list.elsewhere}
+        editorLoads={list.editorLoads}
+        loadChangedElement={list.loadChangedRecord}
         closeAddNote={list.closeSheet}
         onDoneAddEdit={list.onDoneAddEdit}
         onDeleteCancel={list.onDeleteCancel}

@@ -1,4 +1,6 @@
 import { ListSheet } from '@/Kit/list/ListSheet'
+import type { ChangedElsewhere } from '@/Kit/list/pagedList'
+import { ChangedElsewhereNotice } from '@/Kit/widgets/ChangedElsewhereNotice'
 import { ConfirmPanel } from '@/Kit/widgets/ConfirmPanel'
 
 import type { ElementEditorProps } from './ElementEditor'
@@ -30,6 +32,11 @@ export type NoteSheetsProps = {
   openEditor: EditorType | null
   isDeleteOpen: boolean
   selected: NoteElement | null
+  /** The open editor's element was changed or deleted on another device. */
+  elsewhere: ChangedElsewhere
+  /** Counts the editor's loads of its element as changed elsewhere; each starts it afresh. */
+  editorLoads: number
+  loadChangedElement: () => void
   closeAddNote: () => void
   onDoneAddEdit: (saved: NoteElement, isUpdate: boolean) => void
   onDeleteCancel: () => void
@@ -56,7 +63,16 @@ export function NoteSheets(props: NoteSheetsProps) {
             label={label}
             isDismissible={false}
           >
-            <Editor note={note} initialValues={selected} close={props.closeAddNote} onDone={props.onDoneAddEdit} />
+            {props.elsewhere && openEditor === type ? (
+              <ChangedElsewhereNotice noun="element" what={props.elsewhere} onLoad={props.loadChangedElement} />
+            ) : null}
+            <Editor
+              key={props.editorLoads}
+              note={note}
+              initialValues={selected}
+              close={props.closeAddNote}
+              onDone={props.onDoneAddEdit}
+            />
           </ListSheet>
         )
       })}

@@ -29,7 +29,7 @@ const baseConfig = {
   color: TAG_COLOR,
   pageSize: Config.PAGINATION.PER_PAGE,
   requests: { list: TAGS.GET_ALL, delete: TAGS.DELETE, single: TAGS.GET_SINGLE },
-  live: { kind: 'tag', noun: 'tag' },
+  live: { kind: 'tag', noun: 'tag', countedKinds: ['notebook', 'note', 'reminder', 'task'] },
   swipe: { left: 0.24, right: 0.24 },
   editorLabel: 'Tag editor',
   clearsOnBlur: true,
