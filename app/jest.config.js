@@ -24,7 +24,8 @@ const shared = {
 const rendering = { setupFilesAfterEnv: ['<rootDir>/test/support/testingLibrary.ts'] }
 
 module.exports = {
-  testTimeout: 20000,
+  // Generous, for a machine busy with other work: a test renders screens and talks to a real service.
+  testTimeout: 60000,
   // The real service on a loopback port, for the workers and services (test/support/globalSetup.js).
   globalSetup: '<rootDir>/test/support/globalSetup.js',
   globalTeardown: '<rootDir>/test/support/globalTeardown.js',

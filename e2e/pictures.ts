@@ -22,14 +22,29 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** A PNG of one colour, `width` x `height` pixels, for picking as a photo. */
-export function solidPng(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+export function solidPng(width: number, height: number, colour: [number, number, number]): Buffer {
+  return bandedPng(width, height, colour, colour)
+}
+
+/** A PNG whose top half is one colour and whose bottom half is another. */
+export function bandedPng(
+  width: number,
+  height: number,
+  [r, g, b]: [number, number, number],
+  [r2, g2, b2]: [number, number, number],
+): Buffer {
   const header = Buffer.alloc(13)
   header.writeUInt32BE(width, 0)
   header.writeUInt32BE(height, 4)
   header.set([8, 2, 0, 0, 0], 8) // 8 bits, truecolour, no interlace
-  const row = Buffer.alloc(1 + width * 3)
-  for (let x = 0; x < width; x += 1) row.set([r, g, b], 1 + x * 3)
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row))
+  const rowOf = (rgb: number[]) => {
+    const row = Buffer.alloc(1 + width * 3)
+    for (let x = 0; x < width; x += 1) row.set(rgb, 1 + x * 3)
+    return row
+  }
+  const top = rowOf([r, g, b])
+  const bottom = rowOf([r2, g2, b2])
+  const pixels = Buffer.concat(Array.from({ length: height }, (_, y) => (y < height / 2 ? top : bottom)))
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),

@@ -6,11 +6,11 @@ export default defineConfig({
   testDir: './tests',
   fullyParallel: true,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
-  // One retry on CI absorbs a rare timing flake on a loaded machine; the report still shows it as flaky.
-  retries: process.env.CI ? 1 : 0,
+  // No retries, on CI or here: a journey that passes only sometimes fails the run where it happens.
+  retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list']],
   use: {
     browserName: 'chromium',
     viewport: { width: 420, height: 860 },

@@ -55,13 +55,14 @@ function run(suite) {
   })
 }
 
-// Suites run side by side in two waves, so that no more run at once than the machine takes well:
-// the service, contract, browser and prebuild suites, then the app's own tests beside the phone
-// bundles. Each suite is meant to pass on a machine busy with other work too.
-const secondWave = new Set(['app', 'phone-bundles'])
+// Suites run side by side in waves, so that no more run at once than the machine takes well: the
+// service, contract, browser and prebuild suites; then the app's own tests, whose three platform
+// runs fill the machine by themselves; then the phone bundles, whose bundler does too. Each suite
+// is meant to pass on a machine busy with other work as well.
+const laterWaves = [['app'], ['phone-bundles']]
 const waves = [
-  suites.filter((suite) => !secondWave.has(suite.name)),
-  suites.filter((suite) => secondWave.has(suite.name)),
+  suites.filter((suite) => !laterWaves.flat().includes(suite.name)),
+  ...laterWaves.map((names) => suites.filter((suite) => names.includes(suite.name))),
 ]
 const results = []
 for (const wave of waves.filter((w) => w.length > 0)) {

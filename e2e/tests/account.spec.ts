@@ -53,6 +53,11 @@ for (const [size, viewport] of [
       await (
         await chooser
       ).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: solidPng(600, 400, [200, 40, 40]) })
+      // The crop step offers the centred square; saving keeps it.
+      await page
+        .getByRole('dialog', { name: 'Crop picture', exact: true })
+        .getByRole('button', { name: 'Save', exact: true })
+        .click()
       const file = (await (await uploaded).json()).data as { url: string; mime: string }
       // The picker's picture went through the square crop: a JPEG is what reached the service.
       expect(file.mime).toBe('image/jpeg')

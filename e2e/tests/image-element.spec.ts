@@ -3,7 +3,8 @@ import { join } from 'node:path'
 import type { APIRequestContext, Page } from '@playwright/test'
 
 import { apiSignIn, expect, newAccount, removeDataDir, signIn, startService, test } from '../fixtures.ts'
-import { solidPng } from '../pictures.ts'
+import { expectNoSeriousAxeFindings } from '../axe.ts'
+import { bandedPng, solidPng } from '../pictures.ts'
 import type { RunningService } from '../service.ts'
 
 type Api = { request: APIRequestContext; service: RunningService; token: string }
@@ -54,11 +55,35 @@ async function openEmptyNote(page: Page, request: APIRequestContext, service: Ru
   return { api, note, editor }
 }
 
-/** Chooses a file through the browser's file chooser behind "Choose Image". */
-async function chooseFile(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+/**
+ * Chooses a file through the browser's file chooser behind "Choose Image", and keeps the square the
+ * crop step offers (a file that is no picture never reaches it).
+ */
+async function chooseFile(page: Page, file: { name: string; mimeType: string; buffer: Buffer }, crops = true) {
   const chooser = page.waitForEvent('filechooser')
   await page.getByText('Choose Image', { exact: true }).click()
   await (await chooser).setFiles(file)
+  if (crops) await cropDialog(page).getByRole('button', { name: 'Save', exact: true }).click()
+}
+
+const cropDialog = (page: Page) => page.getByRole('dialog', { name: 'Crop picture', exact: true })
+
+/** The colour at a point of a picture the page shows, as [r, g, b]. */
+function colourAt(page: Page, url: string, x: number, y: number) {
+  return page.evaluate(
+    async ({ url, x, y }) => {
+      const image = new Image()
+      image.src = url
+      await image.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = image.naturalWidth
+      canvas.height = image.naturalHeight
+      const context = canvas.getContext('2d')!
+      context.drawImage(image, 0, 0)
+      return [...context.getImageData(x, y, 1, 1).data.slice(0, 3)]
+    },
+    { url, x, y },
+  )
 }
 
 /** Width and height of a JPEG, from its first start-of-frame segment. */
@@ -125,6 +150,51 @@ test('an image with a caption is added and is there after a reload', async ({ pa
   expect(await picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([512, 512])
 })
 
+test('a tall picture is cropped where the user drags the square, not at its centre; a cancelled crop uploads nothing', async ({
+  page,
+  request,
+  service,
+}) => {
+  const { editor } = await openEmptyNote(page, request, service)
+  const tall = { name: 'tall.png', mimeType: 'image/png', buffer: bandedPng(400, 800, [200, 40, 40], [40, 40, 200]) }
+  let uploads = 0
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/v1/upload-file')) uploads += 1
+  })
+
+  // Cancelled: nothing is uploaded and the field stays empty.
+  await chooseFile(page, tall, false)
+  await expect(cropDialog(page)).toBeVisible()
+  await expectNoSeriousAxeFindings(page, 'the crop step')
+  await cropDialog(page).getByRole('button', { name: 'Cancel', exact: true }).click()
+  await expect(cropDialog(page)).toHaveCount(0)
+  await expect(editor.getByText('No Image selected')).toBeVisible()
+  expect(uploads).toBe(0)
+
+  // The square dragged up to the top of the picture: all of it red.
+  await chooseFile(page, tall, false)
+  const area = cropDialog(page).getByTestId('container')
+  const box = (await area.boundingBox())!
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, y + (box.height / 2) * (step / 10))
+  await page.mouse.up()
+  const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/v1/upload-file'))
+  await cropDialog(page).getByRole('button', { name: 'Save', exact: true }).click()
+  const file = (await (await uploaded).json()).data as { url: string }
+  await expect(cropDialog(page)).toHaveCount(0)
+  await expect(editor.getByRole('img', { name: 'Chosen picture' })).toBeVisible()
+  for (const [px, py] of [
+    [256, 40],
+    [256, 470],
+  ]) {
+    const [r, , b] = await colourAt(page, file.url, px, py)
+    expect(r, `red at ${px}, ${py}`).toBeGreaterThan(150)
+    expect(b, `blue at ${px}, ${py}`).toBeLessThan(100)
+  }
+})
+
 test('a file that is no picture, named .png, is refused with the editor’s failure text', async ({
   page,
   request,
@@ -135,7 +205,11 @@ test('a file that is no picture, named .png, is refused with the editor’s fail
   page.on('request', (r) => {
     if (r.url().endsWith('/api/v1/upload-file')) uploaded = true
   })
-  await chooseFile(page, { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('plain words, no picture\n') })
+  await chooseFile(
+    page,
+    { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('plain words, no picture\n') },
+    false,
+  )
   await expect(page.getByText('Error while picking image')).toBeVisible()
   await expect(editor.getByText('No Image selected')).toBeVisible()
   expect(uploaded).toBe(false)

@@ -1,6 +1,8 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator'
 import * as ImagePicker from 'expo-image-picker'
 
+import { frameSquare } from './squareCrop'
+import type { ChosenPicture, CropRect, FrameSquare } from './squareCrop.types'
 import type { PickedPicture } from './uploadForm.types'
 
 /** Where a picture comes from: the camera, or the device's gallery. */
@@ -9,23 +11,14 @@ export type PictureSource = 'camera' | 'library'
 /** The side, in pixels, of every picture the app uploads. */
 export const PICTURE_SIDE = 512
 
-export type CropRect = { originX: number; originY: number; width: number; height: number }
-
-/** The largest centred square of a picture (whole pixels). */
-export function squareCropOf(width: number, height: number): CropRect {
-  const side = Math.floor(Math.min(width, height))
-  return {
-    originX: Math.floor((width - side) / 2),
-    originY: Math.floor((height - side) / 2),
-    width: side,
-    height: side,
-  }
-}
+export { squareCropOf, type CropRect } from './squareCrop.types'
 
 /** What the piece needs of the platform; the real picker and manipulator unless a test says otherwise. */
 export type PictureTools = {
   /** Opens the camera or the gallery; answers the chosen picture, or null when the user cancelled. */
-  choose: (source: PictureSource) => Promise<{ uri: string; width: number; height: number } | null>
+  choose: (source: PictureSource) => Promise<ChosenPicture | null>
+  /** The square of the picture to keep: the user's own crop on the web, the centred one on phones. */
+  frame: FrameSquare
   /** Crops the rectangle out of the picture, scales it to `side` square and saves it as JPEG. */
   cropAndScale: (uri: string, rect: CropRect, side: number) => Promise<{ uri: string }>
 }
@@ -56,11 +49,12 @@ async function cropAndScale(uri: string, rect: CropRect, side: number) {
   return image.saveAsync({ format: SaveFormat.JPEG, compress: 0.9 })
 }
 
-const platformTools: PictureTools = { choose, cropAndScale }
+const platformTools: PictureTools = { choose, frame: frameSquare, cropAndScale }
 
 /**
- * Takes or picks a picture and makes it a 512 x 512 JPEG, cropped to its centred square.
- * Answers null when the user cancelled; rejects when the platform fails (no permission, say).
+ * Takes or picks a picture and makes it a 512 x 512 JPEG of the square the user keeps (chosen in a
+ * crop step on the web; on phones the picker's own). Answers null when the user cancelled, in the
+ * picker or the crop step; rejects when the platform fails (no permission, say).
  */
 export async function takeSquarePicture(
   source: PictureSource,
@@ -70,6 +64,8 @@ export async function takeSquarePicture(
   if (!chosen) return null
   // A file the platform could not read as a picture (a text file named .png) has no size.
   if (!(chosen.width > 0 && chosen.height > 0)) throw new Error('Not a picture')
-  const square = await tools.cropAndScale(chosen.uri, squareCropOf(chosen.width, chosen.height), PICTURE_SIDE)
+  const rect = await tools.frame(chosen)
+  if (!rect) return null
+  const square = await tools.cropAndScale(chosen.uri, rect, PICTURE_SIDE)
   return { path: square.uri, mime: 'image/jpeg' }
 }

@@ -94,6 +94,7 @@ describe('the image editor', () => {
       choose: async () => {
         throw new Error('No permission')
       },
+      frame: async () => null,
       cropAndScale: async (uri) => ({ uri }),
     }
     open(store, note, null, tools)

@@ -1,5 +1,6 @@
 import { describe, expect, it, jest } from '@jest/globals'
 
+import { squareOfArea } from '@/Platform/squareCrop.web'
 import { squareCropOf, takeSquarePicture, type PictureTools } from '@/Platform/squarePicture'
 
 describe('the centred square of a picture', () => {
@@ -18,6 +19,7 @@ describe('taking a square picture', () => {
   function tools(chosen: Awaited<ReturnType<PictureTools['choose']>>) {
     return {
       choose: jest.fn<PictureTools['choose']>(async () => chosen),
+      frame: jest.fn<PictureTools['frame']>(async ({ width, height }) => squareCropOf(width, height)),
       cropAndScale: jest.fn<PictureTools['cropAndScale']>(async () => ({ uri: 'file:///cache/square-1.jpg' })),
     }
   }
@@ -36,6 +38,24 @@ describe('taking a square picture', () => {
     )
   })
 
+  it('crops the square the user framed, not the centred one', async () => {
+    const platform = tools({ uri: 'blob:http://localhost/tall', width: 400, height: 800 })
+    platform.frame.mockResolvedValueOnce({ originX: 0, originY: 0, width: 400, height: 400 })
+    await takeSquarePicture('library', platform)
+    expect(platform.cropAndScale).toHaveBeenCalledWith(
+      'blob:http://localhost/tall',
+      { originX: 0, originY: 0, width: 400, height: 400 },
+      512,
+    )
+  })
+
+  it('answers null and crops nothing when the user cancels the crop step', async () => {
+    const platform = tools({ uri: 'blob:http://localhost/tall', width: 400, height: 800 })
+    platform.frame.mockResolvedValueOnce(null)
+    expect(await takeSquarePicture('library', platform)).toBeNull()
+    expect(platform.cropAndScale).not.toHaveBeenCalled()
+  })
+
   it('answers null and crops nothing when the user cancels', async () => {
     const platform = tools(null)
     expect(await takeSquarePicture('library', platform)).toBeNull()
@@ -52,5 +72,21 @@ describe('taking a square picture', () => {
     const platform = tools(null)
     platform.choose.mockRejectedValueOnce(new Error('No permission to use the camera'))
     await expect(takeSquarePicture('camera', platform)).rejects.toThrow('No permission')
+  })
+})
+
+describe('the square framed in the crop step', () => {
+  const picture = { uri: 'blob:x', width: 400, height: 800 }
+  it.each([
+    ['as framed', { x: 0, y: 120, width: 400, height: 400 }, { originX: 0, originY: 120, width: 400, height: 400 }],
+    // The cropper reports fractions of pixels, and may reach a pixel past the picture's edge.
+    [
+      'rounded',
+      { x: 10.4, y: 99.6, width: 250.2, height: 250.2 },
+      { originX: 10, originY: 100, width: 250, height: 250 },
+    ],
+    ['kept inside', { x: -3, y: 401, width: 401, height: 401 }, { originX: 0, originY: 400, width: 400, height: 400 }],
+  ])('%s', (_case, area, rect) => {
+    expect(squareOfArea(area, picture)).toEqual(rect)
   })
 })
