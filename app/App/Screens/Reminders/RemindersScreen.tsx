@@ -30,6 +30,7 @@ const config = {
   live: { kind: 'reminder', noun: 'reminder', showsTags: true },
   swipe: { left: 0.22, right: 0.42 },
   editorLabel: 'Reminder editor',
+  opensBeside: true,
   editorHeightPercent: 70,
   texts: {
     loadFailed: 'Error loading reminders',
@@ -39,6 +40,7 @@ const config = {
     deleteQuestion: 'Do you confirm to delete this reminder?',
     deleted: 'Reminder deleted!',
     deleteFailed: 'Error while deleting reminder!',
+    besideHint: 'Choose a reminder to edit it here.',
   },
   tags: { kind: 'reminders', Chip: TagChip, Sheet: TagAssignmentSheet<Reminder> },
   Row: ReminderRow,
@@ -59,6 +61,7 @@ export function RemindersScreen({ navigation, route }: ScreenProps<'Reminders'>)
     <TagFilteredListScreen
       config={config}
       navigation={navigation}
+      routeKey={route.key}
       routeTags={route.params?.tag}
       includeCompleted={route.params?.includeCompleted}
     />
