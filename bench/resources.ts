@@ -504,7 +504,9 @@ async function runOn(
     const owner = await signIn(`bench-lists-${size}@example.test`)
     seededLists.push({ size, headers: owner.headers, ...(await seedLists(db, owner.ownerId, size)) })
   }
-  const largeNotebook = isLarge ? await seedLargeNotebook(db, ownerId, LARGE_NOTEBOOK) : null
+  // An owner of its own, so that the import below reads the same 10^5 records with --large.
+  const largeOwner = isLarge ? await signIn('bench-large-notebook@example.test') : null
+  const largeNotebook = largeOwner ? await seedLargeNotebook(db, largeOwner.ownerId, LARGE_NOTEBOOK) : null
   // A live database is vacuumed as it goes; fresh rows would otherwise be read from the heap
   // on every index-only read, until autovacuum reaches them in the middle of a measurement.
   if (databaseUrl)
@@ -607,6 +609,7 @@ async function runOn(
       routes.push({
         name: `notes of a notebook ${end} page (${LARGE_NOTEBOOK})`,
         path: `notes/get-all?notebook=${largeNotebook}&page=${end === 'first' ? 1 : LARGE_NOTEBOOK / 10}&perPage=10`,
+        headers: largeOwner?.headers,
       })
   const rows: Measurement[] = []
   const floors: Record<string, string | number>[] = []

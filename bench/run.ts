@@ -19,6 +19,7 @@ const suites = [
   'reminders-screen',
   'tags-screen',
   'note-screen',
+  'desktop-notes-screen',
   'live',
 ]
 const chosen = process.argv.slice(2).filter((a) => !a.startsWith('-'))

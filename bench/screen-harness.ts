@@ -225,6 +225,8 @@ export interface ScreenBench {
   leave: (page: Page) => Promise<void>
   /** The steps in the order they run; each leaves the screen as it found it. */
   steps: Step[]
+  /** The window the screen is drawn in; a phone's (420 x 860) when absent. */
+  viewport?: { width: number; height: number }
 }
 
 /** Coming back to the screen (`bench.enter` after `bench.leave`), to its first page drawn. */
@@ -319,8 +321,13 @@ const median = (values: number[]) => {
   return kept[Math.floor(kept.length / 2)] as number
 }
 
-async function signIn(browser: Browser, service: RunningService, email: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 420, height: 860 } })
+async function signIn(
+  browser: Browser,
+  service: RunningService,
+  email: string,
+  viewport = { width: 420, height: 860 },
+): Promise<Page> {
+  const page = await browser.newPage({ viewport })
   await page.goto(service.url)
   await page.getByText('Continue with e-mail').click()
   await page.getByLabel('Email').fill(email)
@@ -371,7 +378,7 @@ export async function runScreenBench(bench: ScreenBench, sizes: number[] = SIZES
 
     const medians = bench.steps.map(() => new Map<number, number>())
     for (const count of sizes) {
-      const page = await signIn(browser, service, `${slug}-${count}@example.test`)
+      const page = await signIn(browser, service, `${slug}-${count}@example.test`, bench.viewport)
       const screen = new OpenScreen(page, bench, count)
       await bench.arrive?.(page)
       await bench.enter(page)

@@ -9,10 +9,10 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { Provider } from 'react-redux'
 
 import { API_URL_PROBLEM, BASE_URL, GOOGLE_IOS_CLIENT_ID, GOOGLE_WEB_CLIENT_ID } from '@/Core/Config'
-import { createAppStore } from '@/Core/store'
+import { createAppStore, useAppSelector } from '@/Core/store'
 import { UserPersistenceContext } from '@/Core/userPersistence'
 import { fontFiles } from '@/Kit/theme'
-import { AppColumn } from '@/Kit/theme/column'
+import { AppColumn, useIsDesktop } from '@/Kit/theme/column'
 import { useReduceMotion } from '@/Kit/theme/motion'
 import { PaperIcon } from '@/Kit/theme/paperIcon'
 import { RootContainer } from '@/Navigation/RootContainer'
@@ -49,6 +49,13 @@ function ConfigProblem({ message }: { message: string }) {
       <Text>{message}</Text>
     </View>
   )
+}
+
+/** The phone column, or, signed in on a desktop window, the whole window (sidebar and panes). */
+function AppFrame({ children }: { children: ReactNode }) {
+  const isLoggedIn = useAppSelector((state) => state.user.isLoggedIn)
+  const isDesktop = useIsDesktop()
+  return <AppColumn isFullWidth={isLoggedIn && isDesktop}>{children}</AppColumn>
 }
 
 /** Draws nothing until the stored sign-in state has been read back. */
@@ -105,11 +112,11 @@ export default function App() {
                 <ThemeProvider theme={paperTheme}>
                   {/* Paper's portals (menus, dialogs) stay full-window, where they measure their anchors;
                   the sheets slide up inside the column. */}
-                  <AppColumn>
+                  <AppFrame>
                     <BottomSheetModalProvider>
                       {fontsLoaded || fontError || isFontWaitOver ? <RootContainer /> : null}
                     </BottomSheetModalProvider>
-                  </AppColumn>
+                  </AppFrame>
                 </ThemeProvider>
               </PaperProvider>
             </SafeAreaProvider>

@@ -86,7 +86,9 @@ async function seededAccount(request: APIRequestContext, service: RunningService
 }
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).locator('visible=true')
-const dialog = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true })
+// On a desktop tasks, reminders and tags open their editors and details beside the list.
+const dialog = (page: Page, name: string) =>
+  page.getByRole('dialog', { name, exact: true }).or(page.getByRole('region', { name, exact: true }))
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true })
 
 /** Waits for a sheet to come to rest open, then checks the page. */
@@ -126,7 +128,8 @@ async function checkTagSheet(page: Page, title: string, where: string) {
 
 /** Opens a list screen's editor with its add button, checks it, and closes it. */
 async function checkAddEditor(page: Page, name: string, where: string) {
-  await page.getByRole('button', { name: 'Add', exact: true }).click()
+  // The innermost list's (on a desktop the notebooks pane has one too beside the notes).
+  await page.getByRole('button', { name: 'Add', exact: true }).locator('visible=true').last().click()
   const editor = dialog(page, name)
   await checkSheet(page, editor, where)
   return editor
@@ -354,8 +357,10 @@ for (const viewport of [
       await expect(page.getByText('Spring clean', { exact: true })).toBeVisible()
       await settled(page)
       const editor = await checkAddEditor(page, 'Task editor', 'the task editor')
-      await editor.getByRole('button', { name: 'Add Subtask' }).click()
-      await editor.getByRole('button', { name: 'Add Subtask' }).click()
+      // By the keyboard: a click's press moves the focus out of the row above, whose error then shows
+      // and moves the button from under the pointer before the release.
+      await editor.getByRole('button', { name: 'Add Subtask' }).press('Enter')
+      await editor.getByRole('button', { name: 'Add Subtask' }).press('Enter')
       await expect(editor.getByPlaceholder('Subtask Title')).toHaveCount(2)
       await expectNoSeriousAxeFindings(page, 'the task editor with subtasks')
       await checkCalendar(page, 'Start', 'the task editor', true)

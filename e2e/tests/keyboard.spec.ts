@@ -177,20 +177,24 @@ for (const viewport of [
       for (const [targetType, record] of records)
         await post('tags/update-tags', { target: record._id, targetType, tags: [tag._id] })
       await signIn(page, account)
-      const tabs = ['Notes', 'Tasks', 'Reminders', 'Tags', 'Account']
+      // A phone layout reaches the tab bar after the screen; a desktop reaches its sidebar (one stop)
+      // before the screen, and a screen's add button before its search and rows.
+      const isDesktop = viewport.width >= 1024
+      const tabs = isDesktop ? [] : ['Notes', 'Tasks', 'Reminders', 'Tags', 'Account']
+      const add = (order: string[]) => (isDesktop ? [order[0], 'Add', ...order.slice(1)] : [...order, 'Add'])
       const walks: [string, string, string[]][] = [
-        ['Notes', 'Garden', ['Help', 'Search', 'Open Garden', 'Outdoor', 'Actions of Garden', 'Add', ...tabs]],
+        ['Notes', 'Garden', [...add(['Help', 'Search', 'Open Garden', 'Outdoor', 'Actions of Garden']), ...tabs]],
         [
           'Tasks',
           'Spring clean',
-          ['Help', 'Search', 'Filter', 'Open Spring clean', 'Outdoor', 'Actions of Spring clean', 'Add', ...tabs],
+          [...add(['Help', 'Search', 'Filter', 'Open Spring clean', 'Outdoor', 'Actions of Spring clean']), ...tabs],
         ],
         [
           'Reminders',
           'Water plants',
-          ['Help', 'Search', 'Filter', 'Open Water plants', 'Outdoor', 'Actions of Water plants', 'Add', ...tabs],
+          [...add(['Help', 'Search', 'Filter', 'Open Water plants', 'Outdoor', 'Actions of Water plants']), ...tabs],
         ],
-        ['Tags', 'Outdoor', ['Help', 'Search', 'Open Outdoor', 'Actions of Outdoor', 'Add', ...tabs]],
+        ['Tags', 'Outdoor', [...add(['Help', 'Search', 'Open Outdoor', 'Actions of Outdoor']), ...tabs]],
         [
           'Account',
           'Logout',
@@ -236,7 +240,10 @@ for (const viewport of [
       const add = page.getByRole('button', { name: 'Add', exact: true }).locator('visible=true')
       await add.focus()
       await page.keyboard.press('Enter')
-      const sheet = page.getByRole('dialog', { name: 'Reminder editor' })
+      // A desktop opens the editor beside the list.
+      const sheet = page
+        .getByRole('dialog', { name: 'Reminder editor' })
+        .or(page.getByRole('region', { name: 'Reminder editor' }))
       await expect(page.getByLabel('Title', { exact: true })).toBeFocused()
       const frequency = sheet.getByRole('button', { name: 'Frequency', exact: true })
       await frequency.focus()

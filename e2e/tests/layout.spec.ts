@@ -23,9 +23,11 @@ type Box = Awaited<ReturnType<typeof boxOf>>
 const overlaps = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
 
+// Below the desktop width the app is the phone layout, in a centred column on a window wider than
+// a phone; desktop windows are laid out otherwise (desktop.spec.ts).
 for (const viewport of [
   { width: 420, height: 860 },
-  { width: 1280, height: 800 },
+  { width: 900, height: 800 },
 ]) {
   test.describe(`layout at ${viewport.width} x ${viewport.height}`, () => {
     test.use({ viewport })
@@ -48,7 +50,7 @@ for (const viewport of [
       expect(card.width).toBeLessThanOrEqual(column)
       expect(Math.abs(card.x + card.width / 2 - viewport.width / 2)).toBeLessThan(2)
       expect(Math.abs(bar.x + bar.width / 2 - viewport.width / 2)).toBeLessThan(2)
-      // Type is measured from the column: the login title is as large at 1280 as in a 480 window.
+      // Type is measured from the column: the login title is as large at 900 as in a 480 window.
       expect(loginTitleSize).toBeLessThanOrEqual(480 * 0.15 + 0.5)
       await page.getByRole('tab', { name: /Tasks$/ }).click()
       const placeholder = page.getByText('Tasks', { exact: true }).locator('visible=true').last()

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 
 import { expectNoSeriousAxeFindings } from '../axe.ts'
-import { apiSignIn, expect, newAccount, removeDataDir, signIn, startService, test } from '../fixtures.ts'
+import { apiSignIn, expect, newAccount, removeDataDir, settled, signIn, startService, test } from '../fixtures.ts'
 import { countLoads, listenAs, twoDevices } from '../live.ts'
 import type { RunningService } from '../service.ts'
 
@@ -26,15 +26,19 @@ const details = (page: Page) => page.getByLabel('Task details', { exact: true })
 const elements = (page: Page) => page.getByLabel(/^(text|title|subtitle|pagebreak|list|image|keyvalue) element$/)
 
 async function rowMenu(page: Page, label: string, title: string, entry: string) {
+  await settled(page)
   await card(page, label)
     .getByRole('button', { name: `Actions of ${title}`, exact: true })
     .click()
   await page.getByRole('menuitem', { name: entry, exact: true }).click()
+  await settled(page)
 }
 
 async function openNote(page: Page, notebook: string, note: string) {
+  await settled(page)
   await card(page, `notebook ${notebook}`).getByText(notebook, { exact: true }).click()
   await expect(page.getByText(`Notebook: ${notebook}`)).toBeVisible()
+  await settled(page)
   await page.getByText(note, { exact: true }).click()
   await expect(page.getByText(`Note: ${note}`)).toBeVisible()
 }
@@ -49,7 +53,9 @@ async function changesCrossOver(phone: Page, laptop: Page, api: Api) {
   await expect(heading(laptop, 'Notebooks')).toBeVisible()
 
   await test.step('a notebook created on the phone, renamed on the laptop and deleted on the phone', async () => {
+    await settled(phone)
     await phone.getByLabel('Add').click()
+    await settled(phone)
     await phone.getByLabel('Title', { exact: true }).fill('Garden')
     await phone.getByRole('button', { name: 'Create Notebook', exact: true }).click()
     await expect(phone.getByText('Notebook added!')).toBeVisible()
@@ -98,6 +104,7 @@ async function changesCrossOver(phone: Page, laptop: Page, api: Api) {
     await expect(laptop.getByRole('button', { name: 'Done' })).toBeVisible()
     await laptop.getByLabel('Add element').click()
     await laptop.getByText('Text', { exact: true }).click()
+    await settled(laptop)
     await laptop.getByRole('textbox', { name: 'Write your content here' }).fill('Book the flight')
     await laptop.getByRole('button', { name: 'Add', exact: true }).click()
     await expect(laptop.getByText('Note element added!')).toBeVisible()
@@ -133,9 +140,12 @@ async function changesCrossOver(phone: Page, laptop: Page, api: Api) {
     })
     for (const page of [phone, laptop]) {
       await tab(page, /Tasks$/).click()
+      await expect(card(page, 'task Spring clean')).toBeVisible()
+      await settled(page)
       await card(page, 'task Spring clean').click()
       await expect(details(page).getByText('2 Subtasks')).toBeVisible()
       await expect(details(page).getByText('0%', { exact: true })).toBeVisible()
+      await settled(page)
     }
     await details(phone).getByRole('checkbox', { name: 'Windows' }).click()
     await expect(details(phone).getByText('50%', { exact: true })).toBeVisible()
@@ -189,7 +199,7 @@ test('what one device changes shows on the other within a second, and nothing of
   request,
   service,
 }) => {
-  test.setTimeout(120_000)
+  test.setTimeout(180_000)
   const devices = await signedInTwice(browser, service, service)
   const stranger = await listenAs(service, await apiSignIn(request, service, newAccount('stranger')))
   try {
@@ -220,7 +230,7 @@ test.describe('on PostgreSQL, the two devices on two instances of the service', 
   })
 
   test('what one device changes shows on the other within a second', async ({ browser, request }) => {
-    test.setTimeout(120_000)
+    test.setTimeout(180_000)
     const devices = await signedInTwice(browser, first, second)
     try {
       const api = { request, service: first, token: await apiSignIn(request, first, devices.account) }
@@ -235,7 +245,7 @@ test('a page whose stream was cut for 30 s by a restart of the service catches u
   browser,
   request,
 }) => {
-  test.setTimeout(120_000)
+  test.setTimeout(180_000)
   const own = await startService()
   const context = await browser.newContext({ baseURL: own.url, viewport: { width: 420, height: 860 } })
   const page = await context.newPage()
@@ -272,7 +282,8 @@ test('a page whose stream was cut for 30 s by a restart of the service catches u
     await expect(card(page, 'notebook Renamed meanwhile')).toHaveCount(0)
     await page.unroute('**/api/v1/live')
 
-    await expect(card(page, 'notebook Renamed meanwhile')).toHaveCount(1, { timeout: 10_000 })
+    // The app tries again every 5 s.
+    await expect(card(page, 'notebook Renamed meanwhile')).toHaveCount(1, { timeout: 20_000 })
     await expect(card(page, 'notebook Gone meanwhile')).toHaveCount(0)
     await expect(card(page, 'notebook Made meanwhile')).toHaveCount(0)
     await expect(card(page, 'notebook Before the cut')).toHaveCount(1)

@@ -6,6 +6,7 @@ import { ApplicationStyles, Colors } from '@/Kit/theme'
 import { COLUMN_MAX_WIDTH } from '@/Kit/theme/column'
 
 import { useFocusTrap } from '@/Platform/focusTrap'
+import { shortcutsHelp } from '@/Platform/keyboardShortcuts'
 
 import type { HelpCardText } from './helpCards'
 
@@ -27,6 +28,9 @@ export function HelpCard({ visible, card, onClose, onGetHelpOnline }: HelpCardPr
         <View ref={trapped} role="dialog" aria-label={card.title}>
           <Text style={[ApplicationStyles.texts.medium, styles.title]}>{card.title}</Text>
           <Text style={[ApplicationStyles.texts.normal, styles.paragraph]}>{card.paragraph}</Text>
+          {shortcutsHelp ? (
+            <Text style={[ApplicationStyles.texts.normal, styles.paragraph, styles.keys]}>{shortcutsHelp}</Text>
+          ) : null}
           <View style={styles.buttons}>
             <Button mode="contained" buttonColor={Colors.allColors.blue800} onPress={onGetHelpOnline}>
               Get help online
@@ -53,5 +57,6 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 20, marginBottom: 10, color: Colors.allColors.grey900 },
   paragraph: { fontSize: 15, lineHeight: 22, color: Colors.allColors.grey800 },
+  keys: { marginTop: 10 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 18 },
 })

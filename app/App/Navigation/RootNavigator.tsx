@@ -1,4 +1,3 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { useEffect, useMemo, useState } from 'react'
 import { StyleSheet } from 'react-native'
 import { Snackbar } from 'react-native-paper'
@@ -20,9 +19,10 @@ import { handleNotification, type NotificationEffects } from './notificationHand
 import type { HeaderOptions, RootStackParams } from './routes'
 import { ScreenHeader } from './ScreenHeader'
 import { lazyScreen, prefetchScreens } from './lazyScreen'
+import { createPaneStackNavigator } from './PaneStack'
 import { TabNavigator } from './TabNavigator'
 
-const Stack = createNativeStackNavigator<RootStackParams>()
+const Stack = createPaneStackNavigator<RootStackParams>()
 
 // Pushed screens load on first use; the login screen and the first tab are in the main bundle.
 const NotesScreen = lazyScreen(() => import('@/Screens/deferred').then((m) => m.NotesScreen))

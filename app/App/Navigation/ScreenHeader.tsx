@@ -1,4 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native'
+import { useFocusEffect, useIsFocused } from '@react-navigation/native'
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { Linking, StyleSheet, View } from 'react-native'
@@ -7,17 +7,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { Common, Note } from '@/Core/actions'
 import { useAppDispatch, useAppSelector } from '@/Core/store'
-import { ApplicationStyles, Colors } from '@/Kit/theme'
-import { initialColumnWidth } from '@/Kit/theme/column'
+import { Colors } from '@/Kit/theme'
+import { useTexts, useTypeWidth } from '@/Kit/theme/column'
 import { MenuButton } from '@/Kit/widgets/MenuButton'
+import { useShortcut } from '@/Kit/widgets/shortcuts'
 
 import { HelpCard } from './HelpCard'
 import { helpCardFor, onlineHelpAddress } from './helpCards'
 import type { HeaderOptions } from './routes'
 import { headerColorOf } from './sectionColors'
 
-const width = initialColumnWidth
-const ICON = Math.min(width * 0.08, 30)
 const MENU_DELAY_MS = 200
 const HELP_DELAY_MS = 500
 
@@ -34,11 +33,15 @@ export function ScreenHeader({ navigation, route, options, back }: NativeStackHe
   const isEditMode = useAppSelector((state) => state.note.isEditMode)
   const user = useAppSelector((state) => state.user.user)
   const insets = useSafeAreaInsets()
+  const texts = useTexts()
+  const typeWidth = useTypeWidth()
+  const ICON = Math.min(typeWidth * 0.08, 30)
   const [popoverVisible, setPopoverVisible] = useState(false)
   const timers = useRef<ReturnType<typeof setTimeout>[]>([])
 
   useEffect(() => () => timers.current.forEach(clearTimeout), [])
   useFocusEffect(useCallback(() => () => setPopoverVisible(false), []))
+  useShortcut('help', () => setPopoverVisible(true), useIsFocused() && Boolean(showHelp && helpType))
 
   const later = (ms: number, run: () => void) => {
     timers.current.push(setTimeout(run, ms))
@@ -79,7 +82,11 @@ export function ScreenHeader({ navigation, route, options, back }: NativeStackHe
         ) : null}
       </View>
       <View style={styles.middle}>
-        <Text role="heading" numberOfLines={1} style={[ApplicationStyles.texts.medium, styles.title]}>
+        <Text
+          role="heading"
+          numberOfLines={1}
+          style={[texts.medium, styles.title, { fontSize: Math.min(typeWidth * 0.06, 24) }]}
+        >
           {text}
         </Text>
       </View>
@@ -133,6 +140,6 @@ const styles = StyleSheet.create({
   left: { flex: 2, alignItems: 'flex-start' },
   middle: { flex: 3, alignItems: 'center' },
   right: { flex: 2, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
-  title: { color: Colors.white, fontSize: Math.min(width * 0.06, 24), textAlign: 'center' },
+  title: { color: Colors.white, textAlign: 'center' },
   done: { borderColor: Colors.white, marginRight: 4 },
 })

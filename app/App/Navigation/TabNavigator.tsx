@@ -1,16 +1,18 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs'
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import type { ComponentType } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { enableScreens } from 'react-native-screens'
 
 import { Colors } from '@/Kit/theme'
-import { type IconName, MaterialCommunityIcons } from '@/Kit/theme/icons'
+import { useIsDesktop } from '@/Kit/theme/column'
+import { MaterialCommunityIcons } from '@/Kit/theme/icons'
 import { NotebooksScreen } from '@/Screens/Notebooks/NotebooksScreen'
 
 import { lazyScreen } from './lazyScreen'
 import type { HeaderOptions, TabParams } from './routes'
 import { ScreenHeader } from './ScreenHeader'
+import { sections, type Section } from './sections'
 
 // Phones have native screens already. In browsers this makes the tabs not shown `display: none`;
 // without it they stay laid out behind the shown one, where Tab reaches their controls.
@@ -24,59 +26,22 @@ const RemindersScreen = lazyScreen(() => import('@/Screens/deferred').then((m) =
 const TagsScreen = lazyScreen(() => import('@/Screens/deferred').then((m) => m.TagsScreen))
 const ProfileScreen = lazyScreen(() => import('@/Screens/deferred').then((m) => m.ProfileScreen))
 
-interface TabSpec {
-  tab: keyof TabParams
-  title: string
-  icon: IconName
-  screen: string
+type TabSpec = Section & {
   // Screens take their own route props; the navigator supplies them.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   component: ComponentType<any>
   options: HeaderOptions
 }
 
-const tabs: TabSpec[] = [
-  {
-    tab: 'NotesStack',
-    title: 'Notes',
-    icon: 'note-multiple',
-    screen: 'Notebooks',
-    component: NotebooksScreen,
-    options: { title: 'Notebooks', showHelp: true, helpType: 'notebook' },
-  },
-  {
-    tab: 'TaskStack',
-    title: 'Tasks',
-    icon: 'clipboard-check',
-    screen: 'Tasks',
-    component: TasksScreen,
-    options: { showHelp: true, helpType: 'task' },
-  },
-  {
-    tab: 'ReminderStack',
-    title: 'Reminders',
-    icon: 'bell-circle',
-    screen: 'Reminders',
-    component: RemindersScreen,
-    options: { showHelp: true, helpType: 'reminder' },
-  },
-  {
-    tab: 'TagStack',
-    title: 'Tags',
-    icon: 'bookmark-multiple',
-    screen: 'Tags',
-    component: TagsScreen,
-    options: { showHelp: true, helpType: 'tag' },
-  },
-  {
-    tab: 'AccountStack',
-    title: 'Account',
-    icon: 'account-circle',
-    screen: 'Profile',
-    component: ProfileScreen,
-    options: { showExtraMenu: true },
-  },
-]
+const screenOf: Record<Section['tab'], Pick<TabSpec, 'component' | 'options'>> = {
+  NotesStack: { component: NotebooksScreen, options: { title: 'Notebooks', showHelp: true, helpType: 'notebook' } },
+  TaskStack: { component: TasksScreen, options: { showHelp: true, helpType: 'task' } },
+  ReminderStack: { component: RemindersScreen, options: { showHelp: true, helpType: 'reminder' } },
+  TagStack: { component: TagsScreen, options: { showHelp: true, helpType: 'tag' } },
+  AccountStack: { component: ProfileScreen, options: { showExtraMenu: true } },
+}
+
+const tabs: TabSpec[] = sections.map((section) => ({ ...section, ...screenOf[section.tab] }))
 
 const header = { header: (props: Parameters<typeof ScreenHeader>[0]) => <ScreenHeader {...props} /> }
 
@@ -105,11 +70,16 @@ function TabIcon({ name, color, focused }: { name: TabSpec['icon']; color: strin
   )
 }
 
+// On a desktop the sections are in the sidebar beside the panes (PaneStack.tsx) instead.
+const noTabBar = (_props: BottomTabBarProps) => null
+
 /** The five-tab shell. */
 export function TabNavigator() {
+  const isDesktop = useIsDesktop()
   return (
     <Tab.Navigator
       initialRouteName="NotesStack"
+      tabBar={isDesktop ? noTabBar : undefined}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: Colors.primary,

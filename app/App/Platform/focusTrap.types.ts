@@ -16,6 +16,21 @@ export type FocusTrapOptions = {
  */
 export type UseFocusTrap = (container: RefObject<unknown>, options: FocusTrapOptions) => void
 
+/**
+ * Moves the keyboard focus to the region of this id (a view's `nativeID`), so that the next Tab
+ * goes to its first control.
+ */
+export type FocusRegion = (regionId: string) => void
+
+/**
+ * The control that opened what is opening now: the one with the focus, or, when a waiting box has
+ * it, the one that had it before (for `keepFocusIn` once it closes). Nothing on phones.
+ */
+export type OpenerNow = () => unknown
+
+/** Moves the keyboard focus to the next (1) or previous (-1) menu item of a menu view, going round. */
+export type FocusNextItem = (menu: unknown, step: 1 | -1) => void
+
 /** Moves the keyboard focus to the control a view (given by its ref) is or holds. */
 export type FocusControlIn = (view: unknown) => void
 

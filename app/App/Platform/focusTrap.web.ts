@@ -1,7 +1,14 @@
 import { useEffect, useRef } from 'react'
 import { tabbable } from 'tabbable'
 
-import type { FocusControlIn, KeepFocusIn, UseFocusTrap } from './focusTrap.types'
+import type {
+  FocusControlIn,
+  FocusNextItem,
+  FocusRegion,
+  KeepFocusIn,
+  OpenerNow,
+  UseFocusTrap,
+} from './focusTrap.types'
 
 const isUsable = (element: Element | null): element is HTMLElement =>
   element instanceof HTMLElement && element !== document.body && element.isConnected
@@ -150,10 +157,34 @@ export const useFocusTrap: UseFocusTrap = (container, { isOpen, isReady, onEscap
   }, [container, isOpen, isReady])
 }
 
-/** A component's ref may be a wrapper of its control (Paper's IconButton is a surface around it). */
+/**
+ * A component's ref may be a wrapper of its control (Paper's IconButton is a surface around it).
+ * A control out of the Tab order (an option of a radio group) is a control all the same.
+ */
 const controlIn = (view: unknown) => {
   if (!(view instanceof HTMLElement)) return undefined
-  return view.matches('button, input, [tabindex]:not([tabindex="-1"])') ? view : controlsOf(view)[0]
+  return view.matches('button, input, [tabindex]') ? view : controlsOf(view)[0]
+}
+
+export const openerNow: OpenerNow = () => {
+  trackFocus()
+  const active = document.activeElement
+  return isOpener(active) ? active : lastFocusOutsideLayers
+}
+
+export const focusNextItem: FocusNextItem = (menu, step) => {
+  if (!(menu instanceof HTMLElement)) return
+  const items = Array.from(menu.querySelectorAll<HTMLElement>('[role="menuitem"]'))
+  if (items.length === 0) return
+  const at = items.indexOf(document.activeElement as HTMLElement)
+  items[at < 0 ? (step > 0 ? 0 : items.length - 1) : (at + step + items.length) % items.length].focus()
+}
+
+export const focusRegion: FocusRegion = (regionId) => {
+  const region = document.getElementById(regionId)
+  if (!(region instanceof HTMLElement)) return
+  if (!region.hasAttribute('tabindex')) region.setAttribute('tabindex', '-1')
+  region.focus()
 }
 
 export const focusControlIn: FocusControlIn = (view) => controlIn(view)?.focus()

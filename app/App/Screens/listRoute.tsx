@@ -1,6 +1,7 @@
 import { useMemo } from 'react'
 
 import { Config } from '@/Core/Config'
+import { isShownInPane, subscribeShownPanes } from '@/Core/shownPanes'
 import type { PagedListConfig } from '@/Kit/list/PagedListConfig'
 import type { ListRow, TagRef } from '@/Kit/list/pagedList'
 import { PagedListScreen } from '@/Kit/list/PagedListScreen'
@@ -18,20 +19,46 @@ export type ListNavigation = {
 /** A list screen whose address carries its tag filter. */
 export type TagFilterNavigation = ListNavigation & { setParams: (params: { tag?: TagRef[] }) => void }
 
-/** The list's focus subscription on a screen; `alsoOnBlur` runs when the screen loses focus too. */
+/**
+ * The list's focus subscription on the screen of route `routeKey`; `alsoOnBlur` runs when the
+ * screen loses focus too. On a desktop a screen in a pane beside the focused one is still on view:
+ * it counts as focused until its pane is no longer shown.
+ */
 export function focusSubscriber(
   navigation: ListNavigation,
+  routeKey: string,
   alsoOnBlur?: () => void,
 ): ListRouteBinding['subscribeFocus'] {
   return (onFocus, onBlur) => {
-    const offFocus = navigation.addListener('focus', onFocus)
-    const offBlur = navigation.addListener('blur', () => {
+    // A list is on view from its creation; focus and blur, and the panes shown, change that.
+    let hasFocus = false
+    let isOnView = true
+    const lose = () => {
+      isOnView = false
       onBlur()
       alsoOnBlur?.()
+    }
+    const offFocus = navigation.addListener('focus', () => {
+      hasFocus = true
+      isOnView = true
+      onFocus()
+    })
+    const offBlur = navigation.addListener('blur', () => {
+      hasFocus = false
+      if (!isShownInPane(routeKey)) lose()
+    })
+    // A pane that stops (or starts) being shown while its screen has no focus of its own.
+    const offPanes = subscribeShownPanes(() => {
+      const isShown = hasFocus || isShownInPane(routeKey)
+      if (isShown === isOnView) return
+      if (!isShown) return lose()
+      isOnView = true
+      onFocus()
     })
     return () => {
       offFocus()
       offBlur()
+      offPanes()
     }
   }
 }
@@ -43,11 +70,14 @@ export function focusSubscriber(
 export function TagFilteredListScreen<T extends ListRow>({
   config,
   navigation,
+  routeKey,
   routeTags,
   includeCompleted,
 }: {
   config: PagedListConfig<T>
   navigation: TagFilterNavigation
+  /** The key of the screen's route. */
+  routeKey: string
   routeTags: readonly TagRef[] | undefined
   /** The route's `includeCompleted`, for the dated lists. */
   includeCompleted?: boolean
@@ -59,12 +89,12 @@ export function TagFilteredListScreen<T extends ListRow>({
   )
   const binding = useMemo<ListRouteBinding>(
     () => ({
-      subscribeFocus: focusSubscriber(navigation),
+      subscribeFocus: focusSubscriber(navigation, routeKey),
       tagFilter: tagFilter ?? [],
       setTagFilter: (tags) => navigation.setParams({ tag: tags }),
       includeCompleted,
     }),
-    [navigation, tagFilter, includeCompleted],
+    [navigation, routeKey, tagFilter, includeCompleted],
   )
   if (!tagFilter) return <PendingListScreen color={config.color} />
   return (

@@ -298,21 +298,22 @@ export function atOrBeforeOffset(
   const { ownerId, listName, offset } = values
   const ofList = (alias: string) =>
     sql`${sql.ref(`${alias}.owner_id`)} = ${ownerId} and ${sql.ref(`${alias}.list`)} = ${listName}`
-  // The index of the wanted key counted from the oldest record: the list's size - 1 - offset.
-  const index = sql`((select e.preceding + e.count from list_ranges e where ${ofList('e')}
-    order by e.preceding desc, e.lower_at desc, e.lower_id desc limit 1) - 1 - ${offset})`
-  // The range holding that index (the last one with at most `index` records before it).
-  const place = (column: RawBuilder<unknown>) => sql`(select ${column} from list_ranges r
-    where ${ofList('r')} and r.preceding <= ${index}
-    order by r.preceding desc, r.lower_at desc, r.lower_id desc limit 1)`
+  // The index of the wanted key counted from the oldest record (the list's size - 1 - offset),
+  // and the range holding it: the last one with at most that many records before it. Read once
+  // (list_place), for the range's lower bound and the records of it to skip.
+  const place = sql`select r.lower_at, r.lower_id, wanted.idx - r.preceding as skip
+    from (select (select e.preceding + e.count from list_ranges e where ${ofList('e')}
+      order by e.preceding desc, e.lower_at desc, e.lower_id desc limit 1) - 1 - ${offset} as idx) as wanted,
+    list_ranges r
+    where ${ofList('r')} and r.preceding <= wanted.idx
+    order by r.preceding desc, r.lower_at desc, r.lower_id desc limit 1`
   const { at, id } = keyColumns(source)
-  const lower = sql`(select r.lower_at, r.lower_id from list_ranges r
-    where ${ofList('r')} and r.preceding <= ${index}
-    order by r.preceding desc, r.lower_at desc, r.lower_id desc limit 1)`
-  const key = sql`(select ${at}, ${id} from ${members(source)}
-    where ${memberCondition(source, ownerId, values.scopeValues)} and (${at}, ${id}) >= ${lower}
+  const key = sql`(with list_place as (${place})
+    select ${at}, ${id} from ${members(source)}
+    where ${memberCondition(source, ownerId, values.scopeValues)}
+      and (${at}, ${id}) >= (select list_place.lower_at, list_place.lower_id from list_place)
     order by ${at}, ${id} limit 1
-    offset coalesce(${place(sql`${index} - r.preceding`)}, 0))`
+    offset coalesce((select list_place.skip from list_place), 0))`
   return sql<SqlBool>`(${sql.ref(page.at)}, ${sql.ref(page.id)}) <= ${key}`
 }
 

@@ -2,6 +2,7 @@ import { DateTime } from 'luxon'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { deleteNotebook, upsertNotebook } from '../domain/notebooks/notebooks-service.ts'
 import { buildTestApp, signInUser, type SignedInUser, type TestApp } from '../../test/harness.ts'
+import { changesAfter } from '../domain/changes/change-feed.ts'
 import { ManualClock } from './clock.ts'
 
 const local = (text: string, zone: string) => DateTime.fromISO(text, { zone }).toJSDate()
@@ -94,6 +95,19 @@ describe('daily notes', () => {
       .where('id', '=', id)
       .executeTakeFirstOrThrow()
     expect(row.next_daily_note_at).toBe(local('2025-05-09T06:30', zone).getTime())
+  })
+
+  it('a daily note is a change of its account, numbered after the notebook’s own', async () => {
+    const zone = 'Asia/Tokyo'
+    const { id } = await dailyNotebook(zone, '06:30', local('2025-05-01T00:00', zone))
+    await runAt(local('2025-05-01T06:30:01', zone))
+    const [note] = await notesOf(id)
+    expect(note).toBeDefined()
+    const changes = await changesAfter(t.db, user.userId, 0, 10)
+    expect(changes.map((c) => [c.version, c.kind, c.action, c.parentIds])).toEqual([
+      [1, 'notebook', 'create', []],
+      [2, 'note', 'create', [id]],
+    ])
   })
 
   it('moving the time later on a day that already has its note adds no second one that day', async () => {

@@ -6,6 +6,7 @@ import { buildTestApp, signInUser, type SignedInUser, type TestApp } from '../..
 import { apiOf } from '../../test/api.ts'
 import { insertReminder } from '../../test/schedule-fixtures.ts'
 import { ManualClock } from './clock.ts'
+import { changesAfter } from '../domain/changes/change-feed.ts'
 import { upsertReminder } from '../domain/reminders/reminders-service.ts'
 import { InvalidSchedule } from '../domain/schedule.ts'
 
@@ -110,6 +111,9 @@ describe('reminder runner', () => {
       savedAt: new Date('2025-01-01T00:00:00Z'),
     })
     await runAt(new Date('2025-02-01T10:00:01Z'))
+    // The run is a change of the account's, as the open reminders list hears it.
+    const changes = await changesAfter(t.db, user.userId, 0, 100)
+    expect(changes.filter((c) => c.recordId === id).map((c) => [c.kind, c.action])).toEqual([['reminder', 'update']])
     await runAt(new Date('2025-02-02T10:00:01Z'))
     expect(receiver.byData('reminderId', id)).toMatchObject([
       {

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { CheckMark } from './CheckMark'
 import { FieldError } from './FieldError'
 import { isNullish, useDefaultWhenEmpty, useFieldBinding, type FieldBindingProps } from './namedForm'
+import { pressOnSpace } from '@/Kit/widgets/rovingFocus'
 
 export type CheckboxFieldProps = FieldBindingProps & {
   label: string
@@ -27,6 +28,7 @@ export function CheckboxField({ name, rules, label, border, shouldLabelPress }: 
           aria-checked={isChecked}
           aria-label={label}
           onPress={toggle}
+          {...pressOnSpace(toggle)}
           style={[styles.row, border && styles.border]}
         >
           <Text style={styles.label}>{label}</Text>
@@ -37,7 +39,14 @@ export function CheckboxField({ name, rules, label, border, shouldLabelPress }: 
       ) : (
         <View style={[styles.row, border && styles.border]}>
           <Text style={styles.label}>{label}</Text>
-          <Pressable role="checkbox" aria-checked={isChecked} aria-label={label} onPress={toggle} style={styles.box}>
+          <Pressable
+            role="checkbox"
+            aria-checked={isChecked}
+            aria-label={label}
+            onPress={toggle}
+            {...pressOnSpace(toggle)}
+            style={styles.box}
+          >
             <CheckMark isChecked={isChecked} />
           </Pressable>
         </View>

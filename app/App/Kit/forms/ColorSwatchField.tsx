@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native'
 
 import { MaterialCommunityIcons } from '@/Kit/theme/icons'
+import { useRovingFocus } from '@/Kit/widgets/rovingFocus'
 
 import { APP_COLORS, APP_COLORS_ARRAY, DEFAULT_FIELD_COLOR } from './colors'
 import { isUndefined, useDefaultWhenEmpty, useFieldBinding, type FieldBindingProps } from './namedForm'
@@ -13,19 +14,30 @@ export type ColorSwatchFieldProps = FieldBindingProps & {
   defaultColor?: string
 }
 
-/** Every palette colour as a swatch; the one equal to the value (letter case included) is marked. */
+/**
+ * Every palette colour as a swatch; the one equal to the value (letter case included) is marked.
+ * The swatches are one radio group: one tab stop, the arrow keys choose the next or previous colour.
+ */
 export function ColorSwatchField({ name, rules, defaultColor }: ColorSwatchFieldProps) {
   useDefaultWhenEmpty(name, isUndefined, () => defaultColor || DEFAULT_FIELD_COLOR)
   const { value, onChange } = useFieldBinding({ name, rules })
+  const choose = (index: number) => onChange(APP_COLORS[index].value)
+  const itemProps = useRovingFocus({
+    count: APP_COLORS.length,
+    current: APP_COLORS.findIndex((color) => color.value === value),
+    onMove: choose,
+    onChoose: choose,
+  })
   return (
-    <View style={styles.grid}>
-      {APP_COLORS.map((color) => {
+    <View style={styles.grid} role="radiogroup" aria-label="Colour">
+      {APP_COLORS.map((color, index) => {
         const isChosen = value === color.value
         // Kept out of the style literal: the animation compiler flags `.value` read inside a style.
         const swatchColor = { backgroundColor: color.key }
         return (
           <Pressable
             key={color.key}
+            {...itemProps(index)}
             accessibilityRole="radio"
             accessibilityLabel={color.label}
             aria-checked={isChosen}

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { List, Modal, Portal } from 'react-native-paper'
 
 import { MaterialCommunityIcons } from '@/Kit/theme/icons'
-import { useFocusTrap } from '@/Platform/focusTrap'
+import { focusNextItem, useFocusTrap } from '@/Platform/focusTrap'
 
 /** One choice of a drop-down; `key` equals `value`. */
 export type SelectItem<V = unknown> = { label: string; value: V; key: string }
@@ -30,7 +30,8 @@ export function chosenItem(items: readonly SelectItem[], value: unknown): Select
  * A select control: pressing it lists the placeholder and the items in a modal list over the
  * screen (and over any bottom sheet), which scrolls when the list is long. The open list is a menu
  * named for the control that keeps the keyboard inside; Escape closes it, and the focus goes back
- * to the control.
+ * to the control. Like a platform's own select it is one tab stop whose arrow keys choose the
+ * next or previous item without opening the list, and the open list's arrow keys move along it.
  */
 export function DropDown({ label, items, placeholder, value, onChange, onBlur, disabled }: DropDownProps) {
   const [isOpen, setOpen] = useState(false)
@@ -45,6 +46,28 @@ export function DropDown({ label, items, placeholder, value, onChange, onBlur, d
     onChange(next)
     close()
   }
+  // The placeholder (null) first, then the items, as the open list has them.
+  const stepChoice = (step: 1 | -1) => {
+    const at = chosen ? items.indexOf(chosen) + 1 : 0
+    const next = Math.min(Math.max(at + step, 0), items.length)
+    if (next !== at) onChange(next === 0 ? null : items[next - 1].value)
+  }
+  const arrowKeys = {
+    onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+      const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0
+      if (step === 0) return
+      event.preventDefault()
+      stepChoice(step)
+    },
+  }
+  const menuKeys = {
+    onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+      const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0
+      if (step === 0) return
+      event.preventDefault()
+      focusNextItem(choices.current, step)
+    },
+  }
   return (
     <>
       <Pressable
@@ -54,6 +77,7 @@ export function DropDown({ label, items, placeholder, value, onChange, onBlur, d
         aria-expanded={isOpen}
         disabled={disabled}
         onPress={() => setOpen(true)}
+        {...(disabled ? null : arrowKeys)}
         style={[styles.control, disabled && styles.disabled]}
       >
         <Text style={[styles.text, !chosen && styles.placeholder]} numberOfLines={1}>
@@ -64,7 +88,7 @@ export function DropDown({ label, items, placeholder, value, onChange, onBlur, d
       {isOpen ? (
         <Portal>
           <Modal visible onDismiss={close} contentContainerStyle={styles.sheet}>
-            <View ref={choices} role="menu" aria-label={`${label} choices`}>
+            <View ref={choices} role="menu" aria-label={`${label} choices`} {...menuKeys}>
               <ScrollView style={styles.list}>
                 <List.Item title={placeholder.label} onPress={() => choose(null)} accessibilityRole="menuitem" />
                 {items.map((item) => (

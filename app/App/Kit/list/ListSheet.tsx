@@ -8,10 +8,11 @@ import {
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet'
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
-import { StyleSheet, View, type ScrollViewProps } from 'react-native'
+import { StyleSheet, useWindowDimensions, View, type ScrollViewProps } from 'react-native'
 
 import { FocusGate } from '@/Kit/forms/focusGate'
 import { FormScrollView } from '@/Kit/forms/FormFrame'
+import { isDesktopWidth } from '@/Kit/theme/column'
 import { useReanimatedMotion } from '@/Kit/theme/motion'
 import { useFocusTrap } from '@/Platform/focusTrap'
 
@@ -50,6 +51,33 @@ function SheetBackground({ style, pointerEvents }: BottomSheetBackgroundProps) {
   return <View pointerEvents={pointerEvents} style={[styles.background, style]} />
 }
 
+/** The width of a sheet drawn as a centred dialog on a desktop window, and its greatest height. */
+const DIALOG_WIDTH = 560
+const DIALOG_MAX_HEIGHT = 640
+
+/**
+ * Where the sheet sits: on a phone layout along the bottom, a share of the height; on a desktop
+ * window a dialog of fixed width centred in the window (a bottom sheet across a desktop is a
+ * long way from the pointer and the eye).
+ */
+function useSheetPlace(heightPercent: number) {
+  const { width, height } = useWindowDimensions()
+  return useMemo(() => {
+    if (!isDesktopWidth(width)) return { snapPoints: [`${heightPercent}%`], isDialog: false as const }
+    const dialogHeight = Math.min((height * heightPercent) / 100, DIALOG_MAX_HEIGHT)
+    return {
+      snapPoints: [dialogHeight],
+      isDialog: true as const,
+      bottomInset: (height - dialogHeight) / 2,
+      style: { marginHorizontal: (width - DIALOG_WIDTH) / 2 },
+    }
+  }, [width, height, heightPercent])
+}
+
+function DialogBackground({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[styles.background, styles.dialog, style]} />
+}
+
 /** The sheet's own scroll view, for forms whose fields scroll above their buttons. */
 function SheetScrollView({ children, ...props }: ScrollViewProps) {
   return <BottomSheetScrollView {...props}>{children}</BottomSheetScrollView>
@@ -74,7 +102,7 @@ export function ListSheet({
   const sheet = useRef<BottomSheetModal>(null)
   const motion = useReanimatedMotion()
   const [hasContent, setHasContent] = useState(false)
-  const snapPoints = useMemo(() => [`${heightPercent}%`], [heightPercent])
+  const place = useSheetPlace(heightPercent)
 
   const wasPresented = useRef(false)
   // Fields inside may take the focus once the sheet has come to rest open.
@@ -147,7 +175,10 @@ export function ListSheet({
   return (
     <BottomSheetModal
       ref={sheet}
-      snapPoints={snapPoints}
+      snapPoints={place.snapPoints}
+      detached={place.isDialog}
+      bottomInset={place.isDialog ? place.bottomInset : undefined}
+      style={place.isDialog ? place.style : undefined}
       enableDynamicSizing={false}
       onDismiss={dismissed}
       onChange={changed}
@@ -161,7 +192,7 @@ export function ListSheet({
       accessibilityLabel={content ? label : NO_VALUE}
       accessibilityRole={content ? DIALOG : NO_VALUE}
       handleComponent={SheetHandle}
-      backgroundComponent={SheetBackground}
+      backgroundComponent={place.isDialog ? DialogBackground : SheetBackground}
     >
       {isScrollable ? (
         <BottomSheetScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -179,6 +210,7 @@ export function ListSheet({
 
 const styles = StyleSheet.create({
   background: { backgroundColor: '#ffffff', borderTopLeftRadius: 15, borderTopRightRadius: 15 },
+  dialog: { borderRadius: 15 },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
   // A flexible box grows to its content unless told it may be smaller, and the editors' fields
   // must scroll inside the sheet's height.

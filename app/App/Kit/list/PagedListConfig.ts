@@ -19,6 +19,8 @@ export type PagedListTexts = {
   deleteQuestion: string
   deleted: string
   deleteFailed: string
+  /** What the pane beside the list says while nothing is open in it (desktop windows). */
+  besideHint?: string
 }
 
 export type RowProps<T> = {
@@ -81,6 +83,11 @@ export type PagedListConfig<T extends ListRow> = {
   onFocus?: () => void
   /** Empties the rows on losing focus, so coming back shows the placeholder list, not old rows. */
   clearsOnBlur?: boolean
+  /**
+   * On a desktop window with room, the editor and the row's sheet open beside the list instead of
+   * in sheets (tasks, reminders, tags); the notes section's lists open panes of their own instead.
+   */
+  opensBeside?: boolean
   /** Hides the add button while the first page loads. */
   hidesAddWhileLoading?: boolean
   /** Called with a record once the service has deleted it. */

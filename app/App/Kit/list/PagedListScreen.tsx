@@ -3,12 +3,15 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { StyleSheet, View } from 'react-native'
 import { FAB, IconButton, Searchbar } from 'react-native-paper'
 
+import { MeasuredPane, useIsDesktop } from '@/Kit/theme/column'
 import { ChangedElsewhereNotice } from '@/Kit/widgets/ChangedElsewhereNotice'
 import { ConfirmPanel } from '@/Kit/widgets/ConfirmPanel'
+import { useShortcut } from '@/Kit/widgets/shortcuts'
 import { HeaderBackdrop } from '@/Kit/widgets/HeaderBackdrop'
 
 import { dateWindowParams, initialDateWindow, type DateWindow } from './dateWindow'
 import { DateWindowSummary } from './DateWindowFilter'
+import { BESIDE_LIST_WIDTH, BesideHint, BesidePane, useOpensBeside } from './listBeside'
 import { ListSheet } from './ListSheet'
 import type { PagedListConfig } from './PagedListConfig'
 import type { ListRow, TagRef } from './pagedList'
@@ -20,10 +23,15 @@ export type PagedListScreenProps<T extends ListRow> = {
   binding: ListRouteBinding
   /** Drawn between the search bar and the tag filter (the notes list's notebook box). */
   filterBox?: ReactNode
+  /**
+   * What the screen itself has open beside the list on a desktop (the tag details), shown while
+   * neither the editor nor the row's own sheet is.
+   */
+  beside?: ReactNode
 }
 
 /** One paged list screen: search, tag filter, date window, swiping rows, paging, and its sheets. */
-export function PagedListScreen<T extends ListRow>({ config, binding, filterBox }: PagedListScreenProps<T>) {
+export function PagedListScreen<T extends ListRow>({ config, binding, filterBox, beside }: PagedListScreenProps<T>) {
   // A new window goes into the list request's route parameters, whose change empties the list
   // and loads page 1.
   const windowFilter = useDateWindow(config, binding)
@@ -40,11 +48,30 @@ export function PagedListScreen<T extends ListRow>({ config, binding, filterBox 
     if (state.mounted) setStatusBarStyle('light')
   }, [state.mounted])
 
+  const opensBeside = useOpensBeside(Boolean(config.opensBeside))
+  const isDesktop = useIsDesktop()
+  const search = useRef<{ focus: () => void }>(null)
+  useShortcut('add', list.openAdd, state.mounted)
+  useShortcut('search', () => search.current?.focus(), state.mounted)
   if (!state.mounted) return <HeaderBackdrop color={config.color} />
-  return (
-    <View style={styles.screen}>
-      <HeaderBackdrop color={config.color} />
+  const addButton =
+    config.hidesAddWhileLoading && state.loading ? null : (
+      <FAB
+        icon="plus"
+        color="#ffffff"
+        style={[styles.fab, { backgroundColor: config.color }]}
+        onPress={list.openAdd}
+        accessibilityLabel="Add"
+      />
+    )
+  // On a desktop the add button comes before the search and the rows in the document, so the
+  // keyboard reaches a screen's tools before its rows; it is drawn over the list's lower right
+  // corner all the same. The phone layout keeps it after the rows.
+  const tools = (
+    <>
+      {isDesktop ? addButton : null}
       <Searchbar
+        ref={search as never}
         placeholder="Search"
         // Paper marks its input as a search landmark; it is the box itself.
         role="searchbox"
@@ -69,17 +96,29 @@ export function PagedListScreen<T extends ListRow>({ config, binding, filterBox 
       {config.tags && state.searchTags.length > 0 ? (
         <FilterChips Chip={config.tags.Chip} tags={state.searchTags} onPress={list.removeSearchTag} />
       ) : null}
-      <ListBody config={config} list={list} />
-      {config.hidesAddWhileLoading && state.loading ? null : (
-        <FAB
-          icon="plus"
-          color="#ffffff"
-          style={[styles.fab, { backgroundColor: config.color }]}
-          onPress={list.openAdd}
-          accessibilityLabel="Add"
-        />
+    </>
+  )
+  return (
+    <View style={styles.screen}>
+      <HeaderBackdrop color={config.color} />
+      {opensBeside ? (
+        <View style={styles.split}>
+          <MeasuredPane style={styles.listBeside}>
+            {tools}
+            <ListBody config={config} list={list} />
+          </MeasuredPane>
+          <MeasuredPane style={styles.beside}>
+            <OpenBeside config={config} list={list} fallback={beside} />
+          </MeasuredPane>
+        </View>
+      ) : (
+        <>
+          {tools}
+          <ListBody config={config} list={list} />
+          {isDesktop ? null : addButton}
+        </>
       )}
-      <ListSheets config={config} list={list} />
+      <ListSheets config={config} list={list} opensBeside={opensBeside} />
       {config.dateWindow ? (
         <ListSheet isOpen={windowFilter.isOpen} heightPercent={60} onClose={windowFilter.close} label="Filter">
           <config.dateWindow.Sheet
@@ -146,13 +185,52 @@ function FilterChips({
   )
 }
 
-function ListSheets<T extends ListRow>({ config, list }: { config: PagedListConfig<T>; list: PagedList<T> }) {
+/** The editor or the row's sheet, open beside the list; else what the screen has open there, or a hint. */
+function OpenBeside<T extends ListRow>({
+  config,
+  list,
+  fallback,
+}: {
+  config: PagedListConfig<T>
+  list: PagedList<T>
+  fallback: ReactNode
+}) {
+  const { state, openSheet, closeSheet } = list
+  const { Editor, pressSheet } = config
+  if (openSheet === 'editor')
+    return (
+      <BesidePane label={config.editorLabel} onClose={closeSheet} isScrollable={false}>
+        {list.elsewhere && config.live ? (
+          <ChangedElsewhereNotice noun={config.live.noun} what={list.elsewhere} onLoad={list.loadChangedRecord} />
+        ) : null}
+        <Editor key={list.editorLoads} record={state.selected} close={closeSheet} onDone={list.onDoneAddEdit} />
+      </BesidePane>
+    )
+  if (openSheet === 'press' && pressSheet && state.selected)
+    return (
+      <BesidePane label={pressSheet.label} onClose={list.closePressSheet}>
+        <pressSheet.Content item={state.selected} onUpdate={list.onRowChanged} close={list.closePressSheet} />
+      </BesidePane>
+    )
+  return fallback ?? <BesideHint text={config.texts.besideHint ?? ''} />
+}
+
+function ListSheets<T extends ListRow>({
+  config,
+  list,
+  opensBeside,
+}: {
+  config: PagedListConfig<T>
+  list: PagedList<T>
+  /** The editor and the row's sheet are drawn beside the list instead. */
+  opensBeside: boolean
+}) {
   const { state, openSheet, closeSheet } = list
   const { Editor, tags, pressSheet } = config
   return (
     <>
       <ListSheet
-        isOpen={openSheet === 'editor'}
+        isOpen={openSheet === 'editor' && !opensBeside}
         heightPercent={config.editorHeightPercent ?? 60}
         onClose={closeSheet}
         isScrollable={false}
@@ -184,7 +262,7 @@ function ListSheets<T extends ListRow>({ config, list }: { config: PagedListConf
           <tags.Sheet data={state.selected} type={tags.kind} onDone={list.tagsUpdated} close={closeSheet} />
         </ListSheet>
       ) : null}
-      {pressSheet ? <PressSheet sheet={pressSheet} list={list} /> : null}
+      {pressSheet && !opensBeside ? <PressSheet sheet={pressSheet} list={list} /> : null}
     </>
   )
 }
@@ -219,8 +297,19 @@ function PressSheet<T extends ListRow>({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  split: { flex: 1, flexDirection: 'row' },
+  listBeside: { width: BESIDE_LIST_WIDTH, flexShrink: 0 },
+  beside: {
+    flex: 1,
+    minWidth: 0,
+    marginTop: 12,
+    marginRight: 12,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: '#ffffff',
+  },
   search: { marginHorizontal: 16, marginTop: 12, marginBottom: 6, borderRadius: 28, backgroundColor: '#ffffff' },
   filter: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 16, paddingBottom: 4 },
   gone: { display: 'none' },
-  fab: { position: 'absolute', right: '2%', bottom: 100, margin: 16, borderRadius: 28 },
+  fab: { position: 'absolute', right: '2%', bottom: 100, margin: 16, borderRadius: 28, zIndex: 10 },
 })

@@ -1,24 +1,18 @@
 import { Dimensions, StyleSheet } from 'react-native'
 
-import { initialColumnWidth } from './column'
-
+import { columnWidthOf, textsFor } from './column'
 import { Colors } from './Colors'
 
-const width = initialColumnWidth
-const { height } = Dimensions.get('window')
+export { Fonts } from './fontFamilies'
 
-/** Font family names as they are registered at start-up (see App/Kit/theme/fonts.ts). */
-export const Fonts = {
-  regular: 'Roboto-Regular',
-  medium: 'Roboto-Medium',
-  galada: 'Galada-Regular',
-} as const
+const { width: windowWidth, height } = Dimensions.get('window')
+const width = columnWidthOf(windowWidth)
 
-const texts = StyleSheet.create({
-  normal: { fontFamily: Fonts.regular, fontSize: width * 0.045 },
-  medium: { fontFamily: Fonts.medium, fontSize: width * 0.045 },
-  galada: { fontFamily: Fonts.galada, fontSize: width * 0.08 },
-})
+/**
+ * The text styles at the start-up window's column width. Their families hold at every width;
+ * sizes that follow the window come from `useTexts` (column.tsx).
+ */
+const texts = StyleSheet.create(textsFor(width))
 
 const layout = StyleSheet.create({
   /** The white content sheet under a section's header. */

@@ -1,7 +1,7 @@
 import { Galada_400Regular } from '@expo-google-fonts/galada'
 import { Roboto_400Regular, Roboto_500Medium } from '@expo-google-fonts/roboto'
 
-import { Fonts } from './ApplicationStyles'
+import { Fonts } from './fontFamilies'
 
 /** The font files behind the families of `ApplicationStyles.texts`, for expo-font's `useFonts`. */
 export const fontFiles = {

@@ -71,5 +71,7 @@ export function NotebooksScreen({ navigation, route }: ScreenProps<'Notebooks'>)
     }),
     [navigation, exportMarkdown],
   )
-  return <TagFilteredListScreen config={config} navigation={navigation} routeTags={route.params?.tag} />
+  return (
+    <TagFilteredListScreen config={config} navigation={navigation} routeKey={route.key} routeTags={route.params?.tag} />
+  )
 }

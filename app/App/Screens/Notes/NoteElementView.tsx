@@ -1,18 +1,19 @@
 import { Image } from 'expo-image'
-import { memo, useEffect, useRef } from 'react'
+import { memo, useCallback, useEffect, useRef, useState } from 'react'
 import {
   Pressable,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
   type AccessibilityActionEvent,
+  type LayoutChangeEvent,
   type TextStyle,
 } from 'react-native'
 import { Button } from 'react-native-paper'
 
 import { useAppSelector } from '@/Core/store'
 import { ApplicationStyles, Colors } from '@/Kit/theme'
+import { useColumnSize, useTypeWidth } from '@/Kit/theme/column'
 import { type IconName, MaterialCommunityIcons } from '@/Kit/theme/icons'
 import { keepFocusIn } from '@/Platform/focusTrap'
 
@@ -31,14 +32,12 @@ import {
   type TextStyleFlags,
 } from './noteElement'
 
-/** The widest column the note is laid out in; wider windows centre it. */
-const MAX_CONTENT_WIDTH = 600
 /** The theme's normal text size, as a share of the width. */
 const NORMAL_SIZE = 0.045
 
-/** The width the element sizes are shares of. */
+/** The width pictures are shares of: the pane (or column) the note is drawn in. */
 export function useContentWidth() {
-  return Math.min(useWindowDimensions().width, MAX_CONTENT_WIDTH)
+  return useColumnSize().width
 }
 
 export type NoteElementViewProps = {
@@ -60,7 +59,8 @@ export type NoteElementViewProps = {
 /** One element of a note: its content, and in edit mode its frame, drag handle, Edit and Delete. */
 export const NoteElementView = memo(function NoteElementView(props: NoteElementViewProps) {
   const isEditMode = useAppSelector((state) => state.note.isEditMode)
-  const width = useContentWidth()
+  const width = useTypeWidth()
+  const layoutWidth = useContentWidth()
   const { item, searchQuery, onEdit, onDelete, drag, isActive, index, count, onMove } = props
   if (!item || !item.type) return null
   const isRaised = Boolean(drag && isActive)
@@ -80,7 +80,7 @@ export const NoteElementView = memo(function NoteElementView(props: NoteElementV
         />
       ) : null}
       <View style={styles.content}>
-        <ElementContent item={item} search={searchQuery} width={width} />
+        <ElementContent item={item} search={searchQuery} width={width} layoutWidth={layoutWidth} />
       </View>
       {isEditMode ? (
         <EditControls item={item} onEdit={isKnownElementType(item.type) ? onEdit : undefined} onDelete={onDelete} />
@@ -193,9 +193,10 @@ function EditControls({
   )
 }
 
+/** `width`: what type sizes are shares of; `layoutWidth`: what pictures are shares of. */
 type ContentProps = { item: NoteElement; search: string; width: number }
 
-function ElementContent({ item, search, width }: ContentProps) {
+function ElementContent({ item, search, width, layoutWidth }: ContentProps & { layoutWidth: number }) {
   switch (item.type) {
     case 'text':
     case 'title':
@@ -206,7 +207,7 @@ function ElementContent({ item, search, width }: ContentProps) {
     case 'list':
       return <ListContent item={item} search={search} width={width} />
     case 'image':
-      return <ImageContent item={item} width={width} />
+      return <ImageContent item={item} width={width} layoutWidth={layoutWidth} />
     case 'keyvalue':
       return <KeyValueContent item={item} search={search} width={width} />
     default:
@@ -298,13 +299,16 @@ function Marker({ listStyle, index, width }: { listStyle: unknown; index: number
   return null
 }
 
-function ImageContent({ item, width }: { item: NoteElement; width: number }) {
+function ImageContent({ item, width, layoutWidth }: { item: NoteElement; width: number; layoutWidth: number }) {
+  // The picture is a share of its pane's width, and never wider than the card it is drawn in.
+  const [cardWidth, setCardWidth] = useState<number | null>(null)
+  const measured = useCallback((event: LayoutChangeEvent) => setCardWidth(event.nativeEvent.layout.width), [])
   const file = item.file as { url?: unknown } | null | undefined
   const url = typeof file?.url === 'string' && file.url ? file.url : null
   if (!url) return null
-  const side = width * ELEMENT_SIZES.image
+  const side = Math.min(layoutWidth * ELEMENT_SIZES.image, cardWidth ?? Infinity)
   return (
-    <View style={styles.imageWrap}>
+    <View style={styles.imageWrap} onLayout={measured}>
       <Image
         source={{ uri: url }}
         style={{ width: side, height: side }}

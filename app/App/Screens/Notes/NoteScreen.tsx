@@ -17,6 +17,7 @@ import { Colors, navColors } from '@/Kit/theme'
 import { EmptyState } from '@/Kit/widgets/EmptyState'
 import { FabMenu } from '@/Kit/widgets/FabMenu'
 import { HeaderBackdrop } from '@/Kit/widgets/HeaderBackdrop'
+import { useShortcut } from '@/Kit/widgets/shortcuts'
 import { SkeletonList } from '@/Kit/widgets/SkeletonList'
 import type { ScreenProps } from '@/Navigation/routes'
 import { focusSubscriber } from '@/Screens/listRoute'
@@ -101,12 +102,12 @@ function NoteElements({ navigation, route, services }: ScreenProps<'Note'> & { s
   const binding = useMemo<ListRouteBinding>(
     () => ({
       // Leaving the note ends its edit mode.
-      subscribeFocus: focusSubscriber(navigation, () => dispatch(Note.setViewMode())),
+      subscribeFocus: focusSubscriber(navigation, route.key, () => dispatch(Note.setViewMode())),
       tagFilter: [],
       setTagFilter: () => undefined,
       routeParams: { note: noteId },
     }),
-    [navigation, dispatch, noteId],
+    [navigation, route.key, dispatch, noteId],
   )
   const list = usePagedList(config, binding)
   const { state } = list
@@ -147,6 +148,9 @@ function NoteElements({ navigation, route, services }: ScreenProps<'Note'> & { s
 
   const onDragEnd = useReorder(list, noteId, services)
 
+  // `/` searches the note's elements, the innermost list on view.
+  const search = useRef<{ focus: () => void }>(null)
+  useShortcut('search', () => search.current?.focus(), state.mounted)
   if (!state.mounted) return <HeaderBackdrop color={NOTE_COLOR} />
   const noteBox = note ? <NoteBox title={String(note.title ?? '')} /> : null
   const emptyTitle = state.searchQuery ? TEXTS.emptyWithSearch(state.searchQuery) : TEXTS.empty
@@ -154,6 +158,7 @@ function NoteElements({ navigation, route, services }: ScreenProps<'Note'> & { s
     <View style={styles.screen}>
       <HeaderBackdrop color={NOTE_COLOR} />
       <Searchbar
+        ref={search as never}
         placeholder="Search"
         // Paper marks its input as a search landmark; it is the box itself.
         role="searchbox"

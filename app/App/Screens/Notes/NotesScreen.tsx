@@ -114,13 +114,13 @@ export function NotesScreen({ navigation, route }: ScreenProps<'Notes'>) {
   const notebookId = notebook?._id
   const binding = useMemo<ListRouteBinding>(
     () => ({
-      subscribeFocus: focusSubscriber(navigation),
+      subscribeFocus: focusSubscriber(navigation, route.key),
       tagFilter,
       // Params merge, so the notebook filter stays when the tags change.
       setTagFilter: (tags) => navigation.setParams({ tag: tags }),
       routeParams: notebookId ? { notebook: notebookId } : undefined,
     }),
-    [navigation, tagFilter, notebookId],
+    [navigation, route.key, tagFilter, notebookId],
   )
 
   const filterBox = notebook ? (

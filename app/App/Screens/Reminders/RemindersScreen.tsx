@@ -31,6 +31,7 @@ const config = {
   live: { kind: 'reminder', noun: 'reminder', showsTags: true },
   swipe: { left: 0.22, right: 0.42 },
   editorLabel: 'Reminder editor',
+  opensBeside: true,
   editorHeightPercent: 70,
   texts: {
     loadFailed: 'Error loading reminders',
@@ -40,6 +41,7 @@ const config = {
     deleteQuestion: 'Do you confirm to delete this reminder?',
     deleted: 'Reminder deleted!',
     deleteFailed: 'Error while deleting reminder!',
+    besideHint: 'Choose a reminder to edit it here.',
   },
   tags: { kind: 'reminders', Chip: TagChip, Sheet: TagAssignmentSheet<Reminder> },
   Row: ReminderRow,
@@ -60,6 +62,7 @@ export function RemindersScreen({ navigation, route }: ScreenProps<'Reminders'>)
     <TagFilteredListScreen
       config={config}
       navigation={navigation}
+      routeKey={route.key}
       routeTags={route.params?.tag}
       includeCompleted={route.params?.includeCompleted}
     />

@@ -3,6 +3,7 @@ import { memo } from 'react'
 import { Pressable, StyleSheet, View } from 'react-native'
 
 import { isNullish, useDefaultWhenEmpty, useFieldBinding, type FieldBindingProps } from '@/Kit/forms/namedForm'
+import { useRovingFocus } from '@/Kit/widgets/rovingFocus'
 
 import { TAG_FALLBACK_ICON } from './tagForm'
 import { Colors } from '@/Kit/theme'
@@ -11,17 +12,22 @@ import { tagGlyph } from './tagGlyph'
 
 const CHOSEN = Colors.action.edit
 
+type RovingProps = ReturnType<ReturnType<typeof useRovingFocus>>
+
 const IconBox = memo(function IconBox({
   icon,
   isChosen,
   onPick,
+  roving,
 }: {
   icon: string
   isChosen: boolean
   onPick: (icon: string) => void
+  roving: RovingProps
 }) {
   return (
     <Pressable
+      {...roving}
       accessibilityRole="radio"
       accessibilityLabel={icon}
       aria-checked={isChosen}
@@ -40,14 +46,24 @@ const IconBox = memo(function IconBox({
   )
 })
 
-/** Chooses a tag's glyph from the tag icon list; writes "tag" when it comes into view empty. */
+/**
+ * Chooses a tag's glyph from the tag icon list; writes "tag" when it comes into view empty. The
+ * icons are one radio group: one tab stop, the arrow keys choose the next or previous icon.
+ */
 export function IconPickerField({ name, rules }: FieldBindingProps) {
   useDefaultWhenEmpty(name, isNullish, () => TAG_FALLBACK_ICON)
   const { value, onChange } = useFieldBinding({ name, rules })
+  const choose = (index: number) => onChange(TAG_ICONS[index])
+  const itemProps = useRovingFocus({
+    count: TAG_ICONS.length,
+    current: TAG_ICONS.findIndex((icon) => icon === value),
+    onMove: choose,
+    onChoose: choose,
+  })
   return (
     <View style={styles.grid} accessibilityRole="radiogroup" accessibilityLabel="Icon">
-      {TAG_ICONS.map((icon) => (
-        <IconBox key={icon} icon={icon} isChosen={value === icon} onPick={onChange} />
+      {TAG_ICONS.map((icon, index) => (
+        <IconBox key={icon} icon={icon} isChosen={value === icon} onPick={onChange} roving={itemProps(index)} />
       ))}
     </View>
   )

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 
 import { Config } from '@/Core/Config'
 import { dropTagFromFilters, routeTo } from '@/Core/navigationService'
+import { BesidePane, useOpensBeside } from '@/Kit/list/listBeside'
 import { ListSheet } from '@/Kit/list/ListSheet'
 import type { PagedListConfig, RowProps } from '@/Kit/list/PagedListConfig'
 import { PagedListScreen } from '@/Kit/list/PagedListScreen'
@@ -32,6 +33,7 @@ const baseConfig = {
   swipe: { left: 0.24, right: 0.24 },
   editorLabel: 'Tag editor',
   clearsOnBlur: true,
+  opensBeside: true,
   hidesAddWhileLoading: true,
   onDeleted: (tag: Tag) => dropTagFromFilters(tag._id),
   texts: {
@@ -42,6 +44,7 @@ const baseConfig = {
     deleteQuestion: 'Do you confirm to delete this tag?',
     deleted: 'Tag deleted!',
     deleteFailed: 'Error while deleting tag!',
+    besideHint: 'Choose a tag to see its details here.',
   },
   Row: TagRow,
   Actions: SingleTagListActions,
@@ -52,7 +55,7 @@ const baseConfig = {
 const noFilter: never[] = []
 
 /** The Tags screen (route "Tags"): the user's tags, their editor and their details. */
-export function TagsScreen({ navigation }: ScreenProps<'Tags'>) {
+export function TagsScreen({ navigation, route }: ScreenProps<'Tags'>) {
   const services = useStoreServices()
   const [selectedTag, setSelectedTag] = useState<Tag | null>(null)
   const [isDetailsOpen, setDetailsOpen] = useState(false)
@@ -87,17 +90,25 @@ export function TagsScreen({ navigation }: ScreenProps<'Tags'>) {
   const config = useMemo<PagedListConfig<Tag>>(() => ({ ...baseConfig, onPress: openTagDetails }), [openTagDetails])
   const binding = useMemo<ListRouteBinding>(
     () => ({
-      subscribeFocus: focusSubscriber(navigation, () => setDetailsOpen(false)),
+      subscribeFocus: focusSubscriber(navigation, route.key, () => setDetailsOpen(false)),
       tagFilter: noFilter,
       setTagFilter: () => undefined,
     }),
-    [navigation],
+    [navigation, route.key],
   )
+  const opensBeside = useOpensBeside(baseConfig.opensBeside)
+  const details = selectedTag ? <TagDetails tag={selectedTag} onOpen={openFiltered} onClose={closeDetails} /> : null
+  const besideList =
+    opensBeside && isDetailsOpen && details ? (
+      <BesidePane label="Tag details" onClose={closeDetails}>
+        {details}
+      </BesidePane>
+    ) : undefined
   return (
     <ScreenServicesProvider services={services}>
-      <PagedListScreen config={config} binding={binding} />
-      <ListSheet isOpen={isDetailsOpen} heightPercent={60} onClose={closeDetails} label="Tag details">
-        {selectedTag ? <TagDetails tag={selectedTag} onOpen={openFiltered} onClose={closeDetails} /> : null}
+      <PagedListScreen config={config} binding={binding} beside={besideList} />
+      <ListSheet isOpen={isDetailsOpen && !opensBeside} heightPercent={60} onClose={closeDetails} label="Tag details">
+        {details}
       </ListSheet>
     </ScreenServicesProvider>
   )

@@ -9,6 +9,7 @@ import { useStatusChanges } from './useStatusChanges'
 
 import { CheckMark } from '@/Kit/forms/CheckMark'
 import { Colors } from '@/Kit/theme'
+import { pressOnSpace } from '@/Kit/widgets/rovingFocus'
 
 export type TaskDetailsProps<T extends TaskView> = {
   /** The task shown; nothing is drawn without one. */
@@ -30,7 +31,14 @@ const SubtaskRow = memo(function SubtaskRow({
   const toggle = () => onToggle(subtask._id)
   const isDone = subtask.isCompleted === true
   return (
-    <Pressable style={styles.subtask} onPress={toggle} role="checkbox" aria-checked={isDone} aria-label={subtask.title}>
+    <Pressable
+      style={styles.subtask}
+      onPress={toggle}
+      {...pressOnSpace(toggle)}
+      role="checkbox"
+      aria-checked={isDone}
+      aria-label={subtask.title}
+    >
       <View style={styles.box}>
         <CheckMark isChecked={isDone} />
       </View>

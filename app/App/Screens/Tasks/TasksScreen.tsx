@@ -33,6 +33,7 @@ const config = {
   swipe: { left: 0.22, right: 0.42 },
   editorLabel: 'Task editor',
   editorHeightPercent: 70,
+  opensBeside: true,
   texts: {
     loadFailed: 'Error loading tasks',
     empty: "You don't have any task yet",
@@ -41,6 +42,7 @@ const config = {
     deleteQuestion: 'Do you confirm to delete this task?',
     deleted: 'Task deleted!',
     deleteFailed: 'Error while deleting task!',
+    besideHint: 'Choose a task to see its details here.',
   },
   tags: { kind: 'tasks', Chip: TagChip, Sheet: TagAssignmentSheet<Task> },
   Row: TaskRow,
@@ -64,6 +66,7 @@ export function TasksScreen({ navigation, route }: ScreenProps<'Tasks'>) {
     <TagFilteredListScreen
       config={config}
       navigation={navigation}
+      routeKey={route.key}
       routeTags={route.params?.tag}
       includeCompleted={route.params?.includeCompleted}
     />
