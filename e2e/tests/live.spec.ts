@@ -1,23 +1,13 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 
 import { expectNoSeriousAxeFindings } from '../axe.ts'
+import { post, type Api } from '../api.ts'
 import { apiSignIn, expect, newAccount, removeDataDir, settled, signIn, startService, test } from '../fixtures.ts'
 import { countLoads, listenAs, twoDevices } from '../live.ts'
 import type { RunningService } from '../service.ts'
 
 /** How soon a change made on one device shows on the other. */
 const LIVE_MS = 1000
-
-type Api = { request: APIRequestContext; service: RunningService; token: string }
-
-async function post<T = { _id: string }>(api: Api, path: string, data: object): Promise<T> {
-  const answer = await api.request.post(`${api.service.url}/api/v1/${path}`, {
-    headers: { Authorization: `Bearer ${api.token}` },
-    data,
-  })
-  expect(answer.ok(), `${path}: ${await answer.text()}`).toBeTruthy()
-  return (await answer.json()).data as T
-}
 
 const card = (page: Page, label: string) => page.getByLabel(label, { exact: true })
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).locator('visible=true')
