@@ -96,7 +96,8 @@ async function changesCrossOver(phone: Page, laptop: Page, api: Api) {
     await laptop.getByText('Text', { exact: true }).click()
     await settled(laptop)
     await laptop.getByRole('textbox', { name: 'Write your content here' }).fill('Book the flight')
-    await laptop.getByRole('button', { name: 'Add', exact: true }).click()
+    // The editor's own "Add": on a wide window the list's add button is on view beside it.
+    await laptop.getByRole('dialog', { name: 'Text editor' }).getByRole('button', { name: 'Add', exact: true }).click()
     await expect(laptop.getByText('Note element added!')).toBeVisible()
     await expect(phone.getByText('Book the flight')).toBeVisible({ timeout: LIVE_MS })
     await expect(elements(phone).first()).toContainText('Pack the bags')
