@@ -15,6 +15,8 @@ export type RowActionsProps<T extends ActionItem> = {
   side?: SwipeSide
   /** Whether the actions are uncovered; hidden ones are out of the Tab order and the accessibility tree. */
   isShown?: boolean
+  /** "Delete" drawn white on the band's colour instead of in the delete colour on white. */
+  isDeleteFilled?: boolean
   onDelete: (item: T) => void
   onAddTag: (item: T) => void
   onEdit: (item: T) => void
@@ -35,6 +37,13 @@ export type RowActionButtonProps = {
   /** Whether the swipe has uncovered the button; a hidden one is out of the Tab order and the accessibility tree. */
   isShown: boolean
 }
+
+/** The three actions a row's band offers, as every list draws them. */
+export const ROW_ACTION = {
+  delete: { icon: 'delete', label: 'Delete', color: Colors.action.delete },
+  tags: { icon: 'tag', label: 'Tags', color: Colors.action.tag },
+  edit: { icon: 'pencil-circle', label: 'Edit', color: Colors.action.edit },
+} as const satisfies Record<string, Pick<RowActionButtonProps, 'icon' | 'label' | 'color'>>
 
 /** One action of a row's swipe band: an icon over its label, named by the label. */
 export function RowActionButton({ icon, label, color, fill, border, onPress, round, isShown }: RowActionButtonProps) {
@@ -64,6 +73,7 @@ function Actions<T extends ActionItem>({
   bandColor,
   side,
   isShown = true,
+  isDeleteFilled = false,
   onDelete,
   onAddTag,
   onEdit,
@@ -79,10 +89,9 @@ function Actions<T extends ActionItem>({
       <View style={[styles.buttons, side === 'right' && styles.end]}>
         {showsLeft ? (
           <RowActionButton
-            icon="delete"
-            label="Delete"
-            color={Colors.action.delete}
-            border={band}
+            {...ROW_ACTION.delete}
+            {...(isDeleteFilled && { color: Colors.white, fill: band })}
+            border={isDeleteFilled ? Colors.white : band}
             onPress={() => onDelete(item)}
             round="left"
             isShown={isShown}
@@ -91,18 +100,9 @@ function Actions<T extends ActionItem>({
         {side === undefined ? <View style={styles.spacer} /> : null}
         {showsRight ? (
           <>
+            <RowActionButton {...ROW_ACTION.tags} border={band} onPress={() => onAddTag(item)} isShown={isShown} />
             <RowActionButton
-              icon="tag"
-              label="Tags"
-              color={Colors.action.tag}
-              border={band}
-              onPress={() => onAddTag(item)}
-              isShown={isShown}
-            />
-            <RowActionButton
-              icon="pencil-circle"
-              label="Edit"
-              color={Colors.action.edit}
+              {...ROW_ACTION.edit}
               border={band}
               onPress={() => onEdit(item)}
               round="right"

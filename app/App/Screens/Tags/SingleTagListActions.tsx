@@ -3,8 +3,7 @@ import { memo } from 'react'
 import { StyleSheet, View } from 'react-native'
 
 import type { RowActionsProps } from '@/Kit/list/PagedListConfig'
-import { Colors } from '@/Kit/theme'
-import { RowActionButton } from '@/Kit/widgets/RowActions'
+import { ROW_ACTION, RowActionButton } from '@/Kit/widgets/RowActions'
 
 import { TAG_COLOR } from './tagForm'
 
@@ -22,9 +21,7 @@ export const SingleTagListActions = memo(function SingleTagListActions({
       <View style={styles.slot}>
         {side === 'left' ? (
           <RowActionButton
-            icon="delete"
-            label="Delete"
-            color={Colors.action.delete}
+            {...ROW_ACTION.delete}
             border={band}
             onPress={() => onDelete(item)}
             round="both"
@@ -32,9 +29,7 @@ export const SingleTagListActions = memo(function SingleTagListActions({
           />
         ) : (
           <RowActionButton
-            icon="pencil-circle"
-            label="Edit"
-            color={Colors.action.edit}
+            {...ROW_ACTION.edit}
             border={band}
             onPress={() => onEdit(item)}
             round="both"
