@@ -4,16 +4,16 @@ import { useMemo } from 'react'
 import { Config } from '@/Core/Config'
 import type { PagedListConfig, RowActionsProps, RowProps } from '@/Kit/list/PagedListConfig'
 import type { ScreenProps } from '@/Navigation/routes'
-import { TagFilteredListScreen } from '@/Screens/listRoute'
-import { TagAssignmentSheet } from '@/Screens/Tags/TagAssignmentSheet'
-import { TagChip } from '@/Screens/Tags/TagChip'
+import { TagFilteredListScreen } from '@/Screens/Shared/listRoute'
+import { TagAssignmentSheet } from '@/Screens/Shared/TagAssignmentSheet'
+import { TagChip } from '@/Screens/Shared/TagChip'
 
 import { NotebookEditor } from './NotebookEditor'
 import { NOTEBOOK_COLOR } from './notebookForm'
 import { SingleNotebookList } from './SingleNotebookList'
 import { SingleNotebookListActions } from './SingleNotebookListActions'
 import { useMarkdownExport } from './useMarkdownExport'
-import { useStoreServices } from './useStoreServices'
+import { useStoreServices } from '@/Screens/Shared/useStoreServices'
 
 const { NOTEBOOKS } = Config.SAGA_ACTIONS
 

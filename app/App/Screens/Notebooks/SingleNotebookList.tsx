@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native'
 
 import type { TagRef } from '@/Kit/list/pagedList'
 import { RowButton } from '@/Kit/list/rowTap'
-import { TagChip } from '@/Screens/Tags/TagChip'
+import { TagChip } from '@/Screens/Shared/TagChip'
 import { Colors } from '@/Kit/theme'
 
 /** What the card reads of a notebook or a note. */

@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native'
 import type { TagRef } from '@/Kit/list/pagedList'
 import { RowButton } from '@/Kit/list/rowTap'
 import { Colors } from '@/Kit/theme'
-import { TagChip } from '@/Screens/Tags/TagChip'
+import { TagChip } from '@/Screens/Shared/TagChip'
 
 import { runInstantOf } from './reminderDays'
 import { REMINDER_COLOR } from './reminderForm'

@@ -7,7 +7,7 @@ import { RowButton } from '@/Kit/list/rowTap'
 import { Colors } from '@/Kit/theme'
 
 import { cardUsagesOf, TAG_NO_COLOR } from './tagForm'
-import { tagGlyph } from './tagGlyph'
+import { tagGlyph } from '@/Screens/Shared/tagGlyph'
 
 /** The card of a tag: its glyph, its title and how many records of each kind carry it. */
 export const SingleTagList = memo(function SingleTagList({

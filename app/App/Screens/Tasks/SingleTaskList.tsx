@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native'
 
 import type { TagRef } from '@/Kit/list/pagedList'
 import { RowButton } from '@/Kit/list/rowTap'
-import { TagChip } from '@/Screens/Tags/TagChip'
+import { TagChip } from '@/Screens/Shared/TagChip'
 import { Colors } from '@/Kit/theme'
 
 import { ProgressRing } from './ProgressRing'
