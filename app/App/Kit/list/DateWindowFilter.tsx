@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { Button } from 'react-native-paper'
 
+import { Colors } from '@/Kit/theme'
 import { CheckboxField } from '@/Kit/forms/CheckboxField'
 import { DateField } from '@/Kit/forms/DateField'
 import { NamedForm, useNamedForm } from '@/Kit/forms/namedForm'
@@ -89,11 +90,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 12,
-    backgroundColor: '#ffffff',
+    backgroundColor: Colors.white,
   },
   summary: { flex: 1 },
-  line: { fontSize: 13, color: '#212121' },
-  key: { color: '#616161' },
+  line: { fontSize: 13, color: Colors.text.heading },
+  key: { color: Colors.text.secondary },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
   button: { flex: 1, borderRadius: 6 },
 })
