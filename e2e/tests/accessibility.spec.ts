@@ -2,20 +2,10 @@ import AxeBuilder from '@axe-core/playwright'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 
 import { expectNoSeriousAxeFindings } from '../axe.ts'
+import { post } from '../api.ts'
 import { apiSignIn, expect, newAccount, settled, shownWhole, signIn, test, type Account } from '../fixtures.ts'
 import { solidPng } from '../pictures.ts'
 import type { RunningService } from '../service.ts'
-
-type Api = { request: APIRequestContext; service: RunningService; token: string }
-
-async function post<T = { _id: string }>({ request, service, token }: Api, path: string, data: object): Promise<T> {
-  const answer = await request.post(`${service.url}/api/v1/${path}`, {
-    headers: { Authorization: `Bearer ${token}` },
-    data,
-  })
-  expect(answer.ok(), `${path}: ${await answer.text()}`).toBeTruthy()
-  return (await answer.json()).data
-}
 
 /** A local instant `days` from today at `hour`. */
 function dayFromToday(days: number, hour = 10): string {

@@ -1,19 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 
+import { post } from '../api.ts'
 import { apiSignIn, expect, newAccount, signIn, test } from '../fixtures.ts'
 import { dayFromToday, moveToDay } from '../pickers.ts'
-import type { RunningService } from '../service.ts'
-
-type Api = { request: APIRequestContext; service: RunningService; token: string }
-
-async function post<T = { _id: string }>(api: Api, path: string, data: object): Promise<T> {
-  const answer = await api.request.post(`${api.service.url}/api/v1/${path}`, {
-    headers: { Authorization: `Bearer ${api.token}` },
-    data,
-  })
-  expect(answer.ok(), `${path}: ${await answer.text()}`).toBeTruthy()
-  return (await answer.json()).data as T
-}
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).locator('visible=true')
 const tab = (page: Page, name: RegExp) => page.getByRole('tab', { name })

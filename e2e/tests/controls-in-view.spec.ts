@@ -1,23 +1,7 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 
-import { apiSignIn, expect, newAccount, signIn, test, type Account } from '../fixtures.ts'
-import type { RunningService } from '../service.ts'
-
-type Api = { request: APIRequestContext; service: RunningService; token: string }
-
-async function post<T = Record<string, unknown>>(api: Api, path: string, data: unknown): Promise<T> {
-  const answer = await api.request.post(`${api.service.url}/api/v1/${path}`, {
-    headers: { Authorization: `Bearer ${api.token}` },
-    data,
-  })
-  expect(answer.ok(), `${path}: ${answer.status()}`).toBeTruthy()
-  return (await answer.json()).data as T
-}
-
-async function newApi(request: APIRequestContext, service: RunningService) {
-  const account = newAccount('inview')
-  return { account, api: { request, service, token: await apiSignIn(request, service, account) } }
-}
+import { newApi, post, type Api } from '../api.ts'
+import { expect, newAccount, signIn, test, type Account } from '../fixtures.ts'
 
 const notebook = (api: Api, title: string) =>
   post<{ _id: string }>(api, 'notebook/upsert', { title, color: '#651FFF', autoCreateNote: false, timeZone: 'UTC' })
@@ -96,7 +80,7 @@ test.describe('the editors keep Cancel and the submit in view under a form that 
     ['Key-Value', 'Key-value editor'],
   ] as const)
     test(`the ${sheet}`, async ({ page, request, service }) => {
-      const { account, api } = await newApi(request, service)
+      const { account, api } = await newApi(request, service, 'inview')
       await noteWithTexts(api, 1)
       await openNote(page, account)
       await page.getByRole('button', { name: 'Edit note', exact: true }).click()
@@ -113,7 +97,7 @@ test.describe('the editors keep Cancel and the submit in view under a form that 
     })
 
   test('the text editor scrolls its fields to the last one, above the buttons', async ({ page, request, service }) => {
-    const { account, api } = await newApi(request, service)
+    const { account, api } = await newApi(request, service, 'inview')
     await noteWithTexts(api, 1)
     await openNote(page, account)
     await page.getByRole('button', { name: 'Edit note', exact: true }).click()
@@ -134,7 +118,7 @@ test.describe('the editors keep Cancel and the submit in view under a form that 
   })
 
   test('the notebook editor with the daily note on', async ({ page, request, service }) => {
-    const { account, api } = await newApi(request, service)
+    const { account, api } = await newApi(request, service, 'inview')
     await notebook(api, 'Garden')
     await signIn(page, account)
     await expect(page.getByText('Garden')).toBeVisible()
@@ -184,7 +168,7 @@ test.describe('a control the keyboard reaches is not left under a floating butto
 
   test("a notebook card's menu at 1280", async ({ page, request, service }) => {
     await page.setViewportSize({ width: 1280, height: 800 })
-    const { account, api } = await newApi(request, service)
+    const { account, api } = await newApi(request, service, 'inview')
     for (let index = 1; index <= 5; index += 1) await notebook(api, `Book ${index}`)
     await signIn(page, account)
     const menu = page.getByRole('button', { name: 'Actions of Book 1', exact: true })
@@ -195,7 +179,7 @@ test.describe('a control the keyboard reaches is not left under a floating butto
 
   test("the last element's Delete at 420", async ({ page, request, service }) => {
     await page.setViewportSize({ width: 420, height: 860 })
-    const { account, api } = await newApi(request, service)
+    const { account, api } = await newApi(request, service, 'inview')
     await noteWithTexts(api, 6)
     await openNote(page, account)
     await page.getByRole('button', { name: 'Edit note', exact: true }).click()
@@ -227,7 +211,7 @@ test.describe('floating buttons leave room under the last control', () => {
 
   test("the notebooks' add button at 1280", async ({ page, request, service }) => {
     await page.setViewportSize({ width: 1280, height: 800 })
-    const { account, api } = await newApi(request, service)
+    const { account, api } = await newApi(request, service, 'inview')
     const titles = Array.from({ length: 8 }, (_, index) => `Book ${index + 1}`)
     for (const title of titles) await notebook(api, title)
     await signIn(page, account)
@@ -241,7 +225,7 @@ test.describe('floating buttons leave room under the last control', () => {
 
   test("the note's add button in edit mode at 420", async ({ page, request, service }) => {
     await page.setViewportSize({ width: 420, height: 860 })
-    const { account, api } = await newApi(request, service)
+    const { account, api } = await newApi(request, service, 'inview')
     await noteWithTexts(api, 12)
     await openNote(page, account)
     await page.getByRole('button', { name: 'Edit note', exact: true }).click()

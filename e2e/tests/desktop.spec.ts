@@ -1,19 +1,9 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 
+import { post, type Api } from '../api.ts'
 import { apiSignIn, expect, newAccount, signIn, test } from '../fixtures.ts'
 import { solidPng } from '../pictures.ts'
 import type { RunningService } from '../service.ts'
-
-type Api = { request: APIRequestContext; service: RunningService; token: string }
-
-async function post<T = { _id: string; title: string }>(api: Api, path: string, data: object): Promise<T> {
-  const answer = await api.request.post(`${api.service.url}/api/v1/${path}`, {
-    headers: { Authorization: `Bearer ${api.token}` },
-    data,
-  })
-  expect(answer.ok()).toBeTruthy()
-  return (await answer.json()).data as T
-}
 
 const notebook = (api: Api, title: string) =>
   post(api, 'notebook/upsert', { title, color: '#651FFF', autoCreateNote: false, timeZone: 'UTC' })

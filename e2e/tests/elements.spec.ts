@@ -1,18 +1,8 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
 
+import { post, type Api } from '../api.ts'
 import { apiSignIn, expect, newAccount, signIn, test, type Account } from '../fixtures.ts'
 import type { RunningService } from '../service.ts'
-
-type Api = { request: APIRequestContext; service: RunningService; token: string }
-
-async function post<T = Record<string, unknown>>(api: Api, path: string, data: unknown): Promise<T> {
-  const answer = await api.request.post(`${api.service.url}/api/v1/${path}`, {
-    headers: { Authorization: `Bearer ${api.token}` },
-    data,
-  })
-  expect(answer.ok(), `${path}: ${answer.status()}`).toBeTruthy()
-  return (await answer.json()).data as T
-}
 
 type Stored = Record<string, unknown> & { _id: string; type: string; children?: Record<string, unknown>[] }
 

@@ -1,23 +1,7 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 
-import { apiSignIn, expect, newAccount, signIn, test } from '../fixtures.ts'
-import type { RunningService } from '../service.ts'
-
-type Api = { request: APIRequestContext; service: RunningService; token: string }
-
-async function post<T = { _id: string }>(api: Api, path: string, data: unknown): Promise<T> {
-  const answer = await api.request.post(`${api.service.url}/api/v1/${path}`, {
-    headers: { Authorization: `Bearer ${api.token}` },
-    data,
-  })
-  expect(answer.ok(), `${path}: ${answer.status()}`).toBeTruthy()
-  return (await answer.json()).data as T
-}
-
-async function newApi(request: APIRequestContext, service: RunningService) {
-  const account = newAccount('fresh')
-  return { account, api: { request, service, token: await apiSignIn(request, service, account) } }
-}
+import { newApi, post, type Api } from '../api.ts'
+import { expect, signIn, test } from '../fixtures.ts'
 
 const notebook = (api: Api, title: string) =>
   post(api, 'notebook/upsert', { title, color: '#651FFF', autoCreateNote: false, timeZone: 'UTC' })
@@ -32,7 +16,7 @@ test('after a reload on a note, a change to its elements shows in the notes list
   request,
   service,
 }) => {
-  const { account, api } = await newApi(request, service)
+  const { account, api } = await newApi(request, service, 'fresh')
   const journal = await notebook(api, 'Journal')
   const page1 = await note(api, journal._id, 'Page one')
   for (const value of ['Item 1', 'Item 2'])
@@ -58,7 +42,7 @@ test('after a reload on a note, a change to its elements shows in the notes list
 })
 
 test("a note moved to another notebook leaves the first notebook's list", async ({ page, request, service }) => {
-  const { account, api } = await newApi(request, service)
+  const { account, api } = await newApi(request, service, 'fresh')
   const home = await notebook(api, 'Home')
   await notebook(api, 'Work')
   await note(api, home._id, 'Invoices')
@@ -85,7 +69,7 @@ test('CHECK on a notification while Reminders is open shows the reminder that fi
   request,
   service,
 }) => {
-  const { account } = await newApi(request, service)
+  const { account } = await newApi(request, service, 'fresh')
   await signIn(page, account)
   await page.getByRole('tab', { name: /Reminders/ }).click()
   await page.getByRole('button', { name: /^Filter: / }).click()

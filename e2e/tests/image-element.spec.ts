@@ -2,21 +2,11 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import type { APIRequestContext, Page } from '@playwright/test'
 
+import { post, type Api } from '../api.ts'
 import { apiSignIn, expect, newAccount, removeDataDir, signIn, startService, test } from '../fixtures.ts'
 import { expectNoSeriousAxeFindings } from '../axe.ts'
 import { bandedPng, solidPng } from '../pictures.ts'
 import type { RunningService } from '../service.ts'
-
-type Api = { request: APIRequestContext; service: RunningService; token: string }
-
-async function post<T = Record<string, unknown>>(api: Api, path: string, data: unknown): Promise<T> {
-  const answer = await api.request.post(`${api.service.url}/api/v1/${path}`, {
-    headers: { Authorization: `Bearer ${api.token}` },
-    data,
-  })
-  expect(answer.ok(), `${path}: ${answer.status()}`).toBeTruthy()
-  return (await answer.json()).data as T
-}
 
 async function storedElements(api: Api, noteId: string) {
   const answer = await api.request.get(`${api.service.url}/api/v1/notes/get-all-elements`, {

@@ -1,23 +1,13 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 
 import { expectNoSeriousAxeFindings } from '../axe.ts'
+import { post, type Api } from '../api.ts'
 import { apiSignIn, expect, newAccount, removeDataDir, settled, signIn, startService, test } from '../fixtures.ts'
 import { countLoads, listenAs, twoDevices } from '../live.ts'
 import type { RunningService } from '../service.ts'
 
 /** How soon a change made on one device shows on the other. */
 const LIVE_MS = 1000
-
-type Api = { request: APIRequestContext; service: RunningService; token: string }
-
-async function post<T = { _id: string }>(api: Api, path: string, data: object): Promise<T> {
-  const answer = await api.request.post(`${api.service.url}/api/v1/${path}`, {
-    headers: { Authorization: `Bearer ${api.token}` },
-    data,
-  })
-  expect(answer.ok(), `${path}: ${await answer.text()}`).toBeTruthy()
-  return (await answer.json()).data as T
-}
 
 const card = (page: Page, label: string) => page.getByLabel(label, { exact: true })
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).locator('visible=true')
@@ -106,7 +96,8 @@ async function changesCrossOver(phone: Page, laptop: Page, api: Api) {
     await laptop.getByText('Text', { exact: true }).click()
     await settled(laptop)
     await laptop.getByRole('textbox', { name: 'Write your content here' }).fill('Book the flight')
-    await laptop.getByRole('button', { name: 'Add', exact: true }).click()
+    // The editor's own "Add": on a wide window the list's add button is on view beside it.
+    await laptop.getByRole('dialog', { name: 'Text editor' }).getByRole('button', { name: 'Add', exact: true }).click()
     await expect(laptop.getByText('Note element added!')).toBeVisible()
     await expect(phone.getByText('Book the flight')).toBeVisible({ timeout: LIVE_MS })
     await expect(elements(phone).first()).toContainText('Pack the bags')

@@ -1,18 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 
+import { post, type Api } from '../api.ts'
 import { apiSignIn, atRest, expect, newAccount, nextFrames, signIn, test } from '../fixtures.ts'
 import type { RunningService } from '../service.ts'
-
-type Api = { request: APIRequestContext; service: RunningService; token: string }
-
-async function post<T = Record<string, unknown>>(api: Api, path: string, data: unknown): Promise<T> {
-  const answer = await api.request.post(`${api.service.url}/api/v1/${path}`, {
-    headers: { Authorization: `Bearer ${api.token}` },
-    data,
-  })
-  expect(answer.ok(), `${path}: ${answer.status()}`).toBeTruthy()
-  return (await answer.json()).data as T
-}
 
 async function storedValues(api: Api, noteId: string): Promise<string[]> {
   const answer = await api.request.get(`${api.service.url}/api/v1/notes/get-all-elements`, {

@@ -1,19 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 
+import { post } from '../api.ts'
 import { apiSignIn, expect, newAccount, settled, signIn, test } from '../fixtures.ts'
 import { actionOf, swipe } from '../rows.ts'
-import type { RunningService } from '../service.ts'
-
-type Api = { request: APIRequestContext; service: RunningService; token: string }
-
-async function post<T = { _id: string }>({ request, service, token }: Api, path: string, data: object): Promise<T> {
-  const answer = await request.post(`${service.url}/api/v1/${path}`, {
-    headers: { Authorization: `Bearer ${token}` },
-    data,
-  })
-  expect(answer.ok(), `${path}: ${await answer.text()}`).toBeTruthy()
-  return (await answer.json()).data
-}
 
 const tab = (page: Page, name: RegExp) => page.getByRole('tab', { name }).click()
 

@@ -7,7 +7,7 @@ import { useAppSelector } from '@/Core/store'
 import { useIsDesktop } from '@/Kit/theme/column'
 import { runShortcut } from '@/Kit/widgets/shortcuts'
 import { listenForShortcuts } from '@/Platform/keyboardShortcuts'
-import { AccountForm } from '@/Platform/AccountForm'
+import { AccountForm } from '@/Screens/Account/AccountForm'
 
 import { linking } from './linking'
 import { LoaderOverlay } from './LoaderOverlay'

@@ -80,6 +80,16 @@ describe('CheckboxField', () => {
     expect(harness.submitted).toEqual([{ flag: toggles }])
   })
 
+  it("Space toggles the box, as the platforms' own check boxes do; other keys do not", async () => {
+    const { harness } = renderForm(<CheckboxField name="flag" label="Flag" />, { flag: false })
+    const key = (name: string) =>
+      fireEvent(screen.getByLabelText('Flag'), 'keyDown', { key: name, preventDefault() {} })
+    await act(async () => key('a'))
+    await act(async () => key(' '))
+    await submit()
+    expect(harness.submitted).toEqual([{ flag: true }])
+  })
+
   it('pressing the box toggles', async () => {
     const { harness } = renderForm(<CheckboxField name="flag" label="Flag" />, { flag: true })
     await act(async () => fireEvent.press(screen.getByLabelText('Flag')))
@@ -114,6 +124,29 @@ describe('SelectField', () => {
     await submit()
     expect(harness.submitted).toEqual([{ frequency: 'weekly' }])
     expect(screen.getByText('Reminder frequency is required')).toBeTruthy()
+  })
+
+  it('the arrow keys step the value along the items without opening the list, and stop at the ends', async () => {
+    const { harness } = renderForm(
+      <SelectField name="frequency" label="Frequency" items={items} placeholder={{ label: 'Pick one' }} />,
+    )
+    const key = (name: string) =>
+      fireEvent(screen.getByLabelText('Frequency'), 'keyDown', { key: name, preventDefault() {} })
+    for (const [name, expected] of [
+      ['ArrowDown', 'daily'],
+      ['ArrowDown', 'weekly'],
+      // The last item stays; up goes back, and past the first item to the placeholder.
+      ['ArrowDown', 'weekly'],
+      ['ArrowUp', 'daily'],
+      ['ArrowUp', null],
+      ['ArrowUp', null],
+    ] as const) {
+      await act(async () => key(name))
+      await submit()
+      expect(harness.submitted.at(-1)).toEqual({ frequency: expected })
+    }
+    // The list never opened: no item is drawn beside the placeholder the control shows.
+    expect(screen.queryByText('Daily')).toBeNull()
   })
 
   it('a value matching no item leaves the placeholder showing', () => {
@@ -162,6 +195,21 @@ describe('colour fields', () => {
     expect(screen.queryByTestId('color-swatch')).toBeNull()
     await submit()
     expect(harness.submitted).toEqual([{ color: null }])
+  })
+
+  it('the swatches are one tab stop, and the arrow keys choose the next and previous colour', async () => {
+    const { harness } = renderForm(<ColorSwatchField name="color" defaultColor="#26a69a" />)
+    const radios = screen.getAllByRole('radio')
+    expect(radios.filter((radio) => radio.props.tabIndex === 0)).toHaveLength(1)
+    const chosen = () => screen.getByRole('radio', { checked: true })
+    expect(chosen().props.accessibilityLabel).toBe('Teal')
+    await act(async () => fireEvent(chosen(), 'keyDown', { key: 'ArrowRight', preventDefault() {} }))
+    const next = chosen().props.accessibilityLabel
+    expect(next).not.toBe('Teal')
+    expect(chosen().props.tabIndex).toBe(0)
+    await act(async () => fireEvent(chosen(), 'keyDown', { key: 'ArrowLeft', preventDefault() {} }))
+    await submit()
+    expect(harness.submitted).toEqual([{ color: '#26a69a' }])
   })
 
   it('pressing a swatch chooses it', async () => {

@@ -3,7 +3,7 @@ import axios from 'axios'
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 
 import type { TagRef } from '@/Kit/list/pagedList'
-import { TagAssignmentSheet } from '@/Screens/Tags/TagAssignmentSheet'
+import { TagAssignmentSheet } from '@/Screens/Shared/TagAssignmentSheet'
 
 import { apiUrl, lastRequestTo } from '../support/service'
 import { renderWithStore, signedInStore, toastOf } from './storeHarness'

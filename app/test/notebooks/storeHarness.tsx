@@ -5,7 +5,7 @@ import { Provider } from 'react-redux'
 
 import { userActions } from '@/Core/userSlice'
 import { ScreenServicesProvider } from '@/Kit/list/screenServices'
-import { useStoreServices } from '@/Screens/Notebooks/useStoreServices'
+import { useStoreServices } from '@/Screens/Shared/useStoreServices'
 
 import { buildStore, signIn } from '../support/service'
 

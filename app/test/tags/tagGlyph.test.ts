@@ -3,7 +3,7 @@ import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/gl
 import { describe, expect, it } from '@jest/globals'
 import { TAG_ICONS } from '@plumora/contract/tag-icons'
 
-import { tagGlyph } from '@/Screens/Tags/tagGlyph'
+import { tagGlyph } from '@/Screens/Shared/tagGlyph'
 
 describe('the glyph drawn for a tag icon', () => {
   // A name the font lacks draws as a question mark in the picker and on every chip.

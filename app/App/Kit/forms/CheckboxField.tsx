@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { CheckMark } from './CheckMark'
 import { FieldError } from './FieldError'
 import { isNullish, useDefaultWhenEmpty, useFieldBinding, type FieldBindingProps } from './namedForm'
+import { Colors } from '@/Kit/theme'
 import { pressOnSpace } from '@/Kit/widgets/rovingFocus'
 
 export type CheckboxFieldProps = FieldBindingProps & {
@@ -59,7 +60,7 @@ export function CheckboxField({ name, rules, label, border, shouldLabelPress }: 
 const styles = StyleSheet.create({
   wrap: { marginVertical: 6 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 10 },
-  border: { borderWidth: 1, borderColor: '#bdbdbd', borderRadius: 8, paddingVertical: 4 },
+  border: { borderWidth: 1, borderColor: Colors.line.outline, borderRadius: 8, paddingVertical: 4 },
   label: { flex: 1, fontSize: 16 },
   box: { padding: 6, borderRadius: 18 },
 })

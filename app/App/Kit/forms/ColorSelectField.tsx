@@ -5,6 +5,8 @@ import { DropDown } from './DropDown'
 import { FieldError } from './FieldError'
 import { isUndefined, useDefaultWhenEmpty, useFieldBinding, type FieldBindingProps } from './namedForm'
 
+import { Colors } from '@/Kit/theme'
+
 export type ColorSelectFieldProps = FieldBindingProps & {
   label: string
   /** Written when the field comes into view without a value; "#000000" when absent. */
@@ -45,8 +47,8 @@ export function ColorSelectField({ name, rules, label, defaultColor }: ColorSele
 
 const styles = StyleSheet.create({
   wrap: { marginVertical: 6 },
-  label: { fontSize: 14, color: '#616161', marginBottom: 2 },
+  label: { fontSize: 14, color: Colors.text.secondary, marginBottom: 2 },
   row: { flexDirection: 'row', alignItems: 'center' },
   dropDown: { flex: 1 },
-  swatch: { width: 28, height: 28, borderRadius: 14, marginLeft: 10, borderWidth: 1, borderColor: '#e0e0e0' },
+  swatch: { width: 28, height: 28, borderRadius: 14, marginLeft: 10, borderWidth: 1, borderColor: Colors.line.rule },
 })

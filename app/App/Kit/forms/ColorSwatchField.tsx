@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native'
 
+import { Colors } from '@/Kit/theme'
 import { MaterialCommunityIcons } from '@/Kit/theme/icons'
 import { useRovingFocus } from '@/Kit/widgets/rovingFocus'
 
@@ -57,6 +58,6 @@ export function ColorSwatchField({ name, rules, defaultColor }: ColorSwatchField
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginVertical: 6 },
   swatch: { width: 40, height: 40, borderRadius: 8, margin: 4, borderWidth: 2, borderColor: 'transparent' },
-  chosen: { borderColor: '#212121' },
-  mark: { position: 'absolute', top: -8, right: -8, backgroundColor: '#ffffff', borderRadius: 9 },
+  chosen: { borderColor: Colors.text.heading },
+  mark: { position: 'absolute', top: -8, right: -8, backgroundColor: Colors.white, borderRadius: 9 },
 })

@@ -3,6 +3,8 @@ import { Button } from 'react-native-paper'
 
 import { FieldError } from './FieldError'
 
+import { Colors } from '@/Kit/theme'
+
 /** The face shared by the date, time and date-time fields: label, value text, "Change". */
 export function DateRow({
   label,
@@ -33,7 +35,7 @@ export function DateRow({
 
 const styles = StyleSheet.create({
   wrap: { marginVertical: 6 },
-  label: { fontSize: 14, color: '#616161' },
+  label: { fontSize: 14, color: Colors.text.secondary },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
-  value: { fontSize: 16, color: '#212121', flex: 1 },
+  value: { fontSize: 16, color: Colors.text.heading, flex: 1 },
 })

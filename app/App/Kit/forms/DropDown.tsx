@@ -2,6 +2,7 @@ import { useRef, useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { List, Modal, Portal } from 'react-native-paper'
 
+import { Colors } from '@/Kit/theme'
 import { MaterialCommunityIcons } from '@/Kit/theme/icons'
 import { focusNextItem, useFocusTrap } from '@/Platform/focusTrap'
 
@@ -114,13 +115,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 1,
-    borderColor: '#bdbdbd',
+    borderColor: Colors.line.outline,
     paddingVertical: 10,
     paddingHorizontal: 4,
   },
   disabled: { opacity: 0.5 },
-  text: { flex: 1, fontSize: 16, color: '#212121' },
-  placeholder: { color: '#9e9e9e' },
-  sheet: { backgroundColor: '#ffffff', marginHorizontal: 24, borderRadius: 10, paddingVertical: 8 },
+  text: { flex: 1, fontSize: 16, color: Colors.text.heading },
+  placeholder: { color: Colors.allColors.grey500 },
+  sheet: { backgroundColor: Colors.white, marginHorizontal: 24, borderRadius: 10, paddingVertical: 8 },
   list: { maxHeight: 420 },
 })

@@ -1,8 +1,10 @@
 import { StyleSheet } from 'react-native'
 import { HelperText } from 'react-native-paper'
 
+import { Colors } from '@/Kit/theme'
+
 /** The colour of field errors. */
-export const INPUT_ERROR_COLOR = '#B71C1C'
+export const INPUT_ERROR_COLOR = Colors.form.inputError
 
 /** The message under a field; draws nothing without one. */
 export function FieldError({ message }: { message?: string }) {

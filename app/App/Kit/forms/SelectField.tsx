@@ -4,6 +4,8 @@ import { DropDown, type SelectItem } from './DropDown'
 import { FieldError } from './FieldError'
 import { useFieldBinding, type FieldBindingProps } from './namedForm'
 
+import { Colors } from '@/Kit/theme'
+
 export type { SelectItem } from './DropDown'
 
 export type SelectFieldProps = FieldBindingProps & {
@@ -44,5 +46,5 @@ export function SelectField({
 
 const styles = StyleSheet.create({
   wrap: { marginVertical: 6 },
-  label: { fontSize: 14, color: '#616161', marginBottom: 2 },
+  label: { fontSize: 14, color: Colors.text.secondary, marginBottom: 2 },
 })

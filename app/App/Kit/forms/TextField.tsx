@@ -5,6 +5,8 @@ import { FieldError } from './FieldError'
 import { useGatedAutoFocus } from './focusGate'
 import { useFieldBinding, type FieldBindingProps } from './namedForm'
 
+import { Colors } from '@/Kit/theme'
+
 export type TextFieldProps = FieldBindingProps & {
   /** Floating label, also the input's accessible name; without one the placeholder names the input. */
   label?: string
@@ -20,8 +22,8 @@ export type TextFieldProps = FieldBindingProps & {
   isSecureText?: boolean
 }
 
-const COUNTER_OK = '#2e7d32'
-const COUNTER_NEAR_LIMIT = '#f57f17'
+const COUNTER_OK = Colors.allColors.green800
+const COUNTER_NEAR_LIMIT = Colors.allColors.yellow900
 
 /** The counter's colour: green up to 80% of the maximum (rounded up), amber above. */
 export function counterColor(count: number, maximum: number): string {

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native'
 
+import { Colors } from '@/Kit/theme'
 import { MaterialCommunityIcons } from '@/Kit/theme/icons'
 
 import { summaryDate, type DateWindow } from './dateWindow'
@@ -45,9 +46,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 12,
-    backgroundColor: '#ffffff',
+    backgroundColor: Colors.white,
   },
   summary: { flex: 1 },
-  line: { fontSize: 13, color: '#212121' },
-  key: { color: '#616161' },
+  line: { fontSize: 13, color: Colors.text.heading },
+  key: { color: Colors.text.secondary },
 })

@@ -10,6 +10,7 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
 import { StyleSheet, useWindowDimensions, View, type ScrollViewProps } from 'react-native'
 
+import { Colors } from '@/Kit/theme'
 import { FocusGate } from '@/Kit/forms/focusGate'
 import { FormScrollView } from '@/Kit/forms/FormFrame'
 import { isDesktopWidth } from '@/Kit/theme/column'
@@ -209,7 +210,7 @@ export function ListSheet({
 }
 
 const styles = StyleSheet.create({
-  background: { backgroundColor: '#ffffff', borderTopLeftRadius: 15, borderTopRightRadius: 15 },
+  background: { backgroundColor: Colors.white, borderTopLeftRadius: 15, borderTopRightRadius: 15 },
   dialog: { borderRadius: 15 },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
   // A flexible box grows to its content unless told it may be smaller, and the editors' fields

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { StyleSheet, View } from 'react-native'
 import { FAB, IconButton, Searchbar } from 'react-native-paper'
 
+import { Colors } from '@/Kit/theme'
 import { MeasuredPane, useIsDesktop } from '@/Kit/theme/column'
 import { ChangedElsewhereNotice } from '@/Kit/widgets/ChangedElsewhereNotice'
 import { ConfirmPanel } from '@/Kit/widgets/ConfirmPanel'
@@ -306,9 +307,9 @@ const styles = StyleSheet.create({
     marginRight: 12,
     borderRadius: 12,
     overflow: 'hidden',
-    backgroundColor: '#ffffff',
+    backgroundColor: Colors.white,
   },
-  search: { marginHorizontal: 16, marginTop: 12, marginBottom: 6, borderRadius: 28, backgroundColor: '#ffffff' },
+  search: { marginHorizontal: 16, marginTop: 12, marginBottom: 6, borderRadius: 28, backgroundColor: Colors.white },
   filter: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 16, paddingBottom: 4 },
   gone: { display: 'none' },
   fab: { position: 'absolute', right: '2%', bottom: 100, margin: 16, borderRadius: 28, zIndex: 10 },

@@ -9,6 +9,7 @@ import {
 } from 'react-native'
 import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable'
 
+import { Colors } from '@/Kit/theme'
 import { EmptyState } from '@/Kit/widgets/EmptyState'
 import { SkeletonList } from '@/Kit/widgets/SkeletonList'
 
@@ -220,6 +221,6 @@ const ROOM_FOR_ADD = scrollRoomStyle(ADD_BUTTON_ROOM)
 const styles = StyleSheet.create({
   rows: { paddingBottom: ADD_BUTTON_ROOM, flexGrow: 1 },
   footer: { marginVertical: 16 },
-  heading: { backgroundColor: '#eeeeee', paddingHorizontal: 16, paddingVertical: 6 },
-  headingText: { fontSize: 14, fontWeight: '600', color: '#424242' },
+  heading: { backgroundColor: Colors.line.track, paddingHorizontal: 16, paddingVertical: 6 },
+  headingText: { fontSize: 14, fontWeight: '600', color: Colors.text.body },
 })

@@ -40,9 +40,21 @@ const layout = StyleSheet.create({
   },
 })
 
+/** A list card: white, rounded, lifted a little off the page. */
+const card = {
+  backgroundColor: Colors.white,
+  borderRadius: 12,
+  shadowColor: Colors.shadow,
+  shadowOpacity: 0.15,
+  shadowRadius: 4,
+  shadowOffset: { width: 0, height: 2 },
+  elevation: 3,
+} as const
+
 /** Shared text styles and layout pieces. */
 export const ApplicationStyles = {
   texts,
   mainWrap: layout.mainWrap,
   mainFab: layout.mainFab,
+  card,
 }

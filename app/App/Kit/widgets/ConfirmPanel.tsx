@@ -1,6 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native'
 import { Button } from 'react-native-paper'
 
+import { Colors } from '@/Kit/theme'
+
 export type ConfirmPanelProps<T> = {
   /** The question asked. */
   message: string
@@ -12,7 +14,7 @@ export type ConfirmPanelProps<T> = {
   onConfirm: () => void
 }
 
-const CANCEL_COLOR = '#ef5350'
+const CANCEL_COLOR = Colors.allColors.red400
 const CONFIRM_COLOR = '#66bb6a'
 
 /** A question over two equal buttons: cancel at the left, confirm at the right. */
@@ -48,7 +50,7 @@ export function ConfirmPanel<T>({ message, cancelText, confirmText, data, onCanc
 
 const styles = StyleSheet.create({
   panel: { flex: 1, padding: 20, justifyContent: 'space-between' },
-  message: { fontSize: 17, color: '#212121', textAlign: 'center' },
+  message: { fontSize: 17, color: Colors.text.heading, textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 20 },
   button: { flex: 1, borderRadius: 6 },
 })

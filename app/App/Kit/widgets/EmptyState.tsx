@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native'
 
-import { Images } from '@/Kit/theme'
+import { Colors, Images } from '@/Kit/theme'
 import { useColumnSize } from '@/Kit/theme/column'
 
 export type EmptyStateProps = {
@@ -33,6 +33,6 @@ export function EmptyState({ title, subTitle }: EmptyStateProps) {
 
 const styles = StyleSheet.create({
   wrap: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { fontSize: 20, color: '#212121', textAlign: 'center', marginTop: 16 },
-  subTitle: { fontSize: 15, color: '#616161', textAlign: 'center', marginTop: 6 },
+  title: { fontSize: 20, color: Colors.text.heading, textAlign: 'center', marginTop: 16 },
+  subTitle: { fontSize: 15, color: Colors.text.secondary, textAlign: 'center', marginTop: 6 },
 })

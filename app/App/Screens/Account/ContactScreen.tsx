@@ -1,5 +1,5 @@
 import { ScreenServicesProvider } from '@/Kit/list/screenServices'
-import { useStoreServices } from '@/Screens/Notebooks/useStoreServices'
+import { useStoreServices } from '@/Screens/Shared/useStoreServices'
 
 import { ContactForm } from './ContactForm'
 import { StaticPage } from './StaticPage'

@@ -15,7 +15,7 @@ import { MenuButton } from '@/Kit/widgets/MenuButton'
 import type { ScreenProps } from '@/Navigation/routes'
 import type { PictureSource } from '@/Platform/squarePicture'
 import { scrollRoomStyle } from '@/Platform/scrollRoom'
-import { useStoreServices } from '@/Screens/Notebooks/useStoreServices'
+import { useStoreServices } from '@/Screens/Shared/useStoreServices'
 
 import { AccountDeletionSheet } from './AccountDeletionSheet'
 import { DataTransferCard } from './DataTransferCard'

@@ -5,14 +5,14 @@ import { Config } from '@/Core/Config'
 import { lazyPart } from '@/Kit/lazyPart'
 import type { PagedListConfig, RowActionsProps, RowProps } from '@/Kit/list/PagedListConfig'
 import type { ScreenProps } from '@/Navigation/routes'
-import { TagFilteredListScreen } from '@/Screens/listRoute'
-import { TagChip } from '@/Screens/Tags/TagChip'
+import { TagFilteredListScreen } from '@/Screens/Shared/listRoute'
+import { TagChip } from '@/Screens/Shared/TagChip'
 
 import { NOTEBOOK_COLOR } from './notebookForm'
 import { SingleNotebookList } from './SingleNotebookList'
 import { SingleNotebookListActions } from './SingleNotebookListActions'
 import { useMarkdownExport } from './useMarkdownExport'
-import { useStoreServices } from './useStoreServices'
+import { useStoreServices } from '@/Screens/Shared/useStoreServices'
 
 const { NOTEBOOKS } = Config.SAGA_ACTIONS
 

@@ -4,9 +4,9 @@ import { StyleSheet, Text, View } from 'react-native'
 
 import type { TagRef } from '@/Kit/list/pagedList'
 import { RowButton } from '@/Kit/list/rowTap'
+import { TagChip } from '@/Screens/Shared/TagChip'
+import { ApplicationStyles, Colors } from '@/Kit/theme'
 import { MaterialCommunityIcons } from '@/Kit/theme/icons'
-import { TagChip } from '@/Screens/Tags/TagChip'
-import { Colors } from '@/Kit/theme'
 
 /** What the card reads of a notebook or a note. */
 export type CardItem = {
@@ -79,13 +79,7 @@ export const SingleNotebookList = memo(Card) as typeof Card
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: Colors.white,
-    borderRadius: 12,
-    shadowColor: Colors.shadow,
-    shadowOpacity: 0.15,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
+    ...ApplicationStyles.card,
   },
   upper: { flexDirection: 'row', alignItems: 'center', padding: 14 },
   texts: { flex: 1 },

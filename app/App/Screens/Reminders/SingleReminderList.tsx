@@ -5,9 +5,9 @@ import { StyleSheet, Text, View } from 'react-native'
 
 import type { TagRef } from '@/Kit/list/pagedList'
 import { RowButton } from '@/Kit/list/rowTap'
-import { Colors } from '@/Kit/theme'
+import { ApplicationStyles, Colors } from '@/Kit/theme'
 import { MaterialCommunityIcons } from '@/Kit/theme/icons'
-import { TagChip } from '@/Screens/Tags/TagChip'
+import { TagChip } from '@/Screens/Shared/TagChip'
 
 import { runInstantOf } from './reminderDays'
 import { REMINDER_COLOR } from './reminderForm'
@@ -77,13 +77,7 @@ export const SingleReminderList = memo(Card)
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: Colors.white,
-    borderRadius: 12,
-    shadowColor: Colors.shadow,
-    shadowOpacity: 0.15,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
+    ...ApplicationStyles.card,
   },
   upper: { flexDirection: 'row', padding: 12, gap: 12 },
   left: { alignItems: 'center', width: 88 },

@@ -8,7 +8,7 @@ import { useRovingFocus } from '@/Kit/widgets/rovingFocus'
 import { TAG_FALLBACK_ICON } from './tagForm'
 import { Colors } from '@/Kit/theme'
 import { MaterialCommunityIcons } from '@/Kit/theme/icons'
-import { tagGlyph } from './tagGlyph'
+import { tagGlyph } from '@/Screens/Shared/tagGlyph'
 
 const CHOSEN = Colors.action.edit
 

@@ -3,11 +3,11 @@ import { memo, type ReactNode } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
 import { RowButton } from '@/Kit/list/rowTap'
-import { Colors } from '@/Kit/theme'
+import { ApplicationStyles, Colors } from '@/Kit/theme'
 import { MaterialCommunityIcons } from '@/Kit/theme/icons'
 
 import { cardUsagesOf, TAG_NO_COLOR } from './tagForm'
-import { tagGlyph } from './tagGlyph'
+import { tagGlyph } from '@/Screens/Shared/tagGlyph'
 
 /** The card of a tag: its glyph, its title and how many records of each kind carry it. */
 export const SingleTagList = memo(function SingleTagList({
@@ -52,13 +52,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 14,
     padding: 14,
-    backgroundColor: Colors.white,
-    borderRadius: 12,
-    shadowColor: Colors.shadow,
-    shadowOpacity: 0.15,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
+    ...ApplicationStyles.card,
   },
   texts: { flex: 1 },
   title: { fontSize: 18, fontWeight: '600', color: Colors.text.heading },

@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper'
 import { TAG_NO_COLOR, usagesOf, type TagUsage } from './tagForm'
 import { Colors } from '@/Kit/theme'
 import { MaterialCommunityIcons } from '@/Kit/theme/icons'
-import { tagGlyph } from './tagGlyph'
+import { tagGlyph } from '@/Screens/Shared/tagGlyph'
 
 export type TagDetailsProps = {
   tag: Tag

@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native'
 
 import type { TagRef } from '@/Kit/list/pagedList'
 import { RowButton } from '@/Kit/list/rowTap'
+import { TagChip } from '@/Screens/Shared/TagChip'
+import { ApplicationStyles, Colors } from '@/Kit/theme'
 import { MaterialCommunityIcons } from '@/Kit/theme/icons'
-import { TagChip } from '@/Screens/Tags/TagChip'
-import { Colors } from '@/Kit/theme'
 
 import { ProgressRing } from './ProgressRing'
 import { cardDeadline, cardSubtaskCount, cardTime, hasCardBottomLine, percentOf, type TaskView } from './taskStatus'
@@ -74,13 +74,7 @@ export const SingleTaskList = memo(Card) as typeof Card
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: Colors.white,
-    borderRadius: 12,
-    shadowColor: Colors.shadow,
-    shadowOpacity: 0.15,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
+    ...ApplicationStyles.card,
   },
   upper: { flexDirection: 'row', padding: 12, gap: 12 },
   left: { alignItems: 'center', gap: 8 },

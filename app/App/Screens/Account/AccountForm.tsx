@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper'
 
-import { useFocusTrap } from './focusTrap'
-import { type LocalAccount, setAccountFormPresenter } from './localSignIn'
+import { useFocusTrap } from '@/Platform/focusTrap'
+import { type LocalAccount, setAccountFormPresenter } from '@/Platform/localSignIn'
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 

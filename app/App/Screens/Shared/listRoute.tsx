@@ -9,7 +9,7 @@ import { PendingListScreen } from '@/Kit/list/PendingListScreen'
 import { ScreenServicesProvider } from '@/Kit/list/screenServices'
 import type { ListRouteBinding } from '@/Kit/list/usePagedList'
 import { useCompletedRecords } from '@/Kit/list/useCompletedRecords'
-import { useStoreServices } from '@/Screens/Notebooks/useStoreServices'
+import { useStoreServices } from '@/Screens/Shared/useStoreServices'
 
 /** What a list screen takes of its navigation object. */
 export type ListNavigation = {
