@@ -1,6 +1,6 @@
-import { expect, type APIRequestContext } from '@playwright/test'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
 
-import { apiSignIn, newAccount, type Account } from './fixtures.ts'
+import { apiSignIn, newAccount, signIn, type Account } from './fixtures.ts'
 import type { RunningService } from './service.ts'
 
 /** The API of a running service as one signed-in account: for setting up what a journey shows. */
@@ -32,4 +32,22 @@ export async function newApi(
 ): Promise<{ account: Account; api: Api }> {
   const account = newAccount(prefix)
   return { account, api: { request, service, token: await apiSignIn(request, service, account) } }
+}
+
+/**
+ * Signs `page` in to a fresh account whose notebooks list holds `titles`, made in that order (so
+ * the last is the newest, shown first).
+ */
+export async function seededList(
+  page: Page,
+  request: APIRequestContext,
+  service: RunningService,
+  titles: readonly string[],
+  prefix?: string,
+): Promise<{ account: Account; api: Api }> {
+  const seeded = await newApi(request, service, prefix)
+  for (const title of titles)
+    await post(seeded.api, 'notebook/upsert', { title, color: '#651FFF', autoCreateNote: false, timeZone: 'UTC' })
+  await signIn(page, seeded.account)
+  return seeded
 }

@@ -1,19 +1,11 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 
+import { seededList } from '../api.ts'
 import { apiSignIn, expect, newAccount, settled, signIn, test } from '../fixtures.ts'
 import type { RunningService } from '../service.ts'
 
 async function openWith(page: Page, request: APIRequestContext, service: RunningService, titles: string[]) {
-  const account = newAccount('keys')
-  const token = await apiSignIn(request, service, account)
-  for (const title of titles) {
-    const answer = await request.post(`${service.url}/api/v1/notebook/upsert`, {
-      headers: { Authorization: `Bearer ${token}` },
-      data: { title, color: '#651FFF', autoCreateNote: false, timeZone: 'UTC' },
-    })
-    expect(answer.ok()).toBeTruthy()
-  }
-  await signIn(page, account)
+  await seededList(page, request, service, titles, 'keys')
   if (titles.length > 0) await expect(page.getByText(titles[0])).toBeVisible()
   await settled(page)
 }

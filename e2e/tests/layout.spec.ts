@@ -1,20 +1,12 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 
-import { apiSignIn, atRest, expect, newAccount, settled, signIn, test } from '../fixtures.ts'
+import { seededList } from '../api.ts'
+import { atRest, expect, settled, test } from '../fixtures.ts'
 import { swipe } from '../rows.ts'
 import type { RunningService } from '../service.ts'
 
 async function openWith(page: Page, request: APIRequestContext, service: RunningService, titles: string[]) {
-  const account = newAccount('layout')
-  const token = await apiSignIn(request, service, account)
-  for (const title of titles) {
-    const answer = await request.post(`${service.url}/api/v1/notebook/upsert`, {
-      headers: { Authorization: `Bearer ${token}` },
-      data: { title, color: '#651FFF', autoCreateNote: false, timeZone: 'UTC' },
-    })
-    expect(answer.ok()).toBeTruthy()
-  }
-  await signIn(page, account)
+  await seededList(page, request, service, titles, 'layout')
   if (titles.length > 0) await expect(page.getByText(titles.at(-1)!)).toBeVisible()
 }
 

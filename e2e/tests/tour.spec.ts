@@ -5,6 +5,8 @@ import { choose, dayFromToday, moveToDay, setClock } from '../pickers.ts'
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).locator('visible=true')
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).locator('visible=true')
+// The add button of what is in front: on a wide window the list beside it has one too.
+const addButton = (page: Page) => page.locator('#content').getByRole('button', { name: 'Add', exact: true })
 const tab = (page: Page, name: RegExp) => page.getByRole('tab', { name })
 
 /** Reloads the page and waits for the screen's heading: the address alone brings the user back. */
@@ -47,7 +49,7 @@ for (const [size, viewport] of [
       await test.step('Notes: a notebook, a note in it, three elements in the note', async () => {
         await expect(heading(page, 'Notebooks')).toBeVisible()
         await expect(page.getByText("You don't have any notebook yet")).toBeVisible()
-        await button(page, 'Add').click()
+        await addButton(page).click()
         await page.getByLabel('Title', { exact: true }).fill('Travel log')
         await page.getByLabel('Description (optional)').fill('Trips and plans')
         await page.getByRole('button', { name: 'Create Notebook' }).click()
@@ -59,7 +61,7 @@ for (const [size, viewport] of [
         await page.getByLabel('notebook Travel log').getByText('Travel log', { exact: true }).click()
         await expect(page.getByText('Notebook: Travel log')).toBeVisible()
         await expect(page.getByText("You don't have any note yet")).toBeVisible()
-        await button(page, 'Add').click()
+        await addButton(page).click()
         await page.getByLabel('Title', { exact: true }).fill('Lisbon')
         await page.getByRole('button', { name: 'Create Note' }).click()
         await saved(page, 'Note added!', 'Create Note')
@@ -86,7 +88,7 @@ for (const [size, viewport] of [
       await test.step('Tasks: a deadline two days away and two subtasks, one of them ticked', async () => {
         await tab(page, /Tasks$/).click()
         await expect(page.getByText("You don't have any task yet")).toBeVisible()
-        await button(page, 'Add').click()
+        await addButton(page).click()
         await page.getByLabel('Title', { exact: true }).fill('Pack for Lisbon')
         await moveToDay(page, 'End', dayFromToday(2))
         for (const title of ['Passport', 'Charger']) {
@@ -115,7 +117,7 @@ for (const [size, viewport] of [
       await test.step('Reminders: one that repeats daily at 8:00', async () => {
         await tab(page, /Reminders$/).click()
         await expect(page.getByText("You don't have any reminder yet")).toBeVisible()
-        await button(page, 'Add').click()
+        await addButton(page).click()
         await page.getByLabel('Title', { exact: true }).fill('Water the plants')
         await choose(page, 'Frequency', 'Daily')
         await page.getByLabel('Change Time', { exact: true }).click()
@@ -131,7 +133,7 @@ for (const [size, viewport] of [
       await test.step('Tags: one tag, with the icon and colour it starts with', async () => {
         await tab(page, /Tags$/).click()
         await expect(page.getByText("You don't have any tags yet")).toBeVisible()
-        await button(page, 'Add').click()
+        await addButton(page).click()
         await page.getByLabel('Title', { exact: true }).fill('Holiday')
         await page.getByRole('button', { name: 'Create Tag' }).click()
         await saved(page, 'Tag added!', 'Lets create a new shiny tag')

@@ -7,7 +7,8 @@ import { Provider } from 'react-redux'
 import { Note } from '@/Core/actions'
 import { Fonts } from '@/Kit/theme'
 import type { NoteElement } from '@/Screens/Notes/noteElement'
-import { NoteElementView, useContentWidth } from '@/Screens/Notes/NoteElementView'
+import { useContentWidth } from '@/Screens/Notes/ElementContent'
+import { NoteElementView } from '@/Screens/Notes/NoteElementView'
 
 import { buildStore } from '../support/service'
 

@@ -13,7 +13,7 @@ import { Colors, navColors } from '@/Kit/theme'
 import type { PictureSource, PictureTools } from '@/Platform/squarePicture'
 import type { PickedPicture } from '@/Platform/uploadForm.types'
 
-import { useContentWidth } from './NoteElementView'
+import { useContentWidth } from './ElementContent'
 
 const { UPLOAD_FILE, DELETE_FILE } = Config.SAGA_ACTIONS
 

@@ -8,7 +8,7 @@ import { Colors } from '@/Kit/theme'
 
 import { ElementEditor, FieldCaption, useElementSave, type ElementEditorProps } from './ElementEditor'
 import { ELEMENT_EDITORS, isElementUpdate, pageBreakStartValues, type ElementValues } from './elementForm'
-import { PageBreakLine } from './NoteElementView'
+import { PageBreakLine } from './ElementContent'
 
 const LENGTHS: readonly SelectItem[] = [
   { label: 'Full width', value: 'full', key: 'full' },

@@ -63,9 +63,7 @@ export function useStatusChanges<T extends TaskView>(item: T | null | undefined,
         services.hideLoader()
         fail(failureReason(failure))
       }
-      if (request.kind === 'task')
-        services.send({ type: request.type, payload: request.payload, onSuccess: answered, onError: failed })
-      else services.send({ type: request.type, payload: request.payload, onSuccess: answered, onError: failed })
+      services.send({ type: request.type, payload: request.payload, onSuccess: answered, onError: failed })
     },
     [services],
   )
