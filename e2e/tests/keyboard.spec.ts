@@ -124,8 +124,15 @@ for (const viewport of [
       await expect(page.getByLabel('Email')).toBeFocused()
       const form = page.getByRole('dialog', { name: 'Choose an account' })
       expect(await tabsStayIn(page, form, 8)).toBe(true)
+      // The toast stays a second: watched for on every frame from before the key, so a busy
+      // machine's slower polls cannot fall either side of it.
+      const refused = page.waitForFunction(
+        (text) => document.body.innerText.includes(text),
+        'Error in login, please try again',
+        { polling: 'raf' },
+      )
       await page.keyboard.press('Escape')
-      await expect(page.getByText('Error in login, please try again')).toBeVisible()
+      await refused
       await expect(localAccount).toBeFocused()
 
       await openWith(page, request, service, ['Kitchen'])
