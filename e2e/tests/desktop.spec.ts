@@ -237,6 +237,8 @@ for (const viewport of [
       await page.keyboard.press('?')
       const help = page.getByRole('dialog', { name: 'Notebook' })
       await expect(help.getByText(/Keys: n adds a new record/)).toBeVisible()
+      // Escape is the card's once the focus is in it (a frame or two after it shows).
+      await expect.poll(() => help.evaluate((node) => node.contains(document.activeElement))).toBe(true)
       await page.keyboard.press('Escape')
       await expect(help).toHaveCount(0)
       await page.keyboard.press('n')
